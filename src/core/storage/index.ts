@@ -1,0 +1,120 @@
+/**
+ * The app's key-value store: synchronous, typed by the key table, JSON values.
+ * Secret values (the merchant key record, remembered passwords) go to the secure store;
+ * the plain store keeps the account list without its passwords.
+ */
+import { LocalStorageBackend, MemoryBackend, type KeyValueBackend } from './backend'
+import { SecureStore } from './secureStore'
+import { SECURE_KEYS, type HistoricalAccount, type StorageKey, type StorageSchema } from './keys'
+
+export * from './keys'
+
+const ACCOUNT_PASSWORDS = 'historicalAccountList.passwords'
+const secureKeySet = new Set<string>(SECURE_KEYS)
+
+function defaultBackend(): KeyValueBackend {
+  try {
+    if (typeof localStorage !== 'undefined') return new LocalStorageBackend(localStorage)
+  } catch {
+    // Storage denied (private mode, sandboxed frame): fall back to memory.
+  }
+  return new MemoryBackend()
+}
+
+export class AppStorage {
+  constructor(
+    private backend: KeyValueBackend = defaultBackend(),
+    readonly secure: SecureStore = new SecureStore(),
+  ) {}
+
+  useBackend(backend: KeyValueBackend): void {
+    this.backend = backend
+  }
+
+  get<K extends StorageKey>(key: K): StorageSchema[K] | undefined {
+    if (secureKeySet.has(key)) return parse(this.secure.get(key)) as StorageSchema[K] | undefined
+    const value = parse(this.backend.getItem(key))
+    if (key === 'historicalAccountList') return this.withPasswords(value) as StorageSchema[K] | undefined
+    return value as StorageSchema[K] | undefined
+  }
+
+  set<K extends StorageKey>(key: K, value: StorageSchema[K]): void {
+    if (secureKeySet.has(key)) {
+      this.secure.set(key, JSON.stringify(value))
+      return
+    }
+    if (key === 'historicalAccountList') {
+      const list = value as HistoricalAccount[]
+      this.secure.set(ACCOUNT_PASSWORDS, JSON.stringify(list.map((a) => a.Password)))
+      this.backend.setItem(key, JSON.stringify(list.map((a) => ({ LoginAccount: a.LoginAccount, Password: '' }))))
+      return
+    }
+    this.backend.setItem(key, JSON.stringify(value))
+  }
+
+  remove(key: StorageKey): void {
+    if (secureKeySet.has(key)) {
+      this.secure.remove(key)
+      return
+    }
+    if (key === 'historicalAccountList') this.secure.remove(ACCOUNT_PASSWORDS)
+    this.backend.removeItem(key)
+  }
+
+  /** Wipes everything, the secure store included: no secret outlives a wipe. */
+  clear(): void {
+    this.backend.clear()
+    this.secure.clear()
+  }
+
+  /** Untyped read of any key, for the wipe's keep-list. */
+  getRaw(key: string): unknown {
+    if (secureKeySet.has(key) || key === 'historicalAccountList') return this.get(key as StorageKey)
+    return parse(this.backend.getItem(key))
+  }
+
+  setRaw(key: string, value: unknown): void {
+    if (secureKeySet.has(key) || key === 'historicalAccountList') {
+      this.set(key as StorageKey, value as never)
+      return
+    }
+    this.backend.setItem(key, JSON.stringify(value))
+  }
+
+  private withPasswords(value: unknown): HistoricalAccount[] | undefined {
+    if (!Array.isArray(value)) return undefined
+    const passwords = parse(this.secure.get(ACCOUNT_PASSWORDS))
+    const pw = Array.isArray(passwords) ? passwords : []
+    return value
+      .filter((a): a is { LoginAccount: unknown } => !!a && typeof a === 'object')
+      .map((a, i) => ({
+        LoginAccount: String(a.LoginAccount ?? ''),
+        Password: typeof pw[i] === 'string' ? (pw[i] as string) : '',
+      }))
+  }
+}
+
+function parse(text: string | null): unknown {
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+export const storage = new AppStorage()
+
+/**
+ * Reads each kept key, wipes all storage, writes the kept values back. A value that is
+ * absent or falsy (empty text, 0, false) is not kept.
+ */
+export function clearStorageExtSync(keep: string[] = [], store: AppStorage = storage): void {
+  const kept: [string, unknown][] = []
+  for (const key of keep) {
+    const value = store.getRaw(key)
+    if (value) kept.push([key, value])
+  }
+  store.clear()
+  for (const [key, value] of kept) store.setRaw(key, value)
+}
