@@ -1,0 +1,42 @@
+// `npm start`: the sandbox gateway and the app's dev server together, stopped together.
+import { spawn } from 'node:child_process'
+
+const appPort = process.env.APP_PORT ?? '5173'
+const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
+const children = []
+
+function run(name, command, args, env) {
+  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env }, shell: process.platform === 'win32' })
+  child.on('exit', (code) => {
+    console.log(`${name} stopped (${code ?? 'signal'})`)
+    stopAll(code ?? 1)
+  })
+  children.push(child)
+}
+
+let stopping = false
+function stopAll(code) {
+  if (stopping) return
+  stopping = true
+  for (const c of children) c.kill('SIGTERM')
+  process.exit(code)
+}
+process.on('SIGINT', () => stopAll(0))
+process.on('SIGTERM', () => stopAll(0))
+
+run('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], { SANDBOX_PORT: sandboxPort })
+run('app', 'npx', ['vite', '--port', appPort, '--strictPort'], { VITE_SIMULATOR: process.env.VITE_SIMULATOR ?? 'true' })
+
+setTimeout(() => {
+  console.log(`
+  Mirelo Merchant
+    app:      http://localhost:${appPort}
+    sandbox:  http://localhost:${sandboxPort}
+  Demo accounts (password / role):
+    13800138000  Mirelo2026   王店长, super administrator, 演示一店 + 演示二店
+    13900139000  Cashier2026  李收银, cashier, own data only, 演示一店
+    13700137000  Cashier2026  赵收银, cashier, terminals SN20260001/SN20260003, 演示一店
+    13600136000  Mirelo2026   孙老板, no shop to sign in to
+  Refund password of both shops: 123456
+`)
+}, 2500)

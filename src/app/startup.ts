@@ -1,0 +1,63 @@
+/**
+ * The launch sequence: environment check, system information, dictionaries (not awaited),
+ * routing, the receipt logo 600 ms later when missing, and the update check.
+ */
+import { settings } from '@/config/settings'
+import { clearStorageExtSync, storage } from '@/core/storage'
+import { NavUtils } from '@/core/navigation/NavUtils'
+import { ENTRY_PAGE } from '@/core/navigation/pageTable'
+import { LOGIN_PAGE } from '@/core/gateway/http'
+import { getSysInfo } from './globalData'
+import { getDictionarys } from './dictionaries'
+
+export const LOGO_FETCH_DELAY_MS = 600
+/** Two keys nothing writes: in effect the check wipes everything. */
+export const ENV_KEEP_LIST = ['LoginAccount', 'Password']
+
+/** Steps other features provide; each defaults to doing nothing until that feature exists. */
+export interface StartupSteps {
+  initPush(): void
+  fetchLogo(): void
+  checkUpdate(): void
+}
+
+export const startupSteps: StartupSteps = {
+  initPush: () => undefined,
+  fetchLogo: () => undefined,
+  checkUpdate: () => undefined,
+}
+
+export function checkEnv(next: () => void): void {
+  try {
+    const stored = storage.get('WXAPP_ENV')
+    if (!stored || stored !== settings.baseUrl) {
+      clearStorageExtSync(ENV_KEEP_LIST)
+      storage.set('WXAPP_ENV', settings.baseUrl)
+    }
+  } catch {
+    clearStorageExtSync(ENV_KEEP_LIST)
+  }
+  next()
+}
+
+export function onLaunch(steps: StartupSteps = startupSteps): void {
+  NavUtils.reLaunch(`/${ENTRY_PAGE}`)
+  checkEnv(() => {
+    getSysInfo()
+    void getDictionarys()
+    if (storage.get('token')) {
+      if (storage.get('isAgreed') === 1) steps.initPush()
+    } else {
+      NavUtils.reLaunch(LOGIN_PAGE)
+    }
+  })
+  const logo = storage.get('print')
+  if (!Array.isArray(logo) || logo.length === 0) setTimeout(() => steps.fetchLogo(), LOGO_FETCH_DELAY_MS)
+  steps.checkUpdate()
+}
+
+/** Each return to the foreground clears the app icon's badge. */
+export function onShow(): void {
+  const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void> }
+  void nav.clearAppBadge?.().catch(() => undefined)
+}

@@ -1,0 +1,115 @@
+/**
+ * The gateway operations by name. Each is one call of a client; what callers send and read
+ * is up to them. A value that goes into the path is URI-encoded so it cannot change the path.
+ */
+import { http, httpPay, type RequestData } from './http'
+
+type Data = Record<string, unknown>
+const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''))
+
+export const signInApi = {
+  LoginAPPByMobile: (data: Data) => http.post('/appapi/login/MerLogin', data),
+  SendValidateCodeV1: (data: Data, sign: string) =>
+    http.post('/appapi/mobile/SendSmsVerificationCode', data, { header: { sign } }),
+  getAppApiPayLimit: () => http.get('/appapi/transFlow/getAppApiPayLimit'),
+  getRsaSecretKey: (data: Data) => http.post('/apipay/qtPayment/getRsaSecretKey', data, {}, false),
+}
+
+export const dictionaryApi = {
+  GetDictionaries: () => http.get('/appapi/login/findAnyEnum', undefined, { showLoading: false }),
+}
+
+export const homeApi = {
+  appMyHome: () => http.get('/appapi/meruser/appMyHome'),
+  sigIn: (data: Data) => http.post('/appapi/merShiftsFlowing/create', data),
+  getFindAny: () => http.get('/appapi/merShiftsManage/getFindAny'),
+}
+
+export const reportApi = {
+  appCollectionInfo: () => http.get('/appapi/transFlow/getTransAppRevenue'),
+  appRevenueReport: (data: Data) => http.get('/appapi/transFlow/getTransAppRevenueReport', data),
+  getTransDailyReport: (data: Data) => http.get('/appapi/transFlow/getTransDailyReport', data),
+  getTransCashierReport: (data: Data) => http.get('/appapi/transFlow/getTransCashierReport', data),
+  getTransTerminalReport: (data: Data) => http.get('/appapi/transFlow/getTransTerminalReport', data),
+  getCashierList: (data: Data = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
+    http.get('/appapi/meruser/pageList', data),
+  getEquipmentNameList: (merchantId: string) => http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`),
+}
+
+export const transactionApi = {
+  apiBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiBarcodePay', data),
+  apiQryBarcodePay: (data: Data) => httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data),
+  apiRefundBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiRefundBarcodePay', data),
+  getTransFlowDetail: (data: Data) => http.get('/appapi/transFlow/getTransFlowDetail', data),
+  getTransFlowDetailScan: (data: Data) => http.get('/appapi/transFlow/getTransFlowDetailScan', data),
+  getTransSubstitute: (data: Data) => http.get('/appapi/transFlow/getTransSubstitute', data),
+  getTransactionList: (data: Data) => http.post('/appapi/transFlow/pageList', data),
+  getSettlementList: (data: Data) => http.get('/appapi/transSubstituteInfo/pageList', data),
+  verifyDrawbackPassword: (data: Data) => http.get('/appapi/merchant/verifyDrawbackPassword', data),
+}
+
+export const passwordApi = {
+  updatePassword: (data: Data) => http.post('/appapi/meruser/updatePassword', data),
+  setDrawbackPassword: (data: Data) => http.post('/appapi/merchant/setDrawbackPassword', data),
+}
+
+export const merchantApi = {
+  switchMerchant: (data: Data) => http.get('/appapi/meruser/changeMerchantId/', data),
+  merAdoptDetail: (merchantId: string) => http.get(`/webapi/merchant/merAdoptDetail/${seg(merchantId)}`),
+  merchantNoCardQuery: (data: Data) => http.post('/webapi/merchant/merchantNoCardQuery', data),
+}
+
+export const deviceApi = {
+  getJiGuangPushList: (data: Data) => http.post('/appapi/equipment/getJiGuangPushList', data),
+  equipmentAliasSetting: (data: Data) => http.post('/appapi/equipment/equipmentAliasSetting', data),
+  jiGuangPushSettingSave: (data: Data) => http.post('/appapi/equipment/jiGuangPushSettingSave', data),
+  getPositioningNumber: (data: Data) => http.post('/webapi/riskEquipmentPosition/getPositioningNumber', data),
+  launchPositioning: (data: Data) => http.post('/webapi/riskEquipmentPosition/launch', data),
+  cloudhornBind: (data: Data) => http.post('/webapi/equipmentBindingAliyun/bind', data),
+  advertisementSave: (data: Data) => http.post('/appapi/equipment/advertisementSave', data),
+  getAdvertisementList: (sn: string) => http.get(`/appapi/equipment/getAdvertisementList/${seg(sn)}`),
+  getMerchantPositioning: (merchantId: string) =>
+    http.get(`/appapi/equipment/getMerchantPositioning/${seg(merchantId)}`),
+}
+
+export const shiftApi = {
+  queryShiftsFlowing: (data: Data) => http.get('/appapi/merShiftsFlowing/queryShiftsFlowing', data),
+  preview: () => http.get('/appapi/merShiftsFlowing/preview'),
+  findone: (data: Data) => http.get('/appapi/merShiftsFlowing/findone', data),
+  pass: (data: Data) => http.post('/appapi/merShiftsFlowing/pass', data),
+  setIsShiftsHandover: (value: 0 | 1) => http.post(`/appapi/merchant/setIsShiftsHandover?isShiftsHandover=${value}`),
+  updateShiftsManage: (data: Data) => http.post('/appapi/merShiftsManage/updateShiftsManage', data),
+}
+
+export const wechatLinkApi = {
+  saveUserWxMessageLink: (data: Data) => http.post('/appapi/meruser/saveUserWxMessageLink', data),
+  findAnyUserWxMessageLinkByCode: (data: Data) => http.get('/appapi/meruser/findAnyUserWxMessageLinkByCode', data),
+}
+
+export const publicAccountApi = {
+  setWechatOfficialAccountPush: (value: boolean) =>
+    http.post(`/appapi/merchant/setWechatOfficialAccountPush?isWechatOfficialAccountPush=${value ? 'true' : 'false'}`),
+}
+
+/** Operations whose paths this app chose; the sandbox implements the same paths. */
+export const staffApi = {
+  cashierList: (data: Data) => http.post('/appapi/meruser/cashierList', data),
+  saveOrUpdate: (data: Data) => http.post('/appapi/meruser/saveOrUpdate', data),
+}
+
+export const updateApi = {
+  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data, { showLoading: false }, false),
+}
+
+export const locationApi = {
+  getLocationToAddress: (data: Data) => http.get('/appapi/location/getLocationToAddress', data),
+}
+
+export const merchantSwitchApi = {
+  switchMerchant: (data: Data) => merchantApi.switchMerchant(data),
+}
+
+/** Image upload goes to the production gateway whatever environment is chosen. */
+export const UPLOAD_IMAGE_PATH = '/appapi/file/uploadImg?tagsType=SH'
+
+export type { RequestData }

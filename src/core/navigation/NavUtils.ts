@@ -1,0 +1,192 @@
+/**
+ * Navigation: open, replace, back, relaunch and switch tab over the page stack, with the
+ * browser history kept in step so the back button (and Android's back key) pop pages.
+ */
+import { closeAllOverlays } from '@/core/ui'
+import { createEntry, pageStack, runHooks, topEntry, type PageEntry, type Query } from './pageStack'
+import { findPage, normalizePath } from './pageTable'
+
+export interface GoParams {
+  pageParams?: unknown
+  [key: string]: unknown
+}
+
+const WEBVIEW_PAGE = '/pages/webview/webview'
+
+let pendingParams: unknown = undefined
+/** Pops of the history that we caused ourselves and must not act on. */
+let ownPops = 0
+let afterOwnPop: (() => void) | null = null
+let historyReady = false
+
+function parse(path: string, params?: GoParams): { path: string; query: Query } {
+  const [base, search = ''] = path.split('?')
+  const query: Query = {}
+  new URLSearchParams(search).forEach((v, k) => (query[k] = v))
+  for (const [k, v] of Object.entries(params ?? {})) {
+    if (k === 'pageParams' || v === undefined || v === null) continue
+    query[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+  }
+  return { path: normalizePath(base), query }
+}
+
+function hashFor(entry: PageEntry | undefined): string {
+  if (!entry) return '#/'
+  const search = new URLSearchParams(entry.query).toString()
+  return `#/${entry.path}${search ? `?${search}` : ''}`
+}
+
+function hasHistory(): boolean {
+  return historyReady && typeof window !== 'undefined' && !!window.history
+}
+
+function depth(): number {
+  return pageStack.stack.length - (pageStack.activeTab ? 0 : 1)
+}
+
+/** Runs `mutate`, then tells the old top it is hidden and the new top that it shows. */
+function transition(mutate: () => PageEntry[]): void {
+  const before = topEntry()
+  const removed = mutate()
+  const after = topEntry()
+  if (before !== after) {
+    if (before && !removed.includes(before)) runHooks(before, 'hide')
+    if (after?.state.loaded) runHooks(after, 'show')
+  }
+  if (after) document.title = after.state.title || ''
+}
+
+function resetHistory(): void {
+  if (!hasHistory()) return
+  const d = Math.max(0, (window.history.state as { mrl?: number } | null)?.mrl ?? 0)
+  const replace = () => window.history.replaceState({ mrl: 0 }, '', hashFor(topEntry()))
+  if (d > 0) {
+    ownPops++
+    afterOwnPop = replace
+    window.history.go(-d)
+  } else {
+    replace()
+  }
+}
+
+export const NavUtils = {
+  go(path: string, params?: GoParams): void {
+    const target = parse(path, params)
+    if (findPage(target.path)?.tab) {
+      NavUtils.switchTab(target.path)
+      return
+    }
+    pendingParams = params?.pageParams
+    const entry = createEntry(target.path, target.query)
+    transition(() => {
+      pageStack.stack = [...pageStack.stack, entry]
+      return []
+    })
+    if (hasHistory()) window.history.pushState({ mrl: depth() }, '', hashFor(entry))
+  },
+
+  redirect(path: string, params?: GoParams): void {
+    const target = parse(path, params)
+    pendingParams = params?.pageParams
+    const entry = createEntry(target.path, target.query)
+    transition(() => {
+      const removed = pageStack.stack.slice(-1)
+      pageStack.stack = [...pageStack.stack.slice(0, -1), entry]
+      return removed
+    })
+    if (hasHistory()) window.history.replaceState({ mrl: depth() }, '', hashFor(entry))
+  },
+
+  /** Closes `delta` pages (never the last root). */
+  back(delta = 1, fromHistory = false): void {
+    const closable = pageStack.activeTab ? pageStack.stack.length : pageStack.stack.length - 1
+    const n = Math.min(Math.max(1, delta), closable)
+    if (n <= 0) return
+    transition(() => {
+      const removed = pageStack.stack.slice(-n)
+      pageStack.stack = pageStack.stack.slice(0, -n)
+      return removed
+    })
+    if (!fromHistory && hasHistory()) {
+      ownPops++
+      window.history.go(-n)
+    }
+  },
+
+  /** Closes every page and opens `path` as the only one. */
+  reLaunch(path: string, params?: GoParams): void {
+    const target = parse(path, params)
+    pendingParams = params?.pageParams
+    closeAllOverlays()
+    const entry = createEntry(target.path, target.query)
+    transition(() => {
+      const removed = [...pageStack.stack, ...Object.values(pageStack.tabs)]
+      pageStack.tabs = entry.def.tab ? { [entry.path]: entry } : {}
+      pageStack.activeTab = entry.def.tab ? entry.path : null
+      pageStack.stack = entry.def.tab ? [] : [entry]
+      return removed
+    })
+    resetHistory()
+  },
+
+  /** Closes every non-tab page and brings the tab forward (creating it once). */
+  switchTab(path: string): void {
+    const clean = normalizePath(path)
+    if (!findPage(clean)?.tab) {
+      NavUtils.reLaunch(path)
+      return
+    }
+    transition(() => {
+      const removed = [...pageStack.stack]
+      if (!pageStack.tabs[clean]) pageStack.tabs = { ...pageStack.tabs, [clean]: createEntry(clean, {}) }
+      pageStack.activeTab = clean
+      pageStack.stack = []
+      return removed
+    })
+    resetHistory()
+  },
+
+  /** Opens the web view with the address and the title of the link. */
+  web(url: string, params?: { pageTitle?: string }): void {
+    NavUtils.go(WEBVIEW_PAGE, { url: encodeURIComponent(url), pageTitle: params?.pageTitle ?? '' })
+  },
+
+  getPageParams<T = unknown>(): T | undefined {
+    return pendingParams as T | undefined
+  },
+
+  clearPageParams(): void {
+    pendingParams = undefined
+  },
+}
+
+/** Hooks the browser's history so its back button closes pages; the last root swallows it. */
+export function installHistory(): void {
+  if (typeof window === 'undefined' || historyReady) return
+  historyReady = true
+  window.history.replaceState({ mrl: -1 }, '', hashFor(topEntry()))
+  window.history.pushState({ mrl: 0 }, '', hashFor(topEntry()))
+  window.addEventListener('popstate', (event) => {
+    if (ownPops > 0) {
+      ownPops--
+      const then = afterOwnPop
+      afterOwnPop = null
+      then?.()
+      return
+    }
+    const target = (event.state as { mrl?: number } | null)?.mrl ?? -1
+    const current = depth()
+    if (target < 0 || current <= 0) {
+      // At a root page the back action stays in the app.
+      window.history.pushState({ mrl: 0 }, '', hashFor(topEntry()))
+      return
+    }
+    NavUtils.back(Math.max(1, current - target), true)
+  })
+}
+
+/** Sets the shown page's title (pages whose title is decided at run time). */
+export function setNavigationBarTitle(entry: PageEntry, title: string): void {
+  entry.state.title = title
+  if (topEntry() === entry) document.title = title
+}

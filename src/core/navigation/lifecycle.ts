@@ -1,0 +1,54 @@
+/**
+ * Page lifecycle for page components: load once with the query, show each time the page
+ * becomes visible, hide, unload, pull-down refresh and reached-bottom of its own container.
+ */
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import type { HookName, PageEntry, Query } from './pageStack'
+import { setNavigationBarTitle } from './NavUtils'
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/** How long the pull-down indicator stays after a refresh starts. */
+export const PULL_DOWN_END_MS = 1000
+
+function register(name: HookName, hook: (arg?: unknown) => void): void {
+  const entry = getCurrentInstance() ? inject(PAGE_ENTRY, null) : null
+  if (!entry) return
+  entry.hooks[name].push(hook)
+  onUnmounted(() => {
+    const list = entry.hooks[name]
+    const i = list.indexOf(hook)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export function onPageLoad(hook: (query: Query) => void): void {
+  register('load', (q) => hook((q as Query) ?? {}))
+}
+export function onPageShow(hook: () => void): void {
+  register('show', hook)
+}
+export function onPageHide(hook: () => void): void {
+  register('hide', hook)
+}
+export function onPageUnload(hook: () => void): void {
+  register('unload', hook)
+}
+export function onPullDownRefresh(hook: () => void): void {
+  register('pullDownRefresh', hook)
+}
+export function onReachBottom(hook: () => void): void {
+  register('reachBottom', hook)
+}
+
+/** The page entry of the calling component (for run-time titles). */
+export function usePageEntry(): PageEntry | null {
+  return inject(PAGE_ENTRY, null)
+}
+
+export function usePageTitle(): (title: string) => void {
+  const entry = usePageEntry()
+  return (title: string) => {
+    if (entry) setNavigationBarTitle(entry, title)
+  }
+}

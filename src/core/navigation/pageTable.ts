@@ -1,0 +1,112 @@
+/** Every page of the app, in order; the first is the entry page. */
+export interface PageFlags {
+  tab?: 1 | 2 | 3
+  customBar?: boolean
+  pullDownRefresh?: boolean
+  backgroundColor?: string
+  /** Refresh indicator style. */
+  refreshStyle?: 'dark' | 'light'
+  barBackground?: string
+  barTextColor?: 'white' | 'black'
+}
+
+export interface PageDef extends PageFlags {
+  path: string
+  /** Empty: the page sets its title at run time. */
+  title: string
+}
+
+const DARK = 'dark' as const
+const WHITE_BAR = (barBackground: string): PageFlags => ({ barBackground, barTextColor: 'white' })
+
+export const pageTable: readonly PageDef[] = [
+  {
+    path: 'pages/tabBar/index/index',
+    title: '',
+    tab: 1,
+    customBar: true,
+    pullDownRefresh: true,
+    backgroundColor: '#F6F6F6',
+    refreshStyle: DARK,
+  },
+  { path: 'pages/authLogin/login/login', title: '登录', customBar: true },
+  { path: 'pages/tabBar/my/my', title: '', tab: 3, customBar: true },
+  {
+    path: 'pages/tabBar/report/index',
+    title: '数据报表',
+    tab: 2,
+    customBar: true,
+    pullDownRefresh: true,
+    refreshStyle: DARK,
+  },
+  { path: 'pages/webview/webview', title: '' },
+  { path: 'pagesMerchant/pages/shiftOver/myShiftOver', title: '我的交接班', barBackground: '#FFFFFF' },
+  { path: 'pagesMerchant/pages/shiftOver/record/index', title: '我的交班记录' },
+  { path: 'pagesMerchant/pages/shiftOver/record/details', title: '交班详情' },
+  { path: 'pagesMerchant/pages/shiftOver/shiftArrangement/index', title: '交班设置' },
+  { path: 'pagesMerchant/pages/shiftOver/shiftManagement/index', title: '班次管理' },
+  { path: 'pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails', title: '当班详情' },
+  { path: 'pagesMerchant/pages/cashierManagement/index', title: '收银员管理', customBar: true },
+  { path: 'pagesMerchant/pages/cashierManagement/personnelAdd', title: '' },
+  { path: 'pagesMerchant/pages/equipmentManagement/index', title: '终端设备管理' },
+  { path: 'pagesMerchant/pages/equipmentManagement/shopPositioning', title: '店铺定位' },
+  { path: 'pagesMerchant/pages/equipmentManagement/equipmentSet', title: '' },
+  { path: 'pagesMerchant/pages/equipmentManagement/localEquipmentSet', title: '本机设备' },
+  { path: 'pagesMerchant/pages/merchantManagement/merchantSwitching', title: '选择门店' },
+  { path: 'pagesMerchant/pages/merchantInfo/index', title: '商户认证信息', ...WHITE_BAR('#CE904F') },
+  { path: 'pagesMerchant/pages/merchantInfo/playAuthentication', title: '' },
+  { path: 'pagesMerchant/pages/merchantInfo/info/basicInfo', title: '基础信息' },
+  { path: 'pagesMerchant/pages/merchantInfo/info/certificateInfo', title: '证件信息' },
+  { path: 'pagesMerchant/pages/merchantInfo/info/appendInfo', title: '附加信息' },
+  { path: 'pagesMerchant/pages/merchantInfo/info/settlementInfo', title: '结算信息' },
+  { path: 'pagesMerchant/pages/merchantInfo/info/rateInfo', title: '费率信息' },
+  { path: 'pagesTransaction/pages/transactionStatement', title: '交易流水', pullDownRefresh: true, refreshStyle: DARK },
+  { path: 'pagesTransaction/pages/settlementInformation', title: '结算信息' },
+  { path: 'pagesTransaction/pages/pay/index', title: '扫码收款' },
+  { path: 'pagesTransaction/pages/pay/result', title: '支付结果' },
+  { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('#DE403F') },
+  { path: 'pagesTransaction/pages/reportDetails/index', title: '详情' },
+  { path: 'pagesTransaction/pages/refund', title: '退款' },
+  { path: 'pagesTransaction/pages/collectionDetails', title: '收款详情' },
+  { path: 'pagesSet/pages/index', title: '设置' },
+  { path: 'pagesSet/pages/subscribeMessage/index', title: '微信订阅消息' },
+  { path: 'pagesSet/pages/publicAccountPush', title: '公众号推送' },
+  { path: 'pagesSet/pages/customerService', title: '我的客服', ...WHITE_BAR('#CE904F') },
+  { path: 'pagesSet/pages/receiptManagement', title: '小票管理' },
+  { path: 'pagesSet/pages/about', title: '关于我们' },
+  { path: 'pagesSet/pages/accountSetting/index', title: '账号与安全' },
+  { path: 'pagesSet/pages/accountSetting/item/editLoginPwd', title: '修改登录密码' },
+  { path: 'pagesSet/pages/accountSetting/item/editPwd', title: '修改退款密码' },
+  { path: 'pagesSet/pages/accountSetting/item/cancellation', title: '注销账号', ...WHITE_BAR('#CE904F') },
+]
+
+export const WINDOW_DEFAULTS = {
+  barBackground: '#FFFFFF',
+  barTextColor: 'black' as const,
+  refreshStyle: 'light' as const,
+}
+
+export const tabBar = {
+  color: '#666666',
+  selectedColor: '#DE403F',
+  borderStyle: 'rgba(0,0,0,0.4)',
+  height: 50,
+  list: [
+    { text: '首页', pagePath: 'pages/tabBar/index/index', icon: 'index.png', selectedIcon: 'index-active.png' },
+    { text: '报表', pagePath: 'pages/tabBar/report/index', icon: 'report.png', selectedIcon: 'report-active.png' },
+    { text: '我的', pagePath: 'pages/tabBar/my/my', icon: 'user.png', selectedIcon: 'user-active.png' },
+  ],
+} as const
+
+/** "/pages/a/b?x=1" or "pages/a/b" → "pages/a/b". */
+export function normalizePath(path: string): string {
+  return path.split('?')[0].replace(/^\/+/, '')
+}
+
+const byPath = new Map(pageTable.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(normalizePath(path))
+}
+
+export const ENTRY_PAGE = pageTable[0].path
