@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const nav = vi.hoisted(() => ({ reLaunch: vi.fn() }))
+vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: nav }))
+const dict = vi.hoisted(() => ({ GetDictionaries: vi.fn() }))
+vi.mock('@/core/gateway/services', () => ({ dictionaryApi: dict }))
+vi.mock('@/core/ui', () => ({ toast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+import { onLaunch, LOGO_FETCH_DELAY_MS } from './startup'
+import { buildDictionaryMap, dictionaryText, getDictionarys } from './dictionaries'
+import { storage } from '@/core/storage'
+import { settings } from '@/config/settings'
+
+function steps() {
+  return { initPush: vi.fn(), fetchLogo: vi.fn(), checkUpdate: vi.fn() }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  storage.clear()
+  dict.GetDictionaries.mockReturnValue(new Promise(() => undefined))
+})
+
+describe('start-up', () => {
+  it('first start: wipes, stores the gateway marker and opens the login page', () => {
+    const s = steps()
+    onLaunch(s)
+    expect(storage.get('WXAPP_ENV')).toBe(settings.baseUrl)
+    expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/authLogin/login/login')
+    expect(s.checkUpdate).toHaveBeenCalled()
+  })
+
+  it('an unchanged gateway keeps every key', () => {
+    storage.set('WXAPP_ENV', settings.baseUrl)
+    storage.set('token', 't')
+    storage.set('ticketConfig', { userName: 0, endText: 'x', reportPrint: true, autoPrint: true })
+    storage.set('historicalAccountList', [{ LoginAccount: 'a', Password: 'p' }])
+    onLaunch(steps())
+    expect(storage.get('ticketConfig')?.endText).toBe('x')
+    expect(storage.get('historicalAccountList')).toEqual([{ LoginAccount: 'a', Password: 'p' }])
+    expect(storage.get('token')).toBe('t')
+  })
+
+  it('a changed gateway removes every key and signs out', () => {
+    storage.set('WXAPP_ENV', 'https://old.example')
+    storage.set('token', 't')
+    storage.set('rsaSecretKey', { channelCode: 'c', privateKey: 'p', publicKey: 'q' })
+    onLaunch(steps())
+    expect(storage.get('token')).toBeUndefined()
+    expect(storage.get('rsaSecretKey')).toBeUndefined()
+    expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/authLogin/login/login')
+  })
+
+  it('starts push only with a token and the agreement flag', () => {
+    storage.set('WXAPP_ENV', settings.baseUrl)
+    storage.set('token', 't')
+    const a = steps()
+    onLaunch(a)
+    expect(a.initPush).not.toHaveBeenCalled()
+    storage.set('isAgreed', 1)
+    const b = steps()
+    onLaunch(b)
+    expect(b.initPush).toHaveBeenCalledTimes(1)
+  })
+
+  it('fetches the logo 600 ms later only when it is missing', () => {
+    storage.set('WXAPP_ENV', settings.baseUrl)
+    const a = steps()
+    onLaunch(a)
+    vi.advanceTimersByTime(LOGO_FETCH_DELAY_MS - 1)
+    expect(a.fetchLogo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(a.fetchLogo).toHaveBeenCalledTimes(1)
+    storage.set('print', [1, 2, 3])
+    const b = steps()
+    onLaunch(b)
+    vi.advanceTimersByTime(LOGO_FETCH_DELAY_MS)
+    expect(b.fetchLogo).not.toHaveBeenCalled()
+  })
+})
+
+describe('dictionaries', () => {
+  it('first entry of a name wins and numeric values become text', () => {
+    const map = buildDictionaryMap([
+      { enumname: 'EPayWay', data: [{ value: 3, text: '微信' }] },
+      { enumname: 'EPayWay', data: [{ value: '3', text: '别的' }] },
+      null,
+      { enumname: 'EAppTradeState', data: [{ value: 'S', text: '成功' }] },
+    ])
+    expect(map.EPayWay.data).toEqual([{ value: '3', text: '微信' }])
+    expect(dictionaryText('EPayWay', 3, map)).toBe('微信')
+    expect(dictionaryText('EAppTradeState', 'X', map)).toBe('')
+  })
+
+  it('a failed request leaves the stored map as it was', async () => {
+    storage.set('Dictionarys', { A: { enumname: 'A', data: [] } })
+    dict.GetDictionaries.mockRejectedValue(undefined)
+    await getDictionarys()
+    expect(storage.get('Dictionarys')).toEqual({ A: { enumname: 'A', data: [] } })
+  })
+})
