@@ -2,6 +2,22 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// Node 20 lacks Map.groupBy, which the test reporter uses when it prints failures.
+const mapWithGroupBy = Map as unknown as { groupBy?: unknown }
+if (!mapWithGroupBy.groupBy) {
+  mapWithGroupBy.groupBy = <K, V>(items: Iterable<V>, key: (v: V, i: number) => K): Map<K, V[]> => {
+    const out = new Map<K, V[]>()
+    let i = 0
+    for (const item of items) {
+      const k = key(item, i++)
+      const list = out.get(k)
+      if (list) list.push(item)
+      else out.set(k, [item])
+    }
+    return out
+  }
+}
+
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({

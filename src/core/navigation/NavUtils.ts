@@ -4,7 +4,8 @@
  */
 import { closeAllOverlays } from '@/core/ui'
 import { createEntry, pageStack, runHooks, topEntry, type PageEntry, type Query } from './pageStack'
-import { findPage, normalizePath } from './pageTable'
+import { findPage, normalizePath, tabBar } from './pageTable'
+import { platformStyle } from '@/config/brand'
 
 export interface GoParams {
   pageParams?: unknown
@@ -53,7 +54,13 @@ function transition(mutate: () => PageEntry[]): void {
     if (before && !removed.includes(before)) runHooks(before, 'hide')
     if (after?.state.loaded) runHooks(after, 'show')
   }
-  if (after) document.title = after.state.title || ''
+  if (after) document.title = documentTitle(after)
+}
+
+/** The browser tab names the shown screen: its title, a tab's text, or the brand. */
+function documentTitle(entry: PageEntry): string {
+  const tab = tabBar.list.find((t) => t.pagePath === entry.path)
+  return entry.state.title || tab?.text || platformStyle.platformChineseName
 }
 
 function resetHistory(): void {
@@ -188,5 +195,5 @@ export function installHistory(): void {
 /** Sets the shown page's title (pages whose title is decided at run time). */
 export function setNavigationBarTitle(entry: PageEntry, title: string): void {
   entry.state.title = title
-  if (topEntry() === entry) document.title = title
+  if (topEntry() === entry) document.title = documentTitle(entry)
 }

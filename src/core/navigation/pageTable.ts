@@ -60,7 +60,12 @@ export const pageTable: readonly PageDef[] = [
   { path: 'pagesMerchant/pages/merchantInfo/info/appendInfo', title: '附加信息' },
   { path: 'pagesMerchant/pages/merchantInfo/info/settlementInfo', title: '结算信息' },
   { path: 'pagesMerchant/pages/merchantInfo/info/rateInfo', title: '费率信息' },
-  { path: 'pagesTransaction/pages/transactionStatement', title: '交易流水', pullDownRefresh: true, refreshStyle: DARK },
+  {
+    path: 'pagesTransaction/pages/transactionStatement',
+    title: '交易流水',
+    pullDownRefresh: true,
+    refreshStyle: DARK,
+  },
   { path: 'pagesTransaction/pages/settlementInformation', title: '结算信息' },
   { path: 'pagesTransaction/pages/pay/index', title: '扫码收款' },
   { path: 'pagesTransaction/pages/pay/result', title: '支付结果' },
@@ -92,8 +97,18 @@ export const tabBar = {
   borderStyle: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [
-    { text: '首页', pagePath: 'pages/tabBar/index/index', icon: 'index.png', selectedIcon: 'index-active.png' },
-    { text: '报表', pagePath: 'pages/tabBar/report/index', icon: 'report.png', selectedIcon: 'report-active.png' },
+    {
+      text: '首页',
+      pagePath: 'pages/tabBar/index/index',
+      icon: 'index.png',
+      selectedIcon: 'index-active.png',
+    },
+    {
+      text: '报表',
+      pagePath: 'pages/tabBar/report/index',
+      icon: 'report.png',
+      selectedIcon: 'report-active.png',
+    },
     { text: '我的', pagePath: 'pages/tabBar/my/my', icon: 'user.png', selectedIcon: 'user-active.png' },
   ],
 } as const

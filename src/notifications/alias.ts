@@ -1,0 +1,82 @@
+/**
+ * The phone's push alias: MD5 of companyId_merchantId_deviceId, lower-case hex, the same text
+ * the gateway derives from the three values to address a merchant's payment notifications.
+ */
+import { md5Hex } from '@/core/security/crypto'
+import { storage } from '@/core/storage'
+import { getDeviceId } from '@/platform/device'
+import { usePush } from '@/platform/push'
+
+/** The push service echoes it in its answer; the app runs one alias operation at a time. */
+export const ALIAS_SEQUENCE = 1
+
+/** The device identifier, or '' when the platform has none. */
+export async function getAndroidID(): Promise<string> {
+  try {
+    return await getDeviceId()
+  } catch {
+    return ''
+  }
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value.trim() === '' ? '' : value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/**
+ * The alias for a user info record (the stored one when omitted), or false when the record,
+ * its company id, its merchant id or the device id is missing: an alias built from a missing
+ * part would not be the one the gateway addresses.
+ */
+export async function getJpushAlias(userInfo: unknown = storage.get('userInfo')): Promise<string | false> {
+  if (!userInfo || typeof userInfo !== 'object') return false
+  const info = userInfo as Record<string, unknown>
+  const merUser =
+    info.merUser && typeof info.merUser === 'object' ? (info.merUser as Record<string, unknown>) : {}
+  const companyId = idText(merUser.companyId)
+  const merchantId = idText(info.merchantId)
+  if (!companyId || !merchantId) return false
+  const deviceId = await getAndroidID()
+  if (!deviceId) return false
+  return md5Hex(`${companyId}_${merchantId}_${deviceId}`)
+}
+
+type Issued = { result: Promise<unknown> } | null
+
+let lastIssued: Promise<Issued> = Promise.resolve(null)
+
+/**
+ * Hands alias operations to the push client in the order they were asked for. Without this a
+ * set still reading the device id could overtake a later delete (log-out) and leave the phone
+ * receiving a merchant's notifications after signing out.
+ */
+function inOrder(step: () => Promise<Issued>): Promise<void> {
+  const issued = lastIssued.then(step).catch((): Issued => null)
+  lastIssued = issued
+  return issued
+    .then((i) => i?.result)
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+}
+
+/**
+ * Sets the alias of the user info record (the stored one, read now, when omitted); does nothing
+ * without an alias. Failures come back through the push client's alias listener.
+ */
+export function setJpushAlias(userInfo?: unknown): Promise<void> {
+  const info: unknown = userInfo === undefined ? storage.get('userInfo') : userInfo
+  return inOrder(async () => {
+    const alias = await getJpushAlias(info)
+    if (!alias) return null
+    return { result: usePush().setAlias(alias, ALIAS_SEQUENCE) }
+  })
+}
+
+/** Deletes this installation's alias, whether or not one was ever set. */
+export function delJpushAlias(): Promise<void> {
+  return inOrder(async () => ({ result: usePush().deleteAlias(ALIAS_SEQUENCE) }))
+}
