@@ -14,7 +14,7 @@ async function boot(): Promise<void> {
     installSimBridge()
   }
   const { registerFeatures } = await import('@/app/features')
-  registerFeatures()
+  await registerFeatures()
   createApp(App).mount('#app')
   onLaunch()
   installHistory()

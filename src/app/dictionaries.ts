@@ -14,7 +14,11 @@ export function buildDictionaryMap(list: unknown): DictionaryMap {
     const items = Array.isArray(entry.data) ? entry.data : []
     const data: DictionaryItem[] = items
       .filter((i): i is Record<string, unknown> => !!i && typeof i === 'object')
-      .map((i) => ({ ...i, value: i.value === undefined || i.value === null ? '' : String(i.value), text: String(i.text ?? '') }))
+      .map((i) => ({
+        ...i,
+        value: i.value === undefined || i.value === null ? '' : String(i.value),
+        text: String(i.text ?? ''),
+      }))
     map[name] = { ...(entry as object), enumname: name, data } as DictionaryEntry
   }
   return map

@@ -1,4 +1,23 @@
-/** Connects the features to the start-up steps and the simulator bridge. */
-export function registerFeatures(): void {
-  // Features register here as they are built.
+/** Connects the features to the start-up steps and, in simulator builds, to `window.__mireloSim`. */
+import { settings } from '@/config/settings'
+import { startupSteps } from './startup'
+
+export async function registerFeatures(): Promise<void> {
+  startupSteps.fetchLogo = () => {
+    void import('@/printing/templates/logoData').then((m) => m.fetchLogo())
+  }
+  if (!settings.simulator) return
+  const [{ registerSim }, printing, scanner, speech] = await Promise.all([
+    import('@/platform/sim/simBridge'),
+    import('@/printing/sim'),
+    import('@/platform/scanner/sim'),
+    import('@/platform/speech/sim'),
+  ])
+  registerSim({
+    receipts: printing.simReceipts,
+    printers: printing.simPrinters,
+    clear: printing.clearSimReceipts,
+  })
+  registerSim({ scan: scanner.simScan, cancelScan: scanner.simCancelScan })
+  registerSim({ spoken: speech.simSpoken, clear: speech.clearSimSpoken })
 }

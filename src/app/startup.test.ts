@@ -4,7 +4,12 @@ const nav = vi.hoisted(() => ({ reLaunch: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: nav }))
 const dict = vi.hoisted(() => ({ GetDictionaries: vi.fn() }))
 vi.mock('@/core/gateway/services', () => ({ dictionaryApi: dict }))
-vi.mock('@/core/ui', () => ({ toast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/core/ui', () => ({
+  toast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
 
 import { onLaunch, LOGO_FETCH_DELAY_MS } from './startup'
 import { buildDictionaryMap, dictionaryText, getDictionarys } from './dictionaries'

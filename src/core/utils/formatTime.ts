@@ -1,7 +1,11 @@
 /** Local date-time text; tokens yyyy MM dd hh (00-23) mm ss, everything else copied. */
 export function formatTime(time: number | string | Date, pattern = 'yyyy-MM-dd'): string {
   const date =
-    time instanceof Date ? time : typeof time === 'number' ? new Date(time) : new Date(String(time).replace(/-/g, '/'))
+    time instanceof Date
+      ? time
+      : typeof time === 'number'
+        ? new Date(time)
+        : new Date(String(time).replace(/-/g, '/'))
   if (Number.isNaN(date.getTime())) return ''
   const pad = (n: number) => String(n).padStart(2, '0')
   const tokens: Record<string, string> = {

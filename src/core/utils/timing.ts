@@ -1,5 +1,8 @@
 /** Wrappers that keep a button from firing twice. */
-export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, interval: number): (...args: A) => void {
+export function throttle<A extends unknown[]>(
+  fn: (...args: A) => unknown,
+  interval: number,
+): (...args: A) => void {
   let last = -Infinity
   return (...args: A) => {
     const now = Date.now()

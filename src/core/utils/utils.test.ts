@@ -91,7 +91,13 @@ describe('user rules', () => {
     expect(hasOwnDataLimit(user({ type: 'S', dataLimitType: 'BZH' }))).toBe(false)
   })
   it('terminal limit splits at all four separators', () => {
-    expect(terminalLimit(user({ dataLimitType: 'SN', dataLimitRemark: 'A,B，C;D；E' }))).toEqual(['A', 'B', 'C', 'D', 'E'])
+    expect(terminalLimit(user({ dataLimitType: 'SN', dataLimitRemark: 'A,B，C;D；E' }))).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
+      'E',
+    ])
     expect(terminalLimit(user({ dataLimitType: 'QD' }))).toBeNull()
   })
   it('lowercases first letters one level deep; the later key wins a clash', () => {

@@ -1,0 +1,18 @@
+/**
+ * `npm run bench`: measurements printed side by side in one run. Nothing here fails on a
+ * wall-clock figure; the numbers are for reading.
+ */
+import { runPaymentBench } from './payment'
+import { runPrintingBench } from './printing'
+
+async function main(): Promise<void> {
+  console.log(`Mirelo Merchant benchmarks (node ${process.version}, ${new Date().toISOString()})\n`)
+  await runPaymentBench()
+  console.log('')
+  await runPrintingBench()
+}
+
+void main().catch((e: unknown) => {
+  console.error(e)
+  process.exitCode = 1
+})
