@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectPage, resetSandbox, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
+
+const PAY = 'pagesTransaction/pages/pay/index'
+const RESULT = 'pagesTransaction/pages/pay/result'
+
+/** A WeChat payment code (prefix 13) whose last four digits choose the sandbox's outcome. */
+const wechatCode = (ending: string) => `13456789012345${ending}`
+
+test.beforeEach(async ({ request }) => resetSandbox(request))
+
+async function openPay(page: Page) {
+  const home = await signInAs(page, USERS.admin, '演示一店')
+  await home.getByText('扫码收款', { exact: true }).click()
+  return expectPage(page, PAY)
+}
+
+async function typeAmount(page: Page, keys: string) {
+  const pay = page.locator(`section[data-page="${PAY}"]`)
+  for (const key of keys)
+    await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*\\${key}\\s*$`) }).click()
+  return pay
+}
+
+async function scan(page: Page, code: string) {
+  await page.getByTestId('scan-input').waitFor()
+  const answered = await page.evaluate((c) => window.__mireloSim?.scan(c) ?? false, code)
+  expect(answered, 'a scanner view was open').toBe(true)
+}
+
+test('a WeChat payment of 12 succeeds, is announced and recorded in fen', async ({ page, request }) => {
+  const pay = await openPay(page)
+  await typeAmount(page, '12')
+  await expect(pay.getByTestId('pay-amount')).toContainText('12')
+  await pay.getByTestId('pay-submit').click()
+  await scan(page, wechatCode('5678'))
+
+  const result = await expectPage(page, RESULT)
+  await expect(result.getByTestId('result-title')).toHaveText('收款成功')
+  await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)
+  await expect
+    .poll(() => page.evaluate(() => window.__mireloSim?.spoken() ?? []))
+    .toContain('收款成功12.00元')
+
+  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
+    params: { merchantId: 'M10001', limit: 1 },
+  })
+  const { list } = (await answer.json()) as { list: { amountFen: number; tradeState: string }[] }
+  expect(list[0].amountFen).toBe(1200)
+})
+
+test('a code ending 0000 fails with a toast and keeps the amount', async ({ page }) => {
+  const pay = await openPay(page)
+  await typeAmount(page, '12')
+  await pay.getByTestId('pay-submit').click()
+  await scan(page, wechatCode('0000'))
+  await expect(toast(page, '用户余额不足')).toBeVisible()
+  await expect(pay).toBeVisible()
+  await expect(pay.getByTestId('pay-amount')).toContainText('12')
+})
+
+test('a code ending 2222 opens the pending popup after ten queries; a later manual query succeeds', async ({
+  page,
+}) => {
+  test.setTimeout(120_000)
+  const pay = await openPay(page)
+  await typeAmount(page, '8.8')
+  await pay.getByTestId('pay-submit').click()
+  await scan(page, wechatCode('2222'))
+  const pending = page.getByTestId('pay-pending')
+  await expect(pending).toBeVisible({ timeout: 30_000 })
+  // The 11th query is still in progress; from the 12th the payment has succeeded.
+  await page.getByTestId('pay-query').click()
+  await expect(pending).toBeVisible()
+  await page.waitForTimeout(3200)
+  await page.getByTestId('pay-query').click()
+  const result = await expectPage(page, RESULT)
+  await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*8\.80/)
+})
+
+declare global {
+  interface Window {
+    __mireloSim?: {
+      scan(code: string): boolean
+      cancelScan(): boolean
+      receipts(): string[]
+      spoken(): string[]
+      printers(): { deviceId: string; name: string }[]
+      clear(): void
+    }
+  }
+}

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { storage } from '@/core/storage'
+import { hideLoading, showLoading, toast } from '@/core/ui'
+import { setBleForTests } from '@/platform/ble'
+import { SimBleCentral, type SimPrinterSpec } from '@/platform/ble/sim'
+import { setRuntime } from '@/platform/runtime'
+import { printKit } from '@/printing/printKit'
+import { printUtils } from '@/printing/printUtils'
+import { deviceTitle, usePrinterPicker } from './usePrinterPicker'
+
+vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+const services = [
+  {
+    uuid: 'fff0',
+    characteristics: [
+      { uuid: 'fff1', properties: { notify: true } },
+      { uuid: 'fff2', properties: { write: true } },
+    ],
+  },
+]
+const specs: SimPrinterSpec[] = [
+  { deviceId: 'P1', name: 'P58', latencyMs: 0, services },
+  { deviceId: 'RO', name: 'No write', latencyMs: 0, services: [{ uuid: 'aaa0', characteristics: [] }] },
+]
+
+let central: SimBleCentral
+const fill = vi.fn((buf: { setText(t: string): unknown; setPrint(): unknown }) => {
+  buf.setText('小票')
+  buf.setPrint()
+})
+
+async function connectShared(): Promise<void> {
+  const connecting = printKit.init('P1')
+  await vi.advanceTimersByTimeAsync(0)
+  await connecting
+  await vi.advanceTimersByTimeAsync(0)
+  vi.clearAllMocks()
+}
+
+const firstWriteAt = () => central.printer('P1')!.writes[0]?.at
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  storage.clear()
+  setRuntime('native', 'ios')
+  central = new SimBleCentral(specs)
+  setBleForTests(central)
+})
+afterEach(() => {
+  // Lets the shared connection go so every test starts without a printer.
+  for (const p of central.printers) p.dropLink()
+  setBleForTests(null)
+  vi.useRealTimers()
+})
+
+describe('printing through the picker', () => {
+  it('with a printer: "打印中..." after 500 ms, bytes 300 ms later, indicator gone 2 s after that', async () => {
+    await connectShared()
+    const picker = usePrinterPicker()
+    const start = Date.now()
+    void picker.print(fill)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(showLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(showLoading).toHaveBeenCalledWith('打印中...')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(firstWriteAt() - start).toBe(800)
+    expect(hideLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('without a printer: asks for one, searches, and prints only once the search has run its course', async () => {
+    const picker = usePrinterPicker()
+    const start = Date.now()
+    const printing = picker.print(fill)
+    expect(toast).toHaveBeenCalledWith('请连接蓝牙打印机')
+    expect(picker.state.showModel).toBe(true)
+    expect(picker.state.searching).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(picker.state.bleDevices.map(deviceTitle)).toEqual(['P58', 'No write'])
+    await vi.advanceTimersByTimeAsync(4000)
+    await picker.connect('P1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toast).toHaveBeenLastCalledWith('蓝牙连接成功')
+    expect(picker.state).toMatchObject({ showModel: false, deviceId: 'P1' })
+    expect(printKit.isInited()).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(picker.state.searching).toBe(false)
+    expect(firstWriteAt()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    await expect(printing).resolves.toBe('sent')
+    // Search ends with its 21st delivery; then one 500 ms check and the 300 ms pause.
+    expect(firstWriteAt() - start).toBe(21_000 + 500 + 300)
+  })
+
+  it('gives up quietly when no printer is connected within 1002 checks', async () => {
+    const picker = usePrinterPicker()
+    const printing = picker.print(fill)
+    await vi.advanceTimersByTimeAsync(21_000 + 1002 * 500 - 1)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(printing).resolves.toBe('dropped')
+    expect(fill).not.toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it('asks for a printer again after the connected one went away', async () => {
+    await connectShared()
+    const picker = usePrinterPicker()
+    expect(picker.state.deviceId).toBe('P1')
+    central.printer('P1')!.dropLink()
+    expect(picker.state.deviceId).toBe('')
+    void picker.print(fill)
+    expect(toast).toHaveBeenCalledWith('请连接蓝牙打印机')
+    expect(picker.state.showModel).toBe(true)
+  })
+})
+
+describe('connecting from the sheet', () => {
+  it('shows the platform message on failure, clears the mark and forgets the stored printer', async () => {
+    storage.set('print_deviceId', 'OLD')
+    storage.set('print_services', [])
+    const picker = usePrinterPicker()
+    picker.state.deviceId = 'OLD'
+    expect(await picker.connect('RO')).toBe(false)
+    expect(toast).toHaveBeenCalledWith('打印机连接失败:')
+    expect(picker.state.deviceId).toBe('')
+    expect(storage.get('print_deviceId')).toBeUndefined()
+    expect(storage.get('print_services')).toBeUndefined()
+    expect(hideLoading).toHaveBeenCalled()
+  })
+
+  it('says nothing when the printer is connected already', async () => {
+    await connectShared()
+    const picker = usePrinterPicker()
+    expect(await picker.connect('P1')).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(picker.state.deviceId).toBe('P1')
+  })
+
+  it('stops the sheet search after 20 s', async () => {
+    const picker = usePrinterPicker()
+    picker.showBluetoothList()
+    expect(picker.state.searching).toBe(true)
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(picker.state.searching).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(picker.state.searching).toBe(false)
+  })
+
+  it.each([
+    [{ deviceId: 'id1', name: 'P58', localName: 'L' }, 'P58'],
+    [{ deviceId: 'id1', name: '', localName: 'L' }, 'L'],
+    [{ deviceId: 'id1' }, 'id1'],
+  ])('titles the row %j as %s', (device, title) => {
+    expect(deviceTitle(device)).toBe(title)
+  })
+})
+
+describe('printer service', () => {
+  it('prints 1 s after the request on a connected printer, with no indicator', async () => {
+    await connectShared()
+    const start = Date.now()
+    const printing = printUtils.print('P1', fill)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(firstWriteAt()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(printing).resolves.toBe('sent')
+    expect(firstWriteAt() - start).toBe(1000)
+    expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it('without a printer searches, connects and sends 1 s after connecting', async () => {
+    const start = Date.now()
+    const printing = printUtils.print('P1', fill)
+    await vi.advanceTimersByTimeAsync(21_000)
+    expect(printKit.isInited()).toBe(true)
+    expect(firstWriteAt()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(printing).resolves.toBe('sent')
+    expect(firstWriteAt() - start).toBe(22_000)
+  })
+
+  it('shows "打印机连接失败" and drops the receipt when it cannot connect', async () => {
+    const printing = printUtils.print('RO', fill)
+    await vi.advanceTimersByTimeAsync(22_000)
+    await expect(printing).resolves.toBe('dropped')
+    expect(toast).toHaveBeenCalledWith('打印机连接失败')
+    expect(fill).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toast } from '@/core/ui'
+import {
+  BLE_ERR,
+  done,
+  fail,
+  ok,
+  setBleForTests,
+  type AdapterState,
+  type BleCentral,
+  type BleDevice,
+  type BleOutcome,
+} from '@/platform/ble'
+import { setRuntime } from '@/platform/runtime'
+import { bleAdapter, BleError, OPEN_RECOVERY_MAX_ATTEMPTS } from './bleAdapter'
+
+vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+function fakeCentral(overrides: Partial<BleCentral> = {}): BleCentral {
+  return {
+    openAdapter: vi.fn(async () => done),
+    closeAdapter: vi.fn(async () => done),
+    getAdapterState: vi.fn(async () => ok({ available: true, discovering: false })),
+    isSystemBluetoothOn: vi.fn(async () => true),
+    requestEnable: vi.fn(async () => done),
+    openSettings: vi.fn(async () => done),
+    startDiscovery: vi.fn(async () => done),
+    stopDiscovery: vi.fn(async () => done),
+    getDiscoveredDevices: vi.fn(async () => ok<BleDevice[]>([])),
+    getConnectedDevices: vi.fn(async () => ok<BleDevice[]>([])),
+    connect: vi.fn(async () => done),
+    disconnect: vi.fn(async () => done),
+    getServices: vi.fn(async () => ok([{ uuid: 'fff0' }])),
+    getCharacteristics: vi.fn(async () => ok([])),
+    startNotifications: vi.fn(async () => done),
+    write: vi.fn(async () => done),
+    ...overrides,
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.mocked(toast).mockClear()
+  setRuntime('web', 'android')
+})
+afterEach(() => {
+  setBleForTests(null)
+  vi.useRealTimers()
+})
+
+describe('startSearch', () => {
+  it('delivers the whole filtered list 21 times a second apart, then stops discovery and completes', async () => {
+    const seen: BleDevice[] = [
+      { deviceId: 'A', name: 'P58' },
+      { deviceId: 'B' },
+      { deviceId: 'C', name: '' },
+      { deviceId: 'D', name: '未知设备', localName: 'ghost' },
+      { deviceId: 'E', localName: 'Only-local' },
+    ]
+    const central = fakeCentral({ getDiscoveredDevices: vi.fn(async () => ok(seen)) })
+    setBleForTests(central)
+    const deliveries: { at: number; ids: string[] }[] = []
+    const start = Date.now()
+    let completed = false
+    void bleAdapter
+      .startSearch((list) => deliveries.push({ at: Date.now() - start, ids: list.map((d) => d.deviceId) }))
+      .then(() => {
+        completed = true
+      })
+
+    await vi.advanceTimersByTimeAsync(20_500)
+    expect(deliveries).toHaveLength(20)
+    expect(completed).toBe(false)
+    expect(central.stopDiscovery).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(600)
+    expect(deliveries).toHaveLength(21)
+    expect(deliveries.map((d) => d.at)).toEqual(Array.from({ length: 21 }, (_, i) => (i + 1) * 1000))
+    expect(deliveries.every((d) => d.ids.join() === 'A,E')).toBe(true)
+    expect(central.stopDiscovery).toHaveBeenCalledTimes(1)
+    expect(completed).toBe(true)
+
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(deliveries).toHaveLength(21)
+  })
+
+  it('does not count a poll whose device list cannot be read', async () => {
+    let call = 0
+    const central = fakeCentral({
+      getDiscoveredDevices: vi.fn(async () =>
+        ++call <= 3 ? fail<BleDevice[]>(BLE_ERR.SYSTEM_ERROR, 'busy') : ok([]),
+      ),
+    })
+    setBleForTests(central)
+    const onDevices = vi.fn()
+    void bleAdapter.startSearch(onDevices)
+    await vi.advanceTimersByTimeAsync(23_000)
+    expect(onDevices).toHaveBeenCalledTimes(20)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(onDevices).toHaveBeenCalledTimes(21)
+    expect(onDevices).toHaveBeenLastCalledWith([])
+  })
+
+  it('fails with the platform record when discovery is refused, without any delivery', async () => {
+    setBleForTests(fakeCentral({ startDiscovery: vi.fn(async () => fail(BLE_ERR.NOT_INIT, 'not init')) }))
+    const onDevices = vi.fn()
+    await expect(bleAdapter.startSearch(onDevices)).rejects.toMatchObject({
+      errCode: 10000,
+      errMsg: 'not init',
+    })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(onDevices).not.toHaveBeenCalled()
+  })
+})
+
+describe('getServices', () => {
+  it('asks again after 200, 400, 600 ms while the list is empty and answers the first non-empty list', async () => {
+    let call = 0
+    const getServices = vi.fn(async () => (++call <= 3 ? ok([]) : ok([{ uuid: 'fff0' }])))
+    setBleForTests(fakeCentral({ getServices }))
+    const result = bleAdapter.getServices('P')
+    await vi.advanceTimersByTimeAsync(1199)
+    expect(getServices).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(result).resolves.toEqual([{ uuid: 'fff0' }])
+    expect(getServices).toHaveBeenCalledTimes(4)
+  })
+
+  it('gives up after 11 empty answers and 11,000 ms of waiting', async () => {
+    const getServices = vi.fn(async () => ok([]))
+    setBleForTests(fakeCentral({ getServices }))
+    const result = bleAdapter.getServices('P').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(10_999)
+    expect(getServices).toHaveBeenCalledTimes(10)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await result).toBeInstanceOf(BleError)
+    expect(getServices).toHaveBeenCalledTimes(11)
+  })
+
+  it('fails at once on a platform failure', async () => {
+    const getServices = vi.fn(async () => fail<{ uuid: string }[]>(BLE_ERR.NO_CONNECTION, 'gone'))
+    setBleForTests(fakeCentral({ getServices }))
+    await expect(bleAdapter.getServices('P')).rejects.toMatchObject({ errCode: BLE_ERR.NO_CONNECTION })
+    expect(getServices).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('connectDevice', () => {
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('on %s stops discovery %i time(s) before connecting', async (os, stops) => {
+    setRuntime('native', os)
+    const order: string[] = []
+    setBleForTests(
+      fakeCentral({
+        stopDiscovery: vi.fn(async () => (order.push('stop'), done)),
+        connect: vi.fn(async () => (order.push('connect'), done)),
+      }),
+    )
+    await bleAdapter.connectDevice('P')
+    expect(order).toEqual([...Array<string>(stops).fill('stop'), 'connect'])
+  })
+
+  it('fails with the stop error on Android without connecting', async () => {
+    const connect = vi.fn(async () => done)
+    setBleForTests(
+      fakeCentral({ stopDiscovery: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'busy')), connect }),
+    )
+    await expect(bleAdapter.connectDevice('P')).rejects.toMatchObject({ errMsg: 'busy' })
+    expect(connect).not.toHaveBeenCalled()
+  })
+})
+
+describe('open', () => {
+  it('shows the Bluetooth toast for 10001 and re-attempts a bounded number of times while the switch is on', async () => {
+    const openAdapter = vi.fn(async () => fail(BLE_ERR.NOT_AVAILABLE, 'not available'))
+    setBleForTests(fakeCentral({ openAdapter, isSystemBluetoothOn: vi.fn(async () => true) }))
+    await expect(bleAdapter.open()).rejects.toMatchObject({ errCode: 10001 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(openAdapter).toHaveBeenCalledTimes(1 + OPEN_RECOVERY_MAX_ATTEMPTS)
+    expect(toast).toHaveBeenCalledWith('请打开蓝牙或检查系统蓝牙权限')
+  })
+
+  it('asks the system to switch Bluetooth on when it is off', async () => {
+    const requestEnable = vi.fn(async () => done)
+    const openAdapter = vi.fn(async () => fail(BLE_ERR.NOT_AVAILABLE, 'not available'))
+    setBleForTests(fakeCentral({ openAdapter, requestEnable, isSystemBluetoothOn: vi.fn(async () => false) }))
+    await expect(bleAdapter.open()).rejects.toMatchObject({ errCode: 10001 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(requestEnable).toHaveBeenCalledTimes(1)
+    expect(openAdapter).toHaveBeenCalledTimes(1)
+  })
+
+  it('passes other failures on without a toast', async () => {
+    setBleForTests(fakeCentral({ openAdapter: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'x')) }))
+    await expect(bleAdapter.open()).rejects.toMatchObject({ errCode: BLE_ERR.SYSTEM_ERROR })
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('state queries and closing', () => {
+  it.each<[BleOutcome<AdapterState>, boolean, boolean]>([
+    [fail(BLE_ERR.NOT_INIT, 'not init'), false, false],
+    [fail(BLE_ERR.SYSTEM_ERROR, 'odd'), true, false],
+    [ok({ available: true, discovering: false }), true, true],
+  ])('state %j: enabled %s, available %s', async (state, enabled, available) => {
+    setBleForTests(fakeCentral({ getAdapterState: vi.fn(async () => state) }))
+    expect(await bleAdapter.isEnabled()).toBe(enabled)
+    expect(await bleAdapter.isAvailable()).toBe(available)
+  })
+
+  it('treats 10004 on closing as closed and passes other failures on', async () => {
+    setBleForTests(
+      fakeCentral({ disconnect: vi.fn(async () => fail(BLE_ERR.NO_CONNECTION, 'no connection')) }),
+    )
+    await expect(bleAdapter.closeConnect('P')).resolves.toBeUndefined()
+    setBleForTests(fakeCentral({ disconnect: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'x')) }))
+    await expect(bleAdapter.closeConnect('P')).rejects.toMatchObject({ errCode: BLE_ERR.SYSTEM_ERROR })
+  })
+})

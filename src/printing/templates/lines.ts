@@ -1,0 +1,135 @@
+/**
+ * Line primitives and the blocks shared by several receipts. Receipt data comes from the
+ * gateway or a push and is read field by field: a value that is absent, null or not a scalar
+ * prints as nothing.
+ */
+import { settings } from '@/config/settings'
+import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
+import { getDeviceId } from '@/platform/device'
+import type { JpPrinter } from '../escpos/jpPrinter'
+import { logoData } from './logoData'
+
+export const SEPARATOR = '--------------------------------'
+export const SIZE_NORMAL = 0
+export const SIZE_TITLE = 17
+export const SIZE_LIST_HEADER = 8
+export const LEFT = 0
+export const CENTRE = 1
+
+/** Receipt data as callers hand it over: any record of loosely typed fields. */
+export type ReceiptData = object
+
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value)
+  return ''
+}
+
+/** Reads fields of a record that may be anything, as text. */
+export function reader(data: unknown): (key: string) => string {
+  const rec = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+  return (key) => text(rec[key])
+}
+
+export function printLine(
+  buf: JpPrinter,
+  label: string,
+  value = '',
+  justification = LEFT,
+  size = SIZE_NORMAL,
+): void {
+  buf.setCharacterSize(size)
+  buf.setSelectJustification(justification)
+  buf.setText(label + value)
+  buf.setPrint()
+}
+
+export function printSeparator(buf: JpPrinter): void {
+  printLine(buf, SEPARATOR)
+}
+
+export function feedLine(buf: JpPrinter, count = 1): void {
+  for (let i = 0; i < count; i++) buf.setPrint()
+}
+
+export function printLogo(buf: JpPrinter): void {
+  const logo = logoData()
+  if (logo) buf.setBitmap(logo)
+}
+
+export function merchant(): { shortName: string; id: string } {
+  const user = reader(storage.get('userInfo'))
+  return { shortName: user('merchantShortName'), id: user('merchantId') }
+}
+
+export function endText(): string {
+  const stored: unknown = storage.get('ticketConfig')
+  return reader(stored ?? TICKET_CONFIG_DEFAULT)('endText')
+}
+
+export interface Operator {
+  key: string
+  operatorName: string
+}
+
+/** The stored receipt operator, else the id form named after the signed-in user. */
+export function currentOperator(): Operator {
+  const stored: unknown = storage.get('operatorInfo')
+  if (stored && typeof stored === 'object') {
+    const rec = reader(stored)
+    return { key: rec('key'), operatorName: rec('operatorName') }
+  }
+  const user: unknown = storage.get('userInfo')
+  const merUser = user && typeof user === 'object' ? (user as { merUser?: unknown }).merUser : undefined
+  return { key: 'id', operatorName: reader(merUser)('userName') }
+}
+
+export function operatorLine(buf: JpPrinter): void {
+  const op = currentOperator()
+  if (op.key === 'id') printLine(buf, '操作id(OPERATOR ID):', '001')
+  else if (op.key === 'name') printLine(buf, '操作员(OPERATOR):', op.operatorName)
+}
+
+export function payWayLabel(name: string, refund: boolean): string {
+  if (name === '支付宝') return refund ? `${name}退款(ALI PAY REFUND)` : `${name}(ALI PAY)`
+  if (name === '微信') return refund ? `${name}退款(WECHAT PAY REFUND)` : `${name}(WECHAT PAY)`
+  if (name === '银联' || name === '银联二维码')
+    return refund ? '银联退款(UNION PAY REFUND)' : '银联(UNION PAY)'
+  return refund ? `${name}退款` : name
+}
+
+export function closingBlock(buf: JpPrinter): void {
+  printLine(buf, '本人确认以上交易，同意将其记录本支付账户')
+  printLine(buf, 'I ACKNOWLEDGE SATISFACTORY RECEIPT OF RELATIVE GOODS/SERVICES')
+  printLine(buf, '服务热线(HOT LINE):', settings.receiptHotline)
+  feedLine(buf)
+  const closing = endText()
+  if (closing) printLine(buf, closing)
+  feedLine(buf, 3)
+}
+
+/** `payWay` / `payWayId` 3 and 4 are bank-card payments, as number or text. */
+export function isCardPayment(code: string): boolean {
+  return code === '3' || code === '4'
+}
+
+let deviceIdCache = ''
+
+/**
+ * Reads the phone's device identifier ahead of printing, since templates run synchronously;
+ * the print paths call it before their pause, which gives it ample time.
+ */
+export async function primeReceiptDeviceId(): Promise<void> {
+  if (deviceIdCache) return
+  try {
+    deviceIdCache = await getDeviceId()
+  } catch {
+    deviceIdCache = ''
+  }
+}
+
+/** The serial printed on payment receipts: the push registration id, else the device id. */
+export function receiptSerial(): string {
+  return text(storage.get('register_id')) || deviceIdCache
+}

@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config/settings'
+import { storage, type UserInfo } from '@/core/storage'
+import { decodeEscPos, type ReceiptLine } from '../escpos/decoder'
+import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
+import { fetchLogo, LOGO_LENGTH, LOGO_URL } from './logoData'
+import { payWayLabel, template } from './index'
+
+const HOTLINE = settings.receiptHotline
+const SEP = '--------------------------------'
+
+function print(fill: (buf: JpPrinter) => void): ReceiptLine[] {
+  const buf = jpPrinter.createNew().init()
+  fill(buf)
+  return decodeEscPos(buf.getData())
+}
+const texts = (fill: (buf: JpPrinter) => void) => print(fill).map((l) => l.text)
+
+const closing = (endText = '') => [
+  '本人确认以上交易，同意将其记录本支付账户',
+  'I ACKNOWLEDGE SATISFACTORY RECEIPT OF RELATIVE GOODS/SERVICES',
+  `服务热线(HOT LINE):${HOTLINE}`,
+  '',
+  ...(endText ? [endText] : []),
+  '',
+  '',
+  '',
+]
+
+const payment = {
+  orderAmt: '12.00',
+  payWaytext: '微信',
+  tradeNo: 'T202608230001',
+  channelId: 'WX4200001',
+  transTime: '2026-08-23 10:15:30',
+  remark: '',
+  txnDesc: '商户收款',
+  counterfoil: '商户存根',
+  reprint: '重打印凭证/DUPLICATED',
+}
+
+beforeEach(() => {
+  storage.clear()
+  storage.set('userInfo', {
+    merchantShortName: '演示一店',
+    merchantId: 'M100001',
+    merUser: { userName: '张三' },
+  } as UserInfo)
+  storage.set('register_id', 'REG-0001')
+  storage.set('print', Array<number>(LOGO_LENGTH).fill(0))
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('payment receipt', () => {
+  it('lays out the merchant copy line by line', () => {
+    expect(texts((b) => template.setPrintTemplate(b, payment))).toEqual([
+      '',
+      '[logo 376x53]',
+      '',
+      SEP,
+      '商户存根 (MERCHANT COPY)',
+      SEP,
+      '商户名称(MERCHANT NAME.):演示一店',
+      '操作id(OPERATOR ID):001',
+      '商户编号(MERCHANT NO.):M100001',
+      '支付渠道(TRANS TYPE):微信(WECHAT PAY)',
+      '当前状态(CURRRNT STATE) 支付成功',
+      '交易流水号(TRANSACTION FLOW ID):T202608230001',
+      '渠道订单号(CHANNEL ORDER ID):WX4200001',
+      '序列号(SN NO:):REG-0001',
+      '日期/时间(DATE/TIME):2026-08-23 10:15:30',
+      '交易金额(AMOUNT):',
+      'RMB  12.00',
+      SEP,
+      '备注(REFERENCE):商户收款',
+      '重打印凭证/DUPLICATED',
+      '扫码交易免签名',
+      SEP,
+      ...closing(),
+    ])
+  })
+
+  it('prints a refund with the minus sign, the refund state and no signature-free line', () => {
+    const lines = texts((b) =>
+      template.setPrintTemplate(b, {
+        ...payment,
+        type: 'Refund',
+        refAmt: '0.50',
+        channelId: '',
+        reprint: '',
+      }),
+    )
+    expect(lines).toContain('退款金额(AMOUNT):')
+    expect(lines).toContain('RMB  -0.50')
+    expect(lines).toContain('当前状态(CURRRNT STATE) 退款成功')
+    expect(lines).toContain('支付渠道(TRANS TYPE):微信退款(WECHAT PAY REFUND)')
+    expect(lines).not.toContain('扫码交易免签名')
+    expect(lines.some((l) => l.startsWith('渠道订单号'))).toBe(false)
+    expect(lines).not.toContain('交易金额(AMOUNT):')
+  })
+
+  it('names the customer copy as such', () => {
+    expect(texts((b) => template.setPrintTemplate(b, { ...payment, counterfoil: '客户存根' }))).toContain(
+      '客户存根 (CUSTOMER COPY)',
+    )
+  })
+
+  it.each([
+    ['no stored record', undefined, '操作id(OPERATOR ID):001'],
+    ['the id form', { key: 'id', operatorName: '李四' }, '操作id(OPERATOR ID):001'],
+    ['the name form', { key: 'name', operatorName: '李四' }, '操作员(OPERATOR):李四'],
+    ['an unknown key', { key: 'badge', operatorName: '李四' }, null],
+  ] as const)('operator line with %s', (_name, record, expected) => {
+    if (record) storage.set('operatorInfo', record as never)
+    const lines = texts((b) => template.setPrintTemplate(b, payment))
+    const after = lines[lines.indexOf('商户名称(MERCHANT NAME.):演示一店') + 1]
+    if (expected) expect(after).toBe(expected)
+    else expect(after).toBe('商户编号(MERCHANT NO.):M100001')
+  })
+
+  it.each([
+    ['empty', '', closing()],
+    ['set', '谢谢惠顾，欢迎再来', closing('谢谢惠顾，欢迎再来')],
+  ])('closes with an %s end text', (_name, endText, expected) => {
+    storage.set('ticketConfig', { userName: 1, endText, reportPrint: false, autoPrint: false })
+    const lines = texts((b) => template.setPrintTemplate(b, payment))
+    expect(lines.slice(-expected.length)).toEqual(expected)
+    expect(lines[lines.length - expected.length - 1]).toBe(SEP)
+  })
+
+  it('prints without a logo and fetches one when none is stored', async () => {
+    storage.remove('print')
+    const fetchMock = vi.fn(async () => new Response('offline', { status: 503 }))
+    vi.stubGlobal('fetch', fetchMock)
+    const lines = print((b) => template.setPrintTemplate(b, payment))
+    expect(lines.some((l) => l.image)).toBe(false)
+    expect(lines[1].text).toBe('')
+    expect(fetchMock).toHaveBeenCalledWith(LOGO_URL)
+    // The download is shared by everyone asking meanwhile; this one fails and is dropped.
+    expect(await fetchLogo()).toBe(false)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('record receipt', () => {
+  const record = {
+    tradeType: 0,
+    payWay: 1,
+    payWayText: '支付宝',
+    tradeNo: 'T1',
+    sn: 'SN20260001',
+    tradeTime: '2026-08-23 09:00:00',
+    payAmount: '8.80',
+    merchantCode: 'MC1',
+  }
+
+  it('marks a push-printed receipt where a reprint says DUPLICATED', () => {
+    const pushed = texts((b) =>
+      template.setPrintTemplateOfRecord(b, { ...record, printType: '推送打印/PUSH PRINTING' }),
+    )
+    const reprint = texts((b) => template.setPrintTemplateOfRecord(b, record))
+    expect(pushed).toContain('推送打印/PUSH PRINTING')
+    expect(pushed).not.toContain('重打印凭证/DUPLICATED')
+    expect(reprint).toContain('重打印凭证/DUPLICATED')
+    expect(reprint).toEqual(
+      expect.arrayContaining([
+        '序列号(SN:):SN20260001',
+        '支付渠道(TRANS TYPE):支付宝(ALI PAY)',
+        '当前状态(CURRRNT STATE):支付成功',
+      ]),
+    )
+  })
+
+  it('prints the card block and the signature line for a card payment ("3")', () => {
+    const lines = texts((b) =>
+      template.setPrintTemplateOfRecord(b, {
+        ...record,
+        payWay: '3',
+        terminalCode: 'TERM01',
+        acquirer: '银联商务',
+        payCardTypeName: '',
+        payCardTypeText: '借记卡',
+        payCardNo: '6222****1234',
+        transCodeText: '消费',
+        posNo: '000123',
+        srefNo: 'R789',
+      }),
+    )
+    const start = lines.indexOf('商户编号(MERCHANT NO.):MC1') + 1
+    expect(lines.slice(start, lines.indexOf('日期/时间(DATE/TIME):2026-08-23 09:00:00'))).toEqual([
+      '终端机编号(ACQ INSTITUTE):TERM01',
+      '收单机构(ACQ INSTITUTE):银联商务',
+      '卡类型(CARD TYPE):借记卡',
+      '卡号(CARD NO.):6222****1234',
+      '交易类型(TRANS TYPE): 消费',
+      '交易流水号(TRANSACTION FLOW ID):T1',
+      '凭证号(VOUCHER NO.):000123',
+      '参考号(REFER NO.):R789',
+    ])
+    const sig = lines.indexOf('持卡人签名栏(CARDGOLDER SIGNATURE)')
+    expect(sig).toBeGreaterThan(0)
+    expect(lines.slice(sig + 1, sig + 3)).toEqual(['', SEP])
+    expect(lines).not.toContain('扫码交易免签名')
+    expect(lines.some((l) => l.startsWith('支付渠道'))).toBe(false)
+  })
+
+  it('labels a refund record (tradeType 1) without a minus sign', () => {
+    const lines = texts((b) =>
+      template.setPrintTemplateOfRecord(b, { ...record, tradeType: '1', payWayText: '银联二维码' }),
+    )
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '退款金额(AMOUNT):',
+        'RMB  8.80',
+        '支付渠道(TRANS TYPE):银联退款(UNION PAY REFUND)',
+      ]),
+    )
+  })
+})
+
+describe('report', () => {
+  const form = {
+    startTime: '2026-08-23 00:00:00',
+    endTime: '2026-08-23 23:59:59',
+    printTime: '2026-08-23 18:00:00',
+    cashierId: 'U1',
+    totalAmount: '110.00',
+    totalNum: 6,
+    paymentAmount: '120.00',
+    paymentNum: 5,
+    refundAmount: '10.00',
+    refundNum: 1,
+  }
+  const rows = [
+    {
+      payWayText: '微信',
+      totalAmount: '110.00',
+      paymentAmount: '120.00',
+      paymentNum: 5,
+      refundAmount: '10.00',
+      refundNum: 1,
+    },
+  ]
+
+  it('lays out a report for all terminals', () => {
+    const lines = print((b) => template.setPrintTemplateOfReport(b, form, rows))
+    expect(lines[1]).toMatchObject({ text: '营收报表', size: 17, align: 1 })
+    expect(lines.map((l) => l.text)).toEqual([
+      '',
+      '营收报表',
+      '',
+      '门店名称:演示一店',
+      '门店ID:M100001',
+      '开始时间:2026-08-23 00:00:00',
+      '结束时间:2026-08-23 23:59:59',
+      '打印时间:2026-08-23 18:00:00',
+      '终端编号:全部',
+      '收银员:U1',
+      SEP,
+      '总合计:',
+      '实收金额 110.00元 6笔',
+      '收款 120.00元 5笔',
+      '退款 10.00元 1笔',
+      '',
+      '交易小计:',
+      SEP,
+      '微信 110.00元',
+      '收款 120.00元 5笔',
+      '退款 10.00元 1笔',
+      SEP,
+      '',
+      '*****打印完成*****',
+      '',
+      '',
+      '',
+    ])
+    expect(lines[23]).toMatchObject({ align: 1, size: 0 })
+  })
+
+  it.each([
+    [{ alias: '收银台1', sn: 'SN1' }, '终端编号:收银台1'],
+    [{ alias: '', sn: 'SN1' }, '终端编号:SN1'],
+    [{ alias: null, sn: undefined }, '终端编号:全部'],
+  ])('names the terminal from %j', (terminal, expected) => {
+    expect(texts((b) => template.setPrintTemplateOfReport(b, { ...form, ...terminal }))).toContain(expected)
+  })
+})
+
+describe('list, handover and second-format receipts', () => {
+  it('lists transactions under a size-8 centred header', () => {
+    const lines = print((b) =>
+      template.setPrintTemplateOfRecordList(b, { startTradeTime: 'S', endTradeTime: 'E', printTime: 'P' }, [
+        { tradeNo: 'T1', tradeTime: 't1', tradeType: 0, payAmount: '1.00', payWayText: '微信' },
+        { tradeType: 1, payAmount: '0.50' },
+      ]),
+    )
+    expect(lines.slice(1, 3).map(({ text, size, align }) => ({ text, size, align }))).toEqual([
+      { text: '演示一店', size: 8, align: 1 },
+      { text: '(账单流水)', size: 8, align: 1 },
+    ])
+    expect(lines.slice(4).map((l) => l.text)).toEqual([
+      '门店编号:M100001',
+      '统计开始时间:S',
+      '统计结束时间:E',
+      '打印时间:P',
+      SEP,
+      '交易流水号:T1',
+      '交易时间:t1',
+      '交易金额:1.00元',
+      '支付方式:微信',
+      SEP,
+      '退款金额:0.50元',
+      '',
+      '',
+      '',
+    ])
+  })
+
+  it('prints the handover sheet with its rows and pre-authorisation totals', () => {
+    const lines = texts((b) =>
+      template.setPrintTemplateShiftOver(
+        b,
+        {
+          createName: '张三',
+          receivablesAmount: '20.00',
+          receivablesCount: 2,
+          preAuthSuccessAmount: '0.00',
+          preAuthSuccessCount: 0,
+          remark: '',
+        },
+        [
+          {
+            payWayText: '支付宝',
+            receiptsAmount: '20.00',
+            receiptsCount: 2,
+            refundAmount: '0.00',
+            refundCount: 0,
+          },
+        ],
+      ),
+    )
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '交班单',
+        '交班人:张三',
+        '我的收入 20.00元 2笔',
+        '支付宝',
+        '收款 20.00元 2笔',
+        '退款 0.00元 0笔',
+        '预授权成功 0.00元 0笔',
+        '备注:',
+      ]),
+    )
+  })
+
+  it.each([
+    { payWayId: '5', head: '收银小票', signature: '扫码交易免签名' },
+    { payWayId: 1, head: '[logo 376x53]', signature: '扫码交易免签名' },
+    { payWayId: 3, head: '[logo 376x53]', signature: '持卡人签名栏(CARDHOLDER SIGNAYURE)' },
+  ])(
+    'second format with payWayId $payWayId heads with $head and signs with $signature',
+    ({ payWayId, head, signature }) => {
+      const lines = texts((b) =>
+        template.setPrintTemplateVersion2(b, {
+          payWayId,
+          storeId: 'S1',
+          paymentNo: 'P1',
+          payWayName: '微信',
+          stateName: '支付成功',
+          posNo: 'V1',
+          deviceId3: 'D3',
+          paymentAmount: '8.80',
+        }),
+      )
+      expect(lines[1]).toBe(head)
+      expect(lines).toContain('RMB  8.80')
+      expect(lines).toContain(signature)
+      expect(lines).toContain('重打印凭证/DUPLICATED')
+      const card = payWayId === 3
+      expect(lines.includes('凭证号(REFER NO.):V1')).toBe(card)
+      expect(lines.includes('当前状态(CURRENT STATE):支付成功')).toBe(!card)
+    },
+  )
+})
+
+it.each([
+  ['支付宝', false, '支付宝(ALI PAY)'],
+  ['支付宝', true, '支付宝退款(ALI PAY REFUND)'],
+  ['微信', true, '微信退款(WECHAT PAY REFUND)'],
+  ['银联二维码', false, '银联(UNION PAY)'],
+  ['银联', true, '银联退款(UNION PAY REFUND)'],
+  ['数字人民币', false, '数字人民币'],
+  ['数字人民币', true, '数字人民币退款'],
+])('pay-way label of %s (refund %s) is %s', (name, refund, label) => {
+  expect(payWayLabel(name, refund)).toBe(label)
+})
+
+describe('logo download', () => {
+  it.each([
+    { name: 'a valid bitmap', body: JSON.stringify(Array<number>(LOGO_LENGTH).fill(255)), stored: true },
+    { name: 'a short list', body: JSON.stringify([1, 2, 3]), stored: false },
+    {
+      name: 'values out of range',
+      body: JSON.stringify(Array<number>(LOGO_LENGTH).fill(256)),
+      stored: false,
+    },
+    { name: 'a script instead of JSON', body: 'var arr = [', stored: false },
+  ])('$name: stored $stored', async ({ body, stored }) => {
+    storage.remove('print')
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body)),
+    )
+    expect(await fetchLogo()).toBe(stored)
+    expect(storage.get('print') !== undefined).toBe(stored)
+  })
+})
