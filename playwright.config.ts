@@ -43,16 +43,16 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx sandbox/src/main.ts',
-      url: `http://localhost:${SANDBOX_PORT}/__sandbox/health`,
+      url: `http://localhost:${SANDBOX_PORT}/appapi/login/findAnyEnum`,
       env: { SANDBOX_PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:' },
-      reuseExistingServer: false,
+      reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       command: `npx vite --port ${APP_PORT} --strictPort`,
       url: `http://localhost:${APP_PORT}`,
-      env: { VITE_SIMULATOR: 'true' },
-      reuseExistingServer: false,
+      env: { VITE_SIMULATOR: 'true', VITE_SANDBOX_URL: `http://localhost:${SANDBOX_PORT}` },
+      reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },
   ],

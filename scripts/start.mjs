@@ -25,7 +25,10 @@ process.on('SIGINT', () => stopAll(0))
 process.on('SIGTERM', () => stopAll(0))
 
 run('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], { SANDBOX_PORT: sandboxPort })
-run('app', 'npx', ['vite', '--port', appPort, '--strictPort'], { VITE_SIMULATOR: process.env.VITE_SIMULATOR ?? 'true' })
+run('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
+  VITE_SIMULATOR: process.env.VITE_SIMULATOR ?? 'true',
+  VITE_SANDBOX_URL: process.env.VITE_SANDBOX_URL ?? `http://localhost:${sandboxPort}`,
+})
 
 setTimeout(() => {
   console.log(`

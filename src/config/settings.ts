@@ -18,13 +18,14 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
-const SANDBOX = 'http://localhost:8787'
+/** Where the sandbox gateway runs; every default below hangs off it. */
+const SANDBOX = stripSlash(setting('VITE_SANDBOX_URL', 'http://localhost:8787'))
 
 export const settings = {
   /** Production gateway; also the marker the start-up compares with the stored `WXAPP_ENV`. */
   baseUrl: stripSlash(setting('VITE_GATEWAY_URL', SANDBOX)),
   /** Test gateway offered by the hidden environment switcher. */
-  testUrl: stripSlash(setting('VITE_GATEWAY_TEST_URL', 'http://127.0.0.1:8787')),
+  testUrl: stripSlash(setting('VITE_GATEWAY_TEST_URL', SANDBOX.replace('//localhost', '//127.0.0.1'))),
   /** When true both gateway clients send `testToken` instead of the stored token. */
   debug: setting('VITE_DEBUG_TOKEN', 'false') === 'true',
   testToken: setting('VITE_TEST_TOKEN', ''),
