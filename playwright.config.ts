@@ -49,7 +49,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite --port ${APP_PORT} --strictPort`,
+      command: `npx vite --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://localhost:${APP_PORT}`,
       env: { VITE_SIMULATOR: 'true', VITE_SANDBOX_URL: `http://localhost:${SANDBOX_PORT}` },
       reuseExistingServer: !process.env.CI,

@@ -10,7 +10,10 @@ test('a fresh start with no token lands on the login page', async ({ page }) => 
   expect(stored).toBe(JSON.stringify(`http://localhost:${process.env.SANDBOX_PORT ?? 8787}`))
 })
 
-test('once signed in, the tab bar shows 首页/报表/我的 in the specified colours', async ({ page, request }) => {
+test('once signed in, the tab bar shows 首页/报表/我的 in the specified colours', async ({
+  page,
+  request,
+}) => {
   await resetSandbox(request)
   await signInAs(page, USERS.admin, '演示一店')
   const tabs = page.locator('nav.tab-bar button')

@@ -4,7 +4,11 @@ import { safeWebAddress } from './webAddress'
 describe('safeWebAddress', () => {
   it.each([
     ['https page', 'https://example.org/a.html?x=1', 'https://example.org/a.html?x=1'],
-    ['sandbox on localhost', 'http://localhost:8787/agreement/mrl-protocol.html', 'http://localhost:8787/agreement/mrl-protocol.html'],
+    [
+      'sandbox on localhost',
+      'http://localhost:8787/agreement/mrl-protocol.html',
+      'http://localhost:8787/agreement/mrl-protocol.html',
+    ],
     ['plain http elsewhere', 'http://example.org/', null],
     ['script address', 'javascript:alert(1)', null],
     ['data address', 'data:text/html,<b>x</b>', null],

@@ -1,0 +1,128 @@
+/**
+ * Shared steps of the journeys: reset the sandbox, sign in as a demo user, choose a shop, and
+ * find the page that is showing. Pages are hosted in sections marked with their page path;
+ * only the top one is visible.
+ */
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+export const SANDBOX_URL = `http://localhost:${process.env.SANDBOX_PORT ?? 8787}`
+
+export const PAGES = {
+  login: 'pages/authLogin/login/login',
+  home: 'pages/tabBar/index/index',
+  my: 'pages/tabBar/my/my',
+  switching: 'pagesMerchant/pages/merchantManagement/merchantSwitching',
+} as const
+
+/** Demo users of the sandbox's seed data. */
+export const USERS = {
+  admin: { account: '13800138000', password: 'Mirelo2026' },
+  cashier: { account: '13900139000', password: 'Cashier2026' },
+  noShop: { account: '13600136000', password: 'Mirelo2026' },
+} as const
+export type DemoUser = (typeof USERS)[keyof typeof USERS]
+
+export async function resetSandbox(request: APIRequestContext): Promise<void> {
+  const answer = await request.post(`${SANDBOX_URL}/__sandbox/reset`)
+  expect(answer.ok(), 'sandbox reset').toBeTruthy()
+}
+
+/** The hosted page with this path, e.g. PAGES.home. */
+export function pageOf(page: Page, path: string): Locator {
+  return page.locator(`section[data-page="${path}"]`)
+}
+
+export async function expectPage(page: Page, path: string): Promise<Locator> {
+  const host = pageOf(page, path)
+  await expect(host).toBeVisible()
+  return host
+}
+
+/** Opens the app with nothing stored and waits for the login screen. */
+export async function openApp(page: Page): Promise<Locator> {
+  await page.goto('/')
+  const login = await expectPage(page, PAGES.login)
+  await expect(login.getByPlaceholder('请输入账号')).toBeVisible()
+  return login
+}
+
+/** Waits until no loading indicator or toast covers the screen (before a screenshot). */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+}
+
+async function tickAgreement(login: Locator): Promise<void> {
+  const box = login.locator('.login__agree .van-checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.locator('.van-checkbox__icon').click()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
+export async function signInWithPassword(
+  page: Page,
+  user: DemoUser,
+  options: { remember?: boolean } = {},
+): Promise<void> {
+  const login = await expectPage(page, PAGES.login)
+  await login.getByPlaceholder('请输入账号').fill(user.account)
+  await login.getByPlaceholder('请输入密码').fill(user.password)
+  const remember = login.locator('.login__remember .van-checkbox')
+  const wanted = options.remember ?? true
+  if (((await remember.getAttribute('aria-checked')) === 'true') !== wanted) await remember.click()
+  await tickAgreement(login)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** The code the sandbox sent to the account by SMS. */
+export async function lastSmsCode(request: APIRequestContext, account: string): Promise<string> {
+  const answer = await request.get(`${SANDBOX_URL}/__sandbox/sms`, { params: { loginAccount: account } })
+  expect(answer.ok(), 'sandbox sms lookup').toBeTruthy()
+  const body = (await answer.json()) as { code?: unknown }
+  expect(typeof body.code).toBe('string')
+  return body.code as string
+}
+
+export async function signInWithSms(page: Page, request: APIRequestContext, account: string): Promise<void> {
+  const login = await expectPage(page, PAGES.login)
+  await login.getByAltText('验证码登录').click()
+  await login.getByPlaceholder('请输入账号').fill(account)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '验证码已发送' })).toBeVisible()
+  const code = await lastSmsCode(request, account)
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  await tickAgreement(login)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Picks the shop on the merchant switching screen and waits for the home tab. */
+export async function chooseShop(page: Page, shortName: string): Promise<Locator> {
+  const switching = await expectPage(page, PAGES.switching)
+  await switching.locator('.shop').filter({ hasText: shortName }).click()
+  const home = await expectPage(page, PAGES.home)
+  await expect(home.locator('.home__merchant-name')).toHaveText(shortName)
+  return home
+}
+
+/** From a fresh app: password sign-in and the shop choice, ending on the home tab. */
+export async function signInAs(page: Page, user: DemoUser, shortName: string): Promise<Locator> {
+  await openApp(page)
+  await signInWithPassword(page, user)
+  return chooseShop(page, shortName)
+}
+
+export async function openTab(page: Page, text: '首页' | '报表' | '我的'): Promise<void> {
+  await page.locator('nav.tab-bar button').filter({ hasText: text }).click()
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/** Log-out from the my tab, confirmed, ending on the login screen. */
+export async function logOut(page: Page): Promise<Locator> {
+  await openTab(page, '我的')
+  const my = await expectPage(page, PAGES.my)
+  await my.locator('.entry').filter({ hasText: '安全退出' }).click()
+  const modal = page.locator('.van-dialog').filter({ hasText: '确定退出登录?' })
+  await modal.locator('.van-dialog__confirm').click()
+  return expectPage(page, PAGES.login)
+}

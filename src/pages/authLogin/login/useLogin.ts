@@ -1,0 +1,276 @@
+/**
+ * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
+ * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
+ */
+import { PAY_LIMIT_DEFAULT } from '@/pagesTransaction/pages/pay/payLimit'
+import { reactive, ref } from 'vue'
+import { settings } from '@/config/settings'
+import { globalData } from '@/app/globalData'
+import { startupSteps } from '@/app/startup'
+import { isOk } from '@/core/gateway/envelope'
+import { changeEnvironment } from '@/core/gateway/http'
+import { signInApi } from '@/core/gateway/services'
+import { NavUtils } from '@/core/navigation/NavUtils'
+import { smsSign } from '@/core/security/smsSign'
+import { storage, type EnvironmentRecord, type HistoricalAccount, type PayLimit } from '@/core/storage'
+import { hideLoading, showLoading, toast } from '@/core/ui'
+import { delJpushAlias } from '@/notifications/alias'
+import { platformName } from '@/platform/runtime'
+import {
+  chooseAtSignIn,
+  MERCHANT_SWITCHING_PAGE,
+} from '@/pagesMerchant/pages/merchantManagement/chooseMerchant'
+import { parseUserInfo } from '@/pagesMerchant/pages/merchantManagement/userInfoRecord'
+import { isMainlandMobile, useSmsCountdown } from './useSmsCountdown'
+
+export const LOGIN_TOAST_MS = 2000
+/** Taps on the logo that open the environment switcher. */
+export const ENV_SWITCH_TAPS = 8
+/** A pause this long after a tap starts the count again. */
+export const ENV_TAP_RESET_MS = 1000
+
+export const PASSWORD_MODE = 1
+export const SMS_MODE = 2
+export type LoginType = typeof PASSWORD_MODE | typeof SMS_MODE
+
+export { PAY_LIMIT_DEFAULT }
+
+export function environments(): EnvironmentRecord[] {
+  return [
+    { title: '正式环境', key: 0, url: settings.baseUrl },
+    { title: '3.0测试环境', key: 1, url: settings.testUrl },
+  ]
+}
+
+/** The stored list, without entries that have no account. */
+export function readRememberedAccounts(): HistoricalAccount[] {
+  const list: unknown = storage.get('historicalAccountList')
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((a): a is HistoricalAccount => !!a && typeof a === 'object' && typeof a.LoginAccount === 'string')
+    .filter((a) => a.LoginAccount !== '')
+    .map((a) => ({
+      LoginAccount: a.LoginAccount,
+      Password: typeof a.Password === 'string' ? a.Password : '',
+    }))
+}
+
+/** The entry goes first; a later entry equal in account and password is dropped. */
+export function rememberAccount(list: HistoricalAccount[], entry: HistoricalAccount): HistoricalAccount[] {
+  const seen = new Set<string>()
+  const next: HistoricalAccount[] = []
+  for (const a of [entry, ...list]) {
+    const id = JSON.stringify([a.LoginAccount, a.Password])
+    if (seen.has(id)) continue
+    seen.add(id)
+    next.push({ LoginAccount: a.LoginAccount, Password: a.Password })
+  }
+  return next
+}
+
+export function forgetAccount(list: HistoricalAccount[], account: string): HistoricalAccount[] {
+  return list.filter((a) => a.LoginAccount !== account)
+}
+
+/** Stores the gateway's limits, or the default record when the call fails. */
+export async function fetchPayLimit(): Promise<void> {
+  try {
+    const answer = await signInApi.getAppApiPayLimit()
+    if (!isOk(answer)) return
+    const data = answer.data
+    if (data && typeof data === 'object') storage.set('AppApiPayLimit', data as PayLimit)
+  } catch {
+    storage.set('AppApiPayLimit', { ...PAY_LIMIT_DEFAULT })
+  }
+}
+
+function isIos(): boolean {
+  return (globalData.sysInfo?.platform ?? platformName()) === 'ios'
+}
+
+export function useLogin() {
+  const form = reactive({
+    loginType: PASSWORD_MODE as LoginType,
+    LoginAccount: '',
+    Password: '',
+    /** "记住密码" */
+    checked: true,
+    agree: false,
+  })
+  const accounts = ref<HistoricalAccount[]>([])
+  const accountListOpen = ref(false)
+  const agreementPopup = ref(false)
+  const envPopup = ref(false)
+  const envIndex = ref(-1)
+  const envList = environments()
+  const countdown = useSmsCountdown()
+
+  let signingIn = false
+  let taps = 0
+  let tapTimer: ReturnType<typeof setTimeout> | null = null
+
+  function handleLoad(): void {
+    accounts.value = readRememberedAccounts()
+    const first = accounts.value[0]
+    if (first) {
+      form.LoginAccount = first.LoginAccount
+      form.Password = first.Password
+    }
+  }
+
+  /** Being shown signs the user out on this phone. */
+  function handleShow(): void {
+    if (isIos() && storage.get('isAgreed') !== 1) agreementPopup.value = true
+    void delJpushAlias()
+    storage.remove('operatorInfo')
+    storage.remove('token')
+    storage.remove('userInfo')
+  }
+
+  function toggleMode(): void {
+    form.loginType = form.loginType === PASSWORD_MODE ? SMS_MODE : PASSWORD_MODE
+    form.Password = ''
+    accountListOpen.value = false
+  }
+
+  function pickAccount(entry: HistoricalAccount): void {
+    form.LoginAccount = entry.LoginAccount
+    form.Password = entry.Password
+    accountListOpen.value = false
+  }
+
+  function deleteAccount(account: string): void {
+    accounts.value = forgetAccount(accounts.value, account)
+    storage.set('historicalAccountList', accounts.value)
+    if (accounts.value.length === 0) accountListOpen.value = false
+  }
+
+  async function signIn(): Promise<void> {
+    const account = form.LoginAccount.trim()
+    if (!account) return toast('请输入账号', { duration: LOGIN_TOAST_MS })
+    if (!form.Password) {
+      return toast(form.loginType === PASSWORD_MODE ? '请输入密码' : '请输入验证码', {
+        duration: LOGIN_TOAST_MS,
+      })
+    }
+    if (!form.agree) return toast('请阅读并同意用户协议及隐私政策', { duration: LOGIN_TOAST_MS })
+    if (signingIn) return
+    signingIn = true
+    try {
+      await signInWith(account, form.Password, form.loginType)
+    } finally {
+      signingIn = false
+    }
+  }
+
+  async function signInWith(account: string, secret: string, mode: LoginType): Promise<void> {
+    let data: unknown
+    try {
+      const answer = await signInApi.LoginAPPByMobile({
+        loginAccount: account,
+        loginMachineType: 'APP',
+        mode,
+        password: secret,
+      })
+      if (!isOk(answer)) return
+      data = answer.data
+    } catch {
+      // Refused sign-in: the gateway client has shown why.
+      return
+    }
+    const info = parseUserInfo(data)
+    if (!info) return
+    storage.set('isAgreed', 1)
+    storage.set('token', info.token)
+    storage.set('userInfo', info)
+    startupSteps.initPush()
+
+    if (info.merchantList.length === 0) return toast('无可登录门店')
+
+    if (form.checked && mode === PASSWORD_MODE) {
+      accounts.value = rememberAccount(readRememberedAccounts(), { LoginAccount: account, Password: secret })
+      storage.set('historicalAccountList', accounts.value)
+    }
+
+    const choice = await chooseAtSignIn(info)
+    if (choice === 'failed') return
+    void fetchPayLimit()
+    if (choice === 'none') NavUtils.go(MERCHANT_SWITCHING_PAGE)
+  }
+
+  async function sendCode(): Promise<void> {
+    const account = form.LoginAccount.trim()
+    if (!account) return toast('请填写手机号')
+    if (!isMainlandMobile(account)) return toast('手机号格式错误')
+    if (countdown.running.value) return toast('倒计时结束后再发送')
+    showLoading('正在获取验证码')
+    const body = { verificationType: 'Login', loginAccount: account, tagsType: 'SH' }
+    try {
+      await signInApi.SendValidateCodeV1(
+        body,
+        smsSign({ loginAccount: account, tagsType: 'SH', verificationType: 'Login' }),
+      )
+    } catch {
+      hideLoading()
+      return
+    }
+    hideLoading()
+    toast('验证码已发送')
+    countdown.start()
+  }
+
+  function tapLogo(): void {
+    taps += 1
+    if (tapTimer) clearTimeout(tapTimer)
+    tapTimer = setTimeout(() => {
+      taps = 0
+      tapTimer = null
+    }, ENV_TAP_RESET_MS)
+    if (taps < ENV_SWITCH_TAPS) return
+    const stored = storage.get('environment')
+    if (stored && typeof stored === 'object') {
+      const i = envList.findIndex((e) => e.key === Number(stored.key))
+      if (i >= 0) envIndex.value = i
+    }
+    taps = 0
+    if (tapTimer) clearTimeout(tapTimer)
+    tapTimer = null
+    envPopup.value = true
+  }
+
+  function chooseEnvironment(index: number): void {
+    const env = envList[index]
+    if (!env) return
+    envIndex.value = index
+    storage.set('environment', { ...env })
+    changeEnvironment({ ...env })
+    envPopup.value = false
+  }
+
+  function dispose(): void {
+    countdown.stop()
+    if (tapTimer) clearTimeout(tapTimer)
+    tapTimer = null
+  }
+
+  return {
+    form,
+    accounts,
+    accountListOpen,
+    agreementPopup,
+    envPopup,
+    envIndex,
+    envList,
+    countdown,
+    handleLoad,
+    handleShow,
+    toggleMode,
+    pickAccount,
+    deleteAccount,
+    signIn,
+    sendCode,
+    tapLogo,
+    chooseEnvironment,
+    dispose,
+  }
+}

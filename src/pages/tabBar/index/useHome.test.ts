@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { storage } from '@/core/storage'
+import { homeApi, reportApi } from '@/core/gateway/services'
+import { NavUtils } from '@/core/navigation/NavUtils'
+import { takePopupSignRequest } from '@/pages/tabBar/my/signRequest'
+import { managementEntries, parseRevenue, useHome } from './useHome'
+
+vi.mock('@/core/gateway/services', () => ({
+  homeApi: { appMyHome: vi.fn() },
+  reportApi: { appCollectionInfo: vi.fn() },
+}))
+vi.mock('@/core/gateway/http', () => ({ LOGIN_PAGE: '/pages/authLogin/login/login' }))
+vi.mock('@/core/navigation/NavUtils', () => ({
+  NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() },
+}))
+
+const myHome = vi.mocked(homeApi.appMyHome)
+const revenue = vi.mocked(reportApi.appCollectionInfo)
+
+function signedIn(type: string, isShiftsHandover = 0): void {
+  storage.set('token', 'tok')
+  storage.set('lastSelection', '100001')
+  storage.setRaw('userInfo', {
+    token: 'tok',
+    merchantId: '100001',
+    merchantShortName: '演示一店',
+    isShiftsHandover,
+    merUser: { type },
+  })
+}
+
+const ok = (data: unknown) => ({ status: '000000', msg: '', data })
+/** Lets the mocked gateway answers arrive. */
+const flush = () => vi.runAllTimersAsync()
+const names = (screen: ReturnType<typeof useHome>) => screen.entries.value.map((e) => e.name)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  storage.clear()
+  vi.clearAllMocks()
+  takePopupSignRequest()
+  myHome.mockResolvedValue(ok({ isShiftsFlowing: true }))
+  revenue.mockResolvedValue(
+    ok({ totalAmount: '12.00', paymentAmount: '12.00', paymentNum: 1, refundAmount: '0.00', refundNum: 0 }),
+  )
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('management entries', () => {
+  it.each([
+    [true, ['交易流水', '结算信息', '终端管理', '收银员管理', '退款']],
+    [false, ['交易流水', '终端管理', '退款']],
+  ])('super administrator %s sees %j', (admin, expected) => {
+    expect(managementEntries(admin).map((e) => e.name)).toEqual(expected)
+  })
+
+  it('are rebuilt when the stored user type changes, e.g. after a merchant switch', () => {
+    signedIn('C')
+    const screen = useHome()
+    screen.handleShow()
+    expect(names(screen)).toEqual(['交易流水', '终端管理', '退款'])
+
+    signedIn('S')
+    screen.handleShow()
+    expect(names(screen)).toHaveLength(5)
+  })
+})
+
+describe('when shown', () => {
+  it('without a token does nothing', () => {
+    const screen = useHome()
+    screen.handleShow()
+    expect(myHome).not.toHaveBeenCalled()
+    expect(revenue).not.toHaveBeenCalled()
+    expect(NavUtils.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('without lastSelection removes the token and opens the login screen', () => {
+    signedIn('S')
+    storage.remove('lastSelection')
+    const screen = useHome()
+    screen.handleShow()
+    expect(storage.get('token')).toBeUndefined()
+    expect(NavUtils.reLaunch).toHaveBeenCalledWith('/pages/authLogin/login/login')
+    expect(myHome).not.toHaveBeenCalled()
+  })
+
+  it('shows the revenue; missing figures show as 0; a failed call keeps the figures', async () => {
+    signedIn('S')
+    const screen = useHome()
+    screen.handleShow()
+    await flush()
+    expect(screen.revenueData.value.totalAmount).toBe('12.00')
+    expect(screen.revenueData.value.paymentNum).toBe('1')
+
+    revenue.mockRejectedValue(new Error('down'))
+    screen.handleShow()
+    await flush()
+    expect(screen.revenueData.value.totalAmount).toBe('12.00')
+
+    expect(parseRevenue({ totalAmount: '3.00', paymentNum: null })).toEqual({
+      totalAmount: '3.00',
+      paymentAmount: '0',
+      paymentNum: '0',
+      refundAmount: '0',
+      refundNum: '0',
+    })
+  })
+
+  it('pull-down refresh asks for the revenue only', () => {
+    signedIn('S')
+    const screen = useHome()
+    screen.refresh()
+    expect(revenue).toHaveBeenCalledOnce()
+    expect(myHome).not.toHaveBeenCalled()
+  })
+})
+
+describe('shift reminder', () => {
+  it.each([
+    [1, { isShiftsFlowing: false }, true],
+    [1, {}, true],
+    [1, { isShiftsFlowing: true }, false],
+    [0, { isShiftsFlowing: false }, false],
+  ])('isShiftsHandover %s and %j: open %s', async (handover, data, opens) => {
+    signedIn('C', handover)
+    myHome.mockResolvedValue(ok(data))
+    const screen = useHome()
+    screen.handleShow()
+    await flush()
+    expect(screen.reminderOpen.value).toBe(opens)
+  })
+
+  it('closes on each showing and opens again while the cashier has not signed in', async () => {
+    signedIn('C', 1)
+    myHome.mockResolvedValue(ok({ isShiftsFlowing: false }))
+    const screen = useHome()
+    screen.handleShow()
+    await flush()
+    screen.handleShow()
+    expect(screen.reminderOpen.value).toBe(false)
+    await flush()
+    expect(screen.reminderOpen.value).toBe(true)
+  })
+
+  it('an answer that arrives after the screen was left opens nothing', async () => {
+    signedIn('C', 1)
+    myHome.mockResolvedValue(ok({ isShiftsFlowing: false }))
+    const screen = useHome()
+    screen.handleShow()
+    screen.handleHide()
+    await flush()
+    expect(screen.reminderOpen.value).toBe(false)
+  })
+
+  it('a failed call leaves it closed', async () => {
+    signedIn('C', 1)
+    myHome.mockRejectedValue(new Error('down'))
+    const screen = useHome()
+    screen.handleShow()
+    await flush()
+    expect(screen.reminderOpen.value).toBe(false)
+  })
+
+  it('"去签到" switches to the my tab and asks it for the sign-in popup', () => {
+    const screen = useHome()
+    screen.confirmReminder()
+    expect(NavUtils.switchTab).toHaveBeenCalledWith('/pages/tabBar/my/my')
+    expect(takePopupSignRequest()).toBe(true)
+    expect(takePopupSignRequest()).toBe(false)
+  })
+})

@@ -1,0 +1,157 @@
+/**
+ * Changing the login password (with the old password or an SMS code) and the refund password.
+ * A changed login password invalidates the sign-in, so the app starts again at the login screen.
+ */
+import { reactive } from 'vue'
+import { tabPaths } from '@/config/brand'
+import { isOk } from '@/core/gateway/envelope'
+import { LOGIN_PAGE } from '@/core/gateway/http'
+import { passwordApi, signInApi } from '@/core/gateway/services'
+import { NavUtils } from '@/core/navigation/NavUtils'
+import { smsSign } from '@/core/security/smsSign'
+import { storage } from '@/core/storage'
+import { hideLoading, showLoading, toast } from '@/core/ui'
+import { useSmsCountdown } from '@/pages/authLogin/login/useSmsCountdown'
+
+/** Pause between "修改成功" and leaving the screen. */
+export const AFTER_CHANGE_DELAY_MS = 1000
+export const MIN_PASSWORD_LENGTH = 6
+
+export const WITH_OLD_PASSWORD = 0
+export const WITH_SMS_CODE = 1
+
+export interface LoginPasswordState {
+  current: typeof WITH_OLD_PASSWORD | typeof WITH_SMS_CODE
+  oldPassword: string
+  password: string
+  repassword: string
+  verifyCode: string
+}
+
+/** The first failing check's message, in the order the screen checks them. */
+export function loginPasswordProblem(s: LoginPasswordState): string | null {
+  if (s.current === WITH_OLD_PASSWORD) {
+    if (!s.oldPassword) return '请输入原密码'
+    if (s.password !== s.repassword) return '两次新密码输入不一致'
+  } else if (!s.verifyCode) {
+    return '请输入验证码'
+  }
+  if (!s.password || s.password.length < MIN_PASSWORD_LENGTH) return '新密码不能少于6位'
+  return null
+}
+
+export interface RefundPasswordState {
+  oldPassword: string
+  password: string
+  repassword: string
+}
+
+export function refundPasswordProblem(s: RefundPasswordState): string | null {
+  if (!s.oldPassword) return '请输入旧密码'
+  if (!/^\d{6}$/.test(s.password)) return '新密码格式错误,需要6位数字'
+  if (s.password !== s.repassword) return '两次新密码输入不一致'
+  return null
+}
+
+function storedLoginAccount(): string {
+  const info: unknown = storage.get('userInfo')
+  const merUser = info && typeof info === 'object' ? (info as { merUser?: unknown }).merUser : undefined
+  const account =
+    merUser && typeof merUser === 'object' ? (merUser as { loginAccount?: unknown }).loginAccount : ''
+  return typeof account === 'string' ? account : typeof account === 'number' ? String(account) : ''
+}
+
+export function useLoginPasswordForm() {
+  const state = reactive<LoginPasswordState>({
+    current: WITH_OLD_PASSWORD,
+    oldPassword: '',
+    password: '',
+    repassword: '',
+    verifyCode: '',
+  })
+  const loginAccount = storedLoginAccount()
+  const countdown = useSmsCountdown()
+  /** Set while the change is being sent and after it succeeded. */
+  let busy = false
+
+  async function sendCode(): Promise<void> {
+    if (countdown.running.value) return toast('倒计时结束后再发送')
+    showLoading('正在获取验证码')
+    const body = { verificationType: 'UpdatePassword', loginAccount, tagsType: 'SH' }
+    try {
+      await signInApi.SendValidateCodeV1(
+        body,
+        smsSign({ loginAccount, tagsType: 'SH', verificationType: 'UpdatePassword' }),
+      )
+    } catch {
+      hideLoading()
+      return
+    }
+    hideLoading()
+    toast('验证码已发送')
+    countdown.start()
+  }
+
+  async function submit(): Promise<void> {
+    const problem = loginPasswordProblem(state)
+    if (problem) return toast(problem)
+    if (busy) return
+    busy = true
+    const bySms = state.current === WITH_SMS_CODE
+    try {
+      const answer = await passwordApi.updatePassword({
+        mode: bySms ? 2 : 1,
+        oldPassword: bySms ? state.verifyCode : state.oldPassword,
+        password: state.password,
+        confirmPassword: state.repassword,
+      })
+      if (!isOk(answer)) {
+        busy = false
+        return
+      }
+    } catch {
+      busy = false
+      return
+    }
+    toast('修改成功')
+    setTimeout(() => {
+      storage.remove('token')
+      NavUtils.reLaunch(LOGIN_PAGE)
+    }, AFTER_CHANGE_DELAY_MS)
+  }
+
+  function setMode(mode: LoginPasswordState['current']): void {
+    state.current = mode
+  }
+
+  return { state, loginAccount, countdown, sendCode, submit, setMode, dispose: countdown.stop }
+}
+
+export function useRefundPasswordForm() {
+  const state = reactive<RefundPasswordState>({ oldPassword: '', password: '', repassword: '' })
+  let busy = false
+
+  async function submit(): Promise<void> {
+    const problem = refundPasswordProblem(state)
+    if (problem) return toast(problem)
+    if (busy) return
+    busy = true
+    try {
+      const answer = await passwordApi.setDrawbackPassword({
+        drawbackPassword: state.password,
+        oldDrawbackPassword: state.oldPassword,
+      })
+      if (!isOk(answer)) {
+        busy = false
+        return
+      }
+    } catch {
+      busy = false
+      return
+    }
+    toast('修改成功')
+    setTimeout(() => NavUtils.switchTab(tabPaths.my), AFTER_CHANGE_DELAY_MS)
+  }
+
+  return { state, submit }
+}
