@@ -21,7 +21,7 @@ export interface MerUser {
   dataLimitType: string
   dataLimitRemark: string
   companyId: string
-  state: string
+  state: string | number
 }
 
 export interface UserInfo {

@@ -1,0 +1,110 @@
+/** Bearer tokens: issued at sign-in and merchant switch, bound to one user and one merchant. */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Ctx } from './context'
+import { randomToken } from './crypto'
+import { fail } from './envelope'
+import { merchantById, merchantIdsOf, userById, type MerchantRow, type UserRow } from './domain/users'
+
+export interface TokenRow {
+  token: string
+  user_id: string
+  merchant_id: string | null
+  issued_at: number
+  expires_at: number
+  forced_status: string | null
+  refund_permit_until: number
+}
+
+export interface Auth {
+  token: TokenRow
+  user: UserRow
+  merchant: MerchantRow | undefined
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth | null
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    open?: boolean
+    /** Still reachable with a token that must change its password (666666). */
+    passwordChange?: boolean
+  }
+}
+
+export const INVALID_SIGN_IN = '401'
+export const MUST_CHANGE_PASSWORD = '666666'
+
+const PROTECTED = ['/appapi/', '/apipay/', '/query/', '/webapi/']
+
+export function issueToken(ctx: Ctx, userId: string, merchantId: string | null): string {
+  const token = randomToken()
+  const now = ctx.now().getTime()
+  ctx.db
+    .prepare('INSERT INTO tokens (token, user_id, merchant_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(token, userId, merchantId, now, now + ctx.tokenTtlMs)
+  return token
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return ''
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim())
+  return m ? (m[1] ?? '') : ''
+}
+
+export function authenticate(ctx: Ctx, request: FastifyRequest, passwordChange: boolean): Auth {
+  const value = bearer(request)
+  if (!value) throw fail(INVALID_SIGN_IN, '请先登录')
+  const token = ctx.db.prepare('SELECT * FROM tokens WHERE token = ?').get(value) as TokenRow | undefined
+  if (!token) throw fail(INVALID_SIGN_IN, '登录信息无效，请重新登录')
+  if (token.forced_status === INVALID_SIGN_IN || token.expires_at <= ctx.now().getTime()) {
+    throw fail(INVALID_SIGN_IN, '登录已过期，请重新登录')
+  }
+  if (token.forced_status === MUST_CHANGE_PASSWORD && !passwordChange) {
+    throw fail(MUST_CHANGE_PASSWORD, '密码已过期，请修改密码后重新登录')
+  }
+  const user = userById(ctx.db, token.user_id)
+  if (!user || user.state !== 1) throw fail(INVALID_SIGN_IN, '账号不可用，请重新登录')
+  const merchant =
+    token.merchant_id && merchantIdsOf(user).includes(token.merchant_id)
+      ? merchantById(ctx.db, token.merchant_id)
+      : undefined
+  return { token, user, merchant }
+}
+
+export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
+  app.decorateRequest('auth', null)
+  app.addHook('preHandler', async (request) => {
+    // Unknown routes answer 404 whatever the token.
+    if (!request.routeOptions.url) return
+    const path = request.url.split('?')[0] ?? ''
+    if (!PROTECTED.some((prefix) => path.startsWith(prefix))) return
+    const config = request.routeOptions.config
+    if (config.open) return
+    request.auth = authenticate(ctx, request, config.passwordChange === true)
+  })
+}
+
+/** The signed-in request's auth record; routes behind the hook always have one. */
+export function authOf(request: FastifyRequest): Auth {
+  if (!request.auth) throw fail(INVALID_SIGN_IN, '请先登录')
+  return request.auth
+}
+
+/** Auth of a request that works on the token's merchant. */
+export function merchantAuth(request: FastifyRequest): Auth & { merchant: MerchantRow } {
+  const auth = authOf(request)
+  if (!auth.merchant) throw fail('200002', '请先选择门店')
+  return auth as Auth & { merchant: MerchantRow }
+}
+
+/** A merchant named by the request must be the token's merchant. */
+export function sameMerchant(auth: Auth & { merchant: MerchantRow }, merchantId: string): void {
+  if (merchantId && merchantId !== auth.merchant.id) throw fail('200002', '无权访问该门店')
+}
+
+export function requireSuperAdmin(auth: Auth): void {
+  if (auth.user.type !== 'S') throw fail('700003', '无权限操作，请联系管理员')
+}

@@ -1,0 +1,71 @@
+/** Fixed facts and timers of the sandbox gateway. */
+export const BRAND_NAME = 'Mirelo'
+
+export const DEFAULT_TOKEN_TTL_MS = 12 * 60 * 60 * 1000
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_INTERVAL_MS = 60 * 1000
+export const SMS_MAX_WRONG_TRIES = 5
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_LOCK_MS = 10 * 60 * 1000
+export const DRAWBACK_MAX_FAILURES = 5
+export const DRAWBACK_LOCK_MS = 30 * 60 * 1000
+/** A verified refund password allows one refund within this time. */
+export const REFUND_PERMIT_TTL_MS = 5 * 60 * 1000
+/** Payouts are kept for this many days before today. */
+export const SETTLEMENT_DAYS = 30
+/** Days of generated history before today (today included as the 40th). */
+export const HISTORY_DAYS = 40
+/** The daily summary of a day is ready at this time of the following day. */
+export const DAILY_REPORT_READY_HOUR = 15
+export const DAILY_REPORT_READY_MINUTE = 30
+export const SEED = 20260823
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const MAX_AD_IMAGES = 5
+
+export const PAY_WAYS = {
+  debit: '3',
+  credit: '4',
+  cash: '5',
+  alipay: '7',
+  wechat: '8',
+  union: '9',
+} as const
+
+export const PAY_WAY_TEXT: Record<string, string> = {
+  '3': '借记卡',
+  '4': '贷记卡',
+  '5': '现金',
+  '7': '支付宝',
+  '8': '微信',
+  '9': '银联二维码',
+}
+
+/** Wallet of a payment code by its first two digits, and the pay-limit field that caps it. */
+export function walletOf(
+  code: string,
+): { payWay: string; limit: 'wechatAmount' | 'aliAmount' | 'unionAmount' } | null {
+  const head = code.slice(0, 2)
+  if (['10', '11', '12', '13', '14', '15'].includes(head))
+    return { payWay: PAY_WAYS.wechat, limit: 'wechatAmount' }
+  if (['25', '26', '27', '28', '29', '30'].includes(head))
+    return { payWay: PAY_WAYS.alipay, limit: 'aliAmount' }
+  if (head === '62') return { payWay: PAY_WAYS.union, limit: 'unionAmount' }
+  return null
+}
+
+export const PAY_LIMIT = {
+  wechatAmount: '1000.00',
+  aliAmount: '1000.00',
+  unionAmount: '500.00',
+  msg: '交易金额超限，请使用pos机具收款！',
+}
+
+export const IN_PROGRESS = ['A', 'T', 'U', 'Z'] as const
+
+export function tradeStateText(state: string, refund: boolean): string {
+  if (state === 'S') return refund ? '退款成功' : '支付成功'
+  if (state === 'F') return refund ? '退款失败' : '支付失败'
+  if ((IN_PROGRESS as readonly string[]).includes(state)) return refund ? '退款中' : '支付中'
+  if (state === 'O') return '已关闭'
+  return '未知状态'
+}

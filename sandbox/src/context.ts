@@ -1,0 +1,18 @@
+import type { Db } from './db'
+import type { Rng } from './prng'
+import type { KeyRecord } from './crypto'
+import type { PushHub } from './push'
+
+/** Everything a route needs, created once per server. */
+export interface Ctx {
+  db: Db
+  now: () => Date
+  rng: Rng
+  tokenTtlMs: number
+  rsaBits: 512 | 2048
+  smsSecret: string
+  fallbackKeys: KeyRecord[]
+  push: PushHub
+  /** Sequence for trade numbers of live transactions. */
+  nextSeq: () => number
+}

@@ -1,0 +1,277 @@
+/** Transaction rows: lookups, the list and details records, and the sums behind every report. */
+import type { Db } from '../db'
+import type { TxRow } from '../seed'
+import { fenToYuan } from '../money'
+import { IN_PROGRESS, PAY_WAY_TEXT, tradeStateText } from '../config'
+import { formatDateTime, isDateOnly, parseDateTime } from '../time'
+import { paramError } from '../envelope'
+
+export interface TxDbRow extends TxRow {
+  id: number
+  query_count: number
+}
+
+export const PAY_STATE_SQL = `('${IN_PROGRESS.join("','")}')`
+
+export function txById(db: Db, merchantId: string, id: string): TxDbRow | undefined {
+  if (!/^\d{1,15}$/.test(id)) return undefined
+  return db
+    .prepare('SELECT * FROM transactions WHERE id = ? AND merchant_id = ?')
+    .get(Number(id), merchantId) as TxDbRow | undefined
+}
+
+export function txByTradeNo(db: Db, merchantId: string, tradeNo: string): TxDbRow | undefined {
+  return db
+    .prepare('SELECT * FROM transactions WHERE trade_no = ? AND merchant_id = ?')
+    .get(tradeNo, merchantId) as TxDbRow | undefined
+}
+
+/** The transaction behind a number the customer or a query names: trade, channel, order or wallet number. */
+export function txByAnyNumber(db: Db, merchantId: string, number: string): TxDbRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM transactions WHERE merchant_id = ? AND (trade_no3 = ? OR trade_no = ? OR channel_id = ? OR order_no = ?)
+       ORDER BY trade_type ASC, id DESC LIMIT 1`,
+    )
+    .get(merchantId, number, number, number, number) as TxDbRow | undefined
+}
+
+export function refundSums(db: Db, payment: TxDbRow): { refundedFen: number; pendingFen: number } {
+  const rows = db
+    .prepare(
+      `SELECT trade_state AS state, SUM(amount_fen) AS fen FROM transactions
+       WHERE old_trade_no = ? AND trade_type = 1 AND merchant_id = ? GROUP BY trade_state`,
+    )
+    .all(payment.trade_no, payment.merchant_id) as { state: string; fen: number }[]
+  let refundedFen = 0
+  let pendingFen = 0
+  for (const r of rows) {
+    if (r.state === 'S') refundedFen += r.fen
+    else if ((IN_PROGRESS as readonly string[]).includes(r.state)) pendingFen += r.fen
+  }
+  return { refundedFen, pendingFen }
+}
+
+export function refundableFen(db: Db, payment: TxDbRow): number {
+  if (payment.trade_type !== 0 || payment.trade_state !== 'S') return 0
+  const { refundedFen, pendingFen } = refundSums(db, payment)
+  return Math.max(0, payment.amount_fen - refundedFen - pendingFen)
+}
+
+interface Names {
+  cashier: (id: string) => string
+  alias: (sn: string) => string
+}
+
+export function namesOf(db: Db): Names {
+  const cashiers = new Map(
+    (db.prepare('SELECT id, user_name FROM users').all() as { id: string; user_name: string }[]).map((u) => [
+      u.id,
+      u.user_name,
+    ]),
+  )
+  const aliases = new Map(
+    (db.prepare('SELECT sn, alias FROM devices').all() as { sn: string; alias: string }[]).map((d) => [
+      d.sn,
+      d.alias,
+    ]),
+  )
+  return { cashier: (id) => cashiers.get(id) ?? '', alias: (sn) => aliases.get(sn) ?? '' }
+}
+
+export function listRecord(row: TxDbRow, names: Names): Record<string, unknown> {
+  const refund = row.trade_type === 1
+  return {
+    id: String(row.id),
+    tradeNo: row.trade_no,
+    orderNo: row.order_no,
+    tradeNo3: row.trade_no3,
+    channelId: row.channel_id,
+    tradeTime: row.trade_time,
+    createTime: row.trade_time,
+    paytime: row.pay_time,
+    payAmount: fenToYuan(row.amount_fen),
+    tradeType: row.trade_type,
+    tradeState: row.trade_state,
+    tradeStateText: tradeStateText(row.trade_state, refund),
+    payWay: row.pay_way,
+    payWayText: PAY_WAY_TEXT[row.pay_way] ?? '',
+    sn: row.sn,
+    alias: row.sn ? names.alias(row.sn) || row.sn : '',
+    cashierId: row.cashier_id,
+    cashierName: row.cashier_id ? names.cashier(row.cashier_id) : '',
+    remark: row.remark,
+  }
+}
+
+export function detailRecord(
+  db: Db,
+  row: TxDbRow,
+  merchant: { id: string; name: string },
+  names: Names,
+): Record<string, unknown> {
+  const refundable = refundableFen(db, row)
+  const { refundedFen } = row.trade_type === 0 ? refundSums(db, row) : { refundedFen: 0 }
+  let extra: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = JSON.parse(row.extra)
+    if (parsed && typeof parsed === 'object') extra = parsed as Record<string, unknown>
+  } catch {
+    extra = {}
+  }
+  return {
+    ...extra,
+    ...listRecord(row, names),
+    tradeDate: row.trade_time.slice(0, 10),
+    payOrderId: row.trade_no3,
+    channelCode: row.channel_code,
+    merchantId: merchant.id,
+    merchantCode: merchant.id,
+    merchantName: merchant.name,
+    settlementCycleText: 'T1',
+    txnDesc: row.remark,
+    subject: row.subject,
+    oldTradeNo: row.old_trade_no,
+    allowRefund: refundable > 0,
+    refundableAmount: fenToYuan(refundable),
+    refundedAmount: fenToYuan(refundedFen),
+  }
+}
+
+export interface TxFilter {
+  merchantId: string
+  cashierId?: string
+  sn?: string
+  alias?: string
+  tradeState?: string
+  realTradeState?: string
+  payWay?: string
+  tradeType?: number
+  start?: string
+  end?: string
+  /** Only rows taken by a cashier (device payments have none). */
+  withCashier?: boolean
+  /** Only rows taken at a device (payments in the app have none). */
+  withDevice?: boolean
+}
+
+/** Start and end bounds from request texts; an end given as a bare date covers that whole day. */
+export function timeBounds(startText: string, endText: string): { start?: string; end?: string } {
+  const out: { start?: string; end?: string } = {}
+  if (startText) {
+    const d = parseDateTime(startText)
+    if (!d) throw paramError('开始时间格式错误')
+    out.start = formatDateTime(d)
+  }
+  if (endText) {
+    const d = parseDateTime(endText)
+    if (!d) throw paramError('结束时间格式错误')
+    out.end = isDateOnly(endText) ? `${formatDateTime(d).slice(0, 10)} 23:59:59` : formatDateTime(d)
+  }
+  return out
+}
+
+export function whereOf(f: TxFilter): { sql: string; params: unknown[] } {
+  const parts = ['merchant_id = ?']
+  const params: unknown[] = [f.merchantId]
+  const add = (sql: string, ...values: unknown[]): void => {
+    parts.push(sql)
+    params.push(...values)
+  }
+  if (f.cashierId) add('cashier_id = ?', f.cashierId)
+  if (f.withCashier) add("cashier_id <> ''")
+  if (f.withDevice) add("sn <> ''")
+  if (f.sn) add('sn = ?', f.sn)
+  else if (f.alias)
+    add('sn IN (SELECT sn FROM devices WHERE merchant_id = ? AND alias = ?)', f.merchantId, f.alias)
+  if (f.payWay) add('pay_way = ?', f.payWay)
+  if (f.tradeType !== undefined) add('trade_type = ?', f.tradeType)
+  if (f.start) add('trade_time >= ?', f.start)
+  if (f.end) add('trade_time <= ?', f.end)
+  if (f.realTradeState) add('trade_state = ?', f.realTradeState)
+  switch (f.tradeState ?? '') {
+    case '':
+      break
+    case '1':
+      add("trade_state = 'S'")
+      break
+    case '2':
+      add("trade_state = 'F'")
+      break
+    case '3':
+      add(`trade_state IN ${PAY_STATE_SQL}`)
+      break
+    case '4':
+      add('trade_type = 1')
+      break
+    default:
+      add('trade_state = ?', f.tradeState)
+  }
+  return { sql: parts.join(' AND '), params }
+}
+
+export function listTransactions(
+  db: Db,
+  f: TxFilter,
+  offset: number,
+  limit: number,
+): { rows: TxDbRow[]; total: number } {
+  const { sql, params } = whereOf(f)
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE ${sql}`).get(...params) as { n: number }
+  ).n
+  const rows = db
+    .prepare(`SELECT * FROM transactions WHERE ${sql} ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as TxDbRow[]
+  return { rows, total }
+}
+
+export interface Sums {
+  paymentFen: number
+  paymentNum: number
+  refundFen: number
+  refundNum: number
+}
+
+export const EMPTY_SUMS: Sums = { paymentFen: 0, paymentNum: 0, refundFen: 0, refundNum: 0 }
+
+/** Successful payments and refunds, grouped by a column expression (or not at all). */
+export function sumsBy(db: Db, f: TxFilter, groupExpr?: string): Map<string, Sums> {
+  const { sql, params } = whereOf({ ...f, realTradeState: 'S' })
+  const key = groupExpr ?? "''"
+  const rows = db
+    .prepare(
+      `SELECT ${key} AS k, trade_type AS type, COUNT(*) AS n, SUM(amount_fen) AS fen FROM transactions
+       WHERE ${sql} GROUP BY ${key}, trade_type`,
+    )
+    .all(...params) as { k: string; type: number; n: number; fen: number }[]
+  const out = new Map<string, Sums>()
+  for (const r of rows) {
+    const s = out.get(r.k) ?? { ...EMPTY_SUMS }
+    if (r.type === 1) {
+      s.refundFen += r.fen
+      s.refundNum += r.n
+    } else {
+      s.paymentFen += r.fen
+      s.paymentNum += r.n
+    }
+    out.set(r.k, s)
+  }
+  return out
+}
+
+export function totals(db: Db, f: TxFilter): Sums {
+  return sumsBy(db, f).get('') ?? { ...EMPTY_SUMS }
+}
+
+/** Report figures as the app shows them: yuan text and counts; totals are payments less refunds. */
+export function sumsRecord(s: Sums): Record<string, string | number> {
+  return {
+    totalAmount: fenToYuan(s.paymentFen - s.refundFen),
+    totalNum: s.paymentNum + s.refundNum,
+    paymentAmount: fenToYuan(s.paymentFen),
+    paymentNum: s.paymentNum,
+    refundAmount: fenToYuan(s.refundFen),
+    refundNum: s.refundNum,
+  }
+}

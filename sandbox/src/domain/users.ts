@@ -1,0 +1,120 @@
+import type { Db } from '../db'
+
+export interface UserRow {
+  id: string
+  company_id: string
+  login_account: string
+  password: string
+  user_name: string
+  mobile: string
+  type: string
+  data_limit_type: string
+  data_limit_remark: string
+  state: number
+  merchant_ids: string
+  department_id: string
+  salesman_name: string
+  salesman_mobile: string
+  login_failures: number
+  locked_until: number
+}
+
+export interface MerchantRow {
+  id: string
+  company_id: string
+  name: string
+  short_name: string
+  province_id: number
+  is_shifts_handover: number
+  is_yu_shou_quan: number
+  shifts_manage_type: number
+  drawback_password: string
+  drawback_failures: number
+  drawback_locked_until: number
+  wechat_push: number
+  channel_code: string
+  geo_longitude: string
+  geo_latitude: string
+  geo_address: string
+}
+
+export function userByAccount(db: Db, account: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE login_account = ?').get(account) as UserRow | undefined
+}
+
+export function userById(db: Db, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function merchantById(db: Db, id: string): MerchantRow | undefined {
+  return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
+}
+
+export function merchantIdsOf(user: UserRow): string[] {
+  return user.merchant_ids
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export function merchantsOf(db: Db, user: UserRow): MerchantRow[] {
+  return merchantIdsOf(user)
+    .map((id) => merchantById(db, id))
+    .filter((m): m is MerchantRow => !!m)
+}
+
+export function isSuperAdmin(user: UserRow): boolean {
+  return user.type === 'S'
+}
+
+/** Own-data limit: a non-administrator with "BZH" only sees their own transactions. */
+export function ownDataOnly(user: UserRow): boolean {
+  return !isSuperAdmin(user) && user.data_limit_type === 'BZH'
+}
+
+export function merchantSummary(m: MerchantRow): Record<string, unknown> {
+  return {
+    merchantId: m.id,
+    merchantName: m.name,
+    merchantShortName: m.short_name,
+    provinceId: m.province_id,
+  }
+}
+
+export function merUserRecord(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    userName: user.user_name,
+    loginAccount: user.login_account,
+    mobile: user.mobile,
+    type: user.type,
+    dataLimitType: user.data_limit_type,
+    dataLimitRemark: user.data_limit_remark,
+    companyId: user.company_id,
+    state: user.state,
+    merchantIdLogin: user.merchant_ids,
+    departmentId: user.department_id,
+  }
+}
+
+/** The user info record the app stores: sign-in answer (all merchants) or switch answer (the one chosen). */
+export function userInfoRecord(
+  user: UserRow,
+  merchant: MerchantRow | undefined,
+  merchantList: MerchantRow[],
+  token: string,
+): Record<string, unknown> {
+  return {
+    token,
+    merchantId: merchant?.id ?? '',
+    merchantName: merchant?.name ?? '',
+    merchantShortName: merchant?.short_name ?? '',
+    merchantList: merchantList.map(merchantSummary),
+    merUser: merUserRecord(user),
+    isShiftsHandover: merchant?.is_shifts_handover ?? 0,
+    isYuShouQuan: merchant?.is_yu_shou_quan ?? 0,
+    wechatOfficialAccountPush: merchant ? merchant.wechat_push === 1 : false,
+    salesmanName: user.salesman_name,
+    salesmanMobile: user.salesman_mobile,
+  }
+}

@@ -1,0 +1,30 @@
+/** `npm run sandbox`: the sandbox gateway on SANDBOX_PORT (8787 by default). */
+import { buildServer } from './server'
+import { USERS } from './seed'
+
+const port = Number(process.env.SANDBOX_PORT ?? '8787')
+const bits = process.env.SANDBOX_RSA_BITS === '2048' ? 2048 : 512
+const ttl = Number(process.env.SANDBOX_TOKEN_TTL_MS ?? '')
+
+const app = await buildServer({
+  dbFile: process.env.SANDBOX_DB || undefined,
+  rsaBits: bits,
+  tokenTtlMs: Number.isFinite(ttl) && ttl > 0 ? ttl : undefined,
+  logger: process.env.SANDBOX_LOG === '1',
+})
+await app.listen({ port, host: '0.0.0.0' })
+
+const lines = [
+  `Mirelo sandbox gateway: http://localhost:${port} (push: ws://localhost:${port}/push)`,
+  'Demo accounts (passwords in sandbox/README.md):',
+  ...USERS.map(
+    (u) => `  ${u.account}  ${u.name}  ${u.type === 'S' ? '管理员' : '收银员'}  ${u.merchants || '无门店'}`,
+  ),
+]
+console.log(lines.join('\n'))
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

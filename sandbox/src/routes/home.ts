@@ -1,0 +1,54 @@
+/** Home service: the shift sign-in state, shift sign-in, the shift configuration. */
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { asFields, fail, ok, requireText } from '../envelope'
+import { merchantAuth } from '../auth'
+import { formatDateTime } from '../time'
+import { ALL_DAY, ALL_DAY_NAME, definitionRecord, definitionsOf, openShift } from '../domain/shifts'
+
+export function registerHome(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  app.get('/appapi/meruser/appMyHome', async (request) => {
+    const { user, merchant } = merchantAuth(request)
+    const shift = openShift(db, merchant.id, user.id)
+    return ok({
+      isShiftsFlowing: !!shift,
+      shiftsFlowingId: shift ? String(shift.id) : '',
+      shiftsManageName: shift?.shifts_name ?? '',
+      isShiftsHandover: merchant.is_shifts_handover,
+      merchantId: merchant.id,
+      merchantShortName: merchant.short_name,
+      userName: user.user_name,
+    })
+  })
+
+  app.post('/appapi/merShiftsFlowing/create', async (request) => {
+    const { user, merchant } = merchantAuth(request)
+    const shiftsType = requireText(asFields(request.body), 'shiftsType', '班次')
+    if (openShift(db, merchant.id, user.id)) throw fail('600001', '当前已签到，请勿重复签到')
+    let name: string
+    if (merchant.shifts_manage_type === 0) {
+      if (shiftsType !== ALL_DAY) throw fail('600005', '班次不存在')
+      name = ALL_DAY_NAME
+    } else {
+      const def = definitionsOf(db, merchant.id).find((d) => d.shifts_type === shiftsType)
+      if (!def) throw fail('600005', '班次不存在')
+      name = def.shifts_type_text
+    }
+    const info = db
+      .prepare(
+        "INSERT INTO shifts (merchant_id, user_id, shifts_type, shifts_name, create_time, state) VALUES (?, ?, ?, ?, ?, 'Flowing')",
+      )
+      .run(merchant.id, user.id, shiftsType, name, formatDateTime(ctx.now()))
+    return ok({ id: String(info.lastInsertRowid) }, '签到成功')
+  })
+
+  app.get('/appapi/merShiftsManage/getFindAny', async (request) => {
+    const { merchant } = merchantAuth(request)
+    return ok({
+      shiftsManageType: merchant.shifts_manage_type,
+      shiftsManage: definitionsOf(db, merchant.id).map(definitionRecord),
+    })
+  })
+}

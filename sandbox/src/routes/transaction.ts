@@ -1,0 +1,181 @@
+/** Transaction service: the signed barcode operations, the list, details, payouts and the refund password. */
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { asFields, fail, ok, page, paging, paramError, requireText, text } from '../envelope'
+import { merchantAuth, type Auth } from '../auth'
+import { checkSecret } from '../crypto'
+import { DRAWBACK_LOCK_MS, DRAWBACK_MAX_FAILURES, REFUND_PERMIT_TTL_MS } from '../config'
+import { fenToYuan } from '../money'
+import { formatDate, parseDateTime } from '../time'
+import { ownDataOnly, type MerchantRow } from '../domain/users'
+import { barcodePay, barcodeQuery, barcodeRecord, barcodeRefund } from '../domain/payments'
+import {
+  detailRecord,
+  listRecord,
+  listTransactions,
+  namesOf,
+  timeBounds,
+  txByAnyNumber,
+  txById,
+  txByTradeNo,
+  type TxDbRow,
+} from '../domain/transactions'
+import { payoutOf, payoutRecord, payoutsBetween } from '../domain/settlements'
+import { cashierScope } from './report'
+
+function visible(auth: Auth, row: TxDbRow | undefined): TxDbRow {
+  if (!row) throw fail('500001', '交易记录不存在')
+  if (ownDataOnly(auth.user) && row.cashier_id !== auth.user.id) throw fail('500002', '无权查看该交易')
+  return row
+}
+
+function dateParam(value: string, label: string): string {
+  if (!value) return ''
+  const d = parseDateTime(value)
+  if (!d) throw paramError(`${label}格式错误`)
+  return formatDate(d)
+}
+
+export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  const barcodeAnswer = (row: TxDbRow, merchant: MerchantRow) => {
+    const data = barcodeRecord(ctx, row, merchant)
+    return ok(data, String(data.msg))
+  }
+
+  app.post('/apipay/apiPayment/apiBarcodePay', async (request) => {
+    const { user, merchant } = merchantAuth(request)
+    return barcodeAnswer(barcodePay(ctx, merchant, user.id, asFields(request.body)), merchant)
+  })
+
+  app.post('/query/apiTransQuery/apiQryBarcodePay', async (request) => {
+    const { merchant } = merchantAuth(request)
+    return barcodeAnswer(barcodeQuery(ctx, merchant, asFields(request.body)), merchant)
+  })
+
+  app.post('/apipay/apiPayment/apiRefundBarcodePay', async (request) => {
+    const { user, merchant, token } = merchantAuth(request)
+    if (token.refund_permit_until <= ctx.now().getTime()) throw fail('400008', '请先验证退款密码')
+    const row = barcodeRefund(ctx, merchant, user.id, asFields(request.body))
+    db.prepare('UPDATE tokens SET refund_permit_until = 0 WHERE token = ?').run(token.token)
+    return barcodeAnswer(row, merchant)
+  })
+
+  app.get('/appapi/merchant/verifyDrawbackPassword', async (request) => {
+    const { merchant, token } = merchantAuth(request)
+    const password = requireText(asFields(request.query), 'drawbackPassword', '退款密码')
+    const now = ctx.now().getTime()
+    if (merchant.drawback_locked_until > now) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
+    if (!checkSecret(password, merchant.drawback_password)) {
+      const failures = merchant.drawback_failures + 1
+      const locked = failures >= DRAWBACK_MAX_FAILURES
+      db.prepare('UPDATE merchants SET drawback_failures = ?, drawback_locked_until = ? WHERE id = ?').run(
+        locked ? 0 : failures,
+        locked ? now + DRAWBACK_LOCK_MS : 0,
+        merchant.id,
+      )
+      throw fail('400004', '退款密码错误')
+    }
+    db.prepare('UPDATE merchants SET drawback_failures = 0, drawback_locked_until = 0 WHERE id = ?').run(
+      merchant.id,
+    )
+    db.prepare('UPDATE tokens SET refund_permit_until = ? WHERE token = ?').run(
+      now + REFUND_PERMIT_TTL_MS,
+      token.token,
+    )
+    return ok(null, '验证成功')
+  })
+
+  app.post('/appapi/transFlow/pageList', async (request) => {
+    const { user, merchant } = merchantAuth(request)
+    const body = asFields(request.body)
+    const p = paging(body)
+    const { rows, total } = listTransactions(
+      db,
+      {
+        merchantId: merchant.id,
+        cashierId: cashierScope(user, text(body, 'cashierId')),
+        sn: text(body, 'sn'),
+        alias: text(body, 'alias'),
+        tradeState: text(body, 'tradeState'),
+        realTradeState: text(body, 'realTradeState'),
+        payWay: text(body, 'payWay'),
+        ...timeBounds(text(body, 'startTradeTime'), text(body, 'endTradeTime')),
+      },
+      p.offset,
+      p.pageSize,
+    )
+    const names = namesOf(db)
+    return ok(
+      page(
+        rows.map((r) => listRecord(r, names)),
+        total,
+        p,
+      ),
+    )
+  })
+
+  app.get('/appapi/transFlow/getTransFlowDetail', async (request) => {
+    const auth = merchantAuth(request)
+    const q = asFields(request.query)
+    const id = text(q, 'id')
+    const tradeNo = text(q, 'tradeNo')
+    if (!id && !tradeNo) throw paramError('缺少参数: id')
+    let row = id ? txById(db, auth.merchant.id, id) : txByTradeNo(db, auth.merchant.id, tradeNo)
+    const tradeTime = text(q, 'tradeTime')
+    if (row && id && tradeTime && row.trade_time.slice(0, 10) !== tradeTime.slice(0, 10)) row = undefined
+    return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
+  })
+
+  app.get('/appapi/transFlow/getTransFlowDetailScan', async (request) => {
+    const auth = merchantAuth(request)
+    const number = requireText(asFields(request.query), 'tradeNo3', '订单号')
+    const row = txByAnyNumber(db, auth.merchant.id, number)
+    if (!row) throw fail('500001', '未查询到该笔交易')
+    return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
+  })
+
+  app.get('/appapi/transFlow/getTransSubstitute', async (request) => {
+    const auth = merchantAuth(request)
+    const row = visible(auth, txById(db, auth.merchant.id, requireText(asFields(request.query), 'id')))
+    const day = row.trade_time.slice(0, 10)
+    const base = { id: String(row.id), tradeNo: row.trade_no, tradeTime: row.trade_time }
+    if (row.trade_type !== 0 || row.trade_state !== 'S') {
+      return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '该交易无代发记录' })
+    }
+    if (day === formatDate(ctx.now())) {
+      return ok({ ...base, SubstituteStatus: 'W', SubstituteMsg: '当日交易将于次日代发，请明日再查询' })
+    }
+    const payout = payoutOf(db, auth.merchant.id, day, ctx.now())
+    if (!payout) return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '未查询到代发记录' })
+    return ok({
+      ...base,
+      substituteCode: payout.substituteCode,
+      amount: fenToYuan(payout.amountFen),
+      SubstituteStatus: payout.state,
+      SubstituteMsg:
+        payout.state === 'S'
+          ? `已于${payout.tradeTime}代发至结算账户${payout.receiverCardNo}`
+          : payout.remark,
+    })
+  })
+
+  app.get('/appapi/transSubstituteInfo/pageList', async (request) => {
+    const { merchant } = merchantAuth(request)
+    const q = asFields(request.query)
+    const all = payoutsBetween(
+      db,
+      merchant.id,
+      dateParam(text(q, 'startTime'), '开始日期'),
+      dateParam(text(q, 'endTime'), '结束日期'),
+      ctx.now(),
+    )
+    const done = all.filter((x) => x.state === 'S')
+    const p = paging(q)
+    return ok({
+      sumInfo: { remark: done.length, amount: fenToYuan(done.reduce((s, x) => s + x.amountFen, 0)) },
+      ...page(all.slice(p.offset, p.offset + p.pageSize).map(payoutRecord), all.length, p),
+    })
+  })
+}
