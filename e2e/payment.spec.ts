@@ -17,8 +17,10 @@ async function openPay(page: Page) {
 
 async function typeAmount(page: Page, keys: string) {
   const pay = page.locator(`section[data-page="${PAY}"]`)
-  for (const key of keys)
-    await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*\\${key}\\s*$`) }).click()
+  for (const key of keys) {
+    const text = key === '.' ? '\\.' : key
+    await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${text}\\s*$`) }).click()
+  }
   return pay
 }
 
