@@ -14,12 +14,23 @@ describe('brand profiles', () => {
 
   it('the first brand draws the same poster for every merchant', () => {
     expect(mrlStyle.QRCodeStyle(withProvince(7), 'Canvas')).toEqual(mrlStyle.QRCodeStyle(undefined, 'Canvas'))
-    expect(mrlStyle.QRCodeStyle(undefined, 'Canvas')).toMatchObject({ CodeImgX: 131, CodeImgY: 296, CodeFontY: 663 })
-    expect(mrlStyle.mycodeBg(withProvince(7))).toMatch(/\/common\/mrl3\/pagesMerchant\/equipmentManagement\/posterCode\.png$/)
+    expect(mrlStyle.QRCodeStyle(undefined, 'Canvas')).toMatchObject({
+      CodeImgX: 131,
+      CodeImgY: 296,
+      CodeFontY: 663,
+    })
+    expect(mrlStyle.mycodeBg(withProvince(7))).toMatch(
+      /\/common\/mrl3\/pagesMerchant\/equipmentManagement\/posterCode\.png$/,
+    )
   })
 
   it.each([
-    ['province "7" as text', withProvince('7'), 'posterCodevrd7.png', { CodeImgX: 153, CodeImgY: 254, CodeFontY: 575 }],
+    [
+      'province "7" as text',
+      withProvince('7'),
+      'posterCodevrd7.png',
+      { CodeImgX: 153, CodeImgY: 254, CodeFontY: 575 },
+    ],
     ['province 10', withProvince(10), 'posterCodevrd10.png', { CodeImgY: 274, CodeFontY: 600 }],
     ['province 3', withProvince(3), 'posterCodevrdoneself.png', { CodeImgX: 180, CodeImgW: 231 }],
     ['merchant not in the list', withProvince(7, 'M9'), 'posterCodevrdoneself.png', { CodeImgX: 180 }],

@@ -73,17 +73,44 @@ const MRL_CANVAS: PosterCanvas = {
 
 const VRD_PARTS: Record<string, PosterPartSet> = {
   oneself: {
-    Canvas: { BgW: 591, BgH: 886.5, CodeImgX: 180, CodeImgY: 269, CodeImgW: 231, CodeImgH: 231, CodeFontX: 296, CodeFontY: 530 },
+    Canvas: {
+      BgW: 591,
+      BgH: 886.5,
+      CodeImgX: 180,
+      CodeImgY: 269,
+      CodeImgW: 231,
+      CodeImgH: 231,
+      CodeFontX: 296,
+      CodeFontY: 530,
+    },
   },
   7: {
-    Canvas: { BgW: 591, BgH: 886.5, CodeImgX: 153, CodeImgY: 254, CodeImgW: 286, CodeImgH: 286, CodeFontX: 296, CodeFontY: 575 },
+    Canvas: {
+      BgW: 591,
+      BgH: 886.5,
+      CodeImgX: 153,
+      CodeImgY: 254,
+      CodeImgW: 286,
+      CodeImgH: 286,
+      CodeFontX: 296,
+      CodeFontY: 575,
+    },
     bgImg: { height: '815rpx' },
     codeRegion: { height: '288rpx' },
     codeImg: { width: '340rpx', height: '340rpx' },
     codeNum: { marginTop: '6rpx', fontSize: '28rpx' },
   },
   10: {
-    Canvas: { BgW: 591, BgH: 886.5, CodeImgX: 153, CodeImgY: 274, CodeImgW: 286, CodeImgH: 286, CodeFontX: 296, CodeFontY: 600 },
+    Canvas: {
+      BgW: 591,
+      BgH: 886.5,
+      CodeImgX: 153,
+      CodeImgY: 274,
+      CodeImgW: 286,
+      CodeImgH: 286,
+      CodeFontX: 296,
+      CodeFontY: 600,
+    },
     bgImg: { height: '856rpx' },
     codeRegion: { height: '310rpx' },
     codeImg: { width: '340rpx', height: '340rpx' },
@@ -145,7 +172,8 @@ export const vrdStyle: BrandProfile = {
   get updateLogs() {
     return updateLogLink('Verdano', settings.articleIds.vrdAndroid, settings.articleIds.vrdIos)
   },
-  mycodeBg: (userInfo) => asset(`/pagesMerchant/equipmentManagement/posterCodevrd${provinceVariant(userInfo)}.png`),
+  mycodeBg: (userInfo) =>
+    asset(`/pagesMerchant/equipmentManagement/posterCodevrd${provinceVariant(userInfo)}.png`),
   QRCodeStyle: (userInfo, part) => {
     const found = VRD_PARTS[String(provinceVariant(userInfo))]?.[part]
     return found ? { ...found } : undefined

@@ -87,7 +87,8 @@ export const settings = {
   /** Which platform implementation to use in a browser: "web", or "sim" for the simulator. */
   platformMode: setting('VITE_PLATFORM', ''),
   /** Shows the simulator panel and `window.__mireloSim` (development and sandbox builds). */
-  simulator: setting('VITE_SIMULATOR', (env.DEV as unknown as boolean | string) ? 'true' : 'false') === 'true',
+  simulator:
+    setting('VITE_SIMULATOR', (env.DEV as unknown as boolean | string) ? 'true' : 'false') === 'true',
 } as const
 
 export type Settings = typeof settings

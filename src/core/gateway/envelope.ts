@@ -19,7 +19,8 @@ export function asEnvelope(body: unknown): Envelope | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const b = body as Record<string, unknown>
   const status = b.status
-  if (status === undefined || status === null || status === '' || status === 0 || status === false) return null
+  if (status === undefined || status === null || status === '' || status === 0 || status === false)
+    return null
   if (typeof status !== 'string' && typeof status !== 'number') return null
   return {
     ...b,

@@ -53,13 +53,23 @@ afterEach(() => {
 describe('outcome of one call', () => {
   it.each([
     ['000000 succeeds', { body: { status: '000000', msg: '', data: 1 } }, 'ok', undefined],
-    ['another 0-prefixed status succeeds at the client', { body: { status: '010203', msg: 'x', data: 1 } }, 'ok', undefined],
+    [
+      'another 0-prefixed status succeeds at the client',
+      { body: { status: '010203', msg: 'x', data: 1 } },
+      'ok',
+      undefined,
+    ],
     ['a missing status is the generic error', { body: { msg: 'hi' } }, 'fail', '抱歉，出现了一个错误'],
     ['status 0 is the generic error', { body: { status: 0 } }, 'fail', '抱歉，出现了一个错误'],
     ['HTTP 404 is the generic error', { status: 404, body: {} }, 'fail', '抱歉，出现了一个错误'],
     ['HTTP 500 has its own text', { status: 500, body: {} }, 'fail', '服务器繁忙,请重试'],
     ['an unknown status shows its msg', { body: { status: '300001', msg: '密码错误' } }, 'fail', '密码错误'],
-    ['an unknown status with empty msg is generic', { body: { status: '300002', msg: '' } }, 'fail', '抱歉，出现了一个错误'],
+    [
+      'an unknown status with empty msg is generic',
+      { body: { status: '300002', msg: '' } },
+      'fail',
+      '抱歉，出现了一个错误',
+    ],
     ['a transport failure', 'network' as const, 'fail', '数据请求失败'],
   ] as const)('%s', async (_label, reply, outcome, text) => {
     serve(reply as Reply)
@@ -114,7 +124,9 @@ describe('outcome of one call', () => {
 
   it('wraps a list answer into one page when asked', async () => {
     serve({ body: { status: '000000', msg: '', data: [1, 2, 3] } })
-    const { value } = await settle(new GatewayClient('http').get('/l', undefined, { parcelListToPages: true }))
+    const { value } = await settle(
+      new GatewayClient('http').get('/l', undefined, { parcelListToPages: true }),
+    )
     expect(value?.data).toEqual({ page: 1, pageSize: 10, totalCount: 3, pageCount: 1, data: [1, 2, 3] })
   })
 })
@@ -134,7 +146,11 @@ describe('request shape', () => {
     storage.set('token', 'tok-1')
     await settle(new GatewayClient('http').post('/p', { a: 1 }, { header: { sign: 's' } }))
     const init = f.mock.calls[0][1] as RequestInit
-    expect(init.headers).toMatchObject({ Authorization: 'Bearer tok-1', 'content-type': 'application/json', sign: 's' })
+    expect(init.headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'content-type': 'application/json',
+      sign: 's',
+    })
     expect(init.body).toBe('{"a":1}')
     expect(timeout).toHaveBeenCalledWith(REQUEST_TIMEOUT_MS)
   })

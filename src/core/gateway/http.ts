@@ -169,7 +169,12 @@ export class GatewayClient {
     const text = this.errors.textFor(code)
     setTimeout(() => {
       if (this.kind === 'http') {
-        void showModal({ title: '提示', content: text, showCancel: false, confirmColor: platformStyle.subgroupColor })
+        void showModal({
+          title: '提示',
+          content: text,
+          showCancel: false,
+          confirmColor: platformStyle.subgroupColor,
+        })
       } else {
         toast(text, { duration: PAY_ERROR_TOAST_MS })
       }

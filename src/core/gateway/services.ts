@@ -33,7 +33,8 @@ export const reportApi = {
   getTransTerminalReport: (data: Data) => http.get('/appapi/transFlow/getTransTerminalReport', data),
   getCashierList: (data: Data = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
     http.get('/appapi/meruser/pageList', data),
-  getEquipmentNameList: (merchantId: string) => http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`),
+  getEquipmentNameList: (merchantId: string) =>
+    http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`),
 }
 
 export const transactionApi = {
@@ -77,18 +78,22 @@ export const shiftApi = {
   preview: () => http.get('/appapi/merShiftsFlowing/preview'),
   findone: (data: Data) => http.get('/appapi/merShiftsFlowing/findone', data),
   pass: (data: Data) => http.post('/appapi/merShiftsFlowing/pass', data),
-  setIsShiftsHandover: (value: 0 | 1) => http.post(`/appapi/merchant/setIsShiftsHandover?isShiftsHandover=${value}`),
+  setIsShiftsHandover: (value: 0 | 1) =>
+    http.post(`/appapi/merchant/setIsShiftsHandover?isShiftsHandover=${value}`),
   updateShiftsManage: (data: Data) => http.post('/appapi/merShiftsManage/updateShiftsManage', data),
 }
 
 export const wechatLinkApi = {
   saveUserWxMessageLink: (data: Data) => http.post('/appapi/meruser/saveUserWxMessageLink', data),
-  findAnyUserWxMessageLinkByCode: (data: Data) => http.get('/appapi/meruser/findAnyUserWxMessageLinkByCode', data),
+  findAnyUserWxMessageLinkByCode: (data: Data) =>
+    http.get('/appapi/meruser/findAnyUserWxMessageLinkByCode', data),
 }
 
 export const publicAccountApi = {
   setWechatOfficialAccountPush: (value: boolean) =>
-    http.post(`/appapi/merchant/setWechatOfficialAccountPush?isWechatOfficialAccountPush=${value ? 'true' : 'false'}`),
+    http.post(
+      `/appapi/merchant/setWechatOfficialAccountPush?isWechatOfficialAccountPush=${value ? 'true' : 'false'}`,
+    ),
 }
 
 /** Operations whose paths this app chose; the sandbox implements the same paths. */

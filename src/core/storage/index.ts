@@ -46,7 +46,10 @@ export class AppStorage {
     if (key === 'historicalAccountList') {
       const list = value as HistoricalAccount[]
       this.secure.set(ACCOUNT_PASSWORDS, JSON.stringify(list.map((a) => a.Password)))
-      this.backend.setItem(key, JSON.stringify(list.map((a) => ({ LoginAccount: a.LoginAccount, Password: '' }))))
+      this.backend.setItem(
+        key,
+        JSON.stringify(list.map((a) => ({ LoginAccount: a.LoginAccount, Password: '' }))),
+      )
       return
     }
     this.backend.setItem(key, JSON.stringify(value))

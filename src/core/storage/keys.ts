@@ -126,4 +126,9 @@ export type StorageKey = keyof StorageSchema
 /** Keys whose values live in the secure store instead of plain storage. */
 export const SECURE_KEYS = ['rsaSecretKey'] as const satisfies readonly StorageKey[]
 
-export const TICKET_CONFIG_DEFAULT: TicketConfig = { userName: 1, endText: '', reportPrint: false, autoPrint: false }
+export const TICKET_CONFIG_DEFAULT: TicketConfig = {
+  userName: 1,
+  endText: '',
+  reportPrint: false,
+  autoPrint: false,
+}

@@ -73,7 +73,13 @@ let loading: ToastWrapperInstance | null = null
 /** Shows the one modal loading indicator, replacing any that is showing. */
 export function showLoading(title = '加载中...'): void {
   loading?.close()
-  loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true, className: 'mrl-loading' })
+  loading = showLoadingToast({
+    message: title,
+    forbidClick: true,
+    duration: 0,
+    overlay: true,
+    className: 'mrl-loading',
+  })
 }
 
 export function hideLoading(): void {
