@@ -79,16 +79,3 @@ test('a code ending 2222 opens the pending popup after ten queries; a later manu
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*8\.80/)
 })
-
-declare global {
-  interface Window {
-    __mireloSim?: {
-      scan(code: string): boolean
-      cancelScan(): boolean
-      receipts(): string[]
-      spoken(): string[]
-      printers(): { deviceId: string; name: string }[]
-      clear(): void
-    }
-  }
-}

@@ -4,11 +4,11 @@
  * through. No simulator hook answers the scan.
  */
 import { chromium, expect, test, type Browser } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { chromiumPath } from './chromium'
 import { expectPage, resetSandbox, SANDBOX_URL, signInAs, USERS } from './helpers'
 
 const PAY = 'pagesTransaction/pages/pay/index'
@@ -22,20 +22,6 @@ const VIDEO = { width: 640, height: 480, fps: 5, frames: 5 }
 const QUIET_ZONE_MODULES = 4
 // About the size of the viewfinder box once the preview covers a 375×812 screen.
 const QR_SIDE_PX = 160
-
-/** Same lookup as playwright.config.ts: Debian's Chromium, never a downloaded one. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
-}
 
 /**
  * A Y4M video (4:2:0, the only layout Chromium's file capture reads) of a black-on-white QR
