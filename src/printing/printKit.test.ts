@@ -4,7 +4,7 @@ import { hideLoading, showLoading, toast } from '@/core/ui'
 import { setBleForTests } from '@/platform/ble'
 import { SimBleCentral, type SimPrinterSpec, type SimServiceSpec } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
-import { NoWritableCharacteristicError, PrintKit } from './printKit'
+import { NoWritableCharacteristicError, PrintKit, WRITE_TIMEOUT_MS } from './printKit'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -45,6 +45,20 @@ afterEach(() => {
 })
 
 describe('sendData', () => {
+  it('ends a receipt whose write never settles, and the next receipt still goes out', async () => {
+    const { kit, central, sim } = await connected(printer())
+    const hang = vi.spyOn(central, 'write').mockReturnValueOnce(new Promise(() => undefined))
+    const first = kit.sendData(bytes(45))
+    const second = kit.sendData(bytes(5, 0x42))
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
+    await expect(first).resolves.toBe('failed')
+    expect(toast).toHaveBeenCalledWith('打印失败')
+    hang.mockRestore()
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(second).resolves.toBe('sent')
+    expect(sim.writes.map((w) => w.bytes[0])).toEqual([0x42])
+  })
+
   it.each([
     ['android', 45, [20, 20, 5], [0, 100, 100]],
     ['android', 40, [20, 20], [0, 100]],

@@ -14,6 +14,8 @@ export const CHUNK_SIZE = 20
 export const CHUNK_SIZE_IOS = 50
 export const CHUNK_PAUSE_MS = 100
 export const MAX_FAILED_WRITES = 100
+/** A write the host never settles ends the receipt, so one dead link cannot hold up every later print. */
+export const WRITE_TIMEOUT_MS = 5000
 export const CONNECT_FAIL_TOAST_MS = 1000
 export const NOT_CONNECTED_MESSAGE = '请先连接蓝牙'
 
@@ -58,6 +60,12 @@ interface WriteTarget {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+function settleWithin<T>(work: Promise<T>, ms: number): Promise<T | 'timeout'> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms)))
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
+}
 
 export class PrintKit {
   bluetoothAddress = ''
@@ -208,13 +216,20 @@ export class PrintKit {
         toast('打印失败')
         return 'failed'
       }
-      const r = await bleAdapter.write(
-        target.deviceId,
-        target.serviceId,
-        target.characteristicId,
-        chunks[index],
-        target.withResponse,
+      const r = await settleWithin(
+        bleAdapter.write(
+          target.deviceId,
+          target.serviceId,
+          target.characteristicId,
+          chunks[index],
+          target.withResponse,
+        ),
+        WRITE_TIMEOUT_MS,
       )
+      if (r === 'timeout') {
+        toast('打印失败')
+        return 'failed'
+      }
       const pause = first || !r.ok
       first = false
       if (r.ok) {
