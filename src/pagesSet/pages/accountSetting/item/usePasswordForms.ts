@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import { tabPaths } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
+import { isOk, type Envelope } from '@/core/gateway/envelope'
 import { LOGIN_PAGE } from '@/core/gateway/http'
 import { passwordApi, signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -61,6 +61,25 @@ function storedLoginAccount(): string {
   return typeof account === 'string' ? account : typeof account === 'number' ? String(account) : ''
 }
 
+/**
+ * One change request at a time: a tap while one is under way is ignored, and after the gateway
+ * accepted a change nothing more is sent (the screen is about to leave).
+ */
+function oneRequestAtATime(): (send: () => Promise<Envelope>) => Promise<boolean> {
+  let busy = false
+  return async (send) => {
+    if (busy) return false
+    busy = true
+    try {
+      if (isOk(await send())) return true
+    } catch {
+      // The client has shown the failure.
+    }
+    busy = false
+    return false
+  }
+}
+
 export function useLoginPasswordForm() {
   const state = reactive<LoginPasswordState>({
     current: WITH_OLD_PASSWORD,
@@ -72,7 +91,7 @@ export function useLoginPasswordForm() {
   const loginAccount = storedLoginAccount()
   const countdown = useSmsCountdown()
   /** Set while the change is being sent and after it succeeded. */
-  let busy = false
+  const sendOnce = oneRequestAtATime()
 
   async function sendCode(): Promise<void> {
     if (countdown.running.value) return toast('倒计时结束后再发送')
@@ -95,24 +114,16 @@ export function useLoginPasswordForm() {
   async function submit(): Promise<void> {
     const problem = loginPasswordProblem(state)
     if (problem) return toast(problem)
-    if (busy) return
-    busy = true
     const bySms = state.current === WITH_SMS_CODE
-    try {
-      const answer = await passwordApi.updatePassword({
+    const accepted = await sendOnce(() =>
+      passwordApi.updatePassword({
         mode: bySms ? 2 : 1,
         oldPassword: bySms ? state.verifyCode : state.oldPassword,
         password: state.password,
         confirmPassword: state.repassword,
-      })
-      if (!isOk(answer)) {
-        busy = false
-        return
-      }
-    } catch {
-      busy = false
-      return
-    }
+      }),
+    )
+    if (!accepted) return
     toast('修改成功')
     setTimeout(() => {
       storage.remove('token')
@@ -129,26 +140,18 @@ export function useLoginPasswordForm() {
 
 export function useRefundPasswordForm() {
   const state = reactive<RefundPasswordState>({ oldPassword: '', password: '', repassword: '' })
-  let busy = false
+  const sendOnce = oneRequestAtATime()
 
   async function submit(): Promise<void> {
     const problem = refundPasswordProblem(state)
     if (problem) return toast(problem)
-    if (busy) return
-    busy = true
-    try {
-      const answer = await passwordApi.setDrawbackPassword({
+    const accepted = await sendOnce(() =>
+      passwordApi.setDrawbackPassword({
         drawbackPassword: state.password,
         oldDrawbackPassword: state.oldPassword,
-      })
-      if (!isOk(answer)) {
-        busy = false
-        return
-      }
-    } catch {
-      busy = false
-      return
-    }
+      }),
+    )
+    if (!accepted) return
     toast('修改成功')
     setTimeout(() => NavUtils.switchTab(tabPaths.my), AFTER_CHANGE_DELAY_MS)
   }
