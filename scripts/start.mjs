@@ -35,11 +35,10 @@ setTimeout(() => {
   Mirelo Merchant
     app:      http://localhost:${appPort}
     sandbox:  http://localhost:${sandboxPort}
-  Demo accounts (password / role):
-    13800138000  Mirelo2026   王店长, super administrator, 演示一店 + 演示二店
-    13900139000  Cashier2026  李收银, cashier, own data only, 演示一店
-    13700137000  Cashier2026  赵收银, cashier, terminals SN20260001/SN20260003, 演示一店
-    13600136000  Mirelo2026   孙老板, no shop to sign in to
-  Refund password of both shops: 123456
+  Demo accounts (passwords in README.md):
+    13800138000  王店长, super administrator, 演示一店 + 演示二店
+    13900139000  李收银, cashier, own data only, 演示一店
+    13700137000  赵收银, cashier, terminals SN20260001/SN20260003, 演示一店
+    13600136000  孙老板, no shop to sign in to
 `)
 }, 2500)
