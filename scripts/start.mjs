@@ -35,10 +35,6 @@ setTimeout(() => {
   Mirelo Merchant
     app:      http://localhost:${appPort}
     sandbox:  http://localhost:${sandboxPort}
-  Demo accounts (passwords in README.md):
-    13800138000  王店长, super administrator, 演示一店 + 演示二店
-    13900139000  李收银, cashier, own data only, 演示一店
-    13700137000  赵收银, cashier, terminals SN20260001/SN20260003, 演示一店
-    13600136000  孙老板, no shop to sign in to
+  Demo accounts: see above and README.md
 `)
 }, 2500)
