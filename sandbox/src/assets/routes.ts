@@ -5,9 +5,20 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import { imageFor } from './images'
 import { receiptLogoJson } from './logo'
+import { agreementPage, brandPage } from './pages'
 
 const STATIC_ROOT = fileURLToPath(new URL('../../static', import.meta.url))
 const CACHE = 'public, max-age=300'
+/** The pages are plain text for a web view: nothing in them may run or load from elsewhere. */
+const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:"
+
+function sendPage(reply: FastifyReply, html: string | null): FastifyReply {
+  if (html === null) return reply.code(404).send({ status: '404', msg: '资源不存在', data: null })
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .send(html)
+}
 
 export async function registerAssets(app: FastifyInstance): Promise<void> {
   app.get('/common/mrl3/pagesTransaction/printing/arr.js', async (_request, reply) =>
@@ -32,18 +43,22 @@ export async function registerAssets(app: FastifyInstance): Promise<void> {
     return sendPackage(reply, file)
   })
 
+  app.get('/agreement/:file', async (request, reply) =>
+    sendPage(reply, brandPage((request.params as { file?: string }).file ?? '')),
+  )
+  app.get('/article/protocol.html', async (_request, reply) =>
+    sendPage(reply, agreementPage('protocol', null)),
+  )
+  app.get('/article/private.html', async (_request, reply) => sendPage(reply, agreementPage('private', null)))
+
   await app.register(fastifyStatic, {
     root: path.resolve(STATIC_ROOT),
     prefix: '/',
     wildcard: false,
     index: false,
     decorateReply: false,
-    // The pages are plain text for a web view: nothing in them may run or load from elsewhere.
     setHeaders: (res) => {
-      res.header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
-      )
+      res.header('content-security-policy', PAGE_CSP)
     },
   })
 }
