@@ -77,8 +77,17 @@ export class GatewayClient {
   private invalidModalOpen = false
 
   constructor(private readonly kind: Kind) {
+    // The stored environment is read at first use, not when this module loads: on a phone the
+    // store is only filled from the device's preferences during start-up.
+    let host: string | null = null
     this.defaults = {
-      host: initialHost(),
+      get host(): string {
+        host ??= initialHost()
+        return host
+      },
+      set host(value: string) {
+        host = value
+      },
       showLoading: true,
       loadingTitle: '加载中...',
       loadingMask: true,
@@ -208,6 +217,11 @@ export class GatewayClient {
 
 export const http = new GatewayClient('http')
 export const httpPay = new GatewayClient('httpPay')
+
+/** The gateway address the clients send to, for the environment switcher to show. */
+export function gatewayHost(): string {
+  return http.defaults.host
+}
 
 /** The environment switcher changes both clients at once. */
 export function changeEnvironment(env: EnvironmentRecord): void {

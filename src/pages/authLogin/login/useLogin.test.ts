@@ -27,7 +27,8 @@ vi.mock('@/core/gateway/services', () => ({
   merchantSwitchApi: { switchMerchant: vi.fn() },
   merchantApi: { switchMerchant: vi.fn() },
 }))
-vi.mock('@/core/gateway/http', () => ({ changeEnvironment: vi.fn() }))
+const clients = vi.hoisted(() => ({ host: '' }))
+vi.mock('@/core/gateway/http', () => ({ changeEnvironment: vi.fn(), gatewayHost: () => clients.host }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn(), redirect: vi.fn(), web: vi.fn() },
 }))
@@ -402,7 +403,20 @@ describe('environment switcher', () => {
     expect(screen.envPopup.value).toBe(true)
   })
 
+  it.each([
+    ['the stored one when the clients use it', settings.testUrl, { key: 1, url: settings.testUrl }, 1],
+    ['the one the clients use over a stale record', settings.baseUrl, { key: 1, url: settings.testUrl }, 0],
+    ['the one the clients use with nothing stored', settings.testUrl, undefined, 1],
+  ])('highlights %s', (_name, host, stored, row) => {
+    clients.host = host
+    if (stored) storage.set('environment', { title: '', ...stored })
+    const screen = useLogin()
+    for (let i = 0; i < ENV_SWITCH_TAPS; i++) screen.tapLogo()
+    expect(screen.envIndex.value).toBe(row)
+  })
+
   it('highlights the stored environment and stores the one chosen for both clients', () => {
+    clients.host = 'https://elsewhere.example'
     storage.set('environment', { title: '3.0测试环境', key: 1, url: settings.testUrl })
     const screen = useLogin()
     for (let i = 0; i < ENV_SWITCH_TAPS; i++) screen.tapLogo()

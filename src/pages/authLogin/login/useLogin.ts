@@ -8,7 +8,7 @@ import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
 import { startupSteps } from '@/app/startup'
 import { isOk } from '@/core/gateway/envelope'
-import { changeEnvironment } from '@/core/gateway/http'
+import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { smsSign } from '@/core/security/smsSign'
@@ -227,11 +227,13 @@ export function useLogin() {
       tapTimer = null
     }, ENV_TAP_RESET_MS)
     if (taps < ENV_SWITCH_TAPS) return
+    // The row of the address the clients send to; the stored record only when none matches.
+    const host = gatewayHost()
+    let i = envList.findIndex((e) => e.url === host)
     const stored = storage.get('environment')
-    if (stored && typeof stored === 'object') {
-      const i = envList.findIndex((e) => e.key === Number(stored.key))
-      if (i >= 0) envIndex.value = i
-    }
+    if (i < 0 && stored && typeof stored === 'object')
+      i = envList.findIndex((e) => e.key === Number(stored.key))
+    if (i >= 0) envIndex.value = i
     taps = 0
     if (tapTimer) clearTimeout(tapTimer)
     tapTimer = null
