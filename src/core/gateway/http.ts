@@ -135,7 +135,8 @@ export class GatewayClient {
       response = await fetch(method === 'GET' ? appendQuery(url, queryString(args.data)) : url, {
         method,
         headers,
-        body: method === 'GET' ? undefined : JSON.stringify(args.data ?? {}),
+        // Operations that carry their value in the path post no body at all.
+        body: method === 'GET' || args.data === undefined ? undefined : JSON.stringify(args.data),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       })
       if (response.status === 200) body = await response.json().catch(() => undefined)
