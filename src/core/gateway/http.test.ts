@@ -222,6 +222,16 @@ describe('invalid sign-in', () => {
     expect(ui.showModal).toHaveBeenCalledTimes(2)
   })
 
+  it('a modal closed by the Back key still leads to login, and a later 401 shows one again', async () => {
+    serve({ body: { status: 401, msg: '登录已失效' } })
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: false })
+    const client = new GatewayClient('http')
+    await settle(client.get('/a'))
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/authLogin/login/login')
+    await settle(client.get('/b'))
+    expect(ui.showModal).toHaveBeenCalledTimes(2)
+  })
+
   it('666666 with an empty msg shows "请求错误"', async () => {
     serve({ body: { status: 666666, msg: '' } })
     await settle(new GatewayClient('http').get('/a'))

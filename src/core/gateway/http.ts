@@ -203,9 +203,11 @@ export class GatewayClient {
         showCancel: false,
         confirmColor: platformStyle.subgroupColor,
       }).then(
-        (answer) => {
+        // The modal has only its confirm button: closed any other way (the Back key), the user
+        // has seen it too, and the sign-in is gone either way.
+        () => {
           this.invalidModalOpen = false
-          if (answer.confirm) NavUtils.reLaunch(LOGIN_PAGE)
+          NavUtils.reLaunch(LOGIN_PAGE)
         },
         () => {
           this.invalidModalOpen = false
