@@ -6,7 +6,7 @@ import { merchantSwitchApi, signInApi } from '@/core/gateway/services'
 import { changeEnvironment } from '@/core/gateway/http'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { getRsaSecretKey } from '@/core/security/signature'
-import { toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
 import { startupSteps } from '@/app/startup'
 import { setRuntime } from '@/platform/runtime'
@@ -17,6 +17,7 @@ import {
   forgetAccount,
   PAY_LIMIT_DEFAULT,
   rememberAccount,
+  SIGN_IN_FAILED,
   SMS_MODE,
   useLogin,
 } from './useLogin'
@@ -233,6 +234,28 @@ describe('sign-in checks', () => {
   it('a refused sign-in stores nothing', async () => {
     login.mockRejectedValue(new Error('refused'))
     await filled().signIn()
+    expect(storage.get('token')).toBeUndefined()
+    expect(storage.get('isAgreed')).toBeUndefined()
+    expect(startupSteps.initPush).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'no token, with a msg',
+      { status: '000000', msg: '账号未激活', data: { merchantList: [SHOP_1] } },
+      '账号未激活',
+    ],
+    [
+      'an empty token, no msg',
+      { status: '000000', msg: '', data: { token: ' ', merchantList: [SHOP_1] } },
+      SIGN_IN_FAILED,
+    ],
+    ['no data at all', { status: '000000', msg: '', data: null }, SIGN_IN_FAILED],
+    ['another 0-prefixed status', { status: '010001', msg: '请稍后再试', data: {} }, '请稍后再试'],
+  ])('an answer with %s says why and stores nothing', async (_name, answer, text) => {
+    login.mockResolvedValue(answer as never)
+    await filled().signIn()
+    expect(showModal).toHaveBeenCalledWith({ content: text })
     expect(storage.get('token')).toBeUndefined()
     expect(storage.get('isAgreed')).toBeUndefined()
     expect(startupSteps.initPush).not.toHaveBeenCalled()
