@@ -36,21 +36,21 @@ afterEach(() => {
 })
 
 describe('the simulator button', () => {
-  it('starts at the left edge just above the tab bar', () => {
-    expect(at(mount(SimPanel))).toEqual({ left: 0, top: 812 - 62 - 24 })
+  it('starts on the left edge a little below the middle of the screen, clear of the top right', () => {
+    expect(at(mount(SimPanel))).toEqual({ left: 0, top: 487 })
   })
 
   it('is dragged without opening the panel, and keeps its place after a reload', async () => {
     const panel = mount(SimPanel)
     const fab = fabOf(panel)
-    await fab.trigger('pointerdown', { clientX: 10, clientY: 740, pointerId: 1 })
+    await fab.trigger('pointerdown', { clientX: 10, clientY: 500, pointerId: 1 })
     await fab.trigger('pointermove', { clientX: 200, clientY: 400, pointerId: 1 })
     await fab.trigger('pointerup', { clientX: 200, clientY: 400, pointerId: 1 })
-    expect(at(panel)).toEqual({ left: 190, top: 726 - 340 })
+    expect(at(panel)).toEqual({ left: 190, top: 387 })
     expect(panel.find('.sim-panel').exists()).toBe(false)
-    expect(JSON.parse(localStorage.getItem(FAB_POSITION_KEY) ?? '{}')).toEqual({ left: 190, top: 386 })
+    expect(JSON.parse(localStorage.getItem(FAB_POSITION_KEY) ?? '{}')).toEqual({ left: 190, top: 387 })
 
-    expect(at(mount(SimPanel))).toEqual({ left: 190, top: 386 })
+    expect(at(mount(SimPanel))).toEqual({ left: 190, top: 387 })
   })
 
   it('stays on the screen when dragged past its edge or remembered off it', async () => {
@@ -59,12 +59,12 @@ describe('the simulator button', () => {
     await fab.trigger('pointerdown', { clientX: 10, clientY: 740, pointerId: 1 })
     await fab.trigger('pointermove', { clientX: 900, clientY: -300, pointerId: 1 })
     await fab.trigger('pointerup', { clientX: 900, clientY: -300, pointerId: 1 })
-    expect(at(panel)).toEqual({ left: 375 - 30, top: 0 })
+    expect(at(panel)).toEqual({ left: 375 - 16, top: 0 })
 
     localStorage.setItem(FAB_POSITION_KEY, JSON.stringify({ left: 5000, top: 5000 }))
-    expect(at(mount(SimPanel))).toEqual({ left: 345, top: 812 - 24 })
+    expect(at(mount(SimPanel))).toEqual({ left: 359, top: 812 - 40 })
     localStorage.setItem(FAB_POSITION_KEY, '{broken')
-    expect(at(mount(SimPanel))).toEqual({ left: 0, top: 726 })
+    expect(at(mount(SimPanel))).toEqual({ left: 0, top: 487 })
   })
 
   it('a tap opens the panel, which shows the printed receipts as paper, newest first', async () => {

@@ -1,11 +1,13 @@
 /**
  * Where the simulator button sits. It can be dragged anywhere on the screen and keeps its place
- * across reloads; it starts at the left edge just above the tab bar, where no screen has content
- * (the tab bar's own height is 50 px).
+ * across reloads. It starts as a narrow tab on the left edge a little below the middle: screens
+ * keep a margin there (cards sit 15 px in), the collect screen's keypad begins lower, and the
+ * tab bar and bottom sheets' buttons sit lower still.
  */
-export const FAB_WIDTH = 30
-export const FAB_HEIGHT = 24
-export const FAB_START_BOTTOM = 50 + 12
+export const FAB_WIDTH = 16
+export const FAB_HEIGHT = 40
+/** Share of the screen's height above the button's top edge at the start. */
+export const FAB_START_TOP_SHARE = 0.6
 /** A press that moves less than this is a tap, not a drag. */
 export const FAB_DRAG_THRESHOLD_PX = 4
 export const FAB_POSITION_KEY = 'mirelo.sim.fab'
@@ -16,7 +18,7 @@ export interface FabPosition {
 }
 
 export function startPosition(viewportHeight: number): FabPosition {
-  return { left: 0, top: Math.max(0, viewportHeight - FAB_START_BOTTOM - FAB_HEIGHT) }
+  return { left: 0, top: Math.max(0, Math.round(viewportHeight * FAB_START_TOP_SHARE)) }
 }
 
 export function clampPosition(p: FabPosition, viewportWidth: number, viewportHeight: number): FabPosition {
