@@ -80,8 +80,8 @@ export const settings = {
   /** Operating company named at the foot of the about screen. */
   providerName: setting('VITE_PROVIDER_NAME', '米瑞罗支付科技有限公司'),
   rightsNotice: setting('VITE_RIGHTS_NOTICE', 'Copyright © 2026 Mirelo. All Rights Reserved.'),
-  /** Subject sent with every barcode payment. */
-  orderSubject: setting('VITE_ORDER_SUBJECT', '商户收款'),
+  /** Subject sent with every barcode payment: a short channel word followed by "线上支付". */
+  orderSubject: setting('VITE_ORDER_SUBJECT', 'Mirelo线上支付'),
   /** Brand of this build: "mrl" (default) or "vrd". */
   brand: setting('VITE_BRAND', 'mrl') === 'vrd' ? ('vrd' as const) : ('mrl' as const),
   /** Which platform implementation to use in a browser: "web", or "sim" for the simulator. */
