@@ -1,5 +1,6 @@
 /** The list of handed-over shifts within a date range, ten at a time. */
 import { reactive } from 'vue'
+import { usePagedList } from '@/components/usePagedList'
 import { parseShiftPage, type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { isOk } from '@/core/gateway/envelope'
 import { shiftApi } from '@/core/gateway/services'
@@ -41,63 +42,30 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 export function useShiftRecords(now: () => number = Date.now) {
   const user = currentUser()
   const query = reactive({
-    pageNum: 1,
-    pageSize: RECORDS_PAGE_SIZE,
     startTime: formatTime(now() - SIX_DAYS_MS),
     endTime: formatTime(now()),
     companyId: text(user?.merUser?.companyId),
     merchantId: text(user?.merchantId),
     state: 'HandPass',
   })
-  const list = reactive({ rows: [] as RecordRow[], total: 0, loading: false })
-  /** Raised by every restart, so the answer of a superseded query is dropped. */
-  let generation = 0
-  /** A page came back empty: the gateway has no more, whatever its total says. */
-  let exhausted = false
-
-  async function load(): Promise<void> {
-    const gen = generation
-    list.loading = true
-    try {
-      const answer = await shiftApi.queryShiftsFlowing({ ...query })
-      if (gen !== generation) return
-      if (!isOk(answer)) return
+  const list = reactive(
+    usePagedList<RecordRow>(async (pageNum) => {
+      const answer = await shiftApi.queryShiftsFlowing({ pageNum, pageSize: RECORDS_PAGE_SIZE, ...query })
+      if (!isOk(answer)) return null
       const page = parseShiftPage(answer.data)
-      if (page.list.length === 0) exhausted = true
-      list.rows.push(...page.list.map(toRecordRow))
-      list.total = page.total
-    } catch {
-      // Shown by the gateway client; the same page is asked again on the next scroll.
-      if (gen === generation && query.pageNum > 1) query.pageNum--
-    } finally {
-      if (gen === generation) list.loading = false
-    }
-  }
-
-  function restart(): void {
-    generation++
-    exhausted = false
-    list.rows = []
-    list.total = 0
-    query.pageNum = 1
-    void load()
-  }
-
-  function next(): void {
-    if (list.loading || exhausted || list.rows.length >= list.total) return
-    query.pageNum++
-    void load()
-  }
+      return { rows: page.list.map(toRecordRow), total: page.total }
+    }),
+  )
 
   /** Either end of the range, as picked: the order of the two is the user's business. */
   function setRange(end: 'startTime' | 'endTime', parts: readonly string[]): void {
     query[end] = parts.join('-')
-    restart()
+    list.restart()
   }
 
   function open(row: RecordRow): void {
     NavUtils.go(`${RECORD_DETAILS_PAGE}?id=${encodeURIComponent(row.id)}`)
   }
 
-  return { query, list, restart, next, setRange, open }
+  return { query, list, restart: list.restart, next: list.next, setRange, open }
 }

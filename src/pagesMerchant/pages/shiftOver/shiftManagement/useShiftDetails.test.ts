@@ -41,13 +41,13 @@ const PASSED = { ...SHIFT, item: { ...SHIFT.item, passTime: '2026-08-20 14:30:00
 
 function fakePrinter(ready: boolean) {
   const fills: FillStep[] = []
-  const printer: HandoverPrinter & { showBluetoothList: ReturnType<typeof vi.fn> } = {
+  const printer = {
     isReady: () => ready,
-    showBluetoothList: vi.fn(),
+    showBluetoothList: vi.fn<() => void>(),
     print: vi.fn(async (fill: FillStep) => {
       fills.push(fill)
     }),
-  }
+  } satisfies HandoverPrinter
   return { printer, fills }
 }
 
