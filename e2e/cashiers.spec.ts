@@ -15,13 +15,15 @@ import {
   signInAs,
   signInWithPassword,
   toast,
+  USERS,
+  type DemoUser,
 } from './helpers'
 
 const LIST = 'pagesMerchant/pages/cashierManagement/index'
 const EDITOR = 'pagesMerchant/pages/cashierManagement/personnelAdd'
-const ADMIN = { account: '13800138000', password: 'Mirelo2026' }
 /** Cashiers added through the editor sign in with the sandbox's password for added cashiers. */
-const ADDED = { account: '13100131000', password: 'Cashier2026' }
+// Not one of the seeded users, so the seeded users' type is widened here.
+const ADDED = { account: '13100131000', password: 'Cashier2026' } as unknown as DemoUser
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -30,7 +32,7 @@ test('an added cashier signs in, and once frozen leaves the list and is signed o
   browser,
 }, testInfo) => {
   test.setTimeout(120_000)
-  await signInAs(page, ADMIN, '演示一店')
+  await signInAs(page, USERS.admin, '演示一店')
   await openTab(page, '我的')
   const my = await expectPage(page, PAGES.my)
   await my.locator('.entry').filter({ hasText: '收银员管理' }).click()
