@@ -122,3 +122,45 @@ test('the admin hands 早班 over with a remark and a printed sheet, and finds i
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('record-details.png') })
 })
+
+test('a handover whose answer is lost is not sent again: the next tap finds the shift closed', async ({
+  page,
+}) => {
+  await page.goto('/?sim=1')
+  await expectPage(page, PAGES.login)
+  await signInWithPassword(page, USERS.admin)
+  await chooseShop(page, '演示二店')
+  await page.locator('.van-dialog').getByRole('button', { name: '去签到' }).click()
+  const my = await expectPage(page, PAGES.my)
+  await my.locator('.sign').getByRole('button', { name: '签到' }).click()
+  await my.locator('[data-test="shift-state"]').click()
+  const details = await expectPage(page, SHIFT_DETAILS)
+  await expect(details.locator('[data-test="create-name"]')).toHaveText('王店长')
+
+  // The gateway takes the handover, but its answer never reaches the phone.
+  const passes: string[] = []
+  await page.route('**/appapi/merShiftsFlowing/pass', async (route) => {
+    passes.push(route.request().postData() ?? '')
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await details.locator('[data-test="open-handover"]').click()
+  const handover = page.locator('.handover')
+  await handover.getByPlaceholder('请输入备注事项(选填)').fill(REMARK)
+  await handover.locator('[data-test="hand-over"]').click()
+  const failed = page.locator('.van-dialog').filter({ hasText: '数据请求失败' })
+  await expect(failed).toBeVisible()
+  await failed.locator('.van-dialog__confirm').click()
+
+  // Tapping again (once the button takes taps again) asks whether the shift is still open
+  // before anything is sent.
+  const closed = page.locator('.van-dialog').filter({ hasText: '当前未签到，暂无当班信息' })
+  await expect(async () => {
+    await handover.locator('[data-test="hand-over"]').click({ timeout: 1000 })
+    await expect(closed).toBeVisible({ timeout: 500 })
+  }).toPass()
+  await closed.locator('.van-dialog__confirm').click()
+  await expect(my).toBeVisible()
+  await expect(my.locator('[data-test="shift-state"]')).toContainText('点击上班签到')
+  expect(passes).toHaveLength(1)
+})
