@@ -209,11 +209,16 @@ describe('initPush', () => {
     expect(push.calls.map((c) => c.op)).toEqual(['set'])
   })
 
-  it('restarts the client when the connection is lost and stores the state', async () => {
+  it('restarts the client when the connection is lost, and the stored state stays down', async () => {
+    push.registrationId = 'reg-1'
     await start()
+    expect(storage.get('connectStatusChange')).toBe(true)
     push.emitConnection(false)
     expect(storage.get('connectStatusChange')).toBe(false)
     expect(push.initCount).toBe(2)
+    // The id is still known while the link is down; that does not make the link up.
+    await vi.advanceTimersByTimeAsync(REGISTRATION_ID_DELAY_MS)
+    expect(storage.get('connectStatusChange')).toBe(false)
   })
 
   it('repeats a failed alias with a pause doubling up to a minute, at most ten times', async () => {

@@ -47,9 +47,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Reads the registration id 300 ms from now; an id stores the connection as up, keeps the id
- * and sets the alias. An empty answer changes nothing.
+ * and sets the alias. An empty answer changes nothing. Right after a lost connection the id
+ * is still known, but the link is not up: `linkLost` keeps the stored state saying so.
  */
-export async function getRegistrationID(client: PushClient = usePush()): Promise<void> {
+export async function getRegistrationID(client: PushClient = usePush(), linkLost = false): Promise<void> {
   await sleep(REGISTRATION_ID_DELAY_MS)
   let id = ''
   try {
@@ -58,7 +59,7 @@ export async function getRegistrationID(client: PushClient = usePush()): Promise
     return
   }
   if (typeof id !== 'string' || id === '') return
-  storage.set('connectStatusChange', true)
+  if (!linkLost || client.isConnected()) storage.set('connectStatusChange', true)
   storage.set('register_id', id)
   void setJpushAlias()
 }
@@ -92,7 +93,7 @@ function onConnection(client: PushClient, connectEnable: boolean): void {
     return
   }
   void client.init().catch(() => undefined)
-  void getRegistrationID(client).catch(() => undefined)
+  void getRegistrationID(client, true).catch(() => undefined)
 }
 
 function isRecord(value: unknown): value is PushRecord {
