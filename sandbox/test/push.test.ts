@@ -191,9 +191,9 @@ describe('push service', () => {
     vi.setSystemTime(Date.now() + 1001)
     const back = await subscribe('phone-4', 'SN20260002')
     vi.useRealTimers()
-    expect((await control('/__sandbox/push', { merchantId: 'M10001', sn: 'SN20260002', payAmount: 1 })).delivered).toBe(
-      1,
-    )
+    expect(
+      (await control('/__sandbox/push', { merchantId: 'M10001', sn: 'SN20260002', payAmount: 1 })).delivered,
+    ).toBe(1)
     back.close()
   })
 

@@ -49,7 +49,11 @@ function record(overrides: Record<string, unknown> = {}): Record<string, unknown
   }
 }
 
-function notification(messageID: string, info: unknown = record(), type = 'notificationArrived'): PushNotification {
+function notification(
+  messageID: string,
+  info: unknown = record(),
+  type = 'notificationArrived',
+): PushNotification {
   return {
     messageID,
     notificationEventType: type,

@@ -179,7 +179,8 @@ async function askIosPermissions(client: PushClient): Promise<void> {
       }
     }
     const { status } = await client.requestNotificationAuthorization()
-    if (status < NOTIFICATION_AUTHORIZED_FROM) toast('您还没有打开通知权限', { duration: NOTIFICATION_TOAST_MS })
+    if (status < NOTIFICATION_AUTHORIZED_FROM)
+      toast('您还没有打开通知权限', { duration: NOTIFICATION_TOAST_MS })
   } catch {
     // Permissions are asked again at the next start.
   }

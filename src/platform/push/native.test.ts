@@ -25,7 +25,10 @@ function fakePlugin(overrides: Partial<Record<keyof PushPlugin, unknown>> = {}) 
     }),
     ...overrides,
   }
-  return { plugin: plugin as unknown as PushPlugin, fire: (event: string, e: Record<string, unknown>) => listeners[event]?.(e) }
+  return {
+    plugin: plugin as unknown as PushPlugin,
+    fire: (event: string, e: Record<string, unknown>) => listeners[event]?.(e),
+  }
 }
 
 describe('NativePush', () => {

@@ -199,7 +199,9 @@ export class SocketPush implements PushClient {
         // A browser that refuses to ask leaves the permission undecided.
       }
     }
-    return { status: permission === 'granted' ? AUTHORIZED : permission === 'denied' ? DENIED : NOT_DETERMINED }
+    return {
+      status: permission === 'granted' ? AUTHORIZED : permission === 'denied' ? DENIED : NOT_DETERMINED,
+    }
   }
 
   async locationServicesEnabled(): Promise<number> {
