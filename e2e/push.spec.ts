@@ -11,6 +11,7 @@ import {
   PAGES,
   resetSandbox,
   SANDBOX_URL,
+  logOut,
   settled,
   signInWithPassword,
   USERS,
@@ -131,4 +132,26 @@ test('a push link down for over 30 s shows the warning bar until it is back', as
   await expect(bar).toBeHidden({ timeout: BACK_TIMEOUT_MS })
   // Back on the link the phone is addressed again.
   expect((await pushPayment(request, VOICE_ON, '2.00')).delivered).toBe(1)
+})
+
+test('a restart with the sign-in kept hears payments again; after log-out none arrive', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/?sim=1')
+  await expectPage(page, PAGES.login)
+  await signInWithPassword(page, USERS.admin)
+  await chooseShop(page, '演示一店')
+  await pushReady(request)
+
+  // Without a printer a payment is still announced.
+  await page.evaluate((sn) => localStorage.setItem('autoSnList', JSON.stringify([sn])), VOICE_ON)
+  await page.reload()
+  await expectPage(page, PAGES.home)
+  await pushReady(request)
+  await expect.poll(() => spoken(page)).toContain('Mirelo收款0.01元')
+  expect(await simReceipts(page)).toEqual([])
+
+  await logOut(page)
+  expect((await pushPayment(request, VOICE_ON, '5.00')).delivered).toBe(0)
 })
