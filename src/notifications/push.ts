@@ -197,7 +197,8 @@ function clearBadgeOnForeground(client: PushClient): void {
 
 /** Starts push handling; safe to run again (start-up, then every sign-in). */
 export async function initPush(client: PushClient = usePush()): Promise<void> {
-  if (platformName() === 'ios') await askIosPermissions(client)
+  // The system's permission prompts wait for the user; the push start does not wait for them.
+  if (platformName() === 'ios') void askIosPermissions(client)
   if (!wired.has(client)) {
     wired.add(client)
     client.addConnectionListener((up) => onConnection(client, up))

@@ -250,7 +250,8 @@ export class SocketPush implements PushClient {
   }
 
   private reconnectNow(): void {
-    if (this.closed || this.connected || this.socket) return
+    // Still starting (the install id not read yet): the first connection is on its way.
+    if (this.closed || this.connected || this.socket || !this.installId) return
     if (Date.now() - this.lastConnectAt < PUSH_RECONNECT_BASE_MS) return
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
     this.reconnectTimer = null
