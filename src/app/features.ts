@@ -3,6 +3,9 @@ import { settings } from '@/config/settings'
 import { startupSteps } from './startup'
 
 export async function registerFeatures(): Promise<void> {
+  startupSteps.initPush = () => {
+    void import('@/notifications/push').then((m) => m.initPush())
+  }
   startupSteps.fetchLogo = () => {
     void import('@/printing/templates/logoData').then((m) => m.fetchLogo())
   }

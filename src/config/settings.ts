@@ -89,6 +89,8 @@ export const settings = {
   /** Shows the simulator panel and `window.__mireloSim` (development and sandbox builds). */
   simulator:
     setting('VITE_SIMULATOR', (env.DEV as unknown as boolean | string) ? 'true' : 'false') === 'true',
+  /** Device id of the simulated phone: the sandbox's demo phone, which its seed subscribes to a device. */
+  simDeviceId: setting('VITE_SIM_DEVICE_ID', 'sandbox-demo-phone'),
 } as const
 
 export type Settings = typeof settings
