@@ -82,7 +82,6 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     lookup: { by: 'none' } as DetailsLookup,
     details: emptyDetails(),
     loaded: false,
-    payQueryModalShow: false,
     payQueryModalContent: '',
     settlementQueryPopupShow: false,
     settlementQueryData: { title: '', message: '' },
