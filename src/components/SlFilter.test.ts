@@ -3,7 +3,7 @@ import { Icon } from 'vant'
 import { beforeEach, expect, it } from 'vitest'
 import { storage, type UserInfo } from '@/core/storage'
 import SlFilter from './SlFilter.vue'
-import type { FilterMenu } from './slFilter'
+import type { FilterMenu } from './useSlFilter'
 
 const menus: FilterMenu[] = [
   {

@@ -20,7 +20,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
-import type { FilterMenu, FilterValues } from '@/components/slFilter'
+import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
 
 export const PAGE_SIZE = 10
 export const DETAIL_TITLE_DELAY_MS = 100

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useSlFilter, type FilterMenu } from './slFilter'
+import { useSlFilter, type FilterMenu } from './useSlFilter'
 
 const status: FilterMenu = {
   title: '支付状态:',
