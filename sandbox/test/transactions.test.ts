@@ -245,7 +245,7 @@ describe('refunded amounts in the list', () => {
     const refunds = (await all(admin, { ...month, tradeState: '4' })).list as Row[]
     const done = refunds.find((r) => r.tradeState === 'S')
     expect(done).toBeTruthy()
-    const detail = await admin.client.get('/appapi/transFlow/getTransFlowDetail', { id: done?.id })
+    const detail = await admin.client.get('/appapi/transFlow/getTransFlowDetail', { id: done?.id ?? '' })
     const original = await admin.client.get('/appapi/transFlow/getTransFlowDetail', {
       tradeNo: detail.data.oldTradeNo,
     })
