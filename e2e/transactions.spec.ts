@@ -349,3 +349,29 @@ test('export writes every row of the list as CSV and the list receipt prints wit
     expect(receipt).toContain(line)
   expect(receipt).toMatch(/打印时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
 })
+
+test('the refund entry finds a payment by the number the customer shows and opens its details', async ({
+  page,
+  request,
+}) => {
+  const tradeNo = await pushPayment(request, 'SN20260002', '6.60')
+  const result = await payTwelve(page, '/?sim=1')
+  await result.locator('.result__back').click()
+  const home = await expectPage(page, PAGES.home)
+  await home.getByText('退款', { exact: true }).first().click()
+  const entry = await expectPage(page, 'pagesTransaction/pages/refund')
+  let lookups = 0
+  page.on('request', (r) => {
+    if (r.url().includes('getTransFlowDetailScan')) lookups++
+  })
+  // An empty number asks nothing.
+  await entry.getByRole('button', { name: '查询' }).click()
+  await expect(entry.getByPlaceholder('请输入第三方订单号')).toBeVisible()
+  expect(lookups).toBe(0)
+
+  await entry.getByPlaceholder('请输入第三方订单号').fill(tradeNo)
+  await entry.getByRole('button', { name: '查询' }).click()
+  const details = await expectPage(page, DETAILS)
+  await expect(details.getByTestId('details-amount')).toHaveText('6.60')
+  await expect(details.getByRole('button', { name: '退款', exact: true })).toBeVisible()
+})
