@@ -3,10 +3,10 @@
  * key refresh, the update check with nothing new, the about screen with its web view, and the
  * customer-service hotlines.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { openSettings, row, SET } from './settingsSteps'
 import {
   expectPage,
-  openTab,
   PAGES,
   resetSandbox,
   settled,
@@ -15,25 +15,6 @@ import {
   toast,
   USERS,
 } from './helpers'
-
-export const SET = {
-  index: 'pagesSet/pages/index',
-  account: 'pagesSet/pages/accountSetting/index',
-  editLoginPwd: 'pagesSet/pages/accountSetting/item/editLoginPwd',
-  about: 'pagesSet/pages/about',
-  service: 'pagesSet/pages/customerService',
-  webview: 'pages/webview/webview',
-} as const
-
-export async function openSettings(page: Page): Promise<Locator> {
-  await openTab(page, '我的')
-  const my = await expectPage(page, PAGES.my)
-  await my.locator('.entry').filter({ hasText: '设置' }).click()
-  return expectPage(page, SET.index)
-}
-
-export const row = (host: Locator, title: string): Locator =>
-  host.locator('.van-cell').filter({ has: host.page().getByText(title, { exact: true }) })
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 

@@ -89,6 +89,10 @@ async function proceedSilently(record: UpdateRecord): Promise<void> {
 export async function acceptUpdate(): Promise<void> {
   const record = appUpdateState.record
   if (!record || working) return
+  if (!usableDownloadUrl(record.downloadUrl)) {
+    appUpdateState.phase = 'noAddress'
+    return
+  }
   const updater = useAppUpdater()
   if (!updater.canInstall) {
     if (!updater.open(record.downloadUrl)) {
