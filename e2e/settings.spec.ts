@@ -6,6 +6,7 @@
 import { expect, test } from '@playwright/test'
 import { openSettings, row, SET } from './settingsSteps'
 import {
+  type DemoUser,
   expectPage,
   PAGES,
   resetSandbox,
@@ -51,7 +52,9 @@ test('the settings rows in two groups; 账号与安全 changes the login passwor
 
   // The new password signs in; the shop chosen before is remembered.
   await expectPage(page, PAGES.login)
-  await signInWithPassword(page, { account: USERS.admin.account, password: 'Renewed2026' })
+  // The demo users' type names their seeded passwords; this one is the new password.
+  const renewed = { account: USERS.admin.account, password: 'Renewed2026' } as unknown as DemoUser
+  await signInWithPassword(page, renewed)
   await expectPage(page, PAGES.home)
 })
 
