@@ -3,7 +3,16 @@
  * offered again by "检查更新"; a forced update without a way out only when it can be installed.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { openApp, resetSandbox, SANDBOX_URL, settled, signInWithPassword, chooseShop, USERS } from './helpers'
+import {
+  chooseShop,
+  openApp,
+  resetSandbox,
+  SANDBOX_URL,
+  settled,
+  signInWithPassword,
+  toast,
+  USERS,
+} from './helpers'
 import { openSettings, row } from './settingsSteps'
 
 const NEWER = 23090101
@@ -83,4 +92,28 @@ test('a forced update has no way to decline; without a usable address it shows t
   await popup
   // The old version must not go on being used: the dialog stays.
   await expect(dialog(page)).toBeVisible()
+})
+
+test('in the simulator the package downloads and goes to the installer; a missing package offers a retry', async ({
+  page,
+  request,
+}) => {
+  await setVersion(request, {
+    androidType: 'TCGX',
+    androidUrl: `${SANDBOX_URL}/common/mrl3/package/missing.bin`,
+  })
+  await page.goto('/?sim=1')
+  await dialog(page).getByRole('button', { name: '立即更新' }).click()
+  await expect(dialog(page)).toContainText('下载失败，请检查网络后重试')
+  await dialog(page).getByRole('button', { name: '重试' }).click()
+  await expect(dialog(page)).toContainText('下载失败，请检查网络后重试')
+  await dialog(page).getByRole('button', { name: '以后再说' }).click()
+  await expect(dialog(page)).toBeHidden()
+
+  await setVersion(request, { inCode: NEWER + 1, androidType: 'TCGX', androidUrl: PACKAGE })
+  await page.reload()
+  await expect(dialog(page)).toContainText(`3.4.0.${NEWER + 1}`)
+  await dialog(page).getByRole('button', { name: '立即更新' }).click()
+  await expect(toast(page, '安装包已交给安装程序')).toBeVisible()
+  await expect(dialog(page)).toBeHidden()
 })

@@ -1,4 +1,6 @@
+import { runtime } from '@/platform/runtime'
 import type { AppUpdater } from './types'
+import { simUpdater } from './sim'
 import { webUpdater } from './web'
 
 export type { AppUpdater, DownloadOutcome, DownloadProgress, InstallOutcome } from './types'
@@ -8,10 +10,11 @@ let current: AppUpdater | null = null
 
 /**
  * The native shell gets its package installer with the native packaging work; until then it opens
- * the address like the web build does, which lets the system browser download the package.
+ * the address like the web build does, which lets the system browser download the package. The
+ * simulator downloads for real and pretends to install.
  */
 export function useAppUpdater(): AppUpdater {
-  current ??= webUpdater
+  current ??= runtime.kind === 'sim' ? simUpdater : webUpdater
   return current
 }
 
