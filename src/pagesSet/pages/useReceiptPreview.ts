@@ -12,6 +12,7 @@ import { decodeEscPos, type ReceiptLine } from '@/printing/escpos/decoder'
 import { printKit } from '@/printing/printKit'
 import { newReceiptBuffer, type FillStep, type PrintOutcome } from '@/printing/printUtils'
 import { setPrintTemplate } from '@/printing/templates/payment'
+import { primeReceiptDeviceId } from '@/printing/templates/lines'
 import { setPrintTemplateOfTestPage, type TestPageData } from '@/printing/templates/testPage'
 
 export const PRINT_TIME = 'yyyy-MM-dd hh:mm:ss'
@@ -63,6 +64,8 @@ export function useReceiptPreview(picker: () => PickerHandle | null | undefined)
   function redraw(): void {
     lines.value = previewLines(openedAt)
   }
+  // The serial line needs the device id, which is read asynchronously once.
+  void primeReceiptDeviceId().then(redraw)
 
   /**
    * "打印测试页". While a test page waits for a printer, another tap only brings the printer
