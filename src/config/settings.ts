@@ -62,6 +62,8 @@ export const settings = {
   receiptHotline: setting('VITE_RECEIPT_HOTLINE', '400-800-2026'),
   /** Hotline of the customer-service and account-closing screens. */
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '400-800-2026'),
+  /** Second hotline of the customer-service screen. */
+  serviceHotline2: setting('VITE_SERVICE_HOTLINE_2', '021-6000-2026'),
   wechat: {
     mrlAppid: setting('VITE_MRL_WECHAT_APPID', 'wx0000000000mrl001'),
     vrdAppid: setting('VITE_VRD_WECHAT_APPID', 'wx0000000000vrd001'),

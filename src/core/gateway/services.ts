@@ -103,7 +103,7 @@ export const staffApi = {
 }
 
 export const updateApi = {
-  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data, { showLoading: false }, false),
+  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data),
 }
 
 export const locationApi = {
