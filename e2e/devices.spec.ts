@@ -137,6 +137,33 @@ test.describe('devices of 演示一店', () => {
     await expect(shop.getByTestId('shop-coords')).toHaveText(/经度:121\.4737\s*纬度: 31\.2304/)
     await shot(page, 'shop-positioning')
   })
+
+  test('a refused location permission says how to allow it and records nothing', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions()
+    const launches: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/webapi/riskEquipmentPosition/launch')) launches.push(r.url())
+    })
+    const list = await openEquipmentList(page)
+    await list.locator('.device[data-sn="SN20260002"]').getByRole('button', { name: '设置' }).click()
+    const settings = await expectPage(page, SETTINGS)
+    await settings.getByRole('button', { name: '点击更新' }).click()
+    const ask = page
+      .locator('.van-dialog')
+      .filter({ hasText: '您剩余定位次数为2，请确认您的当前所在位置是否为店铺经营位置？' })
+    await ask.getByRole('button', { name: '确认' }).click()
+    const hint = page.locator('.van-dialog').filter({ hasText: '定位权限未开启' })
+    await expect(hint).toBeVisible()
+    await expect(hint).toContainText('提示')
+    await shot(page, 'location-denied')
+    await hint.getByRole('button', { name: '确定' }).click()
+    await expect(hint).toBeHidden()
+    expect(launches).toEqual([])
+    await expect(settings.getByTestId('device-coords')).toContainText('经度:--')
+  })
 })
 
 test('我的收款码 steps through the codes and saves a poster', async ({ page, request }) => {
@@ -168,6 +195,16 @@ test('我的收款码 steps through the codes and saves a poster', async ({ page
   await expect(toast(page, '保存成功,请打开相册查看')).toBeVisible()
   expect(await decodeQrPng(poster)).toBe('https://qr.mirelo.test/pay/SN20260004')
   expect(Math.abs(poster.readUInt32BE(16) * 886.5 - poster.readUInt32BE(20) * 591)).toBeLessThanOrEqual(591)
+
+  // Without the background picture: no poster, no indicator left up, and the user may choose again.
+  await sheet.getByRole('radio', { name: '无背景' }).click()
+  await page.route('**/equipmentManagement/posterCode.png', (route) => route.abort())
+  await sheet.getByRole('radio', { name: '有背景' }).click()
+  await expect(toast(page, '生成二维码失败')).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await page.unroute('**/equipmentManagement/posterCode.png')
+  await sheet.getByRole('radio', { name: '无背景' }).click()
+  await expect(sheet.locator('img[alt="收款二维码"]')).toBeVisible()
 
   // Reopened, the sheet starts with the bare code again.
   await sheet.getByTestId('sheet-close').click()
