@@ -7,6 +7,11 @@ const LIST = 'pagesMerchant/pages/equipmentManagement/index'
 const SETTINGS = 'pagesMerchant/pages/equipmentManagement/equipmentSet'
 const SHOP = 'pagesMerchant/pages/equipmentManagement/shopPositioning'
 const SHOTS = process.env.SHOTS_DIR
+/** A 1 × 1 white PNG. */
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC',
+  'base64',
+)
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -136,6 +141,47 @@ test.describe('devices of 演示一店', () => {
     await expect(toast(page, '位置更新成功')).toBeVisible()
     await expect(shop.getByTestId('shop-coords')).toHaveText(/经度:121\.4737\s*纬度: 31\.2304/)
     await shot(page, 'shop-positioning')
+  })
+
+  test('advertising pictures: upload with the token, refusals before upload, removal saves the list', async ({
+    page,
+  }) => {
+    const list = await openEquipmentList(page)
+    await list.locator('.device[data-sn="SN20260004"]').getByRole('button', { name: '设置' }).click()
+    const settings = await expectPage(page, SETTINGS)
+    const pictures = settings.getByTestId('ad-images')
+    await expect(pictures.locator('.van-uploader__preview')).toHaveCount(2)
+    const uploads: Request[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/appapi/file/uploadImg')) uploads.push(r)
+    })
+    const input = pictures.locator('input[type="file"]')
+
+    await input.setInputFiles({
+      name: 'big.png',
+      mimeType: 'image/png',
+      buffer: Buffer.alloc(5 * 1024 * 1024 + 1),
+    })
+    await expect(toast(page, '图片不能超过5MB')).toBeVisible()
+    await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
+    await expect(toast(page, '请选择图片文件')).toBeVisible()
+    expect(uploads).toHaveLength(0)
+
+    const saved = page.waitForRequest((r) => r.url().endsWith('/appapi/equipment/advertisementSave'))
+    await input.setInputFiles({ name: 'ad.png', mimeType: 'image/png', buffer: TINY_PNG })
+    const body = (await saved).postDataJSON() as { imgUrls: string[] }
+    expect(uploads).toHaveLength(1)
+    expect(uploads[0]!.headers()['authorization']).toMatch(/^Bearer \S+/)
+    expect(body.imgUrls).toHaveLength(3)
+    expect(body.imgUrls[2]).toMatch(/\/uploads\//)
+    await expect(pictures.locator('.van-uploader__preview')).toHaveCount(3)
+    await expect(toast(page, '操作成功')).toBeVisible()
+    await shot(page, 'equipment-ad-images')
+
+    const removed = page.waitForRequest((r) => r.url().endsWith('/appapi/equipment/advertisementSave'))
+    await pictures.locator('.van-uploader__preview-delete').first().click()
+    expect(((await removed).postDataJSON() as { imgUrls: string[] }).imgUrls).toEqual(body.imgUrls.slice(1))
+    await expect(pictures.locator('.van-uploader__preview')).toHaveCount(2)
   })
 
   test('a refused location permission says how to allow it and records nothing', async ({
