@@ -187,3 +187,13 @@ it('an outright export failure after leaving shows no toast', async () => {
   await loading
   expect(toast).not.toHaveBeenCalled()
 })
+
+it('a failed list request does not claim that the merchant has no code', async () => {
+  list.mockRejectedValue(new Error('shown by the client'))
+  const c = useMyCode({ painter: { paint: vi.fn(), export: vi.fn() } })
+  await c.load()
+  await vi.advanceTimersByTimeAsync(200)
+  expect(c.state.loaded).toBe(false)
+  expect(c.state.horseTags).toEqual([])
+  expect(hideLoading).toHaveBeenCalled()
+})

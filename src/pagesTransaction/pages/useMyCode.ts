@@ -94,18 +94,23 @@ export function useMyCode(options: MyCodeOptions) {
       if (busy) showLoading(LIST_LOADING)
     })
     let codes: CollectionCode[] = []
+    let answered = false
     try {
       const answer = await deviceApi.getJiGuangPushList({
         companyId: textOf(state.userInfo?.merUser?.companyId),
         equipmentNumber: '',
         merchantId: textOf(state.userInfo?.merchantId),
       })
-      if (isOk(answer)) codes = parseCollectionCodes(answer.data)
+      if (isOk(answer)) {
+        codes = parseCollectionCodes(answer.data)
+        answered = true
+      }
     } catch {
       // Shown by the client.
     }
     state.horseTags = codes
-    state.loaded = true
+    // Only an answer may say that the merchant has no code; a failed request says nothing.
+    state.loaded = answered
     if (codes.length === 0) {
       busy = false
       later(NO_CODE_HIDE_DELAY_MS, () => hideLoading())

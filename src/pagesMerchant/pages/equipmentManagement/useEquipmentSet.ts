@@ -196,7 +196,11 @@ export function useEquipmentSet(options: EquipmentSetOptions) {
     if (outcome.kind === 'scanned') state.speakerInput = outcome.text
   }
 
+  let binding = false
+
   async function bindSpeaker(): Promise<void> {
+    if (binding) return
+    binding = true
     const typed = state.speakerInput
     const { merchantId, salesmanId, salesmanName } = user()
     try {
@@ -212,6 +216,8 @@ export function useEquipmentSet(options: EquipmentSetOptions) {
       toast('云喇叭绑定成功', { duration: SUCCESS_TOAST_MS })
     } catch {
       // Shown by the client.
+    } finally {
+      binding = false
     }
   }
 
