@@ -97,6 +97,18 @@ test.describe('devices of 演示一店', () => {
     await expect(toast(page, '语音播报设置成功')).toBeVisible()
     await settings.getByTestId('auto-print-switch').click()
     expect(await page.evaluate(() => localStorage.getItem('autoSnList'))).toBe('["SN20260003"]')
+    // Its QR code from the settings screen, saved at once.
+    await settings.getByRole('button', { name: '查看', exact: true }).click()
+    const setPopup = page.locator('.device-qr').filter({ visible: true })
+    await expect(setPopup.locator('img.device-qr__code')).toBeVisible()
+    const fromSettings = page.waitForEvent('download')
+    await setPopup.getByRole('button', { name: '保存图片' }).click()
+    const plain = fs.readFileSync(await (await fromSettings).path())
+    expect(await decodeQrPng(plain)).toBe('https://qr.mirelo.test/pay/SN20260003')
+    await expect(toast(page, '保存成功,请打开相册查看')).toBeVisible()
+    await setPopup.getByTestId('qr-close').click()
+    await expect(setPopup).toBeHidden()
+
     await expect(settings.getByTestId('bound-speaker')).toHaveCount(0)
     await expect(settings.getByPlaceholder('请输入SN号码')).toBeVisible()
 
