@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/core/gateway/envelope'
 import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -400,7 +401,8 @@ describe('a payment whose outcome is unknown', () => {
   ]
 
   it.each(unknownAnswers)('after %s opens the popup and queries by order number', async (_name, reply) => {
-    pay.mockImplementation(reply)
+    // The operation hands over whatever came back; the screen must cope with any shape.
+    pay.mockImplementation(reply as () => Promise<Envelope>)
     query.mockResolvedValue(answer('U'))
     await payWith('12')
     expect(NavUtils.go).not.toHaveBeenCalled()
