@@ -9,6 +9,9 @@ import type { SaleIdentity } from './payOutcome'
 
 /** After a day the gateway's answer no longer helps the cashier; the sale is dropped with a notice. */
 export const UNSETTLED_SALE_MAX_AGE_MS = 24 * 60 * 60 * 1000
+/** Shown when a stored sale could not be settled within a day and is given up. */
+export const STALE_SALE_NOTICE = '上一笔收款超过24小时未能确认结果，请在交易流水中核对'
+export const STALE_SALE_NOTICE_MS = 3000
 /** More than this many open sales means something is wrong; the oldest make way. */
 export const UNSETTLED_SALES_KEPT = 20
 

@@ -7,13 +7,12 @@ import { storage, type UserInfo } from '@/core/storage'
 import { toast } from '@/core/ui'
 import type { ScanOutcome, Scanner } from '@/platform/scanner'
 import { settings } from '@/config/settings'
-import { UNSETTLED_SALE_MAX_AGE_MS } from './unsettledSale'
+import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from './unsettledSale'
 import {
   FAILURE_TOAST_DELAY_MS,
   LEAVE_CONFIRM_DELAY_MS,
   PAY_POLL_INTERVAL_MS,
   RESULT_PAGE,
-  STALE_SALE_NOTICE,
   usePayment,
   type PaymentScreen,
 } from './usePayment'

@@ -28,6 +28,8 @@ import {
   isTooOld,
   keepUnsettledSale,
   readUnsettledSales,
+  STALE_SALE_NOTICE,
+  STALE_SALE_NOTICE_MS,
 } from './unsettledSale'
 
 /** How long a tapped key is drawn pressed. */
@@ -46,9 +48,6 @@ export const REMARK_MAX_LENGTH = 20
 
 export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 
-/** Shown when a stored sale could not be settled within a day and is given up. */
-export const STALE_SALE_NOTICE = '上一笔收款超过24小时未能确认结果，请在交易流水中核对'
-export const STALE_SALE_NOTICE_MS = 3000
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
 const defaultSigner: RequestSigner = { getSign, encryptBody, encryptAuthCode }
