@@ -38,7 +38,8 @@ export const reportApi = {
 }
 
 export const transactionApi = {
-  apiBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiBarcodePay', data),
+  apiBarcodePay: (data: Data, isShowTips = true) =>
+    http.post('/apipay/apiPayment/apiBarcodePay', data, {}, isShowTips),
   apiQryBarcodePay: (data: Data) => httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data),
   apiRefundBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiRefundBarcodePay', data),
   getTransFlowDetail: (data: Data) => http.get('/appapi/transFlow/getTransFlowDetail', data),

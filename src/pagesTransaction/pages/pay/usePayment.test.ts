@@ -4,7 +4,7 @@ import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
-import { toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
 import type { ScanOutcome, Scanner } from '@/platform/scanner'
 import { settings } from '@/config/settings'
 import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from './unsettledSale'
@@ -444,6 +444,17 @@ describe('a payment whose outcome is unknown', () => {
     expect(query).not.toHaveBeenCalled()
     expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false, moneyStr: '12.00' })
     expect(storage.get('unsettledSales')).toBeUndefined()
+    if (refusal)
+      expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ title: '提示', content: '通道异常' })
+  })
+
+  it('shows no error dialog for an answer that was lost: the sale is not known to have failed', async () => {
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockResolvedValue(answer('U'))
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
+    expect(pay.mock.calls[0][1]).toBe(false)
+    expect(showModal).not.toHaveBeenCalled()
   })
 
   it('keeps the trade number of an in-progress answer in the kept query', async () => {

@@ -12,11 +12,13 @@
  * closed app asks about it again on its next start.
  */
 import { reactive } from 'vue'
+import { platformStyle } from '@/config/brand'
+import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { encryptAuthCode, encryptBody, getSign, parseKeyRecord } from '@/core/security/signature'
 import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
-import { hideLoading, showLoading, toast } from '@/core/ui'
+import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from './keypad'
 import { isExcessAmount } from './payLimit'
@@ -161,6 +163,13 @@ export function usePayment(deps: PaymentDeps = {}) {
       toast(text, { duration: PAY_TOAST_MS })
     }, FAILURE_TOAST_DELAY_MS)
     toastTimers.add(timer)
+  }
+
+  function showRefusal(status: string, msg: string): void {
+    const content = msg || http.errors.textFor(status)
+    setTimeout(() => {
+      void showModal({ title: '提示', content, showCancel: false, confirmColor: platformStyle.subgroupColor })
+    }, 0)
   }
 
   /** The gateway has settled the sale, or refused it: it needs no further query. */
@@ -317,15 +326,21 @@ export function usePayment(deps: PaymentDeps = {}) {
     }
     sale = current
     keepUnsettledSale(current.record)
-    const answer = await saleOutcomeOf(() => transactionApi.apiBarcodePay({ ...body }), current.identity)
+    // The client's own error dialog would call an unknown outcome a failure; this screen says
+    // what a failed call means for the sale itself.
+    const answer = await saleOutcomeOf(
+      () => transactionApi.apiBarcodePay({ ...body }, false),
+      current.identity,
+    )
     hideLoading()
     // A screen closed meanwhile leaves the stored sale to be asked about on the next visit.
     if (!isCurrent(id)) return
 
     if (answer.kind === 'refused') {
-      // A definite refusal, already shown by the client: amount and remark stay for another try.
+      // A definite refusal: shown as the client shows it; amount and remark stay for another try.
       closeSale()
       endAttempt()
+      showRefusal(answer.status, answer.msg)
     } else if (settle(answer)) {
       return
     } else if (answer.kind === 'inProgress' && answer.tradeNo) {
