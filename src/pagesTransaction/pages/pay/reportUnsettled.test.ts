@@ -43,7 +43,7 @@ describe('reporting sales an earlier run left open', () => {
     storage.set('unsettledSales', [sale('A1', { left: true })])
     query.mockResolvedValue(reply)
     await reportUnsettledSales()
-    expect(query).toHaveBeenCalledWith(expect.objectContaining({ orderNo: 'A1', qryNo: '' }))
+    expect(query).toHaveBeenCalledWith(expect.objectContaining({ orderNo: 'A1', qryNo: '' }), false)
     expect(modalText()).toEqual([`${text}（12.00元）`])
     expect(storage.get('unsettledSales')).toBeUndefined()
   })

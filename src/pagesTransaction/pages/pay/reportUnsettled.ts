@@ -48,7 +48,7 @@ async function reportOnce(): Promise<void> {
 
   for (const sale of mine.filter((s) => !isTooOld(s))) {
     const outcome = await saleOutcomeOf(
-      () => transactionApi.apiQryBarcodePay({ ...sale.query }),
+      () => transactionApi.apiQryBarcodePay({ ...sale.query }, false),
       identityOf(sale),
     )
     // The pay screen may have settled it meanwhile; report each sale once.

@@ -250,6 +250,8 @@ describe('polling', () => {
 
     await screen.queryResult()
     expect(query).toHaveBeenCalledTimes(11)
+    // Automatic rounds stay quiet about passing faults; the cashier's own query reports them.
+    expect(query.mock.calls.map((call) => call[1])).toEqual([...Array(10).fill(false), true])
     expect(toastMock).toHaveBeenCalledWith('支付中，请稍候', { duration: 2000 })
     expect(screen.state.timeLeft).toBe(3)
     await screen.queryResult()

@@ -214,8 +214,12 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.showOrderQuery = true
   }
 
-  function query(current: Sale): Promise<SaleOutcome> {
-    return saleOutcomeOf(() => transactionApi.apiQryBarcodePay({ ...current.record.query }), current.identity)
+  /** Automatic queries ride out passing faults silently; a query the cashier asked for says what failed. */
+  function query(current: Sale, byHand = false): Promise<SaleOutcome> {
+    return saleOutcomeOf(
+      () => transactionApi.apiQryBarcodePay({ ...current.record.query }, byHand),
+      current.identity,
+    )
   }
 
   /**
@@ -367,7 +371,7 @@ export function usePayment(deps: PaymentDeps = {}) {
       if (state.timeLeft === 0) stopCountdown()
     }, COUNTDOWN_STEP_MS)
 
-    const outcome = await query(current)
+    const outcome = await query(current, true)
     if (!isCurrent(id) || settle(outcome)) return
     // Failures have been shown by the client; the outcome is still open, so the popup stays.
     if (outcome.kind === 'inProgress') toast(outcome.msg, { duration: PAY_TOAST_MS })
