@@ -33,9 +33,22 @@ vi.mock('@/core/security/signature', async (original) => ({
   encryptAuthCode: (text: string) => `des:${text}`,
 }))
 const api = vi.hoisted(() => ({ apiBarcodePay: vi.fn(), apiQryBarcodePay: vi.fn() }))
+const signInCalls = vi.hoisted(() => ({
+  LoginAPPByMobile: vi.fn(),
+  SendValidateCodeV1: vi.fn(),
+  getAppApiPayLimit: vi.fn(),
+  getRsaSecretKey: vi.fn(),
+}))
+const switchCall = vi.hoisted(() => vi.fn())
 vi.mock('@/core/gateway/services', async (original) => ({
   ...(await original<typeof import('@/core/gateway/services')>()),
   transactionApi: api,
+  signInApi: signInCalls,
+  merchantSwitchApi: { switchMerchant: switchCall },
+}))
+vi.mock('@/notifications/alias', () => ({
+  setJpushAlias: vi.fn(async () => undefined),
+  delJpushAlias: vi.fn(async () => undefined),
 }))
 
 import { GatewayClient, HttpFailure } from '@/core/gateway/http'
@@ -45,7 +58,7 @@ import { parseKeyRecord } from '@/core/security/signature'
 import { yuanToFen } from '@/core/utils/money'
 import { parseUserInfo } from '@/pagesMerchant/pages/merchantManagement/userInfoRecord'
 import { buildShopRows } from '@/pagesMerchant/pages/merchantManagement/useMerchantSwitch'
-import { readRememberedAccounts } from '@/pages/authLogin/login/useLogin'
+import { fetchPayLimit, readRememberedAccounts, useLogin } from '@/pages/authLogin/login/useLogin'
 import { parseRevenue } from '@/pages/tabBar/index/useHome'
 import { readPayLimit, isExcessAmount } from '@/pagesTransaction/pages/pay/payLimit'
 import { readSaleAnswer, wholeFen } from '@/pagesTransaction/pages/pay/payOutcome'
@@ -215,11 +228,56 @@ describe('answers read at sign-in and merchant switch', () => {
     SLOW_MS,
   )
 
+  it(
+    'store a token, a user info record, keys and pay limits only in shapes the app reads back',
+    async () => {
+      vi.useFakeTimers()
+      const keyAnswer = envelopeOf(shaped({ channelCode: 'MRL_03', privateKey: 'p', publicKey: 'q' }))
+      const limitAnswer = envelopeOf(
+        shaped({ wechatAmount: '1000.00', aliAmount: '1000.00', unionAmount: '0.00', msg: 'x' }),
+      )
+      const answers = fc.tuple(envelopeOf(userInfoData), envelopeOf(userInfoData), keyAnswer, limitAnswer)
+      await checkAsync(answers, 600, async ([signedIn, switched, keys, limit]) => {
+        storage.clear()
+        storage.set('lastSelection', 'M10001')
+        signInCalls.LoginAPPByMobile.mockResolvedValue(signedIn)
+        switchCall.mockResolvedValue(switched)
+        signInCalls.getRsaSecretKey.mockResolvedValue(keys)
+        signInCalls.getAppApiPayLimit.mockResolvedValue(limit)
+        const screen = useLogin()
+        Object.assign(screen.form, { LoginAccount: '13800138000', Password: 'pw', agree: true })
+        await screen.signIn()
+        await vi.runAllTimersAsync()
+        const token: unknown = storage.get('token')
+        if (token !== undefined) expect(token).toMatch(/\S/)
+        const info: unknown = storage.get('userInfo')
+        if (info !== undefined) expect(parseUserInfo(info)).not.toBeNull()
+        const key: unknown = storage.get('rsaSecretKey')
+        if (key !== undefined) expect(parseKeyRecord(key)).not.toBeNull()
+        const stored: unknown = storage.get('AppApiPayLimit')
+        if (stored !== undefined) expect(readPayLimit(stored)).toEqual(stored)
+      })
+      vi.useRealTimers()
+    },
+    SLOW_MS,
+  )
+
   it('give a key record of three texts, or none', () => {
     check(envelopeOf(shaped({ channelCode: 'MRL_03', privateKey: 'p', publicKey: 'q' })), 1000, (answer) => {
       const record = parseKeyRecord((answer as { data?: unknown } | null)?.data)
       if (record === null) return
       for (const v of Object.values(record)) expect(v).toMatch(/\S/)
+    })
+  })
+
+  it('store a pay limit record only as the pay screen reads it', async () => {
+    const limit = shaped({ wechatAmount: '1000.00', aliAmount: '1000.00', unionAmount: '0.00', msg: 'x' })
+    await checkAsync(envelopeOf(fc.oneof(limit, anything)), 800, async (answer) => {
+      storage.clear()
+      signInCalls.getAppApiPayLimit.mockResolvedValue(answer)
+      await fetchPayLimit()
+      const stored: unknown = storage.get('AppApiPayLimit')
+      if (stored !== undefined) expect(readPayLimit(stored)).toEqual(stored)
     })
   })
 

@@ -2,7 +2,7 @@
  * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
  * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
  */
-import { PAY_LIMIT_DEFAULT } from '@/pagesTransaction/pages/pay/payLimit'
+import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/pagesTransaction/pages/pay/payLimit'
 import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
@@ -78,7 +78,9 @@ export async function fetchPayLimit(): Promise<void> {
     const answer = await signInApi.getAppApiPayLimit()
     if (!isOk(answer)) return
     const data = answer.data
-    if (data && typeof data === 'object') storage.set('AppApiPayLimit', data as PayLimit)
+    // Stored as the pay screen reads it, so a garbled answer cannot leave a garbled record behind.
+    if (data && typeof data === 'object' && !Array.isArray(data))
+      storage.set('AppApiPayLimit', readPayLimit(data))
   } catch {
     storage.set('AppApiPayLimit', { ...PAY_LIMIT_DEFAULT })
   }
