@@ -21,7 +21,9 @@ import {
 export const SALE_SUCCEEDED_TEXT = '上一笔收款已成功'
 export const SALE_FAILED_TEXT = '上一笔收款未成功'
 
-let running: Promise<void> | null = null
+export type SaleReport = 'succeeded' | 'failed'
+
+let running: Promise<SaleReport[]> | null = null
 
 function currentMerchant(): string {
   const info: unknown = storage.get('userInfo')
@@ -29,18 +31,24 @@ function currentMerchant(): string {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
 }
 
+/** Settles when the cashier has confirmed; a dialog that cannot be shown does not stop the report. */
 function tell(text: string, amountFen: number): Promise<unknown> {
-  return showModal({
-    title: '提示',
-    content: `${text}（${fenToYuan(amountFen)}元）`,
-    showCancel: false,
-    confirmColor: platformStyle.subgroupColor,
-  }).catch(() => undefined)
+  return Promise.resolve()
+    .then(() =>
+      showModal({
+        title: '提示',
+        content: `${text}（${fenToYuan(amountFen)}元）`,
+        showCancel: false,
+        confirmColor: platformStyle.subgroupColor,
+      }),
+    )
+    .catch(() => undefined)
 }
 
-async function reportOnce(): Promise<void> {
+async function reportOnce(): Promise<SaleReport[]> {
+  const reports: SaleReport[] = []
   const merchantId = currentMerchant()
-  if (!merchantId || !storage.get('token')) return
+  if (!merchantId || !storage.get('token')) return reports
   const mine = readUnsettledSales().filter((s) => s.query.mercId === merchantId)
   const stale = mine.filter((s) => isTooOld(s))
   for (const sale of stale) forgetUnsettledSale(sale.query.orderNo)
@@ -56,19 +64,22 @@ async function reportOnce(): Promise<void> {
     if (!stillStored) continue
     if (outcome.kind === 'success') {
       forgetUnsettledSale(sale.query.orderNo)
+      reports.push('succeeded')
       await tell(SALE_SUCCEEDED_TEXT, sale.amountFen)
     } else if (outcome.kind === 'failed' || refusalMeansNotCharged(outcome, sale)) {
       forgetUnsettledSale(sale.query.orderNo)
+      reports.push('failed')
       await tell(SALE_FAILED_TEXT, sale.amountFen)
     }
   }
+  return reports
 }
 
-/** One report at a time, however often the home screen is shown meanwhile. */
-export function reportUnsettledSales(): Promise<void> {
+/** One report at a time, however often the home screen is shown meanwhile. Answers what was told. */
+export function reportUnsettledSales(): Promise<SaleReport[]> {
   if (!running) {
     running = reportOnce()
-      .catch(() => undefined)
+      .catch((): SaleReport[] => [])
       .finally(() => {
         running = null
       })

@@ -553,6 +553,27 @@ describe('a sale left unsettled by an earlier run', () => {
     expect(screen.state.paying).toBe(false)
   })
 
+  it('before charging again, reports a left sale that was charged meanwhile', async () => {
+    storage.set('token', 'tok')
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(new HttpFailure(5))
+    await payWith('12')
+    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    screen.closePending()
+    screen.confirmLeave()
+
+    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
+    await screen.pay()
+    expect(scanner.scan).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(showModal).mock.calls.at(-1)?.[0].content).toBe('上一笔收款已成功（12.00元）')
+    expect(storage.get('unsettledSales')).toBeUndefined()
+
+    // Told, the cashier may take the next payment.
+    pay.mockResolvedValue(answer('S', { orderAmt: 1200 }))
+    await payWith('')
+    expect(pay).toHaveBeenCalledTimes(2)
+  })
+
   it('keeps the left sale for the home screen and marks it', async () => {
     pay.mockRejectedValue(new HttpFailure(5))
     query.mockRejectedValue(new HttpFailure(5))

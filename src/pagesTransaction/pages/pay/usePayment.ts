@@ -23,6 +23,7 @@ import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from './keypad'
 import { isExcessAmount } from './payLimit'
 import { refusalMeansNotCharged, saleOutcomeOf, type SaleIdentity, type SaleOutcome } from './payOutcome'
+import { reportUnsettledSales } from './reportUnsettled'
 import { buildPaymentRequest, buildQueryRequest, type QueryRequest, type RequestSigner } from './payRequest'
 import {
   forgetUnsettledSale,
@@ -281,6 +282,14 @@ export function usePayment(deps: PaymentDeps = {}) {
     if (!tap.start) return
 
     scanning = true
+    // A sale the cashier left open may have been charged meanwhile: say so before charging again.
+    if (hasLeftSale()) {
+      const reports = await reportUnsettledSales()
+      if (reports.includes('succeeded') || disposed) {
+        scanning = false
+        return
+      }
+    }
     const outcome: ScanOutcome = await scanner()
       .scan({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'] })
       .catch((error: unknown) => ({ kind: 'failed' as const, error: { errMsg: String(error) } }))
@@ -401,6 +410,11 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.count = 0
     if (sale) keepUnsettledSale({ ...sale.record, left: true })
     endAttempt()
+  }
+
+  function hasLeftSale(): boolean {
+    const merchantId = String(state.userInfo?.merchantId ?? '')
+    return readUnsettledSales().some((s) => s.query.mercId === merchantId && s.left)
   }
 
   /** A sale of this merchant that an earlier visit or run did not settle holds the keypad first. */
