@@ -481,6 +481,17 @@ describe('a payment whose outcome is unknown', () => {
     expect(storage.get('unsettledSales')).toBeUndefined()
   })
 
+  it('says why when automatic polling finds the order was never taken', async () => {
+    const notFound = new HttpFailure('300008', undefined, { status: '300008', msg: '交易不存在', data: null })
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(notFound)
+    await payWith('12')
+    vi.setSystemTime(Date.now() + 2 * settings.requestTimeoutMs + 1)
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS + FAILURE_TOAST_DELAY_MS)
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false, moneyStr: '12.00' })
+    expect(toastMock).toHaveBeenCalledWith('交易不存在', { duration: 2000 })
+  })
+
   it('a refused query does not end a sale the gateway confirmed holding', async () => {
     pay.mockResolvedValue(answer('U', { tradeNo: 'T42' }))
     query.mockRejectedValue(new HttpFailure('300008', undefined, { status: '300008', msg: 'x', data: null }))

@@ -195,14 +195,18 @@ export function usePayment(deps: PaymentDeps = {}) {
     NavUtils.go(RESULT_PAGE, { type: 1, pageParams: { info: data } })
   }
 
-  /** Acts on a definite outcome; false when the sale is still open. */
-  function settle(outcome: SaleOutcome): boolean {
+  /**
+   * Acts on a definite outcome; false when the sale is still open. `shown`: the client has
+   * already shown a refusal (a query the cashier asked for), so it is not shown twice.
+   */
+  function settle(outcome: SaleOutcome, shown = false): boolean {
     if (outcome.kind === 'success') success(outcome.data)
     else if (outcome.kind === 'failed') failure(outcome.msg)
-    else if (sale && refusalMeansNotCharged(outcome, sale.record)) {
-      // The client has shown the gateway's refusal; the payment never reached it.
+    else if (outcome.kind === 'refused' && sale && refusalMeansNotCharged(outcome, sale.record)) {
+      // The gateway does not hold the order and the payment can no longer reach it: not charged.
       closeSale()
       endAttempt()
+      if (!shown) showLater(outcome.msg || http.errors.textFor(outcome.status))
     } else return false
     return true
   }
@@ -381,7 +385,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     }, COUNTDOWN_STEP_MS)
 
     const outcome = await query(current, true)
-    if (!isCurrent(id) || settle(outcome)) return
+    if (!isCurrent(id) || settle(outcome, true)) return
     // Failures have been shown by the client; the outcome is still open, so the popup stays.
     if (outcome.kind === 'inProgress') toast(outcome.msg, { duration: PAY_TOAST_MS })
   }
