@@ -1,0 +1,27 @@
+/**
+ * The native shells' settings. The web assets come from the production build in `dist/`; the
+ * shells never load a remote address (`server.url` stays unset) and speak only https.
+ */
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.mirelo.merchant',
+  appName: 'Mirelo商户',
+  webDir: 'dist',
+  loggingBehavior: 'debug',
+  server: {
+    androidScheme: 'https',
+    iosScheme: 'capacitor',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  ios: {
+    contentInset: 'never',
+    webContentsDebuggingEnabled: false,
+  },
+}
+
+export default config
