@@ -77,8 +77,17 @@ export class GatewayClient {
   private invalidModalOpen = false
 
   constructor(private readonly kind: Kind) {
+    // The stored environment is read at first use, not when this module loads: on a phone the
+    // store is only filled from the device's preferences during start-up.
+    let host: string | null = null
     this.defaults = {
-      host: initialHost(),
+      get host(): string {
+        host ??= initialHost()
+        return host
+      },
+      set host(value: string) {
+        host = value
+      },
       showLoading: true,
       loadingTitle: '加载中...',
       loadingMask: true,
@@ -126,7 +135,8 @@ export class GatewayClient {
       response = await fetch(method === 'GET' ? appendQuery(url, queryString(args.data)) : url, {
         method,
         headers,
-        body: method === 'GET' ? undefined : JSON.stringify(args.data ?? {}),
+        // Operations that carry their value in the path post no body at all.
+        body: method === 'GET' || args.data === undefined ? undefined : JSON.stringify(args.data),
         signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
       })
       if (response.status === 200) body = await response.json().catch(() => undefined)
@@ -193,9 +203,11 @@ export class GatewayClient {
         showCancel: false,
         confirmColor: platformStyle.subgroupColor,
       }).then(
-        (answer) => {
+        // The modal has only its confirm button: closed any other way (the Back key), the user
+        // has seen it too, and the sign-in is gone either way.
+        () => {
           this.invalidModalOpen = false
-          if (answer.confirm) NavUtils.reLaunch(LOGIN_PAGE)
+          NavUtils.reLaunch(LOGIN_PAGE)
         },
         () => {
           this.invalidModalOpen = false
@@ -208,6 +220,11 @@ export class GatewayClient {
 
 export const http = new GatewayClient('http')
 export const httpPay = new GatewayClient('httpPay')
+
+/** The gateway address the clients send to, for the environment switcher to show. */
+export function gatewayHost(): string {
+  return http.defaults.host
+}
 
 /** The environment switcher changes both clients at once. */
 export function changeEnvironment(env: EnvironmentRecord): void {

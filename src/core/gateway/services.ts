@@ -103,7 +103,7 @@ export const staffApi = {
 }
 
 export const updateApi = {
-  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data, { showLoading: false }, false),
+  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data),
 }
 
 export const locationApi = {
@@ -118,3 +118,8 @@ export const merchantSwitchApi = {
 export const UPLOAD_IMAGE_PATH = '/appapi/file/uploadImg?tagsType=SH'
 
 export type { RequestData }
+
+/** The list query for exports: pages of 100 behind the export's own progress toast, no loading mask. */
+export const transactionExportApi = {
+  getTransactionPage: (data: Data) => http.post('/appapi/transFlow/pageList', data, { showLoading: false }),
+}

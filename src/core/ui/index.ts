@@ -4,6 +4,7 @@
  * brand-coloured confirm buttons) is decided in one place.
  */
 import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import type { DialogOptions } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -51,21 +52,48 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A centred modal; resolves when the user answers. Title defaults to "提示". */
+/** Closed neither by confirm nor by cancel: the Back key, or a page change under it. */
+export const MODAL_DISMISSED: ModalResult = { confirm: false, cancel: false }
+
+/** The kit has one dialog; a modal asked for while another is open waits its turn. */
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+/**
+ * A centred modal; resolves when it closes, however that happens. Title defaults to "提示".
+ * Modals show one after another, never one replacing another.
+ */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return showDialog({
-    title: options.title ?? '提示',
-    message: options.content,
-    showCancelButton: options.showCancel ?? false,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: options.confirmColor ?? platformStyle.subgroupColor,
-    cancelButtonColor: options.cancelColor ?? '#000000',
-    className: 'mrl-modal',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  const shown = modalQueue.then(() => openModal(options))
+  modalQueue = shown
+  return shown
+}
+
+function openModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise<ModalResult>((resolve) => {
+    let settled = false
+    const settle = (result: ModalResult) => {
+      if (settled) return
+      settled = true
+      resolve(result)
+    }
+    const dialog: DialogOptions & { onClose: () => void } = {
+      title: options.title ?? '提示',
+      message: options.content,
+      showCancelButton: options.showCancel ?? false,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor ?? platformStyle.subgroupColor,
+      cancelButtonColor: options.cancelColor ?? '#000000',
+      className: 'mrl-modal',
+      // The kit answers only its buttons; the Back key closes the dialog and answers nothing.
+      // Its popup reports every close, a button's too: that answer is in by the next task.
+      onClose: () => setTimeout(() => settle(MODAL_DISMISSED), 0),
+    }
+    showDialog(dialog).then(
+      () => settle({ confirm: true, cancel: false }),
+      () => settle({ confirm: false, cancel: true }),
+    )
+  })
 }
 
 let loading: ToastWrapperInstance | null = null

@@ -8,12 +8,12 @@ import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
 import { startupSteps } from '@/app/startup'
 import { isOk } from '@/core/gateway/envelope'
-import { changeEnvironment } from '@/core/gateway/http'
+import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { smsSign } from '@/core/security/smsSign'
 import { storage, type EnvironmentRecord, type HistoricalAccount, type PayLimit } from '@/core/storage'
-import { hideLoading, showLoading, toast } from '@/core/ui'
+import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { platformName } from '@/platform/runtime'
 import {
@@ -24,6 +24,7 @@ import { parseUserInfo } from '@/pagesMerchant/pages/merchantManagement/userInfo
 import { isMainlandMobile, useSmsCountdown } from './useSmsCountdown'
 
 export const LOGIN_TOAST_MS = 2000
+export const SIGN_IN_FAILED = '登录失败，请重试'
 /** Taps on the logo that open the environment switcher. */
 export const ENV_SWITCH_TAPS = 8
 /** A pause this long after a tap starts the count again. */
@@ -164,22 +165,25 @@ export function useLogin() {
   }
 
   async function signInWith(account: string, secret: string, mode: LoginType): Promise<void> {
-    let data: unknown
+    let answer: Awaited<ReturnType<typeof signInApi.LoginAPPByMobile>>
     try {
-      const answer = await signInApi.LoginAPPByMobile({
+      answer = await signInApi.LoginAPPByMobile({
         loginAccount: account,
         loginMachineType: 'APP',
         mode,
         password: secret,
       })
-      if (!isOk(answer)) return
-      data = answer.data
     } catch {
       // Refused sign-in: the gateway client has shown why.
       return
     }
-    const info = parseUserInfo(data)
-    if (!info) return
+    const info = isOk(answer) ? parseUserInfo(answer.data) : null
+    if (!info) {
+      // An answer the client let through but without a signed-in user: say so, or the
+      // button would seem to do nothing.
+      void showModal({ content: answer.msg || SIGN_IN_FAILED })
+      return
+    }
     storage.set('isAgreed', 1)
     storage.set('token', info.token)
     storage.set('userInfo', info)
@@ -227,11 +231,13 @@ export function useLogin() {
       tapTimer = null
     }, ENV_TAP_RESET_MS)
     if (taps < ENV_SWITCH_TAPS) return
+    // The row of the address the clients send to; the stored record only when none matches.
+    const host = gatewayHost()
+    let i = envList.findIndex((e) => e.url === host)
     const stored = storage.get('environment')
-    if (stored && typeof stored === 'object') {
-      const i = envList.findIndex((e) => e.key === Number(stored.key))
-      if (i >= 0) envIndex.value = i
-    }
+    if (i < 0 && stored && typeof stored === 'object')
+      i = envList.findIndex((e) => e.key === Number(stored.key))
+    if (i >= 0) envIndex.value = i
     taps = 0
     if (tapTimer) clearTimeout(tapTimer)
     tapTimer = null

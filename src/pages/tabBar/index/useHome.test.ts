@@ -124,6 +124,9 @@ describe('shift reminder', () => {
     [1, { isShiftsFlowing: false }, true],
     [1, {}, true],
     [1, { isShiftsFlowing: true }, false],
+    [1, { isShiftsFlowing: 1 }, false],
+    [1, { isShiftsFlowing: '1' }, false],
+    [1, { isShiftsFlowing: 0 }, true],
     [0, { isShiftsFlowing: false }, false],
   ])('isShiftsHandover %s and %j: open %s', async (handover, data, opens) => {
     signedIn('C', handover)

@@ -118,7 +118,8 @@ export function useHome() {
       if (!isOk(answer)) return
       const data =
         answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
-      flowing = data.isShiftsFlowing === true || data.isShiftsFlowing === 'true'
+      const flag = data.isShiftsFlowing
+      flowing = flag === true || flag === 1 || flag === 'true' || flag === '1'
     } catch {
       return
     }

@@ -77,6 +77,10 @@ describe('payment request', () => {
     expect(body.orderNo).toMatch(/^26050607080900[1-9]\d{5}$/)
   })
 
+  it('sends the default subject: the channel word followed by "线上支付"', () => {
+    expect(buildPaymentRequest(input, fakeSigner()).subject).toBe('Mirelo线上支付')
+  })
+
   it('signs every field but the signature itself', () => {
     const signer = fakeSigner()
     const { sign, ...unsigned } = buildPaymentRequest({ ...input, remark: '午餐' }, signer)
