@@ -22,6 +22,11 @@ const config: CapacitorConfig = {
     contentInset: 'never',
     webContentsDebuggingEnabled: false,
   },
+  plugins: {
+    // Pages pad their custom bars by env(safe-area-inset-top); on web views too old to report it
+    // the shell pads the web view itself and the inset reads 0, so nothing is padded twice.
+    SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
+  },
 }
 
 export default config
