@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
+    // `cap run` builds the flavour without the push SDK; release builds pick jpush in Gradle.
+    flavor: 'nopush',
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
   },

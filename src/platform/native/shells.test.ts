@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../../../capacitor.config'
+import { APP_VERSION_CODE, APP_VERSION_NAME } from '@/app/globalData'
 
 const read = (path: string): string => readFileSync(resolve(process.cwd(), path), 'utf8')
 
@@ -66,5 +67,83 @@ describe('Capacitor settings', () => {
     expect(config.android?.allowMixedContent).toBe(false)
     expect(config.android?.webContentsDebuggingEnabled).toBe(false)
     expect(config.ios?.webContentsDebuggingEnabled).toBe(false)
+  })
+})
+
+describe('the push bridge', () => {
+  const ts = read('src/platform/push/native.ts')
+  const block = /export interface PushPlugin \{([\s\S]*?)\n\}/.exec(ts)?.[1] ?? ''
+  const methods = [...block.matchAll(/^\s{2}(\w+)\(/gm)].map((m) => m[1]).filter((m) => m !== 'addListener')
+  const events = [...block.matchAll(/addListener\(event: '(\w+)'/g)].map((m) => m[1])
+  const android = read('android/app/src/main/java/com/mirelo/merchant/push/MireloPushPlugin.java')
+  const ios = read('ios/App/App/Push/MireloPushPlugin.swift')
+
+  it('is read from the app side with every operation and event', () => {
+    expect(methods).toEqual(expect.arrayContaining(['start', 'setAlias', 'deleteAlias', 'getRegistrationID']))
+    expect(methods).toHaveLength(11)
+    expect(events).toEqual(['connectEvent', 'tagAliasEvent', 'notificationEvent'])
+  })
+
+  it.each(['android', 'ios'] as const)('offers the same operations and events on %s', (os) => {
+    const source = os === 'android' ? android : ios
+    for (const method of methods) {
+      if (os === 'android')
+        expect(source).toMatch(new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`))
+      else {
+        expect(source).toContain(`CAPPluginMethod(name: "${method}"`)
+        expect(source).toContain(`@objc func ${method}(_ call: CAPPluginCall)`)
+      }
+    }
+    for (const event of events) expect(source).toContain(`"${event}"`)
+    expect(source).toMatch(os === 'android' ? /name = "MireloPush"/ : /jsName = "MireloPush"/)
+  })
+
+  it('is registered with the bridge on both platforms', () => {
+    expect(read('android/app/src/main/java/com/mirelo/merchant/MainActivity.java')).toContain(
+      'registerPlugin(MireloPushPlugin.class)',
+    )
+    expect(read('ios/App/App/MainViewController.swift')).toContain(
+      'registerPluginInstance(MireloPushPlugin())',
+    )
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toContain('customClass="MainViewController"')
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/MireloPushPlugin\.swift in Sources/)
+  })
+
+  it('takes the SDK settings from the build, never from the code', () => {
+    const plist = read('ios/App/App/Info.plist')
+    expect(plist).toMatch(/<key>MireloPushAppKey<\/key>\s*<string>\$\(MIRELO_PUSH_APP_KEY\)<\/string>/)
+    expect(plist).toMatch(/<key>MireloPushChannel<\/key>\s*<string>\$\(MIRELO_PUSH_CHANNEL\)<\/string>/)
+    expect(read('android/app/build.gradle')).toMatch(/JPUSH_APPKEY: pushAppKey/)
+    expect(read('android/app/src/jpush/AndroidManifest.xml')).toContain(
+      'cn.jpush.android.intent.RECEIVER_MESSAGE',
+    )
+  })
+})
+
+describe('native plugins in the shells', () => {
+  it('include the barcode scanner on iOS (its SDK comes only as a CocoaPod)', () => {
+    expect(read('ios/App/Podfile')).toMatch(/pod 'CapacitorMlkitBarcodeScanning'/)
+  })
+
+  it.each([
+    '@capacitor/app',
+    '@capawesome/capacitor-badge',
+    '@capacitor/filesystem',
+    '@capacitor/share',
+    '@capacitor-community/file-opener',
+    '@capacitor-community/bluetooth-le',
+  ])('include %s on both platforms', (pkg) => {
+    expect(read('android/capacitor.settings.gradle')).toContain(`node_modules/${pkg}/android`)
+    expect(read('ios/App/Podfile')).toContain(`node_modules/${pkg}'`)
+  })
+
+  it('carry the app version the update check compares', () => {
+    const name = APP_VERSION_NAME.replace(/\./g, '\\.')
+    expect(read('android/app/build.gradle')).toMatch(
+      new RegExp(`versionCode ${APP_VERSION_CODE}\\s+versionName "${name}"`),
+    )
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj')
+    expect(pbx.match(new RegExp(`CURRENT_PROJECT_VERSION = ${APP_VERSION_CODE};`, 'g'))).toHaveLength(2)
+    expect(pbx.match(new RegExp(`MARKETING_VERSION = ${name};`, 'g'))).toHaveLength(2)
   })
 })
