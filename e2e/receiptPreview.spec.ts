@@ -35,12 +35,12 @@ test('the preview redraws with the end text; 打印测试页 prints through a vi
   const screen = await expectPage(page, RECEIPTS)
 
   const preview = screen.getByTestId('receipt-preview')
-  const paperLines = preview.locator('.receipt-paper__line')
+  const paperLines = preview.locator('[data-test="paper-row"]')
   await expect(preview).toContainText('商户存根 (MERCHANT COPY)')
   await expect(preview).toContainText('商户名称(MERCHANT NAME.):演示一店')
   await expect(preview).toContainText('RMB  88.00')
   // The printer breaks lines at 32 columns, and so does the drawing.
-  await expect(paperLines.filter({ hasText: /^I ACKNOWLEDGE SATISFACTORY RECEI$/ })).toHaveCount(1)
+  await expect(paperLines.filter({ hasText: /^I\sACKNOWLEDGE\sSATISFACTORY\sRECEI$/ })).toHaveCount(1)
   await expect(preview).not.toContainText('欢迎再次光临')
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('receipt-preview.png'), fullPage: true })
