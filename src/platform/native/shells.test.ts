@@ -21,11 +21,17 @@ describe('Android shell', () => {
     'android.permission.CAMERA',
     'android.permission.ACCESS_FINE_LOCATION',
     'android.permission.POST_NOTIFICATIONS',
-    'android.permission.READ_MEDIA_IMAGES',
     'android.permission.REQUEST_INSTALL_PACKAGES',
   ])('declares %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}"`)
   })
+
+  it.each(['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE'])(
+    'does not ask for %s: saving into its own album needs no access to the gallery',
+    (permission) => {
+      expect(manifest).not.toContain(permission)
+    },
+  )
 
   it('refuses cleartext traffic', () => {
     expect(manifest).toMatch(/android:usesCleartextTraffic="false"/)
@@ -125,14 +131,39 @@ describe('native plugins in the shells', () => {
     expect(read('ios/App/Podfile')).toMatch(/pod 'CapacitorMlkitBarcodeScanning'/)
   })
 
-  it.each([
-    '@capacitor/app',
-    '@capawesome/capacitor-badge',
-    '@capacitor/filesystem',
-    '@capacitor/share',
-    '@capacitor-community/file-opener',
-    '@capacitor-community/bluetooth-le',
-  ])('include %s on both platforms', (pkg) => {
+  // Every dependency that is a Capacitor plugin (its package says which platforms it has).
+  const plugins = Object.keys(
+    (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
+  ).filter((pkg) => {
+    const manifest = JSON.parse(read(`node_modules/${pkg}/package.json`)) as {
+      capacitor?: { android?: unknown; ios?: unknown }
+    }
+    return manifest.capacitor?.android !== undefined && manifest.capacitor.ios !== undefined
+  })
+
+  it('cover every facility', () => {
+    expect(plugins).toEqual(
+      expect.arrayContaining([
+        '@capacitor-community/bluetooth-le',
+        '@capacitor-mlkit/barcode-scanning',
+        '@capacitor-community/text-to-speech',
+        '@capacitor/preferences',
+        '@aparajita/capacitor-secure-storage',
+        '@capacitor/device',
+        '@capacitor/geolocation',
+        '@capacitor/clipboard',
+        '@capacitor-community/media',
+        '@capawesome/capacitor-badge',
+        '@capacitor/app',
+        '@capacitor/browser',
+        '@capacitor/share',
+        '@capacitor/filesystem',
+        '@capacitor-community/file-opener',
+      ]),
+    )
+  })
+
+  it.each(plugins)('include %s on both platforms, as sync writes them', (pkg) => {
     expect(read('android/capacitor.settings.gradle')).toContain(`node_modules/${pkg}/android`)
     expect(read('ios/App/Podfile')).toContain(`node_modules/${pkg}'`)
   })
