@@ -33,7 +33,10 @@ const plugins = vi.hoisted(() => {
 })
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }))
-vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.SecureStorage }))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: plugins.SecureStorage,
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
+}))
 
 const saved = { ...runtime }
 const KEY_RECORD = { channelCode: 'MRL', privateKey: 'MIIEv…', publicKey: 'MIIBI…' }
@@ -69,6 +72,21 @@ describe('storage in the native shell', () => {
     await vi.waitFor(() => expect(plugins.prefs.get('register_id')).toBe(JSON.stringify('1a0018970a')))
     expect([...plugins.prefs.values()].join()).not.toContain('MIIEv')
     expect(plugins.vault.get('mirelo.vault')).toContain('MIIEv')
+  })
+
+  it('keeps the keychain item on this phone, readable after the first unlock, outside iCloud', async () => {
+    await setupStorage()
+    storage.set('rsaSecretKey', KEY_RECORD)
+    await storage.secure.settled()
+    // Key, text, no date conversion, no iCloud, after-first-unlock-this-device-only.
+    expect(plugins.SecureStorage.set).toHaveBeenLastCalledWith(
+      'mirelo.vault',
+      expect.any(String),
+      false,
+      false,
+      3,
+    )
+    expect(plugins.SecureStorage.get).toHaveBeenCalledWith('mirelo.vault', false, false)
   })
 
   it('starts on memory when Preferences cannot be read, and a failing write does not escape', async () => {

@@ -37,6 +37,10 @@ describe('Android shell', () => {
     expect(manifest).toMatch(/android:usesCleartextTraffic="false"/)
     expect(manifest).not.toMatch(/usesCleartextTraffic="true"/)
   })
+
+  it('keeps the signed-in state out of device backups (the keystore keys would not come along)', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/)
+  })
 })
 
 describe('iOS shell', () => {
