@@ -57,6 +57,10 @@ describe('iOS shell', () => {
     'NSCameraUsageDescription',
     'NSLocationWhenInUseUsageDescription',
     'NSPhotoLibraryAddUsageDescription',
+    // Never asked for, but the location and media plugins link the calls that need them and
+    // an upload without the texts is refused.
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+    'NSPhotoLibraryUsageDescription',
   ])('explains %s in Chinese', (key) => {
     const text = stringOf(key)
     expect(text).toBeTruthy()
