@@ -38,6 +38,12 @@ describe('Android shell', () => {
     expect(manifest).not.toMatch(/usesCleartextTraffic="true"/)
   })
 
+  it('has Play install the code scanner module with the app', () => {
+    expect(manifest).toMatch(
+      /<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="barcode_ui" \/>/,
+    )
+  })
+
   it('keeps the signed-in state out of device backups (the keystore keys would not come along)', () => {
     expect(manifest).toMatch(/android:allowBackup="false"/)
   })
