@@ -7,6 +7,7 @@ import { clearStorageExtSync, storage } from '@/core/storage'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { ENTRY_PAGE } from '@/core/navigation/pageTable'
 import { LOGIN_PAGE } from '@/core/gateway/http'
+import { clearAppBadge } from '@/platform/app'
 import { getSysInfo } from './globalData'
 import { getDictionarys } from './dictionaries'
 
@@ -56,8 +57,7 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
   steps.checkUpdate()
 }
 
-/** Each return to the foreground clears the app icon's badge. */
+/** The launch and each return to the foreground clear the app icon's badge. */
 export function onShow(): void {
-  const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void> }
-  void nav.clearAppBadge?.().catch(() => undefined)
+  void clearAppBadge()
 }
