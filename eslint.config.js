@@ -56,6 +56,21 @@ export default [
       'no-console': ['warn', { allow: ['warn', 'error'] }],
     },
   },
+  {
+    // The shared layers sit below the pages and never reach up into them.
+    files: SHARED_LAYERS.map((layer) => `src/${layer}/**/*.{ts,vue}`),
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: `^@/(${PAGE_FOLDERS.join('|')})/`, message: 'Shared code does not import pages.' },
+          ],
+        },
+      ],
+    },
+  },
   ...PAGE_FOLDERS.map((folder) => pageFolderRule(folder)),
   // The payment screen's fault run drives the bench script of the same name.
   pageFolderRule('pagesTransaction', ['src/pagesTransaction/pages/pay/faultRun.test.ts'], false),
