@@ -80,7 +80,7 @@ export async function runPrintingBench(): Promise<void> {
   const { setBleForTests } = await import('@/platform/ble')
   const { SimBleCentral } = await import('@/platform/ble/sim')
   const { printKit } = await import('@/printing/printKit')
-  const { buildAndSend, newReceiptBuffer } = await import('@/printing/printUtils')
+  const { newReceiptBuffer, receiptBytes } = await import('@/printing/receiptBuffer')
   const { template } = await import('@/printing/templates')
   const { LOGO_LENGTH } = await import('@/printing/templates/logoData')
   type Buffer = ReturnType<typeof newReceiptBuffer>
@@ -159,7 +159,9 @@ export async function runPrintingBench(): Promise<void> {
     const times: number[] = []
     for (let run = 0; run < SEND_RUNS; run++) {
       const t0 = performance.now()
-      const outcome = await buildAndSend((b) => template.setPrintTemplate(b, payment))
+      const sending = printKit.sendData(receiptBytes((b) => template.setPrintTemplate(b, payment)))
+      if (!sending.ok) throw new Error(`bench send refused: ${sending.error.errMsg}`)
+      const outcome = await sending.value
       times.push(performance.now() - t0)
       if (outcome !== 'sent') throw new Error(`bench send ended ${outcome}`)
     }

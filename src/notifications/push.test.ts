@@ -102,9 +102,9 @@ beforeEach(() => {
   } as unknown as UserInfo)
   vi.spyOn(printKit, 'isInited').mockImplementation(() => printerUp)
   printKit.bluetoothAddress = PRINTER
-  vi.spyOn(printKit, 'sendData').mockImplementation(async (bytes: ArrayLike<number>) => {
+  vi.spyOn(printKit, 'sendData').mockImplementation((bytes: ArrayLike<number>) => {
     sent.push(Array.from(bytes))
-    return 'sent'
+    return { ok: true, value: Promise.resolve('sent' as const) }
   })
 })
 

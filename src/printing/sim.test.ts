@@ -4,7 +4,7 @@ import { setBleForTests } from '@/platform/ble'
 import { simCentral } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { printKit } from './printKit'
-import { buildAndSend } from './printUtils'
+import { receiptBytes, type FillStep } from './receiptBuffer'
 import { clearSimReceipts, simPrinters, simReceipts } from './sim'
 import { LOGO_LENGTH } from './templates/logoData'
 import { template } from './templates'
@@ -15,6 +15,13 @@ async function connect(deviceId: string): Promise<void> {
   const connecting = printKit.init(deviceId).catch(() => undefined)
   await vi.advanceTimersByTimeAsync(200)
   await connecting
+}
+
+/** Lays a receipt out and sends it to the connected printer. */
+function buildAndSend(fill: FillStep) {
+  const sending = printKit.sendData(receiptBytes(fill))
+  if (!sending.ok) throw new Error(sending.error.errMsg)
+  return sending.value
 }
 
 beforeEach(() => {
