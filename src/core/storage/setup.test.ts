@@ -89,6 +89,17 @@ describe('storage in the native shell', () => {
     expect(plugins.SecureStorage.get).toHaveBeenCalledWith('mirelo.vault', false, false)
   })
 
+  it.each([
+    ['a list', JSON.stringify(['x'])],
+    ['a record with values that are not text', JSON.stringify({ rsaSecretKey: { privateKey: 'x' } })],
+  ])('an item holding %s starts with no secrets rather than odd ones', async (_name, item) => {
+    storage.secure.clear()
+    await storage.secure.settled()
+    plugins.vault.set('mirelo.vault', item)
+    await setupStorage()
+    expect(storage.get('rsaSecretKey')).toBeUndefined()
+  })
+
   it('starts on memory when Preferences cannot be read, and a failing write does not escape', async () => {
     plugins.Preferences.keys.mockRejectedValueOnce(new Error('Preferences plugin is not implemented'))
     await expect(setupStorage()).resolves.toBeUndefined()
