@@ -25,7 +25,11 @@ export default defineConfig(() => {
       entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
       include: ['vant', 'vant/es', ...vantStyleEntries()],
     },
-    server: { port: Number(process.env.APP_PORT ?? 5173), host: true, strictPort: true },
+    server: {
+      port: Number(process.env.APP_PORT ?? 5173),
+      host: process.env.APP_HOST || '127.0.0.1',
+      strictPort: true,
+    },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
   }

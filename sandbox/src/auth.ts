@@ -67,8 +67,7 @@ export function authenticate(ctx: Ctx, request: FastifyRequest, passwordChange: 
   const value = bearer(request)
   if (!value) throw fail(INVALID_SIGN_IN, '请先登录')
   const token = ctx.db.prepare('SELECT * FROM tokens WHERE token = ?').get(tokenDigest(value)) as
-    | TokenRow
-    | undefined
+    TokenRow | undefined
   if (!token) throw fail(INVALID_SIGN_IN, '登录信息无效，请重新登录')
   if (token.forced_status === INVALID_SIGN_IN || token.expires_at <= ctx.now().getTime()) {
     throw fail(INVALID_SIGN_IN, '登录已过期，请重新登录')

@@ -97,16 +97,14 @@ interface CounterRow {
 
 export function lockedUntil(db: Db, key: string, now: number): number {
   const row = db.prepare('SELECT failures, locked_until FROM failure_counters WHERE key = ?').get(key) as
-    | CounterRow
-    | undefined
+    CounterRow | undefined
   return row && row.locked_until > now ? row.locked_until : 0
 }
 
 /** Counts one failure; returns true when this failure started a lock. */
 export function countFailure(db: Db, key: string, limit: Limit, now: number): boolean {
   const row = db.prepare('SELECT failures, locked_until FROM failure_counters WHERE key = ?').get(key) as
-    | CounterRow
-    | undefined
+    CounterRow | undefined
   // A lock that has run out starts a fresh count.
   const before = row && row.locked_until > 0 && row.locked_until <= now ? 0 : (row?.failures ?? 0)
   const failures = before + 1

@@ -17,7 +17,9 @@ export function requireDeviceAdmin(auth: Auth): void {
  */
 export function bindPhone(ctx: Ctx, auth: Auth, phoneId: string): void {
   if (!phoneId || auth.token.device_id) return
-  ctx.db.prepare("UPDATE tokens SET device_id = ? WHERE token = ? AND device_id = ''").run(phoneId, auth.token.token)
+  ctx.db
+    .prepare("UPDATE tokens SET device_id = ? WHERE token = ? AND device_id = ''")
+    .run(phoneId, auth.token.token)
   auth.token.device_id = phoneId
 }
 

@@ -154,7 +154,9 @@ export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, b
     throw fail(CODE_USED, '付款码已使用，请刷新付款码')
   const outcome = paymentOutcome(code)
   // A code is spent by every payment it starts (one the channel refuses at once starts none).
-  ctx.db.prepare('INSERT INTO used_payment_codes (digest, used_at) VALUES (?, ?)').run(digest, ctx.now().getTime())
+  ctx.db
+    .prepare('INSERT INTO used_payment_codes (digest, used_at) VALUES (?, ?)')
+    .run(digest, ctx.now().getTime())
   const now = ctx.now()
   const time = formatDateTime(now)
   const tradeNo = liveTradeNo(ctx, merchant.id, now)

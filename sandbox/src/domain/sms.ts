@@ -75,6 +75,8 @@ export function consumeCode(ctx: Ctx, account: string, type: string, code: strin
 export function lastCode(ctx: Ctx, account: string): string | null {
   const sent = outboxOf(ctx.db).get(account)
   if (!sent) return null
-  const row = ctx.db.prepare('SELECT 1 FROM sms_codes WHERE id = ? AND login_account = ?').get(sent.id, account)
+  const row = ctx.db
+    .prepare('SELECT 1 FROM sms_codes WHERE id = ? AND login_account = ?')
+    .get(sent.id, account)
   return row ? sent.code : null
 }
