@@ -21,6 +21,10 @@ import {
   type Sandbox,
   type Session,
 } from './helpers'
+
+// Answers are read field by field; typing every answer shape here would only restate the routes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any
 import { buildServer } from '../src/server'
 import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../src/config'
 import { checkPassword, hashPassword } from '../src/security'
@@ -192,9 +196,54 @@ describe('own data and roles', () => {
       '/appapi/equipment/advertisementSave',
       { ...scope, sn: 'SN20260004', imgUrls: ['https://img.example/a.png'] },
     ],
+    [
+      'binding a cloud speaker',
+      '/webapi/equipmentBindingAliyun/bind',
+      { merchantId: 'M10001', bindSn: 'SN20260003', deviceName: 'CH30000001' },
+    ],
+    [
+      "recording the shop's position",
+      '/webapi/riskEquipmentPosition/launch',
+      {
+        merchantId: 'M10001',
+        type: 'GCS_UP_MERC',
+        latitude: 31.2304,
+        longitude: 121.4737,
+        address: '某路1号',
+      },
+    ],
+    [
+      'the WeChat authorisation',
+      '/webapi/merchant/merchantNoCardQuery',
+      { merchantId: 'M10001', operation: 4 },
+    ],
   ])('leaves %s to administrators', async (_c, url, body) => {
-    expect(await cashier.client.post(url, body)).toMatchObject({ status: '700003' })
+    expect(await cashier.client.post(url, body)).toMatchObject({ status: '700003', data: null })
+    // The refused attempt changed nothing: the administrator's first try still succeeds.
     expect((await admin.client.post(url, body)).status).toBe('000000')
+  })
+
+  it.each([
+    ["the merchant's registration data", '/webapi/merchant/merAdoptDetail/M10001', {}],
+    [
+      "the merchant's payouts",
+      '/appapi/transSubstituteInfo/pageList',
+      { pageNum: 1, pageSize: 10, startTime: '2026-08-01', endTime: '2026-08-20' },
+    ],
+  ])('shows %s to administrators only', async (_c, url, query) => {
+    expect(await cashier.client.get(url, query)).toMatchObject({ status: '700003', data: null })
+    expect((await admin.client.get(url, query)).status).toBe('000000')
+  })
+
+  it("lists an own-data cashier only themselves among the merchant's staff", async () => {
+    const ids = async (s: Session) =>
+      (
+        (await s.client.get('/appapi/meruser/pageList', { pageNum: 1, pageSize: 100 })).data.list as {
+          id: string
+        }[]
+      ).map((u) => u.id)
+    expect(await ids(cashier)).toEqual([cashier.userInfo.merUser.id])
+    expect((await ids(admin)).length).toBeGreaterThan(1)
   })
 
   it("lets a cashier switch only their own phone's voice push; an administrator any", async () => {
@@ -346,14 +395,23 @@ describe('stored secrets', () => {
 })
 
 describe('bounds', () => {
-  it('answers a huge page number with an empty page, not a crash', async () => {
+  const HUGE = { pageNum: 999999999999999, pageSize: 100000 }
+  const list = (data: Json): unknown[] => (Array.isArray(data) ? data : data.list)
+  it.each([
+    ['POST', '/appapi/transFlow/pageList', {}],
+    ['POST', '/appapi/meruser/cashierList', {}],
+    ['GET', '/appapi/meruser/pageList', {}],
+    ['GET', '/appapi/merShiftsFlowing/queryShiftsFlowing', { merchantId: 'M10001' }],
+    ['GET', '/appapi/transSubstituteInfo/pageList', { startTime: '2026-08-01', endTime: '2026-08-20' }],
+    ['GET', '/appapi/transFlow/getTransDailyReport', { startTradeTime: '2026-08-01 00:00:00' }],
+    ['GET', '/appapi/transFlow/getTransCashierReport', {}],
+    ['GET', '/appapi/transFlow/getTransTerminalReport', {}],
+  ])('answers a huge page number of %s %s with an empty page, not a crash', async (method, url, extra) => {
     const s = await signIn(sb.app)
-    const res = await s.client.post('/appapi/transFlow/pageList', {
-      pageNum: 999999999999999,
-      pageSize: 100000,
-    })
+    const fields = { ...HUGE, ...extra }
+    const res = method === 'POST' ? await s.client.post(url, fields) : await s.client.get(url, fields)
     expect(res.status).toBe('000000')
-    expect(res.data.list).toEqual([])
+    expect(list(res.data)).toEqual([])
   })
 
   it('accepts a wallet code once', async () => {

@@ -1,6 +1,7 @@
 /**
- * Who may change what on a device: the alias and the advertising images are the merchant's, so an
- * administrator's; a voice switch belongs to one phone, so that phone's session or an administrator.
+ * Who may change what on a device: the alias, the advertising images, the bound cloud speaker and
+ * the recorded positions are the merchant's, so an administrator's; a voice switch belongs to one
+ * phone, so that phone's session or an administrator.
  */
 import type { Ctx } from '../context'
 import type { Auth } from '../auth'

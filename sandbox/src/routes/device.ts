@@ -130,6 +130,8 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
   app.post('/webapi/riskEquipmentPosition/launch', async (request) => {
     const body = asFields(request.body)
     const auth = scoped(request, body)
+    // Records the shop's or a device's place and spends one of the merchant's positionings.
+    requireDeviceAdmin(auth)
     const sn = positioningTarget(auth, body)
     const latitude = coordinate(text(body, 'latitude'), 90)
     const longitude = coordinate(text(body, 'longitude'), 180)
@@ -157,6 +159,7 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
   app.post('/webapi/equipmentBindingAliyun/bind', async (request) => {
     const body = asFields(request.body)
     const auth = scoped(request, body)
+    requireDeviceAdmin(auth)
     const row = device(auth, requireText(body, 'bindSn', '设备号'))
     const speaker = text(body, 'deviceName')
     if (!speaker) throw fail('800003', '云喇叭SN不能为空')

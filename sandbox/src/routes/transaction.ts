@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { asFields, fail, ok, page, paging, paramError, requireText, text } from '../envelope'
-import { merchantAuth, type Auth } from '../auth'
+import { merchantAuth, requireSuperAdmin, type Auth } from '../auth'
 import { checkSecret } from '../crypto'
 import { clearFailures, countFailure, drawbackKey, lockedUntil } from '../security'
 import { DRAWBACK_LOCK_MS, DRAWBACK_MAX_FAILURES, REFUND_PERMIT_TTL_MS } from '../config'
@@ -166,7 +166,10 @@ export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/appapi/transSubstituteInfo/pageList', async (request) => {
-    const { merchant } = merchantAuth(request)
+    const auth = merchantAuth(request)
+    // The merchant's payouts to its settlement account are for administrators.
+    requireSuperAdmin(auth)
+    const { merchant } = auth
     const q = asFields(request.query)
     const all = payoutsBetween(
       db,
