@@ -90,7 +90,10 @@ beforeEach(() => {
   setPushForTests(push)
   setDeviceForTests({ getDeviceId: async () => 'phone-1' })
   // No logo is stored, so printing asks the asset host for it: answer that nothing is there.
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
   storage.set('autoSnList', ['SN20260002'])
   storage.set('userInfo', {
     merchantId: 'M10001',
