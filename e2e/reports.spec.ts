@@ -49,7 +49,12 @@ async function sandboxNet(request: APIRequestContext, day: string, payWay?: stri
     .reduce((sum, r) => sum + (r.tradeType === 1 ? -r.amountFen : r.amountFen), 0)
 }
 
-async function pushPayment(request: APIRequestContext, sn: string, payAmount: string, payWay = '8'): Promise<void> {
+async function pushPayment(
+  request: APIRequestContext,
+  sn: string,
+  payAmount: string,
+  payWay = '8',
+): Promise<void> {
   const answer = await request.post(`${SANDBOX_URL}/__sandbox/push`, {
     data: { merchantId: MERCHANT_ID, sn, payAmount, payWay },
   })
@@ -119,7 +124,10 @@ test('the dashboard agrees with the sandbox for today and yesterday, and a pay w
   await expect(again.getByTestId('report-total')).toHaveText(yuan(await sandboxNet(request, today)))
 })
 
-test('printing the report sends the totals and pay-way blocks to a virtual printer', async ({ page, request }) => {
+test('printing the report sends the totals and pay-way blocks to a virtual printer', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000)
   await pushPayment(request, 'SN20260002', '8.80')
   await signInAs(page, USERS.admin, '演示一店')
@@ -133,7 +141,9 @@ test('printing the report sends the totals and pay-way blocks to a virtual print
   await expect(payWayRows(report).first()).toBeVisible()
   const total = (await report.getByTestId('report-total').textContent())?.trim() ?? ''
   const paymentNum = (await report.getByTestId('report-payment-num').textContent())?.replace('笔', '').trim()
-  const paymentAmount = (await report.getByTestId('report-payment-amount').textContent())?.replace('元', '').trim()
+  const paymentAmount = (await report.getByTestId('report-payment-amount').textContent())
+    ?.replace('元', '')
+    .trim()
   await report.getByTestId('drag-button').click()
   await connectFromSheet(page, await simPrinterName(page, 'SIM-P58-0001'))
   await expect
@@ -212,7 +222,9 @@ test('a cashier sees the revenue report alone, titled 营收报表', async ({ pa
   await expect(report.locator('.van-tabs')).toHaveCount(0)
   await expect(report.getByTestId('report-summary')).toBeVisible()
   await report.getByTestId('report-tips').click()
-  await expect(page.locator('.van-dialog').filter({ hasText: '营收报表：按查询条件，实时汇总数据。' })).toBeVisible()
+  await expect(
+    page.locator('.van-dialog').filter({ hasText: '营收报表：按查询条件，实时汇总数据。' }),
+  ).toBeVisible()
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('cashier-dashboard.png') })
 })

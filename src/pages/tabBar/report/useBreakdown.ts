@@ -88,7 +88,10 @@ export function startOfPeriod(kind: BreakdownKind, period: string): string {
   return kind === 'daily' ? `${period}-01 00:00:00` : `${period} 00:00:00`
 }
 
-export function filterMenuOf(kind: BreakdownKind, entries: readonly FilterEntry[] | undefined): FilterMenu | null {
+export function filterMenuOf(
+  kind: BreakdownKind,
+  entries: readonly FilterEntry[] | undefined,
+): FilterMenu | null {
   const rules: KindRules<unknown> = RULES[kind] as KindRules<unknown>
   if (!rules.filterKey) return null
   const detailList = entries?.length

@@ -12,7 +12,12 @@ import {
   type ReportPayWayRow,
   type RevenueReport,
 } from '@/core/gateway/answers/reports'
-import { parseCashierList, parseTerminalList, type CashierOption, type TerminalOption } from '@/core/gateway/answers/transactions'
+import {
+  parseCashierList,
+  parseTerminalList,
+  type CashierOption,
+  type TerminalOption,
+} from '@/core/gateway/answers/transactions'
 import { isOk } from '@/core/gateway/envelope'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -77,14 +82,21 @@ export function cashierMenu(cashiers: CashierOption[], info: Partial<UserInfo> |
  * The terminal menu's entries. Under the terminal limit only the terminals named in the remark
  * stay, in the gateway's order; an empty remark leaves "全部" alone.
  */
-export function terminalEntries(terminals: TerminalOption[], info: Partial<UserInfo> | undefined): FilterEntry[] {
+export function terminalEntries(
+  terminals: TerminalOption[],
+  info: Partial<UserInfo> | undefined,
+): FilterEntry[] {
   const all: FilterEntry[] = [
     { title: ALL, value: '' },
     ...terminals.map((t) => ({ title: t.alias || t.sn, value: t.sn })),
   ]
   const user = info?.merUser
   if (user?.dataLimitType !== 'SN') return all
-  const pieces = new Set(String(user.dataLimitRemark ?? '').split(REMARK_SEPARATORS).map((s) => s.trim()))
+  const pieces = new Set(
+    String(user.dataLimitRemark ?? '')
+      .split(REMARK_SEPARATORS)
+      .map((s) => s.trim()),
+  )
   const retained = all.filter((e) => pieces.has(String(e.value)))
   if (retained.length === 1 && retained[0].value === '') return [all[0]]
   // "全部" heads the menu once, even when the remark carries an empty piece (",," or a trailing ";").
@@ -186,7 +198,8 @@ export function useReport(deps: ReportDeps = {}) {
     try {
       const answer = await homeApi.appMyHome()
       if (!isOk(answer)) return
-      const data = answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
+      const data =
+        answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
       const flag = data.isShiftsFlowing
       flowing = flag === true || flag === 1 || flag === '1' || flag === 'true'
     } catch {
