@@ -7,7 +7,7 @@
  * sandbox's own rows in integer fen.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectPage, openTab, resetSandbox, SANDBOX_URL, settled, signInAs, USERS } from './helpers'
+import { expectPage, openTab, PAGES, resetSandbox, SANDBOX_URL, settled, signInAs, USERS } from './helpers'
 import { connectFromSheet, MERCHANT_ID, payTwelve, SEP, simPrinterName, simReceipts } from './receiptSteps'
 
 const REPORT = 'pages/tabBar/report/index'
@@ -227,4 +227,27 @@ test('a cashier sees the revenue report alone, titled 营收报表', async ({ pa
   ).toBeVisible()
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('cashier-dashboard.png') })
+})
+
+test('a shift-working cashier not signed in is sent from the report tab to the sign-in popup', async ({
+  page,
+}, testInfo) => {
+  await signInAs(page, { account: '13500135000', password: 'Cashier2026' }, '演示二店')
+  const reminder = page.locator('.van-dialog').filter({ hasText: '当前为交接班状态', visible: true })
+  // The home tab reminds first; its popup is closed again to reach the report tab.
+  await expect(reminder).toBeVisible()
+  await reminder.getByRole('button', { name: '去签到' }).click()
+  const signPopup = page.locator('.van-popup').filter({ hasText: '早班 08:00-14:30', visible: true })
+  await expect(signPopup).not.toHaveClass(/enter-active/)
+  await page.locator('.van-overlay').filter({ visible: true }).last().click({ position: { x: 20, y: 20 } })
+  await expect(signPopup).toBeHidden()
+
+  await openTab(page, '报表')
+  await expectPage(page, REPORT)
+  await expect(reminder).toHaveText(/当前为交接班状态，暂未签到，请前往签到。/)
+  await settled(page)
+  await page.screenshot({ path: testInfo.outputPath('report-sign-in.png') })
+  await reminder.getByRole('button', { name: '去签到' }).click()
+  await expectPage(page, PAGES.my)
+  await expect(signPopup).toBeVisible()
 })

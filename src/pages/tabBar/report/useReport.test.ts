@@ -128,6 +128,26 @@ describe('first opening', () => {
   })
 })
 
+describe('a merchant switch', () => {
+  it('after a merchant switch builds the menus, title and tabs anew and drops the old terminal', async () => {
+    signIn(admin)
+    const screen = await open()
+    await screen.onFilterResult({ cashierId: '20001', sn: 'SN1' })
+    await screen.changeTab(1)
+    await screen.show()
+    expect(cashiers).toHaveBeenCalledTimes(1)
+
+    storage.setRaw('userInfo', { token: 't', merchantId: 'M10002', merUser: { ...ownData, id: '20005' } })
+    terminals.mockResolvedValue(ok([{ sn: 'SN20260101', alias: '二店POS' }]))
+    await screen.show()
+    await vi.runAllTimersAsync()
+    expect(terminals).toHaveBeenLastCalledWith('M10002')
+    expect(screen.state).toMatchObject({ title: '营收报表', tab: 0, tabs: ['营收报表'] })
+    expect(screen.state.terminalMenu.detailList.map((e) => e.value)).toEqual(['', 'SN20260101'])
+    expect(lastQuery()).toMatchObject({ cashierId: '20005', sn: '' })
+  })
+})
+
 describe('terminal-limit menus', () => {
   const limited = (remark: string) =>
     ({ merUser: { type: 'O', dataLimitType: 'SN', dataLimitRemark: remark } }) as unknown as Partial<UserInfo>

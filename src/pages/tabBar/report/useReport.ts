@@ -117,6 +117,9 @@ function dayRange(day: Date): { startTradeTime: string; endTradeTime: string } {
   return { startTradeTime: `${date} 00:00:00`, endTradeTime: `${date} 23:59:59` }
 }
 
+const identityOf = (info: Partial<UserInfo> | undefined): string =>
+  JSON.stringify([info?.merchantId ?? '', info?.merUser?.id ?? '', info?.merUser?.type ?? ''])
+
 const ownId = (info: Partial<UserInfo> | undefined): string => String(info?.merUser?.id ?? '')
 const ownName = (info: Partial<UserInfo> | undefined): string => String(info?.merUser?.userName ?? '')
 
@@ -154,6 +157,8 @@ export function useReport(deps: ReportDeps = {}) {
 
   let reportGeneration = 0
   let showing = 0
+  /** Merchant and user the menus, title and tabs were made for. */
+  let openedFor: string | null = null
   let breakdownTimer: ReturnType<typeof setTimeout> | null = null
 
   async function loadMenus(): Promise<void> {
@@ -181,8 +186,11 @@ export function useReport(deps: ReportDeps = {}) {
   /** First opening of the tab (once per app run). */
   function load(): void {
     const info = currentUser()
+    openedFor = identityOf(info)
     state.userInfo = info
     state.cashierMenu = cashierMenu([], info)
+    state.terminalMenu = terminalMenu([{ title: ALL, value: '' }])
+    state.menuVersion++
     void loadMenus()
     if (state.tab === 0) state.query.cashierId = hasOwnDataLimit(info) ? ownId(info) : ''
     state.superAdmin = isSuperAdmin(info)
@@ -210,6 +218,13 @@ export function useReport(deps: ReportDeps = {}) {
 
   /** Every showing: today, "今日", the sign-in check, the print button, then a refresh. */
   function show(): Promise<void> {
+    // The tab outlives a merchant switch: another merchant (or role) needs its own menus, title
+    // and tabs, and the previous merchant's cashier and terminal must not be sent.
+    if (openedFor !== null && openedFor !== identityOf(currentUser())) {
+      state.query.sn = ''
+      state.tab = 0
+      load()
+    }
     const shown = ++showing
     state.quick = QUICK_TODAY
     state.showSign = false
