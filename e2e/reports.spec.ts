@@ -7,7 +7,17 @@
  * sandbox's own rows in integer fen.
  */
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectPage, openTab, PAGES, resetSandbox, SANDBOX_URL, settled, signInAs, USERS } from './helpers'
+import {
+  expectPage,
+  openTab,
+  PAGES,
+  resetSandbox,
+  SANDBOX_URL,
+  settled,
+  signInAs,
+  USERS,
+  type DemoUser,
+} from './helpers'
 import { connectFromSheet, MERCHANT_ID, payTwelve, SEP, simPrinterName, simReceipts } from './receiptSteps'
 
 const REPORT = 'pages/tabBar/report/index'
@@ -65,6 +75,9 @@ async function openReport(page: Page): Promise<Locator> {
   await openTab(page, '报表')
   return expectPage(page, REPORT)
 }
+
+/** 周收银 of the second shop, which works in shifts; the shared list of demo users does not carry them. */
+const SHIFT_CASHIER = { account: '13500135000', password: 'Cashier2026' } as unknown as DemoUser
 
 const payWayRows = (host: Locator): Locator => host.getByTestId('pay-way-row')
 
@@ -232,14 +245,18 @@ test('a cashier sees the revenue report alone, titled 营收报表', async ({ pa
 test('a shift-working cashier not signed in is sent from the report tab to the sign-in popup', async ({
   page,
 }, testInfo) => {
-  await signInAs(page, { account: '13500135000', password: 'Cashier2026' }, '演示二店')
+  await signInAs(page, SHIFT_CASHIER, '演示二店')
   const reminder = page.locator('.van-dialog').filter({ hasText: '当前为交接班状态', visible: true })
   // The home tab reminds first; its popup is closed again to reach the report tab.
   await expect(reminder).toBeVisible()
   await reminder.getByRole('button', { name: '去签到' }).click()
   const signPopup = page.locator('.van-popup').filter({ hasText: '早班 08:00-14:30', visible: true })
   await expect(signPopup).not.toHaveClass(/enter-active/)
-  await page.locator('.van-overlay').filter({ visible: true }).last().click({ position: { x: 20, y: 20 } })
+  await page
+    .locator('.van-overlay')
+    .filter({ visible: true })
+    .last()
+    .click({ position: { x: 20, y: 20 } })
   await expect(signPopup).toBeHidden()
 
   await openTab(page, '报表')
