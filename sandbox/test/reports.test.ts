@@ -184,7 +184,7 @@ describe('menus of the filters', () => {
 })
 
 describe('breakdowns add up', () => {
-  const report = async (query: Record<string, unknown>) =>
+  const report = async (query: Record<string, string | number>) =>
     (await admin.client.get('/appapi/transFlow/getTransAppRevenueReport', query)).data as {
       totalAmount: string
       totalNum: number
