@@ -4,12 +4,15 @@
  */
 import { runPaymentBench } from './payment'
 import { runPrintingBench } from './printing'
+import { runFaultBench } from './faults'
 
 async function main(): Promise<void> {
   console.log(`Mirelo Merchant benchmarks (node ${process.version}, ${new Date().toISOString()})\n`)
   await runPaymentBench()
   console.log('')
   await runPrintingBench()
+  console.log('')
+  await runFaultBench()
 }
 
 void main().catch((e: unknown) => {

@@ -109,9 +109,19 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, reseed: () => Pr
     const merchant = merchantById(db, text(q, 'merchantId'))
     if (!merchant) return refuse(reply, 404, 'unknown merchantId')
     const limit = Math.min(Math.max(intField(q, 'limit') ?? 10, 1), 200)
-    const rows = db
-      .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
-      .all(merchant.id, limit) as TxDbRow[]
+    // By order number: how many rows, and in which state, one payment attempt left behind.
+    const orderNo = text(q, 'orderNo')
+    const rows = (
+      orderNo
+        ? db
+            .prepare(
+              'SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?',
+            )
+            .all(merchant.id, orderNo, limit)
+        : db
+            .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
+            .all(merchant.id, limit)
+    ) as TxDbRow[]
     return {
       list: rows.map((r) => ({
         id: String(r.id),

@@ -264,3 +264,31 @@ describe('changeURL', () => {
     expect(h.defaults.host).toBe('http://localhost:8787')
   })
 })
+
+describe('kind of a failure', () => {
+  it.each([
+    ['no answer', 'network' as const, 'transport'],
+    ['HTTP 502', { status: 502, body: {} }, 'httpStatus'],
+    ['HTTP 500', { status: 500, body: {} }, 'httpStatus'],
+    ['an envelope without status', { body: { msg: 'x' } }, 'unreadable'],
+    ['a gateway refusal', { body: { status: '300001', msg: '密码错误' } }, 'gatewayStatus'],
+  ] as const)('%s is told apart from the others', async (_label, reply, kind) => {
+    serve(reply as Reply)
+    const { error } = await settle(new GatewayClient('httpPay').post('/x', {}))
+    expect(error).toBeInstanceOf(HttpFailure)
+    expect((error as HttpFailure).kind).toBe(kind)
+  })
+
+  it.each([
+    ['not JSON', 'Bad Gateway'],
+    ['cut short', '{"status":"000000","data":{"res'],
+    ['sent twice', '{"status":"000000"}{"status":"000000"}'],
+  ])('a body that is %s is unreadable', async (_label, text) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(text, { status: 200 })),
+    )
+    const { error } = await settle(new GatewayClient('httpPay').post('/x', {}))
+    expect((error as HttpFailure).kind).toBe('unreadable')
+  })
+})

@@ -30,12 +30,22 @@ export interface ClientOptions {
 
 export type RequestData = Record<string, unknown> | undefined
 
+/**
+ * How a call failed. Only `gatewayStatus` is an answer the gateway gave about the request; the
+ * others leave open whether the gateway acted on it, which matters for anything that moves money.
+ */
+export type FailureKind = 'transport' | 'httpStatus' | 'unreadable' | 'gatewayStatus'
+
+/** No answer arrived at all: no network, a reset connection or the time-out. */
+export const NO_ANSWER: FailureKind = 'transport'
+
 /** Why a call failed: 5 transport, an HTTP status, 1 generic, or the envelope's status. */
 export class HttpFailure {
   constructor(
     readonly code: number | string,
     readonly message?: string,
     readonly envelope?: Envelope,
+    readonly kind: FailureKind = envelope ? 'gatewayStatus' : NO_ANSWER,
   ) {}
 }
 
@@ -137,7 +147,7 @@ export class GatewayClient {
         headers,
         // Operations that carry their value in the path post no body at all.
         body: method === 'GET' || args.data === undefined ? undefined : JSON.stringify(args.data),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: AbortSignal.timeout(settings.requestTimeoutMs),
       })
       if (response.status === 200) body = await response.json().catch(() => undefined)
     } catch {
@@ -149,10 +159,21 @@ export class GatewayClient {
     if (!response) return this.fail(TRANSPORT_ERROR, options, showTips)
     if (response.status !== 200) {
       const code = response.status === 500 ? '500' : GENERIC_ERROR
-      return this.fail(code, options, showTips, new HttpFailure(response.status))
+      return this.fail(
+        code,
+        options,
+        showTips,
+        new HttpFailure(response.status, undefined, undefined, 'httpStatus'),
+      )
     }
     const envelope = asEnvelope(body)
-    if (!envelope) return this.fail(GENERIC_ERROR, options, showTips)
+    if (!envelope)
+      return this.fail(
+        GENERIC_ERROR,
+        options,
+        showTips,
+        new HttpFailure(Number(GENERIC_ERROR), undefined, undefined, 'unreadable'),
+      )
 
     const status = String(envelope.status)
     if (status.startsWith('0')) {

@@ -327,7 +327,8 @@ describe('merchant choice at sign-in', () => {
 describe('pay limit', () => {
   it('stores the gateway record', async () => {
     await fetchPayLimit()
-    expect(storage.get('AppApiPayLimit')).toEqual({ wechatAmount: '500.00' })
+    // Fields the answer lacks are stored as the pay screen would read them.
+    expect(storage.get('AppApiPayLimit')).toEqual({ ...PAY_LIMIT_DEFAULT, wechatAmount: '500.00' })
   })
 
   it('stores the default record when the call fails', async () => {

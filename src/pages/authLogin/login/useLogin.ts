@@ -2,7 +2,7 @@
  * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
  * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
  */
-import { PAY_LIMIT_DEFAULT } from '@/pagesTransaction/pages/pay/payLimit'
+import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/pagesTransaction/pages/pay/payLimit'
 import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
@@ -12,7 +12,7 @@ import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { smsSign } from '@/core/security/smsSign'
-import { storage, type EnvironmentRecord, type HistoricalAccount, type PayLimit } from '@/core/storage'
+import { storage, type EnvironmentRecord, type HistoricalAccount } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { platformName } from '@/platform/runtime'
@@ -79,7 +79,9 @@ export async function fetchPayLimit(): Promise<void> {
     const answer = await signInApi.getAppApiPayLimit()
     if (!isOk(answer)) return
     const data = answer.data
-    if (data && typeof data === 'object') storage.set('AppApiPayLimit', data as PayLimit)
+    // Stored as the pay screen reads it, so a garbled answer cannot leave a garbled record behind.
+    if (data && typeof data === 'object' && !Array.isArray(data))
+      storage.set('AppApiPayLimit', readPayLimit(data))
   } catch {
     storage.set('AppApiPayLimit', { ...PAY_LIMIT_DEFAULT })
   }
@@ -181,7 +183,8 @@ export function useLogin() {
     if (!info) {
       // An answer the client let through but without a signed-in user: say so, or the
       // button would seem to do nothing.
-      void showModal({ content: answer.msg || SIGN_IN_FAILED })
+      const msg: unknown = (answer as { msg?: unknown } | null)?.msg
+      void showModal({ content: typeof msg === 'string' && msg ? msg : SIGN_IN_FAILED })
       return
     }
     storage.set('isAgreed', 1)

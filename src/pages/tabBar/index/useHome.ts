@@ -11,6 +11,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { requestPopupSign } from '@/pages/tabBar/my/signRequest'
+import { reportUnsettledSales } from '@/pagesTransaction/pages/pay/reportUnsettled'
 
 export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
 export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStatement'
@@ -143,6 +144,7 @@ export function useHome() {
     }
     void checkShift(user.shiftsWorking, shown)
     void loadRevenue()
+    void reportUnsettledSales()
   }
 
   function handleHide(): void {
