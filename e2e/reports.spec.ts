@@ -39,6 +39,17 @@ function shanghaiDay(offsetDays = 0): string {
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(at)
 }
 
+/** The sandbox summarises a day at 15:30 of the next day (Shanghai time). */
+function latestSummarisedDay(): string {
+  const clock = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Shanghai',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date())
+  return shanghaiDay(clock >= '15:30' ? -1 : -2)
+}
+
 const yuan = (fen: number): string => {
   const sign = fen < 0 ? '-' : ''
   const digits = String(Math.abs(fen)).padStart(3, '0')
@@ -97,17 +108,22 @@ test('the dashboard agrees with the sandbox for today and yesterday, and a pay w
   await expect(report.locator('.van-tab')).toHaveText(['营收报表', '日汇总', '收银员报表', '终端报表'])
 
   const today = shanghaiDay()
+  const todayTotal = yuan(await sandboxNet(request, today))
   await expect(report.getByTestId('quick-1')).toHaveClass(/quick__button--on/)
   await expect(report.getByTestId('start-time')).toHaveText(`${today.slice(5)} 00:00:00`)
-  await expect(report.getByTestId('report-total')).toHaveText(yuan(await sandboxNet(request, today)))
+  await expect(report.getByTestId('report-total')).toHaveText(todayTotal)
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('dashboard-today.png') })
 
   const yesterday = shanghaiDay(-1)
+  const yesterdayTotal = yuan(await sandboxNet(request, yesterday))
+  // Today holds the two pushed payments besides its seeded rows, so the two days differ.
+  expect(yesterdayTotal).not.toBe(todayTotal)
   await report.getByTestId('quick-2').click()
   await expect(report.getByTestId('start-time')).toHaveText(`${yesterday.slice(5)} 00:00:00`)
   await expect(report.getByTestId('quick-2')).toHaveClass(/quick__button--on/)
-  await expect(report.getByTestId('report-total')).toHaveText(yuan(await sandboxNet(request, yesterday)))
+  await expect(report.getByTestId('quick-1')).not.toHaveClass(/quick__button--on/)
+  await expect(report.getByTestId('report-total')).toHaveText(yesterdayTotal)
 
   // Back to today; the WeChat row holds the 6.60 pushed above, and its list adds up to the row.
   await report.getByTestId('quick-1').click()
@@ -157,6 +173,13 @@ test('printing the report sends the totals and pay-way blocks to a virtual print
   const paymentAmount = (await report.getByTestId('report-payment-amount').textContent())
     ?.replace('元', '')
     .trim()
+  const refundNum = (await report.getByTestId('report-refund-num').textContent())?.replace('笔', '').trim()
+  const refundAmount = (await report.getByTestId('report-refund-amount').textContent())
+    ?.replace('元', '')
+    .trim()
+  const wechatTotal = (
+    await payWayRows(report).filter({ hasText: '微信' }).getByTestId('pay-way-total').textContent()
+  )?.trim()
   await report.getByTestId('drag-button').click()
   await connectFromSheet(page, await simPrinterName(page, 'SIM-P58-0001'))
   await expect
@@ -175,12 +198,14 @@ test('printing the report sends the totals and pay-way blocks to a virtual print
     '收银员:全部',
     '总合计:',
     `收款   ${paymentAmount}元   ${paymentNum}笔`,
+    `退款   ${refundAmount}元   ${refundNum}笔`,
     '交易小计:',
+    `微信   ${wechatTotal}元`,
     SEP,
   ])
     expect(lines).toContain(line)
   expect(lines.some((l) => l.startsWith(`实收金额   ${total}元   `))).toBe(true)
-  expect(lines.some((l) => l.startsWith('微信   '))).toBe(true)
+  expect(lines.map((l) => l.trim())).toContain('*****打印完成*****')
   expect(receipt).toMatch(/打印时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
 })
 
@@ -210,6 +235,48 @@ test('the cashier report of a day opens the details titled by the cashier', asyn
   expect(page.url()).toContain('type=2')
 })
 
+test('the terminal report lists a terminal without alias by its serial number, and its details follow', async ({
+  page,
+  request,
+}, testInfo) => {
+  await pushPayment(request, 'SN20260004', '4.40')
+  await signInAs(page, USERS.admin, '演示一店')
+  const report = await openReport(page)
+  await report.locator('.van-tab').filter({ hasText: '终端报表' }).click()
+  await expect(report.getByTestId('period')).toHaveText(shanghaiDay())
+  const row = report.getByTestId('breakdown-row').filter({ hasText: '终端号: SN20260004' })
+  await expect(row).toBeVisible()
+  await expect(report.getByTestId('breakdown-row').filter({ hasText: '终端号: 收银台POS' })).toBeVisible()
+  await settled(page)
+  await page.screenshot({ path: testInfo.outputPath('terminal-report.png') })
+
+  // Choosing one terminal starts the list again with that terminal's row alone.
+  const breakdown = report.locator('.breakdown')
+  const choose = async (title: string): Promise<void> => {
+    await breakdown.locator('[data-key="sn"]').click()
+    await breakdown
+      .locator('.sl-filter__tag')
+      .filter({ hasText: new RegExp(`^\\s*${title}\\s*$`) })
+      .click()
+    await breakdown.locator('.sl-filter__confirm').click()
+  }
+  await breakdown.locator('[data-key="sn"]').click()
+  await page.screenshot({ path: testInfo.outputPath('terminal-filter.png') })
+  await breakdown.locator('[data-key="sn"]').click()
+  await choose('收银台POS')
+  await expect(report.getByTestId('breakdown-row')).toHaveCount(1)
+  await expect(report.getByTestId('breakdown-row')).toContainText('终端号: 收银台POS')
+  await choose('全部')
+
+  const amount = (await row.locator('.card__amount').textContent())?.replace('元', '').trim()
+  await row.click()
+  const details = await expectPage(page, DETAILS)
+  await expect(details.locator('.page-bar')).toContainText('终端号: SN20260004')
+  await expect(details.getByTestId('report-total')).toHaveText(amount ?? '')
+  await settled(page)
+  await page.screenshot({ path: testInfo.outputPath('terminal-details.png') })
+})
+
 test('the daily summary draws one bar per day of the month so far, and a bar opens that day', async ({
   page,
 }, testInfo) => {
@@ -217,15 +284,43 @@ test('the daily summary draws one bar per day of the month so far, and a bar ope
   const report = await openReport(page)
   await report.locator('.van-tab').filter({ hasText: '日汇总' }).click()
   const today = shanghaiDay()
-  await expect(report.getByTestId('period')).toHaveText(today.slice(0, 7))
+  const month = today.slice(0, 7)
+  await expect(report.getByTestId('period')).toHaveText(month)
   const bars = report.getByTestId('chart-bar')
   await expect(bars).toHaveCount(Number(today.slice(8, 10)))
-  await expect(report.getByTestId('breakdown-row').first()).toBeVisible()
+  // The newest summarised day; early in a month it may still lie in the month before.
+  const ready = latestSummarisedDay()
+  if (ready.startsWith(month)) {
+    await expect(report.getByTestId('breakdown-row').first()).toContainText(ready)
+  } else {
+    await expect(report.getByText('暂无日汇总数据~')).toBeVisible()
+  }
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('daily-chart.png') })
+
+  // Scrolling to the end pages in ten days at a time until every summarised day is listed; the
+  // tabs stay at the top meanwhile.
+  const scroller = report.locator('.page-scroll')
+  const listed = ready.startsWith(month) ? Number(ready.slice(8, 10)) : 0
+  await expect(async () => {
+    // Up a little and down again, as a finger does: the bottom is reported on arrival.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300))
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(report.getByTestId('breakdown-row')).toHaveCount(listed, { timeout: 1000 })
+  }).toPass()
+  await expect(report.getByTestId('report-tabs')).toBeInViewport()
+  if (listed) await expect(report.getByTestId('breakdown-row').last()).toContainText(`${month}-01`)
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+
+  const firstBar = (await bars.first().getAttribute('aria-label')) ?? ''
   await bars.first().click()
   const details = await expectPage(page, DETAILS)
-  await expect(details.getByTestId('details-day')).toHaveText(`时间: ${today.slice(0, 7)}-01`)
+  await expect(details.getByTestId('details-day')).toHaveText(`时间: ${month}-01`)
+  if (ready.startsWith(month)) {
+    // The bar draws the same day's takings that its details show.
+    const takings = /收款(\S+)元/.exec(firstBar)?.[1]
+    await expect(details.getByTestId('report-payment-amount')).toHaveText(`${takings}元`)
+  }
 })
 
 test('a cashier sees the revenue report alone, titled 营收报表', async ({ page }, testInfo) => {
