@@ -12,7 +12,7 @@ import { settings } from '@/config/settings'
 import { http, httpPay } from '@/core/gateway/http'
 import { storage, type UserInfo } from '@/core/storage'
 import { usePayment, type PaymentScreen } from '@/pagesTransaction/pages/pay/usePayment'
-import { readUnsettledSales } from '@/pagesTransaction/pages/pay/unsettledSale'
+import { readUnsettledSales } from '@/core/payments/unsettledSale'
 import { buildServer } from '../sandbox/src/server'
 import { FAULT_KINDS, seededRandom, startFaultProxy, type FaultKind } from '../e2e/faultProxy'
 

@@ -6,11 +6,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { encryptAuthCode, encryptBodyWithKey, signWithKey } from '@/core/security/crypto'
-import {
-  buildPaymentRequest,
-  type PaymentInput,
-  type RequestSigner,
-} from '@/pagesTransaction/pages/pay/payRequest'
+import { buildPaymentRequest, type PaymentInput, type RequestSigner } from '@/core/payments/payRequest'
 
 const RUNS: Record<number, number> = { 512: 400, 2048: 100 }
 const WARM_UP_RUNS = 5

@@ -6,6 +6,7 @@ import { installHistory } from '@/core/navigation/NavUtils'
 import { runHooks, topEntry } from '@/core/navigation/pageStack'
 import { onLaunch, onShow } from '@/app/startup'
 import { settings } from '@/config/settings'
+import { watchAppState } from '@/platform/app'
 
 async function boot(): Promise<void> {
   await setupStorage()
@@ -17,14 +18,14 @@ async function boot(): Promise<void> {
   await registerFeatures()
   createApp(App).mount('#app')
   onLaunch()
+  onShow()
   installHistory()
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') {
+  watchAppState({
+    show: () => {
       onShow()
       runHooks(topEntry(), 'show')
-    } else {
-      runHooks(topEntry(), 'hide')
-    }
+    },
+    hide: () => runHooks(topEntry(), 'hide'),
   })
 }
 

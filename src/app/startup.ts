@@ -5,8 +5,8 @@
 import { settings } from '@/config/settings'
 import { clearStorageExtSync, storage } from '@/core/storage'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { ENTRY_PAGE } from '@/core/navigation/pageTable'
-import { LOGIN_PAGE } from '@/core/gateway/http'
+import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
+import { clearAppBadge } from '@/platform/app'
 import { getSysInfo } from './globalData'
 import { getDictionarys } from './dictionaries'
 
@@ -41,14 +41,14 @@ export function checkEnv(next: () => void): void {
 }
 
 export function onLaunch(steps: StartupSteps = startupSteps): void {
-  NavUtils.reLaunch(`/${ENTRY_PAGE}`)
+  NavUtils.reLaunch(ENTRY_PAGE)
   checkEnv(() => {
     getSysInfo()
     void getDictionarys()
     if (storage.get('token')) {
       if (storage.get('isAgreed') === 1) steps.initPush()
     } else {
-      NavUtils.reLaunch(LOGIN_PAGE)
+      NavUtils.reLaunch(PAGES.login)
     }
   })
   const logo = storage.get('print')
@@ -56,8 +56,7 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
   steps.checkUpdate()
 }
 
-/** Each return to the foreground clears the app icon's badge. */
+/** The launch and each return to the foreground clear the app icon's badge. */
 export function onShow(): void {
-  const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void> }
-  void nav.clearAppBadge?.().catch(() => undefined)
+  void clearAppBadge()
 }

@@ -89,6 +89,11 @@ beforeEach(() => {
   push = new RecordingPush()
   setPushForTests(push)
   setDeviceForTests({ getDeviceId: async () => 'phone-1' })
+  // No logo is stored, so printing asks the asset host for it: answer that nothing is there.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
   storage.set('autoSnList', ['SN20260002'])
   storage.set('userInfo', {
     merchantId: 'M10001',
@@ -105,6 +110,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   printKit.bluetoothAddress = ''
   setPushForTests(null)
   setDeviceForTests(null)

@@ -8,12 +8,12 @@ import { platformStyle } from '@/config/brand'
 import { storage, type EnvironmentRecord } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { ErrorTable, GENERIC_ERROR, TRANSPORT_ERROR } from './errorTable'
 import { asEnvelope, toPages, type Envelope } from './envelope'
 
 export const REQUEST_TIMEOUT_MS = 200000
 export const PAY_ERROR_TOAST_MS = 10000
-export const LOGIN_PAGE = '/pages/authLogin/login/login'
 
 export type Method = 'GET' | 'POST' | 'PUT'
 
@@ -183,7 +183,7 @@ export class GatewayClient {
     if (status === '401' || status === '666666') {
       if (this.kind === 'http') return this.invalidSignIn(envelope)
       storage.remove('token')
-      NavUtils.reLaunch(LOGIN_PAGE)
+      NavUtils.reLaunch(PAGES.login)
     }
     this.errors.remember(status, envelope.msg)
     if (options.errorTips && showTips) this.showError(status)
@@ -228,7 +228,7 @@ export class GatewayClient {
         // has seen it too, and the sign-in is gone either way.
         () => {
           this.invalidModalOpen = false
-          NavUtils.reLaunch(LOGIN_PAGE)
+          NavUtils.reLaunch(PAGES.login)
         },
         () => {
           this.invalidModalOpen = false

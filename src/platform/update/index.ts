@@ -1,5 +1,6 @@
 import { runtime } from '@/platform/runtime'
 import type { AppUpdater } from './types'
+import { NativeUpdater } from './native'
 import { simUpdater } from './sim'
 import { webUpdater } from './web'
 
@@ -9,12 +10,12 @@ export { usableDownloadUrl } from './types'
 let current: AppUpdater | null = null
 
 /**
- * The native shell gets its package installer with the native packaging work; until then it opens
- * the address like the web build does, which lets the system browser download the package. The
- * simulator downloads for real and pretends to install.
+ * The native shell downloads and installs (Android) or opens the store page (iOS); a browser opens
+ * the address; the simulator downloads for real and pretends to install.
  */
 export function useAppUpdater(): AppUpdater {
-  current ??= runtime.kind === 'sim' ? simUpdater : webUpdater
+  current ??=
+    runtime.kind === 'native' ? new NativeUpdater() : runtime.kind === 'sim' ? simUpdater : webUpdater
   return current
 }
 

@@ -21,7 +21,7 @@ import {
   SMS_MODE,
   useLogin,
 } from './useLogin'
-import { SMS_COUNTDOWN_SECONDS } from './useSmsCountdown'
+import { SMS_COUNTDOWN_SECONDS } from '@/components/useSmsCountdown'
 
 vi.mock('@/core/gateway/services', () => ({
   signInApi: { LoginAPPByMobile: vi.fn(), SendValidateCodeV1: vi.fn(), getAppApiPayLimit: vi.fn() },

@@ -2,7 +2,7 @@
  * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
  * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
  */
-import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/pagesTransaction/pages/pay/payLimit'
+import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/core/payments/payLimit'
 import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
@@ -11,17 +11,15 @@ import { isOk } from '@/core/gateway/envelope'
 import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { smsSign } from '@/core/security/smsSign'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage, type EnvironmentRecord, type HistoricalAccount } from '@/core/storage'
-import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { platformName } from '@/platform/runtime'
-import {
-  chooseAtSignIn,
-  MERCHANT_SWITCHING_PAGE,
-} from '@/pagesMerchant/pages/merchantManagement/chooseMerchant'
-import { parseUserInfo } from '@/pagesMerchant/pages/merchantManagement/userInfoRecord'
-import { isMainlandMobile, useSmsCountdown } from './useSmsCountdown'
+import { chooseAtSignIn } from '@/core/session/chooseMerchant'
+import { parseUserInfo } from '@/core/session/userInfoRecord'
+import { requestSmsCode } from '@/components/smsCode'
+import { isMainlandMobile, useSmsCountdown } from '@/components/useSmsCountdown'
 
 export const LOGIN_TOAST_MS = 2000
 export const SIGN_IN_FAILED = '登录失败，请重试'
@@ -202,28 +200,14 @@ export function useLogin() {
     const choice = await chooseAtSignIn(info)
     if (choice === 'failed') return
     void fetchPayLimit()
-    if (choice === 'none') NavUtils.go(MERCHANT_SWITCHING_PAGE)
+    if (choice === 'none') NavUtils.go(PAGES.merchantSwitching)
   }
 
   async function sendCode(): Promise<void> {
     const account = form.LoginAccount.trim()
     if (!account) return toast('请填写手机号')
     if (!isMainlandMobile(account)) return toast('手机号格式错误')
-    if (countdown.running.value) return toast('倒计时结束后再发送')
-    showLoading('正在获取验证码')
-    const body = { verificationType: 'Login', loginAccount: account, tagsType: 'SH' }
-    try {
-      await signInApi.SendValidateCodeV1(
-        body,
-        smsSign({ loginAccount: account, tagsType: 'SH', verificationType: 'Login' }),
-      )
-    } catch {
-      hideLoading()
-      return
-    }
-    hideLoading()
-    toast('验证码已发送')
-    countdown.start()
+    await requestSmsCode(countdown, account, 'Login')
   }
 
   function tapLogo(): void {

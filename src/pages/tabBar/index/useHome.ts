@@ -3,37 +3,32 @@
  * and the reminder for a cashier of a shift-working merchant who has not signed in to a shift.
  */
 import { ref } from 'vue'
-import { assetBases, tabPaths } from '@/config/brand'
+import { assetBases } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
-import { LOGIN_PAGE } from '@/core/gateway/http'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 import { storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
-import { requestPopupSign } from '@/pages/tabBar/my/signRequest'
-import { reportUnsettledSales } from '@/pagesTransaction/pages/pay/reportUnsettled'
-
-export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
-export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStatement'
-export const PAY_PAGE = '/pagesTransaction/pages/pay/index'
-export const MY_CODE_PAGE = '/pagesTransaction/pages/myCode'
+import { requestPopupSign } from '@/core/session/signRequest'
+import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
 
 export interface HomeEntry {
   key: number
   name: string
   icon: string
-  path: string
+  path: PagePath
 }
 
 const ICONS = `${assetBases.static_AL_Url_pages}/index/`
 export const homeIcon = (file: string): string => `${ICONS}${file}`
 
 const MANAGEMENT: readonly HomeEntry[] = [
-  { key: 1, name: '交易流水', icon: 'runningwater.png', path: TRANSACTION_LIST_PAGE },
-  { key: 2, name: '结算信息', icon: 'settlement.png', path: '/pagesTransaction/pages/settlementInformation' },
-  { key: 3, name: '终端管理', icon: 'terminal.png', path: '/pagesMerchant/pages/equipmentManagement/index' },
-  { key: 4, name: '收银员管理', icon: 'cashier.png', path: '/pagesMerchant/pages/cashierManagement/index' },
-  { key: 5, name: '退款', icon: 'refund.png', path: '/pagesTransaction/pages/refund' },
+  { key: 1, name: '交易流水', icon: 'runningwater.png', path: PAGES.transactionStatement },
+  { key: 2, name: '结算信息', icon: 'settlement.png', path: PAGES.settlementInformation },
+  { key: 3, name: '终端管理', icon: 'terminal.png', path: PAGES.equipmentManagement },
+  { key: 4, name: '收银员管理', icon: 'cashier.png', path: PAGES.cashierManagement },
+  { key: 5, name: '退款', icon: 'refund.png', path: PAGES.refund },
 ]
 /** Settlement and cashier entries are for super administrators only. */
 const ADMIN_ONLY = new Set([2, 4])
@@ -139,7 +134,7 @@ export function useHome() {
     }
     if (!hasLastSelection()) {
       storage.remove('token')
-      NavUtils.reLaunch(LOGIN_PAGE)
+      NavUtils.reLaunch(PAGES.login)
       return
     }
     void checkShift(user.shiftsWorking, shown)
@@ -159,10 +154,10 @@ export function useHome() {
   function confirmReminder(): void {
     reminderOpen.value = false
     requestPopupSign()
-    NavUtils.switchTab(tabPaths.my)
+    NavUtils.switchTab(PAGES.my)
   }
 
-  function open(path: string): void {
+  function open(path: PagePath): void {
     NavUtils.go(path)
   }
 

@@ -4,13 +4,12 @@ import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
-import { requestPopupSign } from './signRequest'
+import { requestPopupSign } from '@/core/session/signRequest'
 import { myEntries, parseShiftInfo, parseSignInfo, shiftSpan, SIGN_INFO_PLACEHOLDER, useMy } from './useMy'
 
 vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn(), getFindAny: vi.fn(), sigIn: vi.fn() },
 }))
-vi.mock('@/core/gateway/http', () => ({ LOGIN_PAGE: '/pages/authLogin/login/login' }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), redirect: vi.fn() },
 }))

@@ -5,17 +5,15 @@
 import { ref } from 'vue'
 import { assetBases } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
-import { LOGIN_PAGE } from '@/core/gateway/http'
 import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 import { storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { delJpushAlias } from '@/notifications/alias'
-import { takePopupSignRequest } from './signRequest'
+import { takePopupSignRequest } from '@/core/session/signRequest'
 
-export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
-export const SHIFT_DETAILS_PAGE = '/pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails'
 export const SIGN_TOAST_MS = 1000
 export const ALL_DAY = 'AllDay'
 
@@ -23,31 +21,31 @@ export interface MyEntry {
   title: string
   icon: string
   /** Absent for the log-out entry. */
-  path?: string
+  path?: PagePath
 }
 
 const ICONS = `${assetBases.static_AL_Url_pages}/my/`
 export const myIcon = (file: string): string => `${ICONS}${file}`
 
 const ENTRIES: readonly MyEntry[] = [
-  { title: '我的交接班', icon: 'handoverShift.png', path: '/pagesMerchant/pages/shiftOver/myShiftOver' },
+  { title: '我的交接班', icon: 'handoverShift.png', path: PAGES.myShiftOver },
   {
     title: '收银员管理',
     icon: 'cashier-management.png',
-    path: '/pagesMerchant/pages/cashierManagement/index',
+    path: PAGES.cashierManagement,
   },
   {
     title: '终端设备管理',
     icon: 'equipment-management.png',
-    path: '/pagesMerchant/pages/equipmentManagement/index',
+    path: PAGES.equipmentManagement,
   },
-  { title: '公众号推送', icon: 'WeChat.png', path: '/pagesSet/pages/publicAccountPush' },
+  { title: '公众号推送', icon: 'WeChat.png', path: PAGES.publicAccountPush },
   {
     title: '商户认证信息',
     icon: 'Merchant-certification.png',
-    path: '/pagesMerchant/pages/merchantInfo/index',
+    path: PAGES.merchantInfo,
   },
-  { title: '设置', icon: 'set-up.png', path: '/pagesSet/pages/index' },
+  { title: '设置', icon: 'set-up.png', path: PAGES.settings },
   { title: '安全退出', icon: 'Safe-exit.png' },
 ]
 const ADMIN_ONLY = new Set(['收银员管理', '商户认证信息'])
@@ -221,7 +219,7 @@ export function useMy() {
     storage.remove('token')
     storage.remove('userInfo')
     storage.remove('AppApiPayLimit')
-    NavUtils.reLaunch(LOGIN_PAGE)
+    NavUtils.reLaunch(PAGES.login)
   }
 
   async function confirmLogOut(): Promise<void> {
@@ -240,12 +238,12 @@ export function useMy() {
   }
 
   function openShop(): void {
-    NavUtils.go(MERCHANT_SWITCHING_PAGE)
+    NavUtils.go(PAGES.merchantSwitching)
   }
 
   function openShiftState(): void {
     if (signInfo.value.isShiftsFlowing)
-      NavUtils.go(SHIFT_DETAILS_PAGE, { id: signInfo.value.shiftsFlowingId })
+      NavUtils.go(PAGES.shiftDetails, { id: signInfo.value.shiftsFlowingId })
     else void popupSign()
   }
 

@@ -8,13 +8,11 @@ import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
 import { parseDeviceList, type DeviceRecord } from '@/core/gateway/answers/devices'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { useSystemInfo } from '@/platform/systemInfo'
 
-export const SHOP_POSITIONING_PAGE = '/pagesMerchant/pages/equipmentManagement/shopPositioning'
-export const LOCAL_DEVICE_PAGE = '/pagesMerchant/pages/equipmentManagement/localEquipmentSet'
-export const DEVICE_SETTINGS_PAGE = '/pagesMerchant/pages/equipmentManagement/equipmentSet'
 export const NO_NAME = '该设备暂无名称'
 
 export function defaultDevicePicture(brand: BrandProfile = platformStyle): string {
@@ -64,7 +62,7 @@ export function useEquipmentList() {
 
   function openSettings(device: DeviceRecord): void {
     storage.set('deviceInfo', { ...device })
-    NavUtils.go(DEVICE_SETTINGS_PAGE)
+    NavUtils.go(PAGES.equipmentSet)
   }
 
   return {
@@ -72,7 +70,7 @@ export function useEquipmentList() {
     phoneModel,
     refresh,
     openSettings,
-    openLocal: () => NavUtils.go(LOCAL_DEVICE_PAGE),
-    openShopPositioning: () => NavUtils.go(SHOP_POSITIONING_PAGE),
+    openLocal: () => NavUtils.go(PAGES.localEquipmentSet),
+    openShopPositioning: () => NavUtils.go(PAGES.shopPositioning),
   }
 }

@@ -1,8 +1,8 @@
 /** The merchant switching screen: the user's shops, the current one checked, a tap switches. */
 import { ref } from 'vue'
 import { storage } from '@/core/storage'
-import { switchToMerchant } from './chooseMerchant'
-import { idText, parseMerchantList, sameMerchantId } from './userInfoRecord'
+import { switchToMerchant } from '@/core/session/chooseMerchant'
+import { idText, parseMerchantList, sameMerchantId } from '@/core/session/userInfoRecord'
 
 export interface ShopRow {
   merchantId: string

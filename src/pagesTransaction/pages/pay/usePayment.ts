@@ -16,15 +16,26 @@ import { platformStyle } from '@/config/brand'
 import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { encryptAuthCode, encryptBody, getSign, parseKeyRecord } from '@/core/security/signature'
 import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
-import { deleteKey, pressKey, tapPay, type KeypadEntry } from './keypad'
-import { isExcessAmount } from './payLimit'
-import { refusalMeansNotCharged, saleOutcomeOf, type SaleIdentity, type SaleOutcome } from './payOutcome'
-import { reportUnsettledSales } from './reportUnsettled'
-import { buildPaymentRequest, buildQueryRequest, type QueryRequest, type RequestSigner } from './payRequest'
+import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
+import { isExcessAmount } from '@/core/payments/payLimit'
+import {
+  refusalMeansNotCharged,
+  saleOutcomeOf,
+  type SaleIdentity,
+  type SaleOutcome,
+} from '@/core/payments/payOutcome'
+import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
+import {
+  buildPaymentRequest,
+  buildQueryRequest,
+  type QueryRequest,
+  type RequestSigner,
+} from '@/core/payments/payRequest'
 import {
   forgetUnsettledSale,
   identityOf,
@@ -33,7 +44,7 @@ import {
   readUnsettledSales,
   STALE_SALE_NOTICE,
   STALE_SALE_NOTICE_MS,
-} from './unsettledSale'
+} from '@/core/payments/unsettledSale'
 
 /** How long a tapped key is drawn pressed. */
 export const KEY_PRESS_MS = 50
@@ -48,8 +59,6 @@ export const LEAVE_CONFIRM_DELAY_MS = 200
 export const MANUAL_QUERY_COOLDOWN_S = 3
 export const COUNTDOWN_STEP_MS = 1000
 export const REMARK_MAX_LENGTH = 20
-
-export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
@@ -192,7 +201,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.remark = ''
     state.active = ''
     state.disabled = true
-    NavUtils.go(RESULT_PAGE, { type: 1, pageParams: { info: data } })
+    NavUtils.go(PAGES.payResult, { type: 1, pageParams: { info: data } })
   }
 
   /**

@@ -19,6 +19,7 @@ import { HttpFailure } from '@/core/gateway/http'
 import { TRANSPORT_ERROR } from '@/core/gateway/errorTable'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { getSign, parseKeyRecord } from '@/core/security/signature'
 import { storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
@@ -34,7 +35,6 @@ export const REFUND_TOAST_MS = 2000
 export const PASSWORD_MAX_LENGTH = 6
 export const REFUND_TRANS_CODE = '803001'
 export const REFUND_QUERY_TRANS_CODE = '801002'
-export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 export const UNKNOWN_OUTCOME_TEXT = '退款结果未知，请勿重复退款。请查询交易详情，确认可退金额后再操作。'
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
@@ -168,7 +168,7 @@ export function useRefund(deps: RefundDeps) {
   function succeed(data: Record<string, unknown>): void {
     stopPolling()
     state.refundPopupShow = false
-    NavUtils.go(RESULT_PAGE, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
+    NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
   }
 
   function markUnknown(): void {

@@ -5,9 +5,8 @@
 import { reactive } from 'vue'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { useScanner, type Scanner } from '@/platform/scanner'
-
-export const DETAILS_PAGE = '/pagesTransaction/pages/collectionDetails'
 
 export interface RefundEntryDeps {
   scanner?: () => Scanner
@@ -37,7 +36,7 @@ export function useRefundEntry(deps: RefundEntryDeps = {}) {
     } finally {
       state.searching = false
     }
-    NavUtils.go(DETAILS_PAGE, { sn: number })
+    NavUtils.go(PAGES.collectionDetails, { sn: number })
   }
 
   return { state, scan, search }

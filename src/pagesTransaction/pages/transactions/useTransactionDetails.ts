@@ -13,6 +13,7 @@ import {
 } from '@/core/gateway/answers/transactions'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { getSign } from '@/core/security/signature'
 import { storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
@@ -22,8 +23,6 @@ import { platformStyle } from '@/config/brand'
 
 export const DETAILS_LOAD_DELAY_MS = 100
 export const UNKNOWN_SN_BACK_MS = 500
-export const DETAILS_PAGE = '/pagesTransaction/pages/collectionDetails'
-export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 export const DETAILS_QUERY_TRANS_CODE = 801002
 export const IN_PROGRESS_STATES: ReadonlySet<string> = new Set(['A', 'U', 'T', 'Z'])
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
@@ -155,7 +154,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     if (disposed) return
     const answer = parseBarcodeAnswer(envelope)
     if (answer.kind === 'success') {
-      NavUtils.go(RESULT_PAGE, { type: 1, pageParams: { info: answer.data } })
+      NavUtils.go(PAGES.payResult, { type: 1, pageParams: { info: answer.data } })
     } else if (answer.kind === 'failure' || answer.kind === 'pending') {
       state.payQueryModalContent = answer.msg
       void showModal({ content: answer.msg, showCancel: false, confirmColor: platformStyle.subgroupColor })
@@ -191,7 +190,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
 
   function openOriginal(): void {
     if (!state.details.oldTradeNo) return
-    NavUtils.go(DETAILS_PAGE, { tradeNo: state.details.oldTradeNo })
+    NavUtils.go(PAGES.collectionDetails, { tradeNo: state.details.oldTradeNo })
   }
 
   function dispose(): void {

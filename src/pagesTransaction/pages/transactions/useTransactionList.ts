@@ -17,6 +17,7 @@ import {
 } from '@/core/gateway/answers/transactions'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
@@ -24,7 +25,6 @@ import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
 
 export const PAGE_SIZE = 10
 export const DETAIL_TITLE_DELAY_MS = 100
-export const DETAILS_PAGE = '/pagesTransaction/pages/collectionDetails'
 export const REPORT_TITLE = '明细'
 
 export const STATE_COLORS: Readonly<Record<string, string>> = {
@@ -319,7 +319,7 @@ export function useTransactionList(deps: ListDeps = {}) {
   }
 
   function openRow(row: ListRow): void {
-    NavUtils.go(DETAILS_PAGE, { id: row.id, tradeTime: row.tradeTime })
+    NavUtils.go(PAGES.collectionDetails, { id: row.id, tradeTime: row.tradeTime })
   }
 
   /** The floating print button: the successful rows loaded so far, and the question. */

@@ -7,7 +7,6 @@
  * time-out) the next tap first asks the gateway whether the shift is still open.
  */
 import { reactive } from 'vue'
-import { tabPaths } from '@/config/brand'
 import {
   emptyShiftRecord,
   parseShiftDetails,
@@ -18,6 +17,7 @@ import { isOk } from '@/core/gateway/envelope'
 import { HttpFailure } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
@@ -132,7 +132,7 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
         // The handover stands; only the sheet is missing, and the records can print it.
       }
     }
-    setTimeout(() => NavUtils.switchTab(tabPaths.my), BACK_TO_MY_DELAY_MS)
+    setTimeout(() => NavUtils.switchTab(PAGES.my), BACK_TO_MY_DELAY_MS)
   }
 
   async function runHandover(): Promise<void> {

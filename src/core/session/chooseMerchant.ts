@@ -4,16 +4,14 @@
  * user info record bound to that merchant, fetch its signing keys and move the push alias, so
  * the phone receives that merchant's payment notifications.
  */
-import { tabPaths } from '@/config/brand'
 import { isOk, type Envelope } from '@/core/gateway/envelope'
 import { merchantApi, merchantSwitchApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { getRsaSecretKey } from '@/core/security/signature'
 import { storage, type MerchantSummary, type UserInfo } from '@/core/storage'
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
 import { parseMerchantList, parseUserInfo, sameMerchantId } from './userInfoRecord'
-
-export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
 
 type SwitchCall = (data: Record<string, unknown>) => Promise<Envelope>
 
@@ -60,7 +58,7 @@ export async function chooseAtSignIn(signedIn: UserInfo): Promise<SignInChoice> 
   const info = await enterMerchant(merchantSwitchApi.switchMerchant, match.merchantId, signedIn.merchantList)
   if (!info) return 'failed'
   void getRsaSecretKey(match.merchantId)
-  NavUtils.reLaunch(tabPaths.home)
+  NavUtils.reLaunch(PAGES.home)
   void setJpushAlias(info)
   return 'entered'
 }
@@ -86,6 +84,6 @@ export async function switchToMerchant(
   void getRsaSecretKey(chosen)
   onStored?.(info)
   void setJpushAlias(info)
-  NavUtils.switchTab(tabPaths.home)
+  NavUtils.switchTab(PAGES.home)
   return info
 }
