@@ -145,7 +145,7 @@ describe('daily summary chart', () => {
 
     await bars[2].trigger('click')
     expect(storage.get('reportParameter')).toEqual({ startTradeTime: '2026-12-03' })
-    expect(NavUtils.go).toHaveBeenCalledWith('/pagesTransaction/pages/reportDetails/index?type=1')
+    expect(NavUtils.go).toHaveBeenCalledWith('/pagesTransaction/pages/reportDetails/index', { type: 1 })
     wrapper.unmount()
   })
 })

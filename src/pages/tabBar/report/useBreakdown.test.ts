@@ -186,6 +186,6 @@ describe('opening a row', () => {
     await list._onshow()
     list.openRow(list.state.rows[0] as never)
     expect(storage.get('reportParameter')).toEqual(stored)
-    expect(NavUtils.go).toHaveBeenCalledWith(`/pagesTransaction/pages/reportDetails/index?type=${type}`)
+    expect(NavUtils.go).toHaveBeenCalledWith('/pagesTransaction/pages/reportDetails/index', { type })
   })
 })

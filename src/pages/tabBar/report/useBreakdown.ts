@@ -16,13 +16,13 @@ import {
 import { isOk, type Envelope } from '@/core/gateway/envelope'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage, type ReportParameter } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
 
 export const BREAKDOWN_PAGE_SIZE = 10
 /** The filter bar's drop-down closes before the period picker opens. */
 export const PICKER_OPEN_DELAY_MS = 100
-export const REPORT_DETAILS_PAGE = '/pagesTransaction/pages/reportDetails/index'
 
 export type BreakdownKind = 'daily' | 'cashier' | 'terminal'
 
@@ -214,7 +214,7 @@ export function useBreakdown<K extends BreakdownKind>(kind: K, deps: BreakdownDe
 
   function openRow(row: Row): void {
     storage.set('reportParameter', rules.stored(row))
-    NavUtils.go(`${REPORT_DETAILS_PAGE}?type=${rules.detailsType}`)
+    NavUtils.go(PAGES.reportDetails, { type: rules.detailsType })
   }
 
   return {

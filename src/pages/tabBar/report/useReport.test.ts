@@ -3,7 +3,7 @@ import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
 import { toast } from '@/core/ui'
-import { takePopupSignRequest } from '@/pages/tabBar/my/signRequest'
+import { takePopupSignRequest } from '@/core/session/signRequest'
 import {
   ADMIN_TIPS,
   BREAKDOWN_SHOW_DELAY_MS,
@@ -266,10 +266,10 @@ describe('drill-down and printing', () => {
     const screen = await open()
     await screen.onFilterResult({ cashierId: '20001', sn: '' })
     screen.drillDown(screen.state.report.list[0])
-    const url = vi.mocked(NavUtils.go).mock.calls[0][0]
-    const [path, search] = url.split('?type=4&entranceInfo=')
+    const [path, params] = vi.mocked(NavUtils.go).mock.calls[0]
     expect(path).toBe('/pagesTransaction/pages/transactionStatement')
-    expect(JSON.parse(decodeURIComponent(search))).toEqual({
+    expect(params?.type).toBe(4)
+    expect(JSON.parse(decodeURIComponent(String(params?.entranceInfo)))).toEqual({
       startTradeTime: '2026-12-24 00:00:00',
       endTradeTime: '2026-12-24 23:59:59',
       payWay: '8',

@@ -4,7 +4,6 @@
  * administrator, the shift sign-in check, the drill-down and the report receipt.
  */
 import { nextTick, reactive } from 'vue'
-import { tabPaths } from '@/config/brand'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
 import {
   emptyRevenueReport,
@@ -21,16 +20,16 @@ import {
 import { isOk } from '@/core/gateway/envelope'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage, TICKET_CONFIG_DEFAULT, type UserInfo } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { DAY_MS, formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, isSuperAdmin } from '@/core/utils/userRules'
-import { requestPopupSign } from '@/pages/tabBar/my/signRequest'
+import { requestPopupSign } from '@/core/session/signRequest'
 
 /** The breakdown tab's component is created on the next frame; it is asked to reset this much later. */
 export const BREAKDOWN_SHOW_DELAY_MS = 100
 export const REVENUE_PAGE_SIZE = 15
-export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStatement'
 
 export const QUICK_TODAY = 1
 export const QUICK_YESTERDAY = 2
@@ -307,7 +306,10 @@ export function useReport(deps: ReportDeps = {}) {
       cashierId: state.query.cashierId || '',
       sn: state.query.sn || '',
     }
-    NavUtils.go(`${TRANSACTION_LIST_PAGE}?type=4&entranceInfo=${encodeURIComponent(JSON.stringify(info))}`)
+    NavUtils.go(PAGES.transactionStatement, {
+      type: 4,
+      entranceInfo: encodeURIComponent(JSON.stringify(info)),
+    })
   }
 
   /** The report receipt's header, or null (after the toast) when there is nothing to print. */
@@ -341,7 +343,7 @@ export function useReport(deps: ReportDeps = {}) {
   function confirmSignIn(): void {
     state.showSign = false
     requestPopupSign()
-    NavUtils.switchTab(tabPaths.my)
+    NavUtils.switchTab(PAGES.my)
   }
 
   function reachBottom(): void {

@@ -110,10 +110,10 @@ describe('drill-down', () => {
   ])('type %s keeps the type and what the query has', async (type, stored, extra) => {
     const { screen } = await open(type, stored)
     screen.drillDown(screen.state.report.list[0])
-    const url = vi.mocked(NavUtils.go).mock.calls[0][0]
-    const [path, info] = url.split('&entranceInfo=')
-    expect(path).toBe(`/pagesTransaction/pages/transactionStatement?type=${type}`)
-    expect(JSON.parse(decodeURIComponent(info))).toEqual({
+    const [path, params] = vi.mocked(NavUtils.go).mock.calls[0]
+    expect(path).toBe('/pagesTransaction/pages/transactionStatement')
+    expect(params?.type).toBe(Number(type))
+    expect(JSON.parse(decodeURIComponent(String(params?.entranceInfo)))).toEqual({
       startTradeTime: '2026-12-20 00:00:00',
       endTradeTime: '2026-12-20 23:59:59',
       payWay: '8',

@@ -14,13 +14,13 @@ import {
 import { isOk } from '@/core/gateway/envelope'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage, TICKET_CONFIG_DEFAULT, type ReportParameter } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { formatTime } from '@/core/utils/formatTime'
 
 /** The title is set once the page's bar exists. */
 export const DETAILS_TITLE_DELAY_MS = 100
-export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStatement'
 export const EMPTY_PRINT_TOAST = '当前暂无数据'
 
 export type DetailsType = 1 | 2 | 3
@@ -135,9 +135,10 @@ export function useReportDetails(deps: DetailsDeps = {}) {
     if (q.cashierId !== undefined) info.cashierId = q.cashierId
     if (q.sn !== undefined) info.sn = q.sn
     if (q.alias !== undefined) info.alias = q.alias
-    NavUtils.go(
-      `${TRANSACTION_LIST_PAGE}?type=${state.type}&entranceInfo=${encodeURIComponent(JSON.stringify(info))}`,
-    )
+    NavUtils.go(PAGES.transactionStatement, {
+      type: state.type,
+      entranceInfo: encodeURIComponent(JSON.stringify(info)),
+    })
   }
 
   function printHeader(): Record<string, string> | null {
