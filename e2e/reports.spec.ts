@@ -330,9 +330,9 @@ test('a cashier sees the revenue report alone, titled 营收报表', async ({ pa
   await expect(report.locator('.van-tabs')).toHaveCount(0)
   await expect(report.getByTestId('report-summary')).toBeVisible()
   await report.getByTestId('report-tips').click()
-  await expect(
-    page.locator('.van-dialog').filter({ hasText: '营收报表：按查询条件，实时汇总数据。' }),
-  ).toBeVisible()
+  const tips = page.locator('.van-dialog').filter({ hasText: '营收报表：按查询条件，实时汇总数据。' })
+  await expect(tips).toBeVisible()
+  await expect(tips).not.toHaveClass(/enter-active/)
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('cashier-dashboard.png') })
 })
