@@ -31,6 +31,7 @@ interface SandboxRow {
   tradeState: string
   amountFen: number
   payWay: string
+  sn: string
   tradeTime: string
 }
 
@@ -57,7 +58,11 @@ const yuan = (fen: number): string => {
 }
 
 /** Net takings (successful payments less successful refunds) of a day at the sandbox, in fen. */
-async function sandboxNet(request: APIRequestContext, day: string, payWay?: string): Promise<number> {
+async function sandboxNet(
+  request: APIRequestContext,
+  day: string,
+  only: { payWay?: string; sn?: string } = {},
+): Promise<number> {
   const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
     params: { merchantId: MERCHANT_ID, limit: 200 },
   })
@@ -66,7 +71,13 @@ async function sandboxNet(request: APIRequestContext, day: string, payWay?: stri
   // The newest 200 rows must reach back past the day asked for, or the sum would be short.
   expect(list.at(-1)!.tradeTime.slice(0, 10) < day, 'rows reach back before the day').toBe(true)
   return list
-    .filter((r) => r.tradeTime.startsWith(day) && r.tradeState === 'S' && (!payWay || r.payWay === payWay))
+    .filter(
+      (r) =>
+        r.tradeTime.startsWith(day) &&
+        r.tradeState === 'S' &&
+        (!only.payWay || r.payWay === only.payWay) &&
+        (!only.sn || r.sn === only.sn),
+    )
     .reduce((sum, r) => sum + (r.tradeType === 1 ? -r.amountFen : r.amountFen), 0)
 }
 
@@ -89,6 +100,8 @@ async function openReport(page: Page): Promise<Locator> {
 
 /** 周收银 of the second shop, which works in shifts; the shared list of demo users does not carry them. */
 const SHIFT_CASHIER = { account: '13500135000', password: 'Cashier2026' } as unknown as DemoUser
+
+const TERMINAL_CASHIER = { account: '13700137000', password: 'Cashier2026' } as unknown as DemoUser
 
 const payWayRows = (host: Locator): Locator => host.getByTestId('pay-way-row')
 
@@ -130,7 +143,7 @@ test('the dashboard agrees with the sandbox for today and yesterday, and a pay w
   await expect(report.getByTestId('report-total')).toHaveText(yuan(await sandboxNet(request, today)))
   const wechat = payWayRows(report).filter({ hasText: '微信' })
   const rowTotal = (await wechat.getByTestId('pay-way-total').textContent())?.trim() ?? ''
-  expect(rowTotal).toBe(yuan(await sandboxNet(request, today, '8')))
+  expect(rowTotal).toBe(yuan(await sandboxNet(request, today, { payWay: '8' })))
   await wechat.click()
   const list = await expectPage(page, LIST)
   const rows = list.getByTestId('transaction-row')
@@ -335,6 +348,24 @@ test('a cashier sees the revenue report alone, titled 营收报表', async ({ pa
   await expect(tips).not.toHaveClass(/enter-active/)
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('cashier-dashboard.png') })
+})
+
+test('a terminal-limited cashier chooses among the named terminals only, in the gateway order', async ({
+  page,
+  request,
+}) => {
+  await pushPayment(request, 'SN20260003', '7.70')
+  await signInAs(page, TERMINAL_CASHIER, '演示一店')
+  const report = await openReport(page)
+  await report.locator('[data-key="sn"]').click()
+  const tags = report.locator('.sl-filter__tag')
+  // The remark names SN20260001 and SN20260003 (in that order, with a full-width comma).
+  await expect(tags).toHaveText(['全部', '收银台POS', '外卖窗口'])
+  await tags.filter({ hasText: '外卖窗口' }).click()
+  await report.locator('.sl-filter__confirm').click()
+  await expect(report.getByTestId('report-total')).toHaveText(
+    yuan(await sandboxNet(request, shanghaiDay(), { sn: 'SN20260003' })),
+  )
 })
 
 test('a shift-working cashier not signed in is sent from the report tab to the sign-in popup', async ({
