@@ -8,7 +8,7 @@ import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
 import { parseDeviceList, type DeviceRecord } from '@/core/gateway/answers/devices'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { useSystemInfo } from '@/platform/systemInfo'
 
@@ -37,7 +37,7 @@ export function hasCode(device: DeviceRecord): boolean {
 }
 
 function userScope(): { companyId: string; merchantId: string } {
-  const user = storage.get('userInfo')
+  const user = currentUser()
   return {
     companyId: String(user?.merUser?.companyId ?? ''),
     merchantId: String(user?.merchantId ?? ''),

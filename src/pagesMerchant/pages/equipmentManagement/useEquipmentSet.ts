@@ -15,7 +15,7 @@ import {
   textOf,
   type DeviceRecord,
 } from '@/core/gateway/answers/devices'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { debounce } from '@/core/utils/timing'
 import { getDeviceId } from '@/platform/device'
@@ -83,7 +83,7 @@ export interface EquipmentSetOptions {
 }
 
 function user() {
-  const info = storage.get('userInfo')
+  const info = currentUser()
   return {
     companyId: textOf(info?.merUser?.companyId),
     merchantId: textOf(info?.merchantId),

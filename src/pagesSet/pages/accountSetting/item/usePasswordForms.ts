@@ -9,7 +9,7 @@ import { LOGIN_PAGE } from '@/core/gateway/http'
 import { passwordApi, signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { smsSign } from '@/core/security/smsSign'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { useSmsCountdown } from '@/pages/authLogin/login/useSmsCountdown'
 
@@ -54,11 +54,7 @@ export function refundPasswordProblem(s: RefundPasswordState): string | null {
 }
 
 function storedLoginAccount(): string {
-  const info: unknown = storage.get('userInfo')
-  const merUser = info && typeof info === 'object' ? (info as { merUser?: unknown }).merUser : undefined
-  const account =
-    merUser && typeof merUser === 'object' ? (merUser as { loginAccount?: unknown }).loginAccount : ''
-  return typeof account === 'string' ? account : typeof account === 'number' ? String(account) : ''
+  return currentUser()?.merUser.loginAccount ?? ''
 }
 
 /**
