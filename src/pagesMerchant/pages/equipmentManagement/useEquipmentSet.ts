@@ -48,8 +48,7 @@ const EMPTY_DEVICE: DeviceRecord = {
 }
 
 export function readAutoSnList(): string[] {
-  const stored: unknown = storage.get('autoSnList')
-  return Array.isArray(stored) ? stored.filter((s): s is string => typeof s === 'string') : []
+  return storage.get('autoSnList') ?? []
 }
 
 /** Switching on adds the number once; switching off removes its first occurrence. */
