@@ -51,8 +51,7 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
       NavUtils.reLaunch(PAGES.login)
     }
   })
-  const logo = storage.get('print')
-  if (!Array.isArray(logo) || logo.length === 0) setTimeout(() => steps.fetchLogo(), LOGO_FETCH_DELAY_MS)
+  if (!storage.get('print')?.length) setTimeout(() => steps.fetchLogo(), LOGO_FETCH_DELAY_MS)
   steps.checkUpdate()
 }
 

@@ -106,8 +106,7 @@ function isSet(value: unknown): boolean {
 }
 
 function autoSnList(): string[] {
-  const list: unknown = storage.get('autoSnList')
-  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
+  return storage.get('autoSnList') ?? []
 }
 
 function snText(value: unknown): string {

@@ -6,7 +6,7 @@
  */
 import { nextTick, reactive } from 'vue'
 import { platformStyle, type BrandProfile, type PosterCanvas } from '@/config/brand'
-import { storage, type UserInfo } from '@/core/storage'
+import { currentUser, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 import { useAlbum, type AlbumService } from '@/platform/album'
@@ -56,7 +56,7 @@ export function useDeviceQr(options: DeviceQrOptions) {
   const brand = options.brand ?? platformStyle
   const album = () => options.album ?? useAlbum()
   const makeCode = options.makeCode ?? makeCodePicture
-  const userInfo = options.userInfo ?? (() => storage.get('userInfo'))
+  const userInfo = options.userInfo ?? (() => currentUser())
   const secondBrand = brand.ossIconsuffix !== ''
   const onSettings = options.screen === 'settings'
 

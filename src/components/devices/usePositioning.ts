@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
 import { parsePositioningCount } from '@/core/gateway/answers/devices'
-import { storage } from '@/core/storage'
+import { currentMerchantId } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { qqmap, type LocatedPosition } from '@/core/utils/qqmap'
 
@@ -31,7 +31,7 @@ export interface PositioningOptions {
 }
 
 function merchantId(): string {
-  return String(storage.get('userInfo')?.merchantId ?? '')
+  return currentMerchantId()
 }
 
 export function usePositioning(options: PositioningOptions) {

@@ -5,7 +5,7 @@
  */
 import { platformStyle } from '@/config/brand'
 import { transactionApi } from '@/core/gateway/services'
-import { storage } from '@/core/storage'
+import { currentMerchantId, storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { fenToYuan } from '@/core/utils/money'
 import { refusalMeansNotCharged, saleOutcomeOf } from './payOutcome'
@@ -25,12 +25,6 @@ export type SaleReport = 'succeeded' | 'failed'
 
 let running: Promise<SaleReport[]> | null = null
 
-function currentMerchant(): string {
-  const info: unknown = storage.get('userInfo')
-  const id = info && typeof info === 'object' ? (info as { merchantId?: unknown }).merchantId : undefined
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-}
-
 /** Settles when the cashier has confirmed; a dialog that cannot be shown does not stop the report. */
 function tell(text: string, amountFen: number): Promise<unknown> {
   return Promise.resolve()
@@ -47,7 +41,7 @@ function tell(text: string, amountFen: number): Promise<unknown> {
 
 async function reportOnce(): Promise<SaleReport[]> {
   const reports: SaleReport[] = []
-  const merchantId = currentMerchant()
+  const merchantId = currentMerchantId()
   if (!merchantId || !storage.get('token')) return reports
   const mine = readUnsettledSales().filter((s) => s.query.mercId === merchantId)
   const stale = mine.filter((s) => isTooOld(s))

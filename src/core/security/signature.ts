@@ -5,6 +5,7 @@
 import { settings } from '@/config/settings'
 import { signInApi } from '@/core/gateway/services'
 import { storage, type RsaSecretKey } from '@/core/storage'
+import { parseKeyRecord } from '@/core/storage/records/others'
 import { encryptAuthCode, encryptBodyWithKey, signWithKey } from './crypto'
 
 export { encryptAuthCode }
@@ -17,24 +18,10 @@ export class NoKeyError extends Error {
   }
 }
 
-const KEY_FIELDS = ['channelCode', 'privateKey', 'publicKey'] as const
-
-/** A merchant key record from the gateway or the store, or null when a field is missing or not text. */
-export function parseKeyRecord(value: unknown): RsaSecretKey | null {
-  if (!value || typeof value !== 'object') return null
-  const v = value as Record<string, unknown>
-  for (const field of KEY_FIELDS) {
-    if (typeof v[field] !== 'string' || (v[field] as string).trim() === '') return null
-  }
-  return {
-    channelCode: v.channelCode as string,
-    privateKey: v.privateKey as string,
-    publicKey: v.publicKey as string,
-  }
-}
+export { parseKeyRecord }
 
 function storedKey(): RsaSecretKey {
-  const record = parseKeyRecord(storage.get('rsaSecretKey'))
+  const record = storage.get('rsaSecretKey')
   if (!record) throw new NoKeyError()
   return record
 }
@@ -66,10 +53,7 @@ export function encryptBody(text: string): string | null {
 }
 
 function fallbackKeyRecord(): RsaSecretKey {
-  const environment: unknown = storage.get('environment')
-  const key =
-    environment && typeof environment === 'object' ? (environment as Record<string, unknown>).key : undefined
-  const isTest = (typeof key === 'number' || typeof key === 'string') && key !== '' && Number(key) !== 0
+  const isTest = (storage.get('environment')?.key ?? 0) !== 0
   return { ...(isTest ? settings.fallbackKeys.test : settings.fallbackKeys.production) }
 }
 

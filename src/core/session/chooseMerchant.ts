@@ -9,9 +9,9 @@ import { merchantApi, merchantSwitchApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { getRsaSecretKey } from '@/core/security/signature'
-import { storage, type MerchantSummary, type UserInfo } from '@/core/storage'
+import { currentUser, storage, type MerchantSummary, type UserInfo } from '@/core/storage'
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
-import { parseMerchantList, parseUserInfo, sameMerchantId } from './userInfoRecord'
+import { parseUserInfo, sameMerchantId } from './userInfoRecord'
 
 type SwitchCall = (data: Record<string, unknown>) => Promise<Envelope>
 
@@ -73,10 +73,7 @@ export async function switchToMerchant(
   onStored?: (info: UserInfo) => void,
 ): Promise<UserInfo | null> {
   void delJpushAlias()
-  const before: unknown = storage.get('userInfo')
-  const previousList = parseMerchantList(
-    before && typeof before === 'object' ? (before as { merchantList?: unknown }).merchantList : undefined,
-  )
+  const previousList = currentUser()?.merchantList ?? []
   const info = await enterMerchant(merchantApi.switchMerchant, merchantId, previousList)
   if (!info) return null
   const chosen = info.merchantId || merchantId

@@ -1,13 +1,16 @@
 /**
  * The app's key-value store: synchronous, typed by the key table, JSON values.
  * Secret values (the merchant key record, remembered passwords) go to the secure store;
- * the plain store keeps the account list without its passwords.
+ * the plain store keeps the account list without its passwords. Each key's value is read
+ * through its parser (`parsers.ts`), so a damaged value reads as absent.
  */
 import { LocalStorageBackend, MemoryBackend, type KeyValueBackend } from './backend'
 import { SecureStore } from './secureStore'
 import { SECURE_KEYS, type HistoricalAccount, type StorageKey, type StorageSchema } from './keys'
+import { parseStored } from './parsers'
 
 export * from './keys'
+export { currentMerchantId, currentUser, operatorInfo, receiptOperator, ticketConfig } from './current'
 
 const ACCOUNT_PASSWORDS = 'historicalAccountList.passwords'
 const secureKeySet = new Set<string>(SECURE_KEYS)
@@ -31,11 +34,12 @@ export class AppStorage {
     this.backend = backend
   }
 
+  /** The stored value through its key's parser: a value of the key's type, or undefined. */
   get<K extends StorageKey>(key: K): StorageSchema[K] | undefined {
-    if (secureKeySet.has(key)) return parse(this.secure.get(key)) as StorageSchema[K] | undefined
+    if (secureKeySet.has(key)) return parseStored(key, parse(this.secure.get(key)))
     const value = parse(this.backend.getItem(key))
     if (key === 'historicalAccountList') return this.withPasswords(value) as StorageSchema[K] | undefined
-    return value as StorageSchema[K] | undefined
+    return parseStored(key, value)
   }
 
   set<K extends StorageKey>(key: K, value: StorageSchema[K]): void {
@@ -85,15 +89,14 @@ export class AppStorage {
   }
 
   private withPasswords(value: unknown): HistoricalAccount[] | undefined {
-    if (!Array.isArray(value)) return undefined
+    const list = parseStored('historicalAccountList', value)
+    if (!list) return undefined
     const passwords = parse(this.secure.get(ACCOUNT_PASSWORDS))
     const pw = Array.isArray(passwords) ? passwords : []
-    return value
-      .filter((a): a is { LoginAccount: unknown } => !!a && typeof a === 'object')
-      .map((a, i) => ({
-        LoginAccount: String(a.LoginAccount ?? ''),
-        Password: typeof pw[i] === 'string' ? (pw[i] as string) : '',
-      }))
+    return list.map((a, i) => ({
+      LoginAccount: a.LoginAccount,
+      Password: typeof pw[i] === 'string' ? (pw[i] as string) : '',
+    }))
   }
 }
 

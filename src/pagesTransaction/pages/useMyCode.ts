@@ -7,7 +7,7 @@ import { assetBases, type PosterCanvas } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
 import { parseCollectionCodes, textOf, type CollectionCode } from '@/core/gateway/answers/devices'
-import { storage, type UserInfo } from '@/core/storage'
+import { currentUser, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 import { useAlbum, type AlbumService } from '@/platform/album'
@@ -88,7 +88,7 @@ export function useMyCode(options: MyCodeOptions) {
   }
 
   async function load(): Promise<void> {
-    state.userInfo = storage.get('userInfo') ?? null
+    state.userInfo = currentUser() ?? null
     busy = true
     later(LIST_LOADING_DELAY_MS, () => {
       if (busy) showLoading(LIST_LOADING)

@@ -43,15 +43,7 @@ export function environments(): EnvironmentRecord[] {
 
 /** The stored list, without entries that have no account. */
 export function readRememberedAccounts(): HistoricalAccount[] {
-  const list: unknown = storage.get('historicalAccountList')
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((a): a is HistoricalAccount => !!a && typeof a === 'object' && typeof a.LoginAccount === 'string')
-    .filter((a) => a.LoginAccount !== '')
-    .map((a) => ({
-      LoginAccount: a.LoginAccount,
-      Password: typeof a.Password === 'string' ? a.Password : '',
-    }))
+  return (storage.get('historicalAccountList') ?? []).filter((a) => a.LoginAccount !== '')
 }
 
 /** The entry goes first; a later entry equal in account and password is dropped. */
@@ -229,8 +221,7 @@ export function useLogin() {
     const host = gatewayHost()
     let i = envList.findIndex((e) => e.url === host)
     const stored = storage.get('environment')
-    if (i < 0 && stored && typeof stored === 'object')
-      i = envList.findIndex((e) => e.key === Number(stored.key))
+    if (i < 0 && stored) i = envList.findIndex((e) => e.key === stored.key)
     if (i >= 0) envIndex.value = i
     taps = 0
     if (tapTimer) clearTimeout(tapTimer)

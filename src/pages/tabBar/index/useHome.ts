@@ -8,7 +8,7 @@ import { isOk } from '@/core/gateway/envelope'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type PagePath } from '@/core/navigation/pageTable'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { requestPopupSign } from '@/core/session/signRequest'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
@@ -70,22 +70,17 @@ interface HomeUser {
 }
 
 function readUser(): HomeUser {
-  const raw: unknown = storage.get('userInfo')
-  const info = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const merUser =
-    info.merUser && typeof info.merUser === 'object' ? (info.merUser as Record<string, unknown>) : {}
+  const info = currentUser()
   return {
-    type: typeof merUser.type === 'string' ? merUser.type : undefined,
-    merchantShortName: typeof info.merchantShortName === 'string' ? info.merchantShortName : '',
-    shiftsWorking: Number(info.isShiftsHandover) === 1,
+    type: info?.merUser.type,
+    merchantShortName: info?.merchantShortName ?? '',
+    shiftsWorking: info?.isShiftsHandover === 1,
   }
 }
 
 function hasLastSelection(): boolean {
-  const last: unknown = storage.get('lastSelection')
-  return (
-    (typeof last === 'string' && last.trim() !== '') || (typeof last === 'number' && Number.isFinite(last))
-  )
+  const last = storage.get('lastSelection')
+  return typeof last === 'string' ? last.trim() !== '' : last !== undefined
 }
 
 export function useHome() {

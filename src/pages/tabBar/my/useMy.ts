@@ -8,7 +8,7 @@ import { isOk } from '@/core/gateway/envelope'
 import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type PagePath } from '@/core/navigation/pageTable'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { delJpushAlias } from '@/notifications/alias'
@@ -139,13 +139,12 @@ export interface MyUser {
 }
 
 function readUser(): MyUser {
-  const info = asRecord(storage.get('userInfo'))
-  const merUser = asRecord(info.merUser)
+  const info = currentUser()
   return {
-    userName: asText(merUser.userName),
-    loginAccount: asText(merUser.loginAccount),
-    merchantShortName: asText(info.merchantShortName),
-    merchantId: asText(info.merchantId),
+    userName: info?.merUser.userName ?? '',
+    loginAccount: info?.merUser.loginAccount ?? '',
+    merchantShortName: info?.merchantShortName ?? '',
+    merchantId: info?.merchantId ?? '',
   }
 }
 

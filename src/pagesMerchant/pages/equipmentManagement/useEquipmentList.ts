@@ -9,7 +9,7 @@ import { deviceApi } from '@/core/gateway/services'
 import { parseDeviceList, type DeviceRecord } from '@/core/gateway/answers/devices'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { useSystemInfo } from '@/platform/systemInfo'
 
@@ -35,7 +35,7 @@ export function hasCode(device: DeviceRecord): boolean {
 }
 
 function userScope(): { companyId: string; merchantId: string } {
-  const user = storage.get('userInfo')
+  const user = currentUser()
   return {
     companyId: String(user?.merUser?.companyId ?? ''),
     merchantId: String(user?.merchantId ?? ''),

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
 import { parseShopPosition, type ShopPosition } from '@/core/gateway/answers/devices'
-import { storage } from '@/core/storage'
+import { currentMerchantId } from '@/core/storage'
 import { usePositioning } from '@/components/devices/usePositioning'
 
 export function useShopPositioning() {
@@ -18,7 +18,7 @@ export function useShopPositioning() {
 
   async function load(): Promise<void> {
     try {
-      const answer = await deviceApi.getMerchantPositioning(String(storage.get('userInfo')?.merchantId ?? ''))
+      const answer = await deviceApi.getMerchantPositioning(currentMerchantId())
       if (isOk(answer)) Object.assign(details, parseShopPosition(answer.data))
     } catch {
       // Shown by the client.

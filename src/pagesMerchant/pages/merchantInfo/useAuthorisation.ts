@@ -5,7 +5,7 @@ import { isOk } from '@/core/gateway/envelope'
 import { merchantApi } from '@/core/gateway/services'
 import { parseWechatAuthorisation } from '@/core/gateway/answers/merchantInfo'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage } from '@/core/storage'
+import { currentUser } from '@/core/storage'
 
 export const TITLE_DELAY_MS = 100
 export const WECHAT_OPERATION = 4
@@ -50,7 +50,7 @@ export function useAuthorisation(setTitle: (title: string) => void) {
 
   async function load(query: Record<string, string>): Promise<void> {
     state.wallet = walletOf(query.type)
-    const user = storage.get('userInfo')
+    const user = currentUser()
     state.merchantName = String(user?.merchantName ?? '')
     titleTimer = setTimeout(() => setTitle(walletTexts(state.wallet).title), TITLE_DELAY_MS)
     if (state.wallet === 'alipay') {

@@ -7,14 +7,14 @@ import {
   parseMerchantDetail,
   type MerchantDetail,
 } from '@/core/gateway/answers/merchantInfo'
-import { storage } from '@/core/storage'
+import { currentMerchantId } from '@/core/storage'
 
 export function useMerchantDetail() {
   const detail = shallowRef<MerchantDetail>(emptyMerchantDetail())
 
   async function load(): Promise<void> {
     try {
-      const answer = await merchantApi.merAdoptDetail(String(storage.get('userInfo')?.merchantId ?? ''))
+      const answer = await merchantApi.merAdoptDetail(currentMerchantId())
       if (isOk(answer)) detail.value = parseMerchantDetail(answer.data)
     } catch {
       // Shown by the client; the screen stays with empty values.

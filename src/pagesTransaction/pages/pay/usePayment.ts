@@ -17,8 +17,8 @@ import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { encryptAuthCode, encryptBody, getSign, parseKeyRecord } from '@/core/security/signature'
-import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
+import { encryptAuthCode, encryptBody, getSign } from '@/core/security/signature'
+import { currentUser, storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
@@ -81,11 +81,6 @@ export interface PaymentState {
   userInfo: UserInfo | null
 }
 
-function readUserInfo(): UserInfo | null {
-  const value: unknown = storage.get('userInfo')
-  return value && typeof value === 'object' ? (value as UserInfo) : null
-}
-
 export interface PaymentDeps {
   scanner?: () => Scanner
   signer?: RequestSigner
@@ -116,7 +111,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     timeLeft: 0,
     paying: false,
     polling: false,
-    userInfo: readUserInfo(),
+    userInfo: currentUser() ?? null,
   })
 
   /** Bumped whenever an attempt ends, so late answers of an old attempt are ignored. */
@@ -321,7 +316,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     }
 
     showLoading('支付中..')
-    const keyRecord = parseKeyRecord(storage.get('rsaSecretKey'))
+    const keyRecord = storage.get('rsaSecretKey')
     let body: ReturnType<typeof buildPaymentRequest>
     let byOrderNo: QueryRequest
     try {

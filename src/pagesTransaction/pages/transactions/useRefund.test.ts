@@ -49,7 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
-  storage.set('userInfo', { merchantId: 'M10001', merUser: { id: 20001 } } as unknown as UserInfo)
+  storage.set('userInfo', { merchantId: 'M10001', merUser: { id: '20001' } } as unknown as UserInfo)
   storage.set('rsaSecretKey', { channelCode: 'MRL_01', privateKey: 'p', publicKey: 'q' })
   verify.mockResolvedValue(ok(null))
 })
@@ -132,7 +132,7 @@ it('checks the password, then sends the signed refund with its fields in order a
     transCode: '803001',
     oldTxnDt: '2026-08-20',
     channelId: 'MRL123',
-    cashierId: 20001,
+    cashierId: '20001',
     sign: 'sign:channelCode,mercId,orderNo,refAmt,transCode,oldTxnDt,orderDate,channelId,cashierId',
   })
   expect(body.orderNo).toMatch(/^\d{20}$/)

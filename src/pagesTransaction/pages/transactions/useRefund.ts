@@ -20,7 +20,7 @@ import { TRANSPORT_ERROR } from '@/core/gateway/errorTable'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { getSign, parseKeyRecord } from '@/core/security/signature'
+import { getSign } from '@/core/security/signature'
 import { storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
@@ -231,7 +231,7 @@ export function useRefund(deps: RefundDeps) {
       return
     }
     state.refAmt = check.text
-    const keyRecord = parseKeyRecord(storage.get('rsaSecretKey'))
+    const keyRecord = storage.get('rsaSecretKey')
     if (!keyRecord) {
       toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
       return
@@ -255,10 +255,10 @@ export function useRefund(deps: RefundDeps) {
         body = buildRefundRequest(
           {
             channelCode: keyRecord.channelCode,
-            merchantId: String(user?.merchantId ?? ''),
+            merchantId: user?.merchantId ?? '',
             fen: check.fen,
             details,
-            cashierId: user?.merUser?.id ?? '',
+            cashierId: user?.merUser.id ?? '',
           },
           sign,
         )

@@ -15,10 +15,9 @@ import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { getSign } from '@/core/security/signature'
-import { storage } from '@/core/storage'
+import { currentUser } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { orderNo } from '@/core/utils/orderNo'
-import { currentUser } from '@/core/utils/userRules'
 import { platformStyle } from '@/config/brand'
 
 export const DETAILS_LOAD_DELAY_MS = 100
@@ -183,7 +182,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     const d = state.details
     return {
       ...d.record,
-      storeName: storage.get('userInfo')?.merchantName ?? '',
+      storeName: currentUser()?.merchantName ?? '',
       createTime: d.tradeTime || d.paytime,
     }
   }

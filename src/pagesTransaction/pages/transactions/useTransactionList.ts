@@ -18,7 +18,7 @@ import {
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
+import { storage, ticketConfig } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
 import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
@@ -104,9 +104,7 @@ export function todayRange(now = new Date()): { startTradeTime: string; endTrade
 /** The status menu: "全部", then the app's trade states from the dictionary. */
 export function statusMenu(): FilterMenu {
   const items = storage.get('Dictionarys')?.EAppTradeState?.data
-  const entries = Array.isArray(items)
-    ? items.map((i) => ({ title: String(i.text ?? ''), value: String(i.value ?? '') }))
-    : []
+  const entries = (items ?? []).map((i) => ({ title: i.text, value: i.value }))
   const detailList = [{ title: '全部', value: '' }, ...entries]
   const opening = detailList.findIndex((e) => e.value === '1')
   return {
@@ -290,8 +288,7 @@ export function useTransactionList(deps: ListDeps = {}) {
     if (state.entranceType === 0) {
       state.params.cashierId = hasOwnDataLimit() ? ownId() : state.chosenCashierId
     }
-    const config = storage.get('ticketConfig') ?? TICKET_CONFIG_DEFAULT
-    state.showPrint = config?.reportPrint === true
+    state.showPrint = ticketConfig().reportPrint
     return restart()
   }
 

@@ -8,7 +8,7 @@ import {
 } from '@/core/gateway/answers/shifts'
 import { isOk } from '@/core/gateway/envelope'
 import { shiftApi } from '@/core/gateway/services'
-import { storage } from '@/core/storage'
+import { ticketConfig } from '@/core/storage'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
 import type { FillStep } from '@/printing/printUtils'
 import { setPrintTemplateShiftOver } from '@/printing/templates'
@@ -21,8 +21,7 @@ export interface SheetPrinter {
 
 /** The print button shows only with report printing switched on in the receipt settings. */
 export function reportPrintOn(): boolean {
-  const config: unknown = storage.get('ticketConfig')
-  return !!config && typeof config === 'object' && (config as { reportPrint?: unknown }).reportPrint === true
+  return ticketConfig().reportPrint
 }
 
 export function useRecordDetails(deps: { printer?: () => SheetPrinter | null | undefined } = {}) {

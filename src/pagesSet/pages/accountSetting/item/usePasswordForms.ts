@@ -7,7 +7,7 @@ import { isOk, type Envelope } from '@/core/gateway/envelope'
 import { passwordApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { requestSmsCode } from '@/components/smsCode'
 import { useSmsCountdown } from '@/components/useSmsCountdown'
@@ -53,11 +53,7 @@ export function refundPasswordProblem(s: RefundPasswordState): string | null {
 }
 
 function storedLoginAccount(): string {
-  const info: unknown = storage.get('userInfo')
-  const merUser = info && typeof info === 'object' ? (info as { merUser?: unknown }).merUser : undefined
-  const account =
-    merUser && typeof merUser === 'object' ? (merUser as { loginAccount?: unknown }).loginAccount : ''
-  return typeof account === 'string' ? account : typeof account === 'number' ? String(account) : ''
+  return currentUser()?.merUser.loginAccount ?? ''
 }
 
 /**
