@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
-import { setBleForTests } from '@/platform/ble'
 import { SimBleCentral, type SimPrinterSpec, type SimServiceSpec } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { NoWritableCharacteristicError, PrintKit, WRITE_TIMEOUT_MS } from './printKit'
@@ -23,7 +23,7 @@ function printer(overrides: Partial<SimPrinterSpec> = {}): SimPrinterSpec {
 
 async function connected(spec: SimPrinterSpec) {
   const central = new SimBleCentral([spec])
-  setBleForTests(central)
+  fakeFacilities({ ble: central })
   const kit = new PrintKit()
   const connecting = kit.init(spec.deviceId)
   await vi.advanceTimersByTimeAsync(100)
@@ -40,7 +40,7 @@ beforeEach(() => {
   setRuntime('native', 'android')
 })
 afterEach(() => {
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -116,7 +116,7 @@ describe('sendData', () => {
   })
 
   it('throws "请先连接蓝牙" without a printer, and sends nothing for no bytes', async () => {
-    setBleForTests(new SimBleCentral([printer()]))
+    fakeFacilities({ ble: new SimBleCentral([printer()]) })
     expect(() => new PrintKit().sendData(bytes(3))).toThrow('请先连接蓝牙')
     const { kit, sim } = await connected(printer())
     await expect(kit.sendData([])).resolves.toBe('sent')
@@ -193,7 +193,7 @@ describe('init and the characteristic walk', () => {
   ])('$name', async ({ services, expected }) => {
     const central = new SimBleCentral([printer({ services })])
     const spy = vi.spyOn(central, 'getCharacteristics')
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     await kit.init('P1')
     const c = kit.characteristics
@@ -212,7 +212,7 @@ describe('init and the characteristic walk', () => {
   it('fails after querying every service once when nothing can be written, keeping the partial record', async () => {
     const central = new SimBleCentral([printer({ services: [svc('s1', ['c1', R]), svc('s2', ['c2', N])] })])
     const spy = vi.spyOn(central, 'getCharacteristics')
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     const error = await kit.init('P1').catch((e: unknown) => e)
     expect(error).toBeInstanceOf(NoWritableCharacteristicError)
@@ -233,7 +233,7 @@ describe('init and the characteristic walk', () => {
       printer(),
       printer({ deviceId: 'P2', services: [svc('s1', ['c1', R])] }),
     ])
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     await kit.init('P1')
     await vi.advanceTimersByTimeAsync(0)

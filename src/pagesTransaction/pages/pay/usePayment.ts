@@ -19,7 +19,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { encryptAuthCode, encryptBody, getSign, parseKeyRecord } from '@/core/security/signature'
 import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
-import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
+import { useScanner, type ScanOutcome } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from './keypad'
 import { isExcessAmount } from './payLimit'
 import { refusalMeansNotCharged, saleOutcomeOf, type SaleIdentity, type SaleOutcome } from './payOutcome'
@@ -78,7 +78,6 @@ function readUserInfo(): UserInfo | null {
 }
 
 export interface PaymentDeps {
-  scanner?: () => Scanner
   signer?: RequestSigner
   /** Pause between automatic queries; only runs that drive many payments shorten it. */
   pollIntervalMs?: number
@@ -91,7 +90,6 @@ interface Sale {
 }
 
 export function usePayment(deps: PaymentDeps = {}) {
-  const scanner = deps.scanner ?? useScanner
   const signer = deps.signer ?? defaultSigner
   const pollInterval = deps.pollIntervalMs ?? PAY_POLL_INTERVAL_MS
 
@@ -294,7 +292,7 @@ export function usePayment(deps: PaymentDeps = {}) {
         return
       }
     }
-    const outcome: ScanOutcome = await scanner()
+    const outcome: ScanOutcome = await useScanner()
       .scan({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'] })
       .catch((error: unknown) => ({ kind: 'failed' as const, error: { errMsg: String(error) } }))
     scanning = false
