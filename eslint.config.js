@@ -13,7 +13,7 @@ function pageFolderRule(folder, files = [`src/${folder}/**/*.{ts,vue}`], climbin
   const allowed = [...SHARED_LAYERS, folder].join('|')
   const patterns = [
     {
-      regex: `^@/(?!(${allowed})/)`,
+      regex: `^@/(?!(${allowed})(/|$))`,
       message: `A page folder imports only from ${SHARED_LAYERS.join(', ')} and itself; move shared code down.`,
     },
   ]

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { settings } from '@/config/settings'
 import { http, httpPay } from '@/core/gateway/http'
 import { storage, type UserInfo } from '@/core/storage'
+import { fakeFacilities } from '@/platform'
 import { usePayment, type PaymentScreen } from '@/pagesTransaction/pages/pay/usePayment'
 import { readUnsettledSales } from '@/core/payments/unsettledSale'
 import { buildServer } from '../sandbox/src/server'
@@ -191,10 +192,8 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
       const logStart = proxy.log.length
       const shownBefore = options.resultsShown()
       const shown = () => options.resultsShown() > shownBefore
-      const screen = usePayment({
-        scanner: () => ({ scan: async () => ({ kind: 'scanned' as const, text: nextCode() }) }),
-        pollIntervalMs: RUN_POLL_INTERVAL_MS,
-      })
+      fakeFacilities({ scanner: { scan: async () => ({ kind: 'scanned', text: nextCode() }) } })
+      const screen = usePayment({ pollIntervalMs: RUN_POLL_INTERVAL_MS })
       const sale = await sell(screen, keys, shown)
       screen.dispose()
       figures.attempts += sale.attempts

@@ -77,7 +77,7 @@ export async function runPrintingBench(): Promise<void> {
   register(`data:text/javascript,${encodeURIComponent(NODE_HOOKS)}`)
   const { storage } = await import('@/core/storage')
   const { setRuntime } = await import('@/platform/runtime')
-  const { setBleForTests } = await import('@/platform/ble')
+  const { fakeFacilities, restoreFacilities } = await import('@/platform')
   const { SimBleCentral } = await import('@/platform/ble/sim')
   const { printKit } = await import('@/printing/printKit')
   const { newReceiptBuffer, receiptBytes } = await import('@/printing/receiptBuffer')
@@ -153,7 +153,7 @@ export async function runPrintingBench(): Promise<void> {
         ],
       },
     ])
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     await printKit.init('BENCH')
     while (!printKit.isInited()) await new Promise((r) => setTimeout(r, 1))
     const times: number[] = []
@@ -172,7 +172,7 @@ export async function runPrintingBench(): Promise<void> {
       `    latency ${String(latency).padStart(2)} ms: ${measured.toFixed(0)} ms against a floor of ${floor} ms, ratio ${(measured / floor).toFixed(2)}`,
     )
   }
-  setBleForTests(null)
+  restoreFacilities()
 }
 
 const invokedDirectly = process.argv[1]?.endsWith('printing.ts')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
-import { setBleForTests } from '@/platform/ble'
 import { SimBleCentral, type SimPrinterSpec } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { printKit } from '@/printing/printKit'
@@ -45,12 +45,12 @@ beforeEach(() => {
   storage.clear()
   setRuntime('native', 'ios')
   central = new SimBleCentral(specs)
-  setBleForTests(central)
+  fakeFacilities({ ble: central })
 })
 afterEach(() => {
   // Lets the shared connection go so every test starts without a printer.
   for (const p of central.printers) p.dropLink()
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 

@@ -49,7 +49,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * and sets the alias. An empty answer changes nothing. Right after a lost connection the id
  * is still known, but the link is not up: `linkLost` keeps the stored state saying so.
  */
-export async function getRegistrationID(client: PushClient = usePush(), linkLost = false): Promise<void> {
+export async function getRegistrationID(client: PushClient, linkLost = false): Promise<void> {
   await sleep(REGISTRATION_ID_DELAY_MS)
   let id = ''
   try {
@@ -194,7 +194,8 @@ function clearBadgeOnForeground(client: PushClient): void {
 }
 
 /** Starts push handling; safe to run again (start-up, then every sign-in). */
-export async function initPush(client: PushClient = usePush()): Promise<void> {
+export async function initPush(): Promise<void> {
+  const client = usePush()
   // The system's permission prompts wait for the user; the push start does not wait for them.
   if (platformName() === 'ios') void askIosPermissions(client)
   if (!wired.has(client)) {

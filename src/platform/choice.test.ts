@@ -1,6 +1,7 @@
 /**
- * Inside the Capacitor shell every facility takes its native implementation, decided from the
- * bridge at start without any setting; a browser on the same build takes the web ones.
+ * Inside the Capacitor shell every facility takes its native implementation, decided in
+ * `@/platform` from the bridge at start without any setting; a browser on the same build takes
+ * the web ones. Each accessor hands out that one choice.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
@@ -30,7 +31,21 @@ describe('the facilities chosen at start', () => {
     expect(runtime).toEqual({ kind: 'native', os })
     expect(platformName()).toBe(os)
 
-    const [ble, scanner, speech, device, push, share, update, album, location, webview] = await Promise.all([
+    const [
+      ble,
+      scanner,
+      speech,
+      device,
+      push,
+      share,
+      update,
+      album,
+      location,
+      webview,
+      clipboard,
+      info,
+      app,
+    ] = await Promise.all([
       import('./ble'),
       import('./scanner'),
       import('./speech'),
@@ -41,6 +56,9 @@ describe('the facilities chosen at start', () => {
       import('./album'),
       import('./location'),
       import('./webview'),
+      import('./clipboard'),
+      import('./systemInfo'),
+      import('./app'),
     ])
     expect(ble.useBle()).toBeInstanceOf((await import('./ble/native')).NativeBleCentral)
     expect(scanner.useScanner()).toBeInstanceOf((await import('./scanner/native')).NativeScanner)
@@ -51,22 +69,29 @@ describe('the facilities chosen at start', () => {
     expect(update.useAppUpdater()).toBeInstanceOf((await import('./update/native')).NativeUpdater)
     expect(album.useAlbum()).toBe((await import('./album/native')).nativeAlbum)
     expect(location.useLocation()).toBe((await import('./location/native')).nativeLocation)
-    expect(webview.useWebView().prefersBrowser()).toBe(true)
+    expect(webview.useWebView()).toBe((await import('./webview/native')).nativeWebView)
+    expect(clipboard.useClipboard()).toBe((await import('./clipboard/native')).nativeClipboard)
+    expect(info.useSystemInfo()).toBe((await import('./systemInfo/native')).nativeSystemInfo)
+    expect(app.useAppShell()).toBe((await import('./app/native')).nativeAppShell)
   })
 
   it('a browser on the same build: none native', async () => {
     host(false, 'web')
     const { runtime } = await import('./runtime')
     expect(runtime.kind).not.toBe('native')
-    const [scanner, push, album, webview] = await Promise.all([
+    const [scanner, push, album, webview, clipboard, app] = await Promise.all([
       import('./scanner'),
       import('./push'),
       import('./album'),
       import('./webview'),
+      import('./clipboard'),
+      import('./app'),
     ])
     expect(scanner.useScanner()).not.toBeInstanceOf((await import('./scanner/native')).NativeScanner)
     expect(push.usePush()).not.toBeInstanceOf((await import('./push/native')).NativePush)
     expect(album.useAlbum()).not.toBe((await import('./album/native')).nativeAlbum)
     expect(webview.useWebView().prefersBrowser()).toBe(false)
+    expect(clipboard.useClipboard()).toBe((await import('./clipboard/web')).webClipboard)
+    expect(app.useAppShell()).toBe((await import('./app/web')).webAppShell)
   })
 })

@@ -1,7 +1,7 @@
 /**
- * Which implementation of the device facilities this process uses, decided once at start:
- * `native` inside the Capacitor shell, `sim` when the build or the address asks for the
- * simulator, `web` otherwise. `os` is what screens call the phone's platform.
+ * Which host this process runs on, read once at start: `native` inside the Capacitor shell,
+ * `sim` when the build or the address asks for the simulator, `web` otherwise. `@/platform`
+ * turns it into each facility's implementation. `os` is what screens call the phone's platform.
  */
 import { Capacitor } from '@capacitor/core'
 import { settings } from '@/config/settings'

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  BLE_ERR,
-  done,
-  fail,
-  ok,
-  setBleForTests,
-  type AdapterState,
-  type BleDevice,
-  type BleOutcome,
-} from '@/platform/ble'
+import { fakeFacilities, restoreFacilities } from '@/platform'
+import { BLE_ERR, done, fail, ok, type AdapterState, type BleDevice, type BleOutcome } from '@/platform/ble'
 import { setRuntime } from '@/platform/runtime'
 import { bleAdapter } from './bleAdapter'
 import { fakeCentral } from './fakeCentral'
@@ -18,7 +10,7 @@ beforeEach(() => {
   setRuntime('web', 'android')
 })
 afterEach(() => {
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -32,7 +24,7 @@ describe('startSearch', () => {
       { deviceId: 'E', localName: 'Only-local' },
     ]
     const central = fakeCentral({ getDiscoveredDevices: vi.fn(async () => ok(seen)) })
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const deliveries: { at: number; ids: string[] }[] = []
     const start = Date.now()
     let completed = false
@@ -65,7 +57,7 @@ describe('startSearch', () => {
         ++call <= 3 ? fail<BleDevice[]>(BLE_ERR.SYSTEM_ERROR, 'busy') : ok([]),
       ),
     })
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const onDevices = vi.fn()
     void bleAdapter.startSearch(onDevices)
     await vi.advanceTimersByTimeAsync(23_000)
@@ -76,7 +68,9 @@ describe('startSearch', () => {
   })
 
   it('fails with the platform record when discovery is refused, without any delivery', async () => {
-    setBleForTests(fakeCentral({ startDiscovery: vi.fn(async () => fail(BLE_ERR.NOT_INIT, 'not init')) }))
+    fakeFacilities({
+      ble: fakeCentral({ startDiscovery: vi.fn(async () => fail(BLE_ERR.NOT_INIT, 'not init')) }),
+    })
     const onDevices = vi.fn()
     expect(await bleAdapter.startSearch(onDevices)).toEqual(fail(BLE_ERR.NOT_INIT, 'not init'))
     await vi.advanceTimersByTimeAsync(5000)
@@ -88,7 +82,7 @@ describe('getServices', () => {
   it('asks again after 200, 400, 600 ms while the list is empty and answers the first non-empty list', async () => {
     let call = 0
     const getServices = vi.fn(async () => (++call <= 3 ? ok([]) : ok([{ uuid: 'fff0' }])))
-    setBleForTests(fakeCentral({ getServices }))
+    fakeFacilities({ ble: fakeCentral({ getServices }) })
     const result = bleAdapter.getServices('P')
     await vi.advanceTimersByTimeAsync(1199)
     expect(getServices).toHaveBeenCalledTimes(3)
@@ -99,7 +93,7 @@ describe('getServices', () => {
 
   it('gives up after 11 empty answers and 11,000 ms of waiting', async () => {
     const getServices = vi.fn(async () => ok([]))
-    setBleForTests(fakeCentral({ getServices }))
+    fakeFacilities({ ble: fakeCentral({ getServices }) })
     const result = bleAdapter.getServices('P')
     await vi.advanceTimersByTimeAsync(10_999)
     expect(getServices).toHaveBeenCalledTimes(10)
@@ -110,7 +104,7 @@ describe('getServices', () => {
 
   it('fails at once on a platform failure', async () => {
     const getServices = vi.fn(async () => fail<{ uuid: string }[]>(BLE_ERR.NO_CONNECTION, 'gone'))
-    setBleForTests(fakeCentral({ getServices }))
+    fakeFacilities({ ble: fakeCentral({ getServices }) })
     expect(await bleAdapter.getServices('P')).toEqual(fail(BLE_ERR.NO_CONNECTION, 'gone'))
     expect(getServices).toHaveBeenCalledTimes(1)
   })
@@ -123,21 +117,21 @@ describe('connectDevice', () => {
   ] as const)('on %s stops discovery %i time(s) before connecting', async (os, stops) => {
     setRuntime('native', os)
     const order: string[] = []
-    setBleForTests(
-      fakeCentral({
+    fakeFacilities({
+      ble: fakeCentral({
         stopDiscovery: vi.fn(async () => (order.push('stop'), done)),
         connect: vi.fn(async () => (order.push('connect'), done)),
       }),
-    )
+    })
     expect(await bleAdapter.connectDevice('P')).toEqual(done)
     expect(order).toEqual([...Array<string>(stops).fill('stop'), 'connect'])
   })
 
   it('fails with the stop error on Android without connecting', async () => {
     const connect = vi.fn(async () => done)
-    setBleForTests(
-      fakeCentral({ stopDiscovery: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'busy')), connect }),
-    )
+    fakeFacilities({
+      ble: fakeCentral({ stopDiscovery: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'busy')), connect }),
+    })
     expect(await bleAdapter.connectDevice('P')).toEqual(fail(BLE_ERR.SYSTEM_ERROR, 'busy'))
     expect(connect).not.toHaveBeenCalled()
   })
@@ -149,17 +143,17 @@ describe('state queries and closing', () => {
     [fail(BLE_ERR.SYSTEM_ERROR, 'odd'), true, false],
     [ok({ available: true, discovering: false }), true, true],
   ])('state %j: enabled %s, available %s', async (state, enabled, available) => {
-    setBleForTests(fakeCentral({ getAdapterState: vi.fn(async () => state) }))
+    fakeFacilities({ ble: fakeCentral({ getAdapterState: vi.fn(async () => state) }) })
     expect(await bleAdapter.isEnabled()).toBe(enabled)
     expect(await bleAdapter.isAvailable()).toBe(available)
   })
 
   it('treats 10004 on closing as closed and passes other failures on', async () => {
-    setBleForTests(
-      fakeCentral({ disconnect: vi.fn(async () => fail(BLE_ERR.NO_CONNECTION, 'no connection')) }),
-    )
+    fakeFacilities({
+      ble: fakeCentral({ disconnect: vi.fn(async () => fail(BLE_ERR.NO_CONNECTION, 'no connection')) }),
+    })
     expect(await bleAdapter.closeConnect('P')).toEqual(done)
-    setBleForTests(fakeCentral({ disconnect: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'x')) }))
+    fakeFacilities({ ble: fakeCentral({ disconnect: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'x')) }) })
     expect(await bleAdapter.closeConnect('P')).toEqual(fail(BLE_ERR.SYSTEM_ERROR, 'x'))
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage } from '@/core/storage'
-import { BLE_ERR, done, fail, setBleForTests, type BleOutcome } from '@/platform/ble'
+import { BLE_ERR, done, fail, type BleOutcome } from '@/platform/ble'
 import { SimBleCentral, type SimPrinterSpec, type SimServiceSpec } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { PrintKit, WRITE_TIMEOUT_MS, type SendOutcome } from './printKit'
@@ -20,7 +21,7 @@ function printer(overrides: Partial<SimPrinterSpec> = {}): SimPrinterSpec {
 
 async function connected(spec: SimPrinterSpec) {
   const central = new SimBleCentral([spec])
-  setBleForTests(central)
+  fakeFacilities({ ble: central })
   const kit = new PrintKit()
   const subscribed = vi.fn<(outcome: BleOutcome) => void>()
   const connecting = kit.init(spec.deviceId, subscribed)
@@ -45,7 +46,7 @@ beforeEach(() => {
   setRuntime('native', 'android')
 })
 afterEach(() => {
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -120,7 +121,7 @@ describe('sendData', () => {
   })
 
   it('refuses with "请先连接蓝牙" without a printer, and sends nothing for no bytes', async () => {
-    setBleForTests(new SimBleCentral([printer()]))
+    fakeFacilities({ ble: new SimBleCentral([printer()]) })
     expect(new PrintKit().sendData(bytes(3))).toEqual(fail(BLE_ERR.NO_CONNECTION, '请先连接蓝牙'))
     const { kit, sim } = await connected(printer())
     await expect(started(kit, [])).resolves.toBe('sent')
@@ -195,7 +196,7 @@ describe('init and the characteristic walk', () => {
   ])('$name', async ({ services, expected }) => {
     const central = new SimBleCentral([printer({ services })])
     const spy = vi.spyOn(central, 'getCharacteristics')
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     await kit.init('P1')
     const c = kit.characteristics
@@ -220,7 +221,7 @@ describe('init and the characteristic walk', () => {
   it('fails after querying every service once when nothing can be written, keeping the partial record', async () => {
     const central = new SimBleCentral([printer({ services: [svc('s1', ['c1', R]), svc('s2', ['c2', N])] })])
     const spy = vi.spyOn(central, 'getCharacteristics')
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     const outcome = await kit.init('P1')
     // No message: the picker's refusal toast ends after its colon for this printer.
@@ -242,7 +243,7 @@ describe('init and the characteristic walk', () => {
       printer(),
       printer({ deviceId: 'P2', services: [svc('s1', ['c1', R])] }),
     ])
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     await kit.init('P1')
     await vi.advanceTimersByTimeAsync(0)

@@ -1,7 +1,7 @@
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
-import { setBleForTests } from '@/platform/ble'
 import { SimBleCentral, type SimPrinterSpec, type SimServiceSpec } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { printKit } from './printKit'
@@ -48,12 +48,12 @@ beforeEach(() => {
   storage.clear()
   setRuntime('native', 'ios')
   central = new SimBleCentral(specs)
-  setBleForTests(central)
+  fakeFacilities({ ble: central })
 })
 afterEach(() => {
   // Lets the shared connection go so every test starts without a printer.
   for (const p of central.printers) p.dropLink()
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 

@@ -1,6 +1,7 @@
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/core/ui'
-import { BLE_ERR, done, fail, setBleForTests } from '@/platform/ble'
+import { BLE_ERR, done, fail } from '@/platform/ble'
 import { setRuntime } from '@/platform/runtime'
 import { fakeCentral } from './fakeCentral'
 import { OPEN_RECOVERY_MAX_ATTEMPTS, openBluetooth, searchPrinters } from './printerSearch'
@@ -15,14 +16,14 @@ beforeEach(() => {
   setRuntime('web', 'android')
 })
 afterEach(() => {
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
 describe('opening the adapter', () => {
   it('shows the Bluetooth toast for 10001 and re-attempts a bounded number of times while the switch is on', async () => {
     const openAdapter = unavailable()
-    setBleForTests(fakeCentral({ openAdapter, isSystemBluetoothOn: vi.fn(async () => true) }))
+    fakeFacilities({ ble: fakeCentral({ openAdapter, isSystemBluetoothOn: vi.fn(async () => true) }) })
     expect(await openBluetooth()).toMatchObject({ ok: false, error: { errCode: 10001 } })
     await vi.advanceTimersByTimeAsync(0)
     expect(openAdapter).toHaveBeenCalledTimes(1 + OPEN_RECOVERY_MAX_ATTEMPTS)
@@ -35,7 +36,9 @@ describe('opening the adapter', () => {
   it('asks the system to switch Bluetooth on when it is off', async () => {
     const requestEnable = vi.fn(async () => done)
     const openAdapter = unavailable()
-    setBleForTests(fakeCentral({ openAdapter, requestEnable, isSystemBluetoothOn: vi.fn(async () => false) }))
+    fakeFacilities({
+      ble: fakeCentral({ openAdapter, requestEnable, isSystemBluetoothOn: vi.fn(async () => false) }),
+    })
     expect((await openBluetooth()).ok).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(requestEnable).toHaveBeenCalledTimes(1)
@@ -46,7 +49,7 @@ describe('opening the adapter', () => {
     setRuntime('native', 'ios')
     const openAdapter = unavailable()
     const requestEnable = vi.fn(async () => done)
-    setBleForTests(fakeCentral({ openAdapter, requestEnable }))
+    fakeFacilities({ ble: fakeCentral({ openAdapter, requestEnable }) })
     await openBluetooth()
     await vi.advanceTimersByTimeAsync(0)
     expect(openAdapter).toHaveBeenCalledTimes(1)
@@ -58,7 +61,7 @@ describe('opening the adapter', () => {
     [BLE_ERR.UNSUPPORTED_HOST, 'no Web Bluetooth here', [['no Web Bluetooth here', { duration: 3000 }]]],
     [BLE_ERR.SYSTEM_ERROR, 'x', []],
   ])('a refusal with code %i shows %j', async (code, msg, toasts) => {
-    setBleForTests(fakeCentral({ openAdapter: vi.fn(async () => fail(code, msg)) }))
+    fakeFacilities({ ble: fakeCentral({ openAdapter: vi.fn(async () => fail(code, msg)) }) })
     expect(await openBluetooth()).toEqual(fail(code, msg))
     expect(vi.mocked(toast).mock.calls).toEqual(toasts)
   })
@@ -67,9 +70,9 @@ describe('opening the adapter', () => {
 describe('searching', () => {
   it('does not start discovery when the adapter cannot be opened', async () => {
     const startDiscovery = vi.fn(async () => done)
-    setBleForTests(
-      fakeCentral({ openAdapter: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'x')), startDiscovery }),
-    )
+    fakeFacilities({
+      ble: fakeCentral({ openAdapter: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'x')), startDiscovery }),
+    })
     const onDevices = vi.fn()
     expect((await searchPrinters(onDevices)).ok).toBe(false)
     expect(startDiscovery).not.toHaveBeenCalled()

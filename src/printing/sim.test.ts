@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
-import { setBleForTests } from '@/platform/ble'
 import { simCentral } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { printKit } from './printKit'
@@ -39,12 +39,12 @@ beforeEach(() => {
       .map((_, i) => (i % 4 === 3 ? 255 : 0)),
   )
   setRuntime('sim', 'web')
-  setBleForTests(simCentral())
+  fakeFacilities({ ble: simCentral() })
   clearSimReceipts()
 })
 afterEach(() => {
   for (const p of simCentral().printers) p.dropLink()
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 

@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { PAGE_ENTRY } from '@/core/navigation/lifecycle'
 import { createEntry, runHooks } from '@/core/navigation/pageStack'
-import { framingRefused, setWebViewForTests, type WebViewService } from '@/platform/webview'
+import { framingRefused, type WebViewService } from '@/platform/webview'
 import { settings } from '@/config/settings'
 import { useWebViewPage } from './useWebViewPage'
 import WebViewPage from './webview.vue'
@@ -19,11 +20,11 @@ function fakeWebView(over: Partial<WebViewService> = {}): WebViewService {
     refusesFraming: vi.fn(async () => false),
     ...over,
   }
-  setWebViewForTests(service)
+  fakeFacilities({ webview: service })
   return service
 }
 
-afterEach(() => setWebViewForTests(null))
+afterEach(() => restoreFacilities())
 
 describe('framing rules of a host', () => {
   it.each([

@@ -10,7 +10,7 @@ import { parseCollectionCodes, textOf, type CollectionCode } from '@/core/gatewa
 import { currentUser, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
-import { useAlbum, type AlbumService } from '@/platform/album'
+import { useAlbum } from '@/platform/album'
 import { makeCodePicture, type PictureExport, type PosterPainter } from '@/components/devices/qrPictures'
 
 export const LIST_LOADING_DELAY_MS = 200
@@ -46,12 +46,10 @@ export type BgValue = '无背景' | '有背景'
 
 export interface MyCodeOptions {
   painter: PosterPainter
-  album?: AlbumService
   makeCode?: (text: string) => Promise<PictureExport>
 }
 
 export function useMyCode(options: MyCodeOptions) {
-  const album = () => options.album ?? useAlbum()
   const makeCode = options.makeCode ?? makeCodePicture
   const state = reactive({
     horseTags: [] as CollectionCode[],
@@ -212,7 +210,7 @@ export function useMyCode(options: MyCodeOptions) {
     const file = state.bgValue === '无背景' ? state.noBgUrl : state.posterUrl
     const sn = state.showhorseTag?.sn || 'qrcode'
     const saving = file
-      ? album().save({ dataUrl: file, name: `${sn}.png` })
+      ? useAlbum().save({ dataUrl: file, name: `${sn}.png` })
       : Promise.resolve({ kind: 'failed' as const, error: 'no picture' })
     void saving.then((outcome) => toast(outcome.kind === 'saved' ? '保存成功,请打开相册查看' : '保存失败'))
   }, SAVE_THROTTLE_MS)

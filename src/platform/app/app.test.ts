@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { runtime, setRuntime } from '@/platform/runtime'
-import { clearAppBadge, watchAppState } from './index'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nativeAppShell } from './native'
+import { webAppShell } from './web'
 
 const plugins = vi.hoisted(() => {
   let stateListener: ((state: { isActive: boolean }) => void) | null = null
@@ -20,18 +20,14 @@ const plugins = vi.hoisted(() => {
 vi.mock('@capacitor/app', () => ({ App: { addListener: plugins.addListener } }))
 vi.mock('@capawesome/capacitor-badge', () => ({ Badge: { clear: plugins.clear } }))
 
-const saved = { ...runtime }
-
 beforeEach(() => {
   plugins.reset()
   plugins.addListener.mockClear()
   plugins.clear.mockReset().mockResolvedValue(undefined)
 })
 
-afterEach(() => setRuntime(saved.kind, saved.os))
-
 describe('app state inside the native shell', () => {
-  beforeEach(() => setRuntime('native', 'android'))
+  const { watchState: watchAppState, clearBadge: clearAppBadge } = nativeAppShell
 
   it('follows the App plugin, passing each change of state on once', async () => {
     const seen: string[] = []
@@ -63,7 +59,7 @@ describe('app state inside the native shell', () => {
 })
 
 describe('app state in a browser', () => {
-  beforeEach(() => setRuntime('web', 'web'))
+  const { watchState: watchAppState, clearBadge: clearAppBadge } = webAppShell
 
   it('follows the page visibility', () => {
     const seen: string[] = []

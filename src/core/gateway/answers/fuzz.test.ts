@@ -67,6 +67,7 @@ import { readUnsettledSales } from '@/core/payments/unsettledSale'
 import { usePayment } from '@/pagesTransaction/pages/pay/usePayment'
 import { useResult } from '@/pagesTransaction/pages/pay/useResult'
 import { buildDictionaryMap, dictionaryText } from '@/app/dictionaries'
+import { fakeFacilities } from '@/platform'
 import { parseNotification } from '@/platform/push/socket'
 import { checkEnv } from '@/app/startup'
 
@@ -355,9 +356,8 @@ describe('payment and query answers', () => {
         api.apiQryBarcodePay.mockImplementation(() =>
           give(queries[n++ % Math.max(queries.length, 1)] ?? first),
         )
-        const screen = usePayment({
-          scanner: () => ({ scan: async () => ({ kind: 'scanned' as const, text: '134567890123456789' }) }),
-        })
+        fakeFacilities({ scanner: { scan: async () => ({ kind: 'scanned', text: '134567890123456789' }) } })
+        const screen = usePayment()
         screen.press('1')
         screen.press('2')
         void screen.pay()

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { mrlStyle } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
 import { HttpFailure } from '@/core/gateway/http'
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
-import { setDeviceForTests } from '@/platform/device'
-import { setScannerForTests } from '@/platform/scanner'
 import type { DeviceQr } from '@/components/devices/useDeviceQr'
 import { updateAutoSnList, uploadRefusal, useEquipmentSet, type EquipmentSetOptions } from './useEquipmentSet'
 
@@ -64,12 +63,11 @@ beforeEach(() => {
     merUser: { id: '20001', userName: '王店长', companyId: 'C1001' },
   })
   storage.set('token', 'tok-1')
-  setDeviceForTests({ getDeviceId: async () => 'phone-1' })
+  fakeFacilities({ device: { getDeviceId: async () => 'phone-1' } })
   for (const fn of Object.values(api)) vi.mocked(fn).mockResolvedValue(ok() as never)
 })
 afterEach(() => {
-  setDeviceForTests(null)
-  setScannerForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -199,7 +197,7 @@ describe('cloud speaker', () => {
   })
 
   it('binds the scanned number as typed and then shows it as bound', async () => {
-    setScannerForTests({ scan: async () => ({ kind: 'scanned', text: 'CH99887766' }) })
+    fakeFacilities({ scanner: { scan: async () => ({ kind: 'scanned', text: 'CH99887766' }) } })
     const { s } = screen()
     await s.scanSpeaker()
     expect(s.state.speakerInput).toBe('CH99887766')

@@ -6,6 +6,7 @@ import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { ScanOutcome, Scanner } from '@/platform/scanner'
 import { settings } from '@/config/settings'
 import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from '@/core/payments/unsettledSale'
@@ -63,7 +64,8 @@ let scanner: ReturnType<typeof scannerAnswering>
 
 function open(...outcomes: ScanOutcome[]): PaymentScreen {
   scanner = scannerAnswering(...outcomes)
-  screen = usePayment({ scanner: () => scanner })
+  fakeFacilities({ scanner })
+  screen = usePayment()
   return screen
 }
 
@@ -92,6 +94,7 @@ beforeEach(() => {
 
 afterEach(() => {
   screen.dispose()
+  restoreFacilities()
   vi.useRealTimers()
 })
 

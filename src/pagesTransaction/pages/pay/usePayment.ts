@@ -20,7 +20,7 @@ import { PAGES } from '@/core/navigation/pageTable'
 import { encryptAuthCode, encryptBody, getSign } from '@/core/security/signature'
 import { currentUser, storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
-import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
+import { useScanner, type ScanOutcome } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
 import { isExcessAmount } from '@/core/payments/payLimit'
 import {
@@ -82,7 +82,6 @@ export interface PaymentState {
 }
 
 export interface PaymentDeps {
-  scanner?: () => Scanner
   signer?: RequestSigner
   /** Pause between automatic queries; only runs that drive many payments shorten it. */
   pollIntervalMs?: number
@@ -95,7 +94,6 @@ interface Sale {
 }
 
 export function usePayment(deps: PaymentDeps = {}) {
-  const scanner = deps.scanner ?? useScanner
   const signer = deps.signer ?? defaultSigner
   const pollInterval = deps.pollIntervalMs ?? PAY_POLL_INTERVAL_MS
 
@@ -298,7 +296,7 @@ export function usePayment(deps: PaymentDeps = {}) {
         return
       }
     }
-    const outcome: ScanOutcome = await scanner()
+    const outcome: ScanOutcome = await useScanner()
       .scan({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'] })
       .catch((error: unknown) => ({ kind: 'failed' as const, error: { errMsg: String(error) } }))
     scanning = false
