@@ -1,9 +1,11 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { existsSync, readdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 
 /** The kit's per-component style entries, which the component resolver imports as pages load. */
 function vantStyleEntries(): string[] {
@@ -14,10 +16,43 @@ function vantStyleEntries(): string[] {
     .map((name) => `vant/es/${name}/style/index`)
 }
 
+const ICON_FONT_FACE_SRC =
+  /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/
+
+/**
+ * The kit's icon style carries its font inline as Base64, which made it most of the entry style
+ * sheet, and names a font host outside the app as a second source. The build writes the font out
+ * as a file of its own instead, fetched only when an icon is drawn, and drops the outside source.
+ */
+export function vantIconFontFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))
+  return {
+    name: 'mirelo:vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const match = ICON_FONT_FACE_SRC.exec(code)
+      if (!match) return null
+      const font = Buffer.from(match[1], 'base64')
+      const file = join(
+        cacheDir,
+        `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`,
+      )
+      if (!existsSync(file)) {
+        mkdirSync(cacheDir, { recursive: true })
+        writeFileSync(file, font)
+      }
+      const url = relative(dirname(id), file).split('\\').join('/')
+      return { code: code.replace(match[0], `src:url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
+
 // The second brand is a build of its own: `vite build --mode vrd` reads .env.vrd.
 export default defineConfig(() => {
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Pages and device modules load lazily; crawling them all up front keeps the dev server from
     // discovering a dependency mid-session and reloading the page under a running journey.

@@ -265,10 +265,10 @@ export function usePayment(deps: PaymentDeps = {}) {
 
     showLoading('支付中..')
     const keyRecord = parseKeyRecord(storage.get('rsaSecretKey'))
-    let body: ReturnType<typeof buildPaymentRequest>
+    let body: Awaited<ReturnType<typeof buildPaymentRequest>>
     try {
       if (!keyRecord) throw new Error('no key record')
-      body = buildPaymentRequest(
+      body = await buildPaymentRequest(
         {
           code: outcome.text,
           amountFen: tap.fen,
@@ -281,8 +281,13 @@ export function usePayment(deps: PaymentDeps = {}) {
       )
     } catch {
       hideLoading()
+      if (!isCurrent(id)) return
       toast(NO_KEY_TEXT, { duration: PAY_TOAST_MS })
       endAttempt()
+      return
+    }
+    if (!isCurrent(id)) {
+      hideLoading()
       return
     }
 
@@ -308,12 +313,14 @@ export function usePayment(deps: PaymentDeps = {}) {
     } else if (IN_PROGRESS.has(answer.result)) {
       let query: QueryRequest
       try {
-        query = buildQueryRequest(body, String(answer.data.tradeNo ?? ''), signer)
+        query = await buildQueryRequest(body, String(answer.data.tradeNo ?? ''), signer)
       } catch {
+        if (!isCurrent(id)) return
         toast(NO_KEY_TEXT, { duration: PAY_TOAST_MS })
         endAttempt()
         return
       }
+      if (!isCurrent(id)) return
       state.btParameter = query
       // Each payment polls its own ten rounds, whatever an earlier one left in the counter.
       state.count = 0
