@@ -15,6 +15,7 @@ import { onLaunch, LOGO_FETCH_DELAY_MS } from './startup'
 import { buildDictionaryMap, dictionaryText, getDictionarys } from './dictionaries'
 import { storage } from '@/core/storage'
 import { settings } from '@/config/settings'
+import { LOGO_LENGTH } from '@/printing/templates/logoData'
 
 function steps() {
   return { initPush: vi.fn(), fetchLogo: vi.fn(), checkUpdate: vi.fn() }
@@ -69,19 +70,20 @@ describe('start-up', () => {
     expect(b.initPush).toHaveBeenCalledTimes(1)
   })
 
-  it('fetches the logo 600 ms later only when it is missing', () => {
+  it.each([
+    ['missing', undefined, 1],
+    ['empty', [], 1],
+    ['not a logo', [1, 2, 3], 1],
+    ['stored', Array<number>(LOGO_LENGTH).fill(255), 0],
+  ])('fetches the logo 600 ms later when it is %s', (_label, stored, fetches) => {
     storage.set('WXAPP_ENV', settings.baseUrl)
+    if (stored) storage.set('print', stored)
     const a = steps()
     onLaunch(a)
     vi.advanceTimersByTime(LOGO_FETCH_DELAY_MS - 1)
     expect(a.fetchLogo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(a.fetchLogo).toHaveBeenCalledTimes(1)
-    storage.set('print', [1, 2, 3])
-    const b = steps()
-    onLaunch(b)
-    vi.advanceTimersByTime(LOGO_FETCH_DELAY_MS)
-    expect(b.fetchLogo).not.toHaveBeenCalled()
+    expect(a.fetchLogo).toHaveBeenCalledTimes(fetches)
   })
 })
 

@@ -7,6 +7,7 @@ import { clearStorageExtSync, storage } from '@/core/storage'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { ENTRY_PAGE } from '@/core/navigation/pageTable'
 import { LOGIN_PAGE } from '@/core/gateway/http'
+import { hasStoredLogo } from '@/printing/templates/logoData'
 import { getSysInfo } from './globalData'
 import { getDictionarys } from './dictionaries'
 
@@ -51,8 +52,11 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
       NavUtils.reLaunch(LOGIN_PAGE)
     }
   })
-  const logo = storage.get('print')
-  if (!Array.isArray(logo) || logo.length === 0) setTimeout(() => steps.fetchLogo(), LOGO_FETCH_DELAY_MS)
+  // The stored logo is a large list: it is read off the first screen's path, and the result is
+  // kept for the first receipt. A stored value that is no usable logo is fetched again too.
+  setTimeout(() => {
+    if (!hasStoredLogo()) steps.fetchLogo()
+  }, LOGO_FETCH_DELAY_MS)
   steps.checkUpdate()
 }
 
