@@ -16,7 +16,7 @@ const RUNS: Record<number, number> = { 512: 400, 2048: 100 }
 const WARM_UP_RUNS = 5
 const SCANNED_CODE = '134567890123456789'
 
-interface Timing {
+export interface Timing {
   bits: number
   /** The first payment after a key change also parses the key. */
   coldMs: number
@@ -71,7 +71,7 @@ async function measure(bits: number): Promise<Timing> {
 
 const ms = (value: number): string => `${value.toFixed(3)} ms`.padStart(12)
 
-export async function runPaymentBench(): Promise<void> {
+export async function runPaymentBench(): Promise<{ small: Timing; large: Timing }> {
   const small = await measure(512)
   const large = await measure(2048)
   console.log('Payment request body (key draw + DES + RSA encryption + signature)')
@@ -84,4 +84,5 @@ export async function runPaymentBench(): Promise<void> {
   console.log(
     `(${small.runs} and ${large.runs} runs after ${WARM_UP_RUNS} warm-up runs; "first" includes parsing the key)`,
   )
+  return { small, large }
 }

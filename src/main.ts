@@ -6,14 +6,23 @@ import { installHistory } from '@/core/navigation/NavUtils'
 import { runHooks, topEntry } from '@/core/navigation/pageStack'
 import { onLaunch, onShow } from '@/app/startup'
 import { settings } from '@/config/settings'
+import { storage } from '@/core/storage'
+import { ENTRY_PAGE } from '@/core/navigation/pageTable'
+import { loadPageComponent } from '@/core/navigation/pageComponents'
+import { LOGIN_PAGE } from '@/core/gateway/http'
 
 async function boot(): Promise<void> {
+  // The first page's code loads while storage is set up. The plain store of a browser is readable
+  // already; where it is not (native, hydrated below) the guess is the login screen, and a wrong
+  // guess only loads a page early.
+  void loadPageComponent(storage.get('token') ? ENTRY_PAGE : LOGIN_PAGE.slice(1)).catch(() => undefined)
+  const features = import('@/app/features')
   await setupStorage()
   if (settings.simulator) {
     const { installSimBridge } = await import('@/platform/sim/simBridge')
     installSimBridge()
   }
-  const { registerFeatures } = await import('@/app/features')
+  const { registerFeatures } = await features
   await registerFeatures()
   createApp(App).mount('#app')
   onLaunch()

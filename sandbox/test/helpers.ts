@@ -4,7 +4,7 @@
  */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server'
-import { canonicalString } from '../../src/core/security/crypto'
+import { canonicalString } from '../../src/core/security/canonical'
 // The app's synchronous JavaScript half, which signs the same bytes as its WebCrypto path.
 import {
   desEcbHex as encryptAuthCode,

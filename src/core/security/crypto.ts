@@ -8,62 +8,14 @@
  * v1.5 encryption, so those (and signing where WebCrypto is missing or refuses a key) come
  * from a pure-JavaScript module that is loaded on first use: the login screen never pays for it.
  */
-import { hmac } from '@noble/hashes/hmac.js'
-import { md5 } from '@noble/hashes/legacy.js'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { utf8ToBytes } from '@noble/hashes/utils.js'
+import { canonicalString } from './canonical'
 
-const PEM_LINE_LENGTH = 64
+export { armorKey, canonicalString, type KeyKind } from './canonical'
+export { hmacSha256Hex, md5Hex } from './hashes'
+
 /** A merchant switch brings a new key pair; a handful of imported keys covers the fallback records too. */
 const KEY_CACHE_LIMIT = 8
-
-export type KeyKind = 'private' | 'public'
-
-/**
- * The text a request signature covers: field names in code-unit order, fields holding
- * null/undefined, '', the number 0 or false left out, `name=value` joined by "&", nothing
- * encoded. A text "0" is kept; true is written "true".
- */
-export function canonicalString(record: Record<string, unknown>): string {
-  const pairs: string[] = []
-  for (const name of Object.keys(record).sort(byCodeUnits)) {
-    const value = record[name]
-    if (value === null || value === undefined || value === '' || value === 0 || value === false) continue
-    pairs.push(`${name}=${valueText(value)}`)
-  }
-  return pairs.join('&')
-}
-
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
-}
-
-function valueText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value)
-  // Requests carry only scalars; a nested value is written as JSON rather than "[object Object]".
-  return JSON.stringify(value) ?? ''
-}
-
-/** Wraps one-line Base64 DER in PEM armour: 64-character lines, each ending in a line feed. */
-export function armorKey(oneLineBase64: string, kind: KeyKind): string {
-  const body = oneLineBase64.replace(/\s+/g, '')
-  const label = kind === 'private' ? 'PRIVATE KEY' : 'PUBLIC KEY'
-  let pem = `-----BEGIN ${label}-----\n`
-  for (let i = 0; i < body.length; i += PEM_LINE_LENGTH) pem += `${body.slice(i, i + PEM_LINE_LENGTH)}\n`
-  return `${pem}-----END ${label}-----\n`
-}
-
-/** MD5 of the text's UTF-8 bytes, 32 lower-case hex digits. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)))
-}
-
-/** HMAC-SHA256 of the text's UTF-8 bytes under the secret's UTF-8 bytes, lower-case hex. */
-export function hmacSha256Hex(secret: string, text: string): string {
-  return bytesToHex(hmac(sha256, utf8ToBytes(secret), utf8ToBytes(text)))
-}
 
 type RsaDes = typeof import('./rsaDes')
 

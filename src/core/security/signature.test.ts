@@ -124,3 +124,40 @@ describe('getSign and encryptBody', () => {
     expect(Buffer.from(cipher as string, 'base64')).toHaveLength(64)
   })
 })
+
+describe('signing readiness', () => {
+  it('a key fetch imports the stored key ahead, so the next signature does not import it again', async () => {
+    const subtle = globalThis.crypto.subtle
+    const importKey = vi.spyOn(subtle, 'importKey')
+    try {
+      // A key no earlier test imported: the channel's own pair, freshly made.
+      const { privateKey, publicKey } = await subtle.generateKey(
+        {
+          name: 'RSASSA-PKCS1-v1_5',
+          modulusLength: 1024,
+          publicExponent: new Uint8Array([1, 0, 1]),
+          hash: 'SHA-1',
+        },
+        true,
+        ['sign', 'verify'],
+      )
+      const b64 = async (format: 'pkcs8' | 'spki', key: CryptoKey) =>
+        Buffer.from(await subtle.exportKey(format, key)).toString('base64')
+      const record = {
+        channelCode: 'CH_NEW',
+        privateKey: await b64('pkcs8', privateKey),
+        publicKey: await b64('spki', publicKey),
+      }
+      fetchKey.mockResolvedValue({ status: '000000', msg: '', data: record })
+      importKey.mockClear()
+      await getRsaSecretKey('M001')
+      expect(importKey).toHaveBeenCalledTimes(1)
+      expect(importKey.mock.calls[0][0]).toBe('pkcs8')
+      const sign = await getSign({ transCode: '801002' })
+      expect(verifies(record, 'transCode=801002', sign)).toBe(true)
+      expect(importKey).toHaveBeenCalledTimes(1)
+    } finally {
+      importKey.mockRestore()
+    }
+  })
+})

@@ -4,7 +4,8 @@
  * the caller's record does not matter.
  */
 import { settings } from '@/config/settings'
-import { canonicalString, hmacSha256Hex } from './crypto'
+import { canonicalString } from './canonical'
+import { hmacSha256Hex } from './hashes'
 
 export function smsSign(fields: Record<string, unknown>, secret: string = settings.smsSecret): string {
   return hmacSha256Hex(secret, canonicalString(fields))

@@ -7,7 +7,7 @@ import { fetchLogo, LOGO_LENGTH, logoData } from './logoData'
 /** A logo whose every byte is `value`, so tests can tell two logos apart. */
 const logo = (value: number): number[] => Array<number>(LOGO_LENGTH).fill(value)
 
-let reads: ReturnType<typeof vi.spyOn>
+let reads: { mock: { calls: unknown[][] }; mockRestore(): void }
 const logoReads = (): number => reads.mock.calls.filter(([key]) => key === 'print').length
 
 beforeEach(() => {

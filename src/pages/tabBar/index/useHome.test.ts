@@ -10,6 +10,7 @@ vi.mock('@/core/gateway/services', () => ({
   reportApi: { appCollectionInfo: vi.fn() },
 }))
 vi.mock('@/core/gateway/http', () => ({ LOGIN_PAGE: '/pages/authLogin/login/login' }))
+vi.mock('@/core/security/signature', () => ({ prefetchSigning: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() },
 }))

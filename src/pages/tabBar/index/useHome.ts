@@ -17,6 +17,32 @@ export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStateme
 export const PAY_PAGE = '/pagesTransaction/pages/pay/index'
 export const MY_CODE_PAGE = '/pagesTransaction/pages/myCode'
 
+/** How long the signing prefetch may wait for the browser to be idle after the home tab drew. */
+export const SIGNING_PREFETCH_IDLE_MS = 2000
+
+let signingPrefetched = false
+
+/**
+ * Once the home tab has drawn, the payment signing code and key are made ready in idle time, so
+ * the first payment does not wait for them; the home tab itself never loads them.
+ */
+export function prefetchSigningWhenIdle(): void {
+  if (signingPrefetched) return
+  signingPrefetched = true
+  const run = (): void => {
+    import('@/core/security/signature').then(
+      (m) => m.prefetchSigning(),
+      () => {
+        // Offline: the payment loads the code itself.
+        signingPrefetched = false
+      },
+    )
+  }
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: SIGNING_PREFETCH_IDLE_MS })
+  else setTimeout(run, SIGNING_PREFETCH_IDLE_MS)
+}
+
 export interface HomeEntry {
   key: number
   name: string
@@ -142,6 +168,7 @@ export function useHome() {
     }
     void checkShift(user.shiftsWorking, shown)
     void loadRevenue()
+    prefetchSigningWhenIdle()
   }
 
   function handleHide(): void {
