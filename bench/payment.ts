@@ -18,7 +18,7 @@ const SCANNED_CODE = '134567890123456789'
 
 export interface Timing {
   bits: number
-  /** The first payment after a key change also parses the key. */
+  /** The first payment after a key change also imports the key (and the first of all loads the code). */
   coldMs: number
   medianMs: number
   p90Ms: number
@@ -82,7 +82,7 @@ export async function runPaymentBench(): Promise<{ small: Timing; large: Timing 
   row('p90', small.p90Ms, large.p90Ms)
   row('first', small.coldMs, large.coldMs)
   console.log(
-    `(${small.runs} and ${large.runs} runs after ${WARM_UP_RUNS} warm-up runs; "first" includes parsing the key)`,
+    `(${small.runs} and ${large.runs} runs after ${WARM_UP_RUNS} warm-up runs; "first" includes importing the key, and at 512 bits also loading the RSA/DES code)`,
   )
   return { small, large }
 }
