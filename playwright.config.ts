@@ -39,7 +39,8 @@ export default defineConfig({
     {
       command: 'npx tsx sandbox/src/main.ts',
       url: `http://localhost:${SANDBOX_PORT}/appapi/login/findAnyEnum`,
-      env: { SANDBOX_PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:' },
+      // The sandbox keeps the browser's wall clock, so "today" is the same day on both sides.
+      env: { SANDBOX_PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:', TZ: 'Asia/Shanghai' },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

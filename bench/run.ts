@@ -4,6 +4,7 @@
  */
 import { runPaymentBench } from './payment'
 import { runPrintingBench } from './printing'
+import { runFaultBench } from './faults'
 import { runStartupBench } from './startup'
 
 async function main(): Promise<void> {
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
   const receiptMs = await runPrintingBench()
   console.log('')
   const startup = await runStartupBench()
+  console.log('')
+  await runFaultBench()
   console.log('')
   console.log('Summary against the goals (for reading; nothing here fails)')
   const line = (figure: string, value: string, goal: string, met: boolean) =>

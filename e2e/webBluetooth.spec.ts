@@ -17,6 +17,7 @@ import {
   printAskingForPrinter,
   sheetRow,
   sheetRows,
+  simPrinters,
 } from './receiptSteps'
 
 const ADDRESS = '0C:58:4D:52:4C:01'
@@ -199,13 +200,15 @@ test('the payment receipt written through Web Bluetooth decodes to its expected 
   request,
 }) => {
   test.setTimeout(120_000)
-  // The web build's own central: without "?sim=1" no virtual printer is offered.
+  // The web build's own central; the simulator built into the dev server lists its virtual
+  // printers after the device picked in the browser's chooser.
   const result = await payTwelve(page, '/')
   const paid = await lastPayment(request)
 
   await printAskingForPrinter(page, result)
   await expect(sheetRow(page, PRINTER_NAME)).toBeVisible()
-  await expect(sheetRows(page)).toHaveCount(1)
+  const virtual = (await simPrinters(page)).map((p) => p.name)
+  await expect(sheetRows(page)).toHaveText([PRINTER_NAME, ...virtual])
   await connectFromSheet(page, PRINTER_NAME)
 
   await expect

@@ -13,6 +13,7 @@ import { VERSION_FIELDS } from './routes/misc'
 import type { TxDbRow } from './domain/transactions'
 
 const MAX_PUSH_FEN = 999_999_999
+const MAX_OUTAGE_S = 3600
 
 function refuse(reply: FastifyReply, code: number, error: string): FastifyReply {
   return reply.code(code).send({ error })
@@ -48,6 +49,15 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, reseed: () => Pr
     const tx = devicePayment(ctx, merchant, device.sn, fen, payWay)
     const { messageID, delivered } = pushDevicePayment(ctx, merchant, device, tx)
     return { messageID, delivered, tradeNo: tx.trade_no }
+  })
+
+  /** Cuts the push service: open connections close and new ones are refused for `seconds`. */
+  app.post('/__sandbox/push-outage', async (request, reply) => {
+    const seconds = intField(asFields(request.body), 'seconds')
+    if (seconds === null || seconds < 0 || seconds > MAX_OUTAGE_S)
+      return refuse(reply, 400, `seconds must be a whole number from 0 to ${MAX_OUTAGE_S}`)
+    const { closed, until } = ctx.push.outage(seconds * 1000)
+    return { ok: true, closed, until: new Date(until).toISOString() }
   })
 
   app.post('/__sandbox/version', async (request, reply) => {
@@ -99,9 +109,19 @@ export function registerControl(app: FastifyInstance, ctx: Ctx, reseed: () => Pr
     const merchant = merchantById(db, text(q, 'merchantId'))
     if (!merchant) return refuse(reply, 404, 'unknown merchantId')
     const limit = Math.min(Math.max(intField(q, 'limit') ?? 10, 1), 200)
-    const rows = db
-      .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
-      .all(merchant.id, limit) as TxDbRow[]
+    // By order number: how many rows, and in which state, one payment attempt left behind.
+    const orderNo = text(q, 'orderNo')
+    const rows = (
+      orderNo
+        ? db
+            .prepare(
+              'SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?',
+            )
+            .all(merchant.id, orderNo, limit)
+        : db
+            .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
+            .all(merchant.id, limit)
+    ) as TxDbRow[]
     return {
       list: rows.map((r) => ({
         id: String(r.id),

@@ -25,6 +25,10 @@ export interface PushHub {
   nextMessageId(): string
   /** Open connections, for the control API and tests. */
   connections(): number
+  /** Closes every connection and refuses new ones for `ms` (wall-clock) milliseconds. */
+  outage(ms: number): { closed: number; until: number }
+  /** Whether connections are being refused now. */
+  refusing(): boolean
 }
 
 const ALIAS = /^[A-Za-z0-9_@!#$&*+=.|-]{1,40}$/
@@ -40,6 +44,7 @@ export function registrationIdOf(installId: string): string {
 export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSocket): void } {
   const clients = new Set<Client>()
   let messageSeq = 0
+  let refuseUntil = 0
 
   const send = (socket: WebSocket, message: Record<string, unknown>): void => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message))
@@ -115,9 +120,29 @@ export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSo
     connections() {
       return clients.size
     },
+    outage(ms) {
+      refuseUntil = Date.now() + ms
+      const closing = [...clients]
+      clients.clear()
+      for (const c of closing) c.socket.close(1012, 'push outage')
+      return { closed: closing.length, until: refuseUntil }
+    },
+    refusing() {
+      return Date.now() < refuseUntil
+    },
   }
 }
 
 export function registerPush(app: FastifyInstance, hub: ReturnType<typeof createPushHub>): void {
-  app.get('/push', { websocket: true }, (socket) => hub.attach(socket))
+  app.get(
+    '/push',
+    {
+      websocket: true,
+      // Refused before the upgrade, as an unreachable service looks to a phone: no socket opens.
+      preValidation: async (_request, reply) => {
+        if (hub.refusing()) await reply.code(503).send({ error: 'push service unavailable' })
+      },
+    },
+    (socket) => hub.attach(socket),
+  )
 }

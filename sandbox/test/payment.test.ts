@@ -181,6 +181,33 @@ describe('outcome by the last four digits', () => {
     expect(byChannel.data.tradeNo).toBe(res.data.tradeNo)
   })
 
+  it('finds a payment by its order number when the query carries no trade number', async () => {
+    const body = payRequest(s, sb.clock.now(), 1200, code(WECHAT, '1111'))
+    const paid = await s.client.post(PAY_PATH, body)
+    const byOrder = (orderNo: string) =>
+      signed(
+        {
+          transCode: '801002',
+          channelCode: s.keys.channelCode,
+          mercId: s.userInfo.merchantId,
+          orderNo,
+          qryNo: '',
+        },
+        s.keys.privateKey,
+      )
+    const found = await s.client.post(QUERY_PATH, byOrder(body.orderNo))
+    expect(found.status).toBe('000000')
+    expect(found.data).toMatchObject({ tradeNo: paid.data.tradeNo, orderNo: body.orderNo, orderAmt: 1200 })
+
+    const missing = await s.client.post(QUERY_PATH, byOrder('26082015000000999999'))
+    expect(missing.status).toBe('300008')
+    const neither = await s.client.post(QUERY_PATH, byOrder(''))
+    expect(neither).toMatchObject({
+      status: expect.not.stringMatching(/^0/),
+      msg: expect.stringContaining('qryNo'),
+    })
+  })
+
   it('refuses a query for an unknown number and a tampered query', async () => {
     expect((await s.client.post(QUERY_PATH, queryRequest(s, sb.clock.now(), '404'))).status).toBe('300008')
     const body = { ...queryRequest(s, sb.clock.now(), '404'), qryNo: '405' }

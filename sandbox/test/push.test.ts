@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { AddressInfo } from 'node:net'
 import { md5Hex } from '../../src/core/security/hashes'
@@ -175,4 +175,33 @@ describe('push service', () => {
   ])('refuses the control push %j', async (payload, code) => {
     expect((await sb.app.inject({ method: 'POST', url: '/__sandbox/push', payload })).statusCode).toBe(code)
   })
+
+  it('cuts every connection and refuses new ones for the outage, then accepts again', async () => {
+    const phone = await subscribe('phone-4', 'SN20260002')
+    const closed = new Promise<number>((resolve) => phone.socket.once('close', (code) => resolve(code)))
+    const cut = await control('/__sandbox/push-outage', { seconds: 1 })
+    expect(cut).toMatchObject({ ok: true, closed: 1 })
+    expect(await closed).toBe(1012)
+    await expect(Phone.open()).rejects.toThrow(/503/)
+    const pushed = await control('/__sandbox/push', { merchantId: 'M10001', sn: 'SN20260002', payAmount: 1 })
+    expect(pushed.delivered).toBe(0)
+
+    // Only the clock moves on; sockets and the server keep their real timers.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 1001)
+    const back = await subscribe('phone-4', 'SN20260002')
+    vi.useRealTimers()
+    expect(
+      (await control('/__sandbox/push', { merchantId: 'M10001', sn: 'SN20260002', payAmount: 1 })).delivered,
+    ).toBe(1)
+    back.close()
+  })
+
+  it.each([[{}], [{ seconds: -1 }], [{ seconds: 'x' }], [{ seconds: 7200 }]])(
+    'refuses the outage %j',
+    async (payload) => {
+      const answer = await sb.app.inject({ method: 'POST', url: '/__sandbox/push-outage', payload })
+      expect(answer.statusCode).toBe(400)
+    },
+  )
 })

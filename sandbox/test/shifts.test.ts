@@ -111,6 +111,31 @@ describe('shift records', () => {
     expect(p2.data.list).toHaveLength(3)
   })
 
+  it('lists a shift handed over just now first, with what it took', async () => {
+    const s = await signIn(sb.app, ADMIN, 'M10002')
+    const signed = await s.client.post(CREATE, { shiftsType: 'WB' })
+    sb.clock.advance(60_000)
+    await pay(s, sb.clock.now(), 1250, code('13', '5678'))
+    sb.clock.advance(60_000)
+    await s.client.post('/appapi/merShiftsFlowing/pass', { id: signed.data.id, remark: '' })
+    const listed = await s.client.get(QUERY, {
+      companyId: 'C1001',
+      merchantId: 'M10002',
+      state: 'HandPass',
+      startTime: '2026-08-14',
+      endTime: '2026-08-20',
+      pageNum: 1,
+      pageSize: 10,
+    })
+    expect(listed.data.list[0]).toMatchObject({
+      id: signed.data.id,
+      createName: '王店长',
+      passTime: '2026-08-20 15:02:00',
+      receivablesAmount: '12.50',
+      receivablesCount: 1,
+    })
+  })
+
   it('shows a cashier only their own shifts', async () => {
     const s = await signIn(sb.app, { account: '13500135000', password: 'Cashier2026' }, 'M10002')
     const res = await s.client.get(QUERY, {

@@ -104,6 +104,13 @@ describe('cashier editor', () => {
     }
     expect((await admin.client.post(SAVE, edited)).status).toBe('000000')
     expect((await cashier.client.get('/appapi/meruser/appMyHome')).status).toBe('401')
+    const again = await new Client(sb.app).post('/appapi/login/MerLogin', {
+      loginAccount: BZH_CASHIER.account,
+      password: BZH_CASHIER.password,
+      mode: 1,
+      loginMachineType: 'APP',
+    })
+    expect(again.status).toBe('100007')
     const listed = await admin.client.post(LIST, { pageNum: 1, pageSize: 10, userState: 'NORMAL' })
     expect(listed.data.list.map((u: { id: string }) => u.id)).not.toContain('20002')
   })

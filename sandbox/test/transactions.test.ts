@@ -238,3 +238,23 @@ describe('settlements', () => {
     expect(t.data).toMatchObject({ total: 0, list: [], sumInfo: { remark: 0, amount: '0.00' } })
   })
 })
+
+describe('refunded amounts in the list', () => {
+  it('each payment row carries what was refunded of it, as the details do', async () => {
+    const month = { startTradeTime: '2026-07-22 00:00:00', endTradeTime: '2026-08-20 23:59:59' }
+    const refunds = (await all(admin, { ...month, tradeState: '4' })).list as Row[]
+    const done = refunds.find((r) => r.tradeState === 'S')
+    expect(done).toBeTruthy()
+    const detail = await admin.client.get('/appapi/transFlow/getTransFlowDetail', { id: done?.id ?? '' })
+    const original = await admin.client.get('/appapi/transFlow/getTransFlowDetail', {
+      tradeNo: detail.data.oldTradeNo,
+    })
+    const payments = (await all(admin, { ...month, tradeState: '1' })).list as (Row & {
+      refundedAmount: string
+    })[]
+    const row = payments.find((r) => r.tradeNo === original.data.tradeNo)
+    expect(row?.refundedAmount).toBe(original.data.refundedAmount)
+    expect(row?.refundedAmount).not.toBe('0.00')
+    expect((refunds[0] as Row & { refundedAmount: string }).refundedAmount).toBe('0.00')
+  })
+})

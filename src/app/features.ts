@@ -1,11 +1,16 @@
 /** Connects the features to the start-up steps and, in simulator builds, to `window.__mireloSim`. */
 import { settings } from '@/config/settings'
+import { checkAppUpdate } from '@/components/useAppUpdate'
 import { startupSteps } from './startup'
 
 export async function registerFeatures(): Promise<void> {
+  startupSteps.initPush = () => {
+    void import('@/notifications/push').then((m) => m.initPush())
+  }
   startupSteps.fetchLogo = () => {
     void import('@/printing/templates/logoData').then((m) => m.fetchLogo())
   }
+  startupSteps.checkUpdate = () => void checkAppUpdate()
   if (!settings.simulator) return
   const [{ registerSim }, printing, scanner, speech] = await Promise.all([
     import('@/platform/sim/simBridge'),

@@ -62,6 +62,8 @@ export const settings = {
   receiptHotline: setting('VITE_RECEIPT_HOTLINE', '400-800-2026'),
   /** Hotline of the customer-service and account-closing screens. */
   serviceHotline: setting('VITE_SERVICE_HOTLINE', '400-800-2026'),
+  /** Second hotline of the customer-service screen. */
+  serviceHotline2: setting('VITE_SERVICE_HOTLINE_2', '021-6000-2026'),
   wechat: {
     mrlAppid: setting('VITE_MRL_WECHAT_APPID', 'wx0000000000mrl001'),
     vrdAppid: setting('VITE_VRD_WECHAT_APPID', 'wx0000000000vrd001'),
@@ -80,8 +82,13 @@ export const settings = {
   /** Operating company named at the foot of the about screen. */
   providerName: setting('VITE_PROVIDER_NAME', '米瑞罗支付科技有限公司'),
   rightsNotice: setting('VITE_RIGHTS_NOTICE', 'Copyright © 2026 Mirelo. All Rights Reserved.'),
-  /** Subject sent with every barcode payment. */
-  orderSubject: setting('VITE_ORDER_SUBJECT', '商户收款'),
+  /**
+   * Time-out of one gateway call. Journeys and fault runs shorten it; a real device keeps the
+   * long default, since a payment may take that long at the wallet.
+   */
+  requestTimeoutMs: Number(setting('VITE_REQUEST_TIMEOUT_MS', '200000')) || 200000,
+  /** Subject sent with every barcode payment: a short channel word followed by "线上支付". */
+  orderSubject: setting('VITE_ORDER_SUBJECT', 'Mirelo线上支付'),
   /** Brand of this build: "mrl" (default) or "vrd". */
   brand: setting('VITE_BRAND', 'mrl') === 'vrd' ? ('vrd' as const) : ('mrl' as const),
   /** Which platform implementation to use in a browser: "web", or "sim" for the simulator. */
@@ -89,6 +96,8 @@ export const settings = {
   /** Shows the simulator panel and `window.__mireloSim` (development and sandbox builds). */
   simulator:
     setting('VITE_SIMULATOR', (env.DEV as unknown as boolean | string) ? 'true' : 'false') === 'true',
+  /** Device id of the simulated phone: the sandbox's demo phone, which its seed subscribes to a device. */
+  simDeviceId: setting('VITE_SIM_DEVICE_ID', 'sandbox-demo-phone'),
 } as const
 
 export type Settings = typeof settings

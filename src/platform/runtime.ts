@@ -9,10 +9,25 @@ import { settings } from '@/config/settings'
 export type RuntimeKind = 'native' | 'web' | 'sim'
 export type OsName = 'android' | 'ios' | 'web'
 
-function detectKind(): RuntimeKind {
-  if (Capacitor.isNativePlatform()) return 'native'
-  if (settings.platformMode === 'sim') return 'sim'
-  if (typeof location !== 'undefined' && /[?&]sim=1\b/.test(location.search)) return 'sim'
+export interface HostFacts {
+  native: boolean
+  /** `VITE_PLATFORM`: "sim" asks for the simulated devices in a browser. */
+  platformMode: string
+  /** Whether this build carries the simulator (`VITE_SIMULATOR`, on in development). */
+  simulator: boolean
+  /** The page address's query, e.g. "?sim=1". */
+  search: string
+}
+
+/**
+ * The address can ask for the simulated devices only in a build that has the simulator: in a
+ * production build "?sim=1" would swap the scanner and printers for fakes and keep secrets in
+ * memory only.
+ */
+export function detectKind(host: HostFacts): RuntimeKind {
+  if (host.native) return 'native'
+  if (host.platformMode === 'sim') return 'sim'
+  if (host.simulator && /[?&]sim=1(?:&|$)/.test(host.search)) return 'sim'
   return 'web'
 }
 
@@ -22,7 +37,15 @@ function detectOs(): OsName {
   return 'web'
 }
 
-export const runtime: { kind: RuntimeKind; os: OsName } = { kind: detectKind(), os: detectOs() }
+export const runtime: { kind: RuntimeKind; os: OsName } = {
+  kind: detectKind({
+    native: Capacitor.isNativePlatform(),
+    platformMode: settings.platformMode,
+    simulator: settings.simulator,
+    search: typeof location === 'undefined' ? '' : location.search,
+  }),
+  os: detectOs(),
+}
 
 /** For tests: pretend to run on another host. */
 export function setRuntime(kind: RuntimeKind, os: OsName): void {

@@ -178,10 +178,24 @@ export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, b
 /** Each query of an in-progress transaction counts; its rule says from which query it is settled. */
 export function barcodeQuery(ctx: Ctx, merchant: MerchantRow, body: Fields): TxDbRow {
   checkSigned(ctx, merchant, body, TRANS_QUERY)
-  const qryNo = requireText(body, 'qryNo')
-  const row = ctx.db
-    .prepare('SELECT * FROM transactions WHERE merchant_id = ? AND (trade_no = ? OR channel_id = ?) LIMIT 1')
-    .get(merchant.id, qryNo, qryNo) as TxDbRow | undefined
+  const qryNo = text(body, 'qryNo')
+  const orderNo = text(body, 'orderNo')
+  // A trade number names the transaction; without one (the payment's answer was lost before
+  // the app learnt it) the merchant's own order number does.
+  let row: TxDbRow | undefined
+  if (qryNo) {
+    row = ctx.db
+      .prepare(
+        'SELECT * FROM transactions WHERE merchant_id = ? AND (trade_no = ? OR channel_id = ?) LIMIT 1',
+      )
+      .get(merchant.id, qryNo, qryNo) as TxDbRow | undefined
+  } else if (orderNo) {
+    row = ctx.db
+      .prepare('SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? LIMIT 1')
+      .get(merchant.id, orderNo) as TxDbRow | undefined
+  } else {
+    throw paramError('缺少参数: qryNo')
+  }
   if (!row) throw fail('300008', '交易不存在')
   if (!(IN_PROGRESS as readonly string[]).includes(row.trade_state)) return row
   const count = row.query_count + 1

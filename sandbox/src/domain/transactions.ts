@@ -79,7 +79,8 @@ export function namesOf(db: Db): Names {
   return { cashier: (id) => cashiers.get(id) ?? '', alias: (sn) => aliases.get(sn) ?? '' }
 }
 
-export function listRecord(row: TxDbRow, names: Names): Record<string, unknown> {
+/** `refundedFen` is what was refunded of a payment so far (exports show it); 0 for refunds. */
+export function listRecord(row: TxDbRow, names: Names, refundedFen = 0): Record<string, unknown> {
   const refund = row.trade_type === 1
   return {
     id: String(row.id),
@@ -101,6 +102,7 @@ export function listRecord(row: TxDbRow, names: Names): Record<string, unknown> 
     cashierId: row.cashier_id,
     cashierName: row.cashier_id ? names.cashier(row.cashier_id) : '',
     remark: row.remark,
+    refundedAmount: fenToYuan(refundedFen),
   }
 }
 
@@ -121,7 +123,7 @@ export function detailRecord(
   }
   return {
     ...extra,
-    ...listRecord(row, names),
+    ...listRecord(row, names, refundedFen),
     tradeDate: row.trade_time.slice(0, 10),
     payOrderId: row.trade_no3,
     channelCode: row.channel_code,

@@ -14,6 +14,7 @@ import {
   listRecord,
   listTransactions,
   namesOf,
+  refundSums,
   timeBounds,
   txByAnyNumber,
   txById,
@@ -109,7 +110,7 @@ export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
     const names = namesOf(db)
     return ok(
       page(
-        rows.map((r) => listRecord(r, names)),
+        rows.map((r) => listRecord(r, names, r.trade_type === 0 ? refundSums(db, r).refundedFen : 0)),
         total,
         p,
       ),

@@ -11,7 +11,8 @@ vi.mock('@/core/ui', () => ui)
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: nav }))
 
-import { GatewayClient, HttpFailure, REQUEST_TIMEOUT_MS } from './http'
+import { GatewayClient, http, HttpFailure, REQUEST_TIMEOUT_MS } from './http'
+import { publicAccountApi, shiftApi } from './services'
 import { storage } from '@/core/storage'
 
 type Reply = { status?: number; body?: unknown } | 'network'
@@ -164,6 +165,33 @@ describe('request shape', () => {
     expect((f.mock.calls[1][1] as RequestInit).headers).toMatchObject({ Authorization: 'Bearer given' })
   })
 
+  it.each([
+    [
+      'setIsShiftsHandover',
+      () => shiftApi.setIsShiftsHandover(1),
+      '/appapi/merchant/setIsShiftsHandover?isShiftsHandover=1',
+    ],
+    [
+      'setWechatOfficialAccountPush',
+      () => publicAccountApi.setWechatOfficialAccountPush(false),
+      '/appapi/merchant/setWechatOfficialAccountPush?isWechatOfficialAccountPush=false',
+    ],
+  ])('%s posts its value in the path and no body', async (_name, call, path) => {
+    const f = serve({ body: { status: '000000' } })
+    http.defaults.host = 'https://gw.example'
+    await settle(call())
+    const [url, init] = f.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe(`https://gw.example${path}`)
+    expect(init.method).toBe('POST')
+    expect(init.body).toBeUndefined()
+  })
+
+  it('an empty record is still sent as a JSON body', async () => {
+    const f = serve({ body: { status: '000000' } })
+    await settle(new GatewayClient('http').post('/p', {}))
+    expect((f.mock.calls[0][1] as RequestInit).body).toBe('{}')
+  })
+
   it('httpPay never shows the loading indicator and shows errors as a 10 s toast', async () => {
     serve({ body: { status: '300009', msg: '查询失败' } })
     await settle(new GatewayClient('httpPay').post('/q', {}))
@@ -191,6 +219,16 @@ describe('invalid sign-in', () => {
     await vi.runAllTimersAsync()
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/authLogin/login/login')
     await settle(client.get('/d'))
+    expect(ui.showModal).toHaveBeenCalledTimes(2)
+  })
+
+  it('a modal closed by the Back key still leads to login, and a later 401 shows one again', async () => {
+    serve({ body: { status: 401, msg: '登录已失效' } })
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: false })
+    const client = new GatewayClient('http')
+    await settle(client.get('/a'))
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/authLogin/login/login')
+    await settle(client.get('/b'))
     expect(ui.showModal).toHaveBeenCalledTimes(2)
   })
 
@@ -224,5 +262,33 @@ describe('changeURL', () => {
     expect(storage.get('environment')?.key).toBe(1)
     h.changeURL({ title: '正式环境', key: 0, url: '' })
     expect(h.defaults.host).toBe('http://localhost:8787')
+  })
+})
+
+describe('kind of a failure', () => {
+  it.each([
+    ['no answer', 'network' as const, 'transport'],
+    ['HTTP 502', { status: 502, body: {} }, 'httpStatus'],
+    ['HTTP 500', { status: 500, body: {} }, 'httpStatus'],
+    ['an envelope without status', { body: { msg: 'x' } }, 'unreadable'],
+    ['a gateway refusal', { body: { status: '300001', msg: '密码错误' } }, 'gatewayStatus'],
+  ] as const)('%s is told apart from the others', async (_label, reply, kind) => {
+    serve(reply as Reply)
+    const { error } = await settle(new GatewayClient('httpPay').post('/x', {}))
+    expect(error).toBeInstanceOf(HttpFailure)
+    expect((error as HttpFailure).kind).toBe(kind)
+  })
+
+  it.each([
+    ['not JSON', 'Bad Gateway'],
+    ['cut short', '{"status":"000000","data":{"res'],
+    ['sent twice', '{"status":"000000"}{"status":"000000"}'],
+  ])('a body that is %s is unreadable', async (_label, text) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(text, { status: 200 })),
+    )
+    const { error } = await settle(new GatewayClient('httpPay').post('/x', {}))
+    expect((error as HttpFailure).kind).toBe('unreadable')
   })
 })

@@ -30,12 +30,22 @@ export interface ClientOptions {
 
 export type RequestData = Record<string, unknown> | undefined
 
+/**
+ * How a call failed. Only `gatewayStatus` is an answer the gateway gave about the request; the
+ * others leave open whether the gateway acted on it, which matters for anything that moves money.
+ */
+export type FailureKind = 'transport' | 'httpStatus' | 'unreadable' | 'gatewayStatus'
+
+/** No answer arrived at all: no network, a reset connection or the time-out. */
+export const NO_ANSWER: FailureKind = 'transport'
+
 /** Why a call failed: 5 transport, an HTTP status, 1 generic, or the envelope's status. */
 export class HttpFailure {
   constructor(
     readonly code: number | string,
     readonly message?: string,
     readonly envelope?: Envelope,
+    readonly kind: FailureKind = envelope ? 'gatewayStatus' : NO_ANSWER,
   ) {}
 }
 
@@ -77,8 +87,17 @@ export class GatewayClient {
   private invalidModalOpen = false
 
   constructor(private readonly kind: Kind) {
+    // The stored environment is read at first use, not when this module loads: on a phone the
+    // store is only filled from the device's preferences during start-up.
+    let host: string | null = null
     this.defaults = {
-      host: initialHost(),
+      get host(): string {
+        host ??= initialHost()
+        return host
+      },
+      set host(value: string) {
+        host = value
+      },
       showLoading: true,
       loadingTitle: '加载中...',
       loadingMask: true,
@@ -126,8 +145,9 @@ export class GatewayClient {
       response = await fetch(method === 'GET' ? appendQuery(url, queryString(args.data)) : url, {
         method,
         headers,
-        body: method === 'GET' ? undefined : JSON.stringify(args.data ?? {}),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        // Operations that carry their value in the path post no body at all.
+        body: method === 'GET' || args.data === undefined ? undefined : JSON.stringify(args.data),
+        signal: AbortSignal.timeout(settings.requestTimeoutMs),
       })
       if (response.status === 200) body = await response.json().catch(() => undefined)
     } catch {
@@ -139,10 +159,21 @@ export class GatewayClient {
     if (!response) return this.fail(TRANSPORT_ERROR, options, showTips)
     if (response.status !== 200) {
       const code = response.status === 500 ? '500' : GENERIC_ERROR
-      return this.fail(code, options, showTips, new HttpFailure(response.status))
+      return this.fail(
+        code,
+        options,
+        showTips,
+        new HttpFailure(response.status, undefined, undefined, 'httpStatus'),
+      )
     }
     const envelope = asEnvelope(body)
-    if (!envelope) return this.fail(GENERIC_ERROR, options, showTips)
+    if (!envelope)
+      return this.fail(
+        GENERIC_ERROR,
+        options,
+        showTips,
+        new HttpFailure(Number(GENERIC_ERROR), undefined, undefined, 'unreadable'),
+      )
 
     const status = String(envelope.status)
     if (status.startsWith('0')) {
@@ -193,9 +224,11 @@ export class GatewayClient {
         showCancel: false,
         confirmColor: platformStyle.subgroupColor,
       }).then(
-        (answer) => {
+        // The modal has only its confirm button: closed any other way (the Back key), the user
+        // has seen it too, and the sign-in is gone either way.
+        () => {
           this.invalidModalOpen = false
-          if (answer.confirm) NavUtils.reLaunch(LOGIN_PAGE)
+          NavUtils.reLaunch(LOGIN_PAGE)
         },
         () => {
           this.invalidModalOpen = false
@@ -208,6 +241,11 @@ export class GatewayClient {
 
 export const http = new GatewayClient('http')
 export const httpPay = new GatewayClient('httpPay')
+
+/** The gateway address the clients send to, for the environment switcher to show. */
+export function gatewayHost(): string {
+  return http.defaults.host
+}
 
 /** The environment switcher changes both clients at once. */
 export function changeEnvironment(env: EnvironmentRecord): void {

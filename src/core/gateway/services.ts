@@ -38,8 +38,10 @@ export const reportApi = {
 }
 
 export const transactionApi = {
-  apiBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiBarcodePay', data),
-  apiQryBarcodePay: (data: Data) => httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data),
+  apiBarcodePay: (data: Data, isShowTips = true) =>
+    http.post('/apipay/apiPayment/apiBarcodePay', data, {}, isShowTips),
+  apiQryBarcodePay: (data: Data, errorTips = true) =>
+    httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data, { errorTips }),
   apiRefundBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiRefundBarcodePay', data),
   getTransFlowDetail: (data: Data) => http.get('/appapi/transFlow/getTransFlowDetail', data),
   getTransFlowDetailScan: (data: Data) => http.get('/appapi/transFlow/getTransFlowDetailScan', data),
@@ -103,7 +105,7 @@ export const staffApi = {
 }
 
 export const updateApi = {
-  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data, { showLoading: false }, false),
+  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data),
 }
 
 export const locationApi = {
@@ -118,3 +120,8 @@ export const merchantSwitchApi = {
 export const UPLOAD_IMAGE_PATH = '/appapi/file/uploadImg?tagsType=SH'
 
 export type { RequestData }
+
+/** The list query for exports: pages of 100 behind the export's own progress toast, no loading mask. */
+export const transactionExportApi = {
+  getTransactionPage: (data: Data) => http.post('/appapi/transFlow/pageList', data, { showLoading: false }),
+}

@@ -92,6 +92,24 @@ export interface ReportParameter {
   alias?: string
 }
 
+/** A payment whose answer was lost or unclear: what it takes to ask the gateway about it again. */
+export interface UnsettledSale {
+  /** The signed query request, sent unchanged by every query. */
+  query: {
+    transCode: string
+    channelCode: string
+    mercId: string
+    orderNo: string
+    qryNo: string
+    sign: string
+  }
+  amountFen: number
+  /** When the payment request was sent, in ms since the epoch. */
+  sentAt: number
+  /** The cashier left the pending popup: the pay screen no longer holds the keypad for it. */
+  left?: boolean
+}
+
 export interface StorageSchema {
   token: string
   userInfo: UserInfo
@@ -119,6 +137,10 @@ export interface StorageSchema {
   isUpdateCurrentVersion: number | string
   /** Random id of this web install, standing in for the phone's device identifier. */
   webDeviceId: string
+
+  // Payment collection
+  /** Barcode payments sent whose outcome the app does not know yet; queried until settled. */
+  unsettledSales: UnsettledSale[]
 }
 
 export type StorageKey = keyof StorageSchema

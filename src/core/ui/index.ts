@@ -69,11 +69,25 @@ export function hideToast(): void {
   withKit((k) => k.hideToast())
 }
 
-/** A centred modal; resolves when the user answers. Title defaults to "提示". */
+/** Closed neither by confirm nor by cancel: the Back key, or a page change under it. */
+export const MODAL_DISMISSED: ModalResult = { confirm: false, cancel: false }
+
+/** The kit has one dialog; a modal asked for while another is open waits its turn. */
+let modalQueue: Promise<unknown> = Promise.resolve()
+
+/**
+ * A centred modal; resolves when it closes, however that happens. Title defaults to "提示".
+ * Modals show one after another, never one replacing another.
+ */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return new Promise((resolve) => {
-    withKit((k) => void k.showModal(options).then(resolve))
-  })
+  const shown = modalQueue.then(
+    () =>
+      new Promise<ModalResult>((resolve) => {
+        withKit((k) => void k.showModal(options).then(resolve))
+      }),
+  )
+  modalQueue = shown
+  return shown
 }
 
 /** Shows the one modal loading indicator, replacing any that is showing. */

@@ -1,8 +1,9 @@
 /**
  * The BLE central of this process, picked once by runtime: the Capacitor plugin in the native
- * shell, Web Bluetooth in a browser, and in simulator builds the virtual printers listed beside
- * whatever real printers the browser can reach.
+ * shell, Web Bluetooth in a browser, and wherever the simulator is built in (its panel shows)
+ * the virtual printers listed after whatever real printers the browser can reach.
  */
+import { settings } from '@/config/settings'
 import { runtime } from '@/platform/runtime'
 import { NativeBleCentral } from './native'
 import { simCentral, type SimBleCentral } from './sim'
@@ -21,8 +22,9 @@ import {
 export * from './types'
 
 /**
- * Virtual printers first, a real central beside them. Calls for a device go to whichever side
- * found it; the real side's failures never hide the virtual printers.
+ * A real central with the virtual printers after its devices, so a printer the user brought
+ * stays the first row. Calls for a device go to whichever side found it; the real side's
+ * failures never hide the virtual printers.
  */
 export class CompositeBleCentral implements BleCentral {
   private realOpen = false
@@ -78,14 +80,14 @@ export class CompositeBleCentral implements BleCentral {
     const mine = await this.sim.getDiscoveredDevices()
     if (!mine.ok || !this.real || !this.realOpen) return mine
     const theirs = await this.real.getDiscoveredDevices()
-    return ok(theirs.ok ? [...mine.value, ...theirs.value] : mine.value)
+    return ok(theirs.ok ? [...theirs.value, ...mine.value] : mine.value)
   }
 
   async getConnectedDevices(serviceUuids: string[]): Promise<BleOutcome<BleDevice[]>> {
     const mine = await this.sim.getConnectedDevices(serviceUuids)
     if (!mine.ok || !this.real || !this.realOpen) return mine
     const theirs = await this.real.getConnectedDevices(serviceUuids)
-    return ok(theirs.ok ? [...mine.value, ...theirs.value] : mine.value)
+    return ok(theirs.ok ? [...theirs.value, ...mine.value] : mine.value)
   }
 
   connect(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<BleOutcome> {
@@ -126,13 +128,16 @@ export class CompositeBleCentral implements BleCentral {
 
 let current: BleCentral | null = null
 
+/** The central for a host: `simulator` says whether the build carries the simulator. */
+export function pickBle(kind: typeof runtime.kind, simulator: boolean): BleCentral {
+  if (kind === 'native') return new NativeBleCentral()
+  if (kind === 'sim' || simulator)
+    return new CompositeBleCentral(simCentral(), WebBleCentral.supported() ? new WebBleCentral() : null)
+  return new WebBleCentral()
+}
+
 export function useBle(): BleCentral {
-  if (!current) {
-    if (runtime.kind === 'native') current = new NativeBleCentral()
-    else if (runtime.kind === 'sim')
-      current = new CompositeBleCentral(simCentral(), WebBleCentral.supported() ? new WebBleCentral() : null)
-    else current = new WebBleCentral()
-  }
+  current ??= pickBle(runtime.kind, settings.simulator)
   return current
 }
 

@@ -1,4 +1,12 @@
-import { WebDeviceIdentity } from './web'
+import { settings } from '@/config/settings'
+import type { DeviceIdentity } from './types'
 
-/** The simulator runs in a browser and keeps a made-up id exactly like the web build. */
-export class SimDeviceIdentity extends WebDeviceIdentity {}
+/**
+ * The simulated phone is the sandbox's demo phone, so the voice switches seeded for it (and
+ * the pushes they let through) belong to whoever runs the simulator.
+ */
+export class SimDeviceIdentity implements DeviceIdentity {
+  async getDeviceId(): Promise<string> {
+    return settings.simDeviceId
+  }
+}

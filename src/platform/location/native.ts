@@ -4,6 +4,12 @@ export const nativeLocation: LocationService = {
   async current() {
     try {
       const { Geolocation } = await import('@capacitor/geolocation')
+      const permission = await Geolocation.checkPermissions().catch(() => null)
+      if (permission && permission.location === 'denied') {
+        const asked = await Geolocation.requestPermissions().catch(() => null)
+        if (!asked || asked.location === 'denied')
+          return { errMsg: 'getLocation:fail auth deny', denied: true }
+      }
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true })
       return {
         errMsg: 'getLocation:ok',

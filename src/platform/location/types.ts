@@ -3,6 +3,8 @@ export interface PositionRecord {
   latitude?: number
   longitude?: number
   accuracy?: number
+  /** Set when the user (or the system) refused the app the location permission. */
+  denied?: boolean
 }
 
 export interface LocationService {

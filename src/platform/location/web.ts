@@ -1,6 +1,8 @@
 import type { LocationService, PositionRecord } from './types'
 
 const LOCATE_TIMEOUT_MS = 15000
+/** GeolocationPositionError.PERMISSION_DENIED */
+const PERMISSION_DENIED = 1
 
 export const webLocation: LocationService = {
   current() {
@@ -14,7 +16,11 @@ export const webLocation: LocationService = {
             longitude: p.coords.longitude,
             accuracy: p.coords.accuracy,
           }),
-        (e) => resolve({ errMsg: `getLocation:fail ${e.message}` }),
+        (e) =>
+          resolve({
+            errMsg: `getLocation:fail ${e.message}`,
+            ...(e.code === PERMISSION_DENIED ? { denied: true } : {}),
+          }),
         { enableHighAccuracy: true, timeout: LOCATE_TIMEOUT_MS },
       )
     })

@@ -1,5 +1,5 @@
 import { runtime } from '@/platform/runtime'
-import { RecordingPush } from './recording'
+import { NativePush } from './native'
 import { SocketPush } from './socket'
 import type { PushClient } from './types'
 
@@ -9,8 +9,7 @@ let current: PushClient | null = null
 
 export function usePush(): PushClient {
   if (!current) {
-    // The native push SDK bridge arrives with push handling; until then alias calls are only recorded.
-    current = runtime.kind === 'native' ? new RecordingPush() : new SocketPush()
+    current = runtime.kind === 'native' ? new NativePush() : new SocketPush()
   }
   return current
 }

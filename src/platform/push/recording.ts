@@ -1,7 +1,7 @@
 /**
  * A push client that talks to no service: it remembers the alias operations it is asked for
- * and answers success. Used where no push transport exists (the native build until the push
- * SDK bridge lands, and tests); `emitNotification` lets a test or the simulator deliver events.
+ * and answers success (or the code a test sets). Used by tests; `emitNotification` and
+ * `emitConnection` let a test deliver events.
  */
 import { Emitter } from './emitter'
 import type { AliasResult, PushClient, PushNotification, Unsubscribe } from './types'
@@ -13,6 +13,16 @@ export class RecordingPush implements PushClient {
   alias: string | null = null
   registrationId = ''
   initCount = 0
+  connected = false
+  debug = false
+  notificationEnabled = 1
+  notificationStatus = 3
+  locationServices = 0
+  locationStatus = 0
+  locationRequests = 0
+  badge: number | null = null
+  /** When set, alias operations answer this code instead of success. */
+  failAliasWith: number | null = null
   private readonly notifications = new Emitter<PushNotification>()
   private readonly connections = new Emitter<boolean>()
   private readonly aliasResults = new Emitter<AliasResult>()
@@ -23,9 +33,10 @@ export class RecordingPush implements PushClient {
 
   async setAlias(alias: string, sequence: number): Promise<{ code: number; alias?: string }> {
     this.calls.push({ op: 'set', alias, sequence })
-    this.alias = alias
-    this.aliasResults.emit({ op: 'set', code: 0, sequence, alias })
-    return { code: 0, alias }
+    const code = this.failAliasWith ?? 0
+    if (code === 0) this.alias = alias
+    this.aliasResults.emit({ op: 'set', code, sequence, alias })
+    return { code, alias }
   }
 
   async deleteAlias(sequence: number): Promise<{ code: number }> {
@@ -51,11 +62,44 @@ export class RecordingPush implements PushClient {
     return this.aliasResults.add(cb)
   }
 
+  isConnected(): boolean {
+    return this.connected
+  }
+
+  setDebugMode(enable: boolean): void {
+    this.debug = enable
+  }
+
+  async isNotificationEnabled(): Promise<number> {
+    return this.notificationEnabled
+  }
+
+  async requestNotificationAuthorization(): Promise<{ status: number }> {
+    return { status: this.notificationStatus }
+  }
+
+  async locationServicesEnabled(): Promise<number> {
+    return this.locationServices
+  }
+
+  async getLocationAuthorizationStatus(): Promise<number> {
+    return this.locationStatus
+  }
+
+  async requestLocationAuthorization(): Promise<void> {
+    this.locationRequests += 1
+  }
+
+  async setBadgeNumber(badge: number): Promise<void> {
+    this.badge = badge
+  }
+
   emitNotification(event: PushNotification): void {
     this.notifications.emit(event)
   }
 
   emitConnection(connectEnable: boolean): void {
+    this.connected = connectEnable
     this.connections.emit(connectEnable)
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setRuntime } from '@/platform/runtime'
 import { setPushForTests, usePush } from './index'
-import { RecordingPush } from './recording'
+import { NativePush } from './native'
 import {
   ALIAS_RESULT_TIMEOUT_MS,
   ALIAS_TIMEOUT_CODE,
@@ -163,6 +163,30 @@ describe('SocketPush', () => {
     expect(last().sent.map((m) => m.type)).toEqual(['init', 'deleteAlias'])
   })
 
+  it('takes the registration id the service announces', async () => {
+    await started()
+    last().open()
+    last().receive({ type: 'registrationId', registerID: '18071adc0abc' })
+    await expect(client.getRegistrationID()).resolves.toBe('18071adc0abc')
+    expect(client.isConnected()).toBe(true)
+  })
+
+  it('started again while the link is down tries at once, but not twice within the base pause', async () => {
+    await started()
+    last().open()
+    vi.advanceTimersByTime(60_000)
+    last().drop()
+    expect(sockets).toHaveLength(1)
+    await client.init()
+    expect(sockets).toHaveLength(2)
+    last().drop()
+    await client.init()
+    // Just tried: the back-off decides the next attempt.
+    expect(sockets).toHaveLength(2)
+    vi.advanceTimersByTime(PUSH_RECONNECT_BASE_MS * 2)
+    expect(sockets).toHaveLength(3)
+  })
+
   it('survives a connection that cannot even be created', async () => {
     let fail = true
     const flaky = new SocketPush({
@@ -258,7 +282,7 @@ describe('usePush', () => {
   it.each([
     ['web', 'web', SocketPush],
     ['sim', 'web', SocketPush],
-    ['native', 'android', RecordingPush],
+    ['native', 'android', NativePush],
   ] as const)('picks the %s implementation', (kind, os, type) => {
     setPushForTests(null)
     setRuntime(kind, os)

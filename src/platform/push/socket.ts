@@ -7,8 +7,8 @@
  *
  * Messages: app → service {type:'init',installId}, {type:'setAlias',alias,sequence},
  * {type:'deleteAlias',sequence}; service → app {type:'aliasResult',op,code,sequence,alias},
- * {type:'notification',event,messageID,title,content,extras}, optionally
- * {type:'registered',registrationId}.
+ * {type:'notification',event,messageID,title,content,extras},
+ * {type:'registrationId',registerID} (or the older {type:'registered',registrationId}).
  */
 import { settings } from '@/config/settings'
 import { getDeviceId } from '@/platform/device'
@@ -25,6 +25,14 @@ export const ALIAS_TIMEOUT_CODE = 6002
 export const RESYNC_SEQUENCE = 0
 
 const OPEN = 1
+/** Notification authorization answers in the push SDK's numbering. */
+const NOT_DETERMINED = 0
+const DENIED = 1
+const AUTHORIZED = 3
+
+function notificationPermission(): NotificationPermission | 'unsupported' {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission
+}
 
 /** The part of the browser's WebSocket this client uses. */
 export interface SocketLike {
@@ -104,6 +112,7 @@ export class SocketPush implements PushClient {
   private installId = ''
   private registrationId = ''
   private attempt = 0
+  private lastConnectAt = Number.NEGATIVE_INFINITY
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   /** The alias the service should hold; null after a delete. */
   private desiredAlias: string | null = null
@@ -119,8 +128,17 @@ export class SocketPush implements PushClient {
     this.readInstallId = options.installId ?? getDeviceId
   }
 
+  /**
+   * Starts the client. Asked again while the link is down (the user's "connect" button, the
+   * restart after a lost connection) it tries at once instead of waiting out the back-off,
+   * unless it has just tried: a service that keeps refusing must not be hammered.
+   */
   async init(): Promise<void> {
-    if (this.started || this.closed) return
+    if (this.closed) return
+    if (this.started) {
+      this.reconnectNow()
+      return
+    }
     this.started = true
     try {
       this.installId = await this.readInstallId()
@@ -160,6 +178,58 @@ export class SocketPush implements PushClient {
     return this.aliasResults.add(cb)
   }
 
+  isConnected(): boolean {
+    return this.connected
+  }
+
+  setDebugMode(): void {
+    // The socket client has nothing to log beyond what the browser's tools show.
+  }
+
+  async isNotificationEnabled(): Promise<number> {
+    return notificationPermission() === 'granted' ? 1 : 0
+  }
+
+  async requestNotificationAuthorization(): Promise<{ status: number }> {
+    let permission = notificationPermission()
+    if (permission === 'default') {
+      try {
+        permission = await Notification.requestPermission()
+      } catch {
+        // A browser that refuses to ask leaves the permission undecided.
+      }
+    }
+    return {
+      status: permission === 'granted' ? AUTHORIZED : permission === 'denied' ? DENIED : NOT_DETERMINED,
+    }
+  }
+
+  async locationServicesEnabled(): Promise<number> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator ? 1 : 0
+  }
+
+  async getLocationAuthorizationStatus(): Promise<number> {
+    // Browsers ask for the position on first use; there is no separate authorization to query.
+    return AUTHORIZED
+  }
+
+  async requestLocationAuthorization(): Promise<void> {
+    // Nothing to request ahead of use in a browser.
+  }
+
+  async setBadgeNumber(badge: number): Promise<void> {
+    const nav = (typeof navigator !== 'undefined' ? navigator : {}) as Navigator & {
+      setAppBadge?: (n: number) => Promise<void>
+      clearAppBadge?: () => Promise<void>
+    }
+    try {
+      if (badge > 0) await nav.setAppBadge?.(badge)
+      else await nav.clearAppBadge?.()
+    } catch {
+      // Badges are optional in browsers.
+    }
+  }
+
   /** Stops for good: closes the connection, cancels the reconnect, answers waiting operations. */
   close(): void {
     this.closed = true
@@ -179,8 +249,18 @@ export class SocketPush implements PushClient {
     }
   }
 
+  private reconnectNow(): void {
+    // Still starting (the install id not read yet): the first connection is on its way.
+    if (this.closed || this.connected || this.socket || !this.installId) return
+    if (Date.now() - this.lastConnectAt < PUSH_RECONNECT_BASE_MS) return
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = null
+    this.connect()
+  }
+
   private connect(): void {
-    if (this.closed) return
+    if (this.closed || this.socket) return
+    this.lastConnectAt = Date.now()
     let socket: SocketLike
     try {
       socket = this.connectSocket(this.url)
@@ -223,8 +303,9 @@ export class SocketPush implements PushClient {
     // The service may or may not have acted on these; repeating a set or delete is harmless.
     this.outbox = [...this.inflight, ...this.outbox]
     this.inflight = []
-    if (wasConnected) this.connections.emit(false)
+    // Scheduled before the event: a listener that restarts the client replaces this timer.
     this.scheduleReconnect()
+    if (wasConnected) this.connections.emit(false)
   }
 
   private scheduleReconnect(): void {
@@ -249,8 +330,8 @@ export class SocketPush implements PushClient {
     else if (message.type === 'notification') {
       const event = parseNotification(message)
       if (event) this.notifications.emit(event)
-    } else if (message.type === 'registered') {
-      const id = text(message.registrationId)
+    } else if (message.type === 'registrationId' || message.type === 'registered') {
+      const id = text(message.registerID) || text(message.registrationId)
       if (id) this.registrationId = id
     }
   }

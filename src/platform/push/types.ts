@@ -37,4 +37,17 @@ export interface PushClient {
   addConnectionListener(cb: (connectEnable: boolean) => void): Unsubscribe
   /** Every alias operation's outcome, also those the client repeats on its own after a reconnect. */
   addAliasListener(cb: (result: AliasResult) => void): Unsubscribe
+  /** Whether the link to the push service is up now. */
+  isConnected(): boolean
+  setDebugMode(enable: boolean): void
+  /** Android: whether the system lets this app show notifications (1 yes, 0 no). */
+  isNotificationEnabled(): Promise<number>
+  /** iOS: asks for the notification permission; `status` below 2 means not granted. */
+  requestNotificationAuthorization(): Promise<{ status: number }>
+  /** iOS: 1 when location services are on. */
+  locationServicesEnabled(): Promise<number>
+  /** iOS: the app's location authorization status (3 and above: granted). */
+  getLocationAuthorizationStatus(): Promise<number>
+  requestLocationAuthorization(): Promise<void>
+  setBadgeNumber(badge: number): Promise<void>
 }

@@ -13,17 +13,29 @@ export const SEPARATOR = '--------------------------------'
 export const SIZE_NORMAL = 0
 export const SIZE_TITLE = 17
 export const SIZE_LIST_HEADER = 8
+/** What sets the parts of a composed total line apart ("收款   12.00元   3笔"). */
+export const GAP = '   '
 export const LEFT = 0
 export const CENTRE = 1
 
 /** Receipt data as callers hand it over: any record of loosely typed fields. */
 export type ReceiptData = object
 
+/**
+ * C0 controls and DEL. Inside a field value they would reach the printer as commands (LF ends
+ * the line, ESC and GS start commands), so they print as spaces; the layout's own line ends
+ * come from `setPrint` and stay.
+ */
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/g
+
+/** A field value as printable text. */
 export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value)
-  return ''
+  let out = ''
+  if (typeof value === 'string') out = value
+  else if (typeof value === 'number') out = Number.isFinite(value) ? String(value) : ''
+  else if (typeof value === 'bigint' || typeof value === 'boolean') out = String(value)
+  return out.replace(CONTROL_CHARACTERS, ' ')
 }
 
 /** Reads fields of a record that may be anything, as text. */

@@ -2,6 +2,7 @@ import type { JpPrinter } from '../escpos/jpPrinter'
 import {
   CENTRE,
   feedLine,
+  GAP,
   merchant,
   printLine,
   printSeparator,
@@ -31,17 +32,17 @@ export function setPrintTemplateOfReport(
   printLine(buf, '收银员:', f('cashierName') || f('cashierId'))
   printSeparator(buf)
   printLine(buf, '总合计:')
-  printLine(buf, `实收金额 ${f('totalAmount')}元 ${f('totalNum')}笔`)
-  printLine(buf, `收款 ${f('paymentAmount')}元 ${f('paymentNum')}笔`)
-  printLine(buf, `退款 ${f('refundAmount')}元 ${f('refundNum')}笔`)
+  printLine(buf, `实收金额${GAP}${f('totalAmount')}元${GAP}${f('totalNum')}笔`)
+  printLine(buf, `收款${GAP}${f('paymentAmount')}元${GAP}${f('paymentNum')}笔`)
+  printLine(buf, `退款${GAP}${f('refundAmount')}元${GAP}${f('refundNum')}笔`)
   feedLine(buf)
   printLine(buf, '交易小计:')
   printSeparator(buf)
   for (const row of Array.isArray(list) ? list : []) {
     const r = reader(row)
-    printLine(buf, `${r('payWayText')} ${r('totalAmount')}元`)
-    printLine(buf, `收款 ${r('paymentAmount')}元 ${r('paymentNum')}笔`)
-    printLine(buf, `退款 ${r('refundAmount')}元 ${r('refundNum')}笔`)
+    printLine(buf, `${r('payWayText')}${GAP}${r('totalAmount')}元`)
+    printLine(buf, `收款${GAP}${r('paymentAmount')}元${GAP}${r('paymentNum')}笔`)
+    printLine(buf, `退款${GAP}${r('refundAmount')}元${GAP}${r('refundNum')}笔`)
     printSeparator(buf)
   }
   feedLine(buf)

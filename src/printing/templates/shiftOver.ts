@@ -2,6 +2,7 @@ import type { JpPrinter } from '../escpos/jpPrinter'
 import {
   CENTRE,
   feedLine,
+  GAP,
   merchant,
   printLine,
   printSeparator,
@@ -30,22 +31,25 @@ export function setPrintTemplateShiftOver(
   printLine(buf, '打印时间:', f('printTime'))
   printSeparator(buf)
   printLine(buf, '交易信息:')
-  printLine(buf, `我的收入 ${f('receivablesAmount')}元 ${f('receivablesCount')}笔`)
+  printLine(buf, `我的收入${GAP}${f('receivablesAmount')}元${GAP}${f('receivablesCount')}笔`)
   feedLine(buf)
   printLine(buf, '交易小计:')
   printSeparator(buf)
   for (const row of Array.isArray(list) ? list : []) {
     const r = reader(row)
     printLine(buf, r('payWayText'))
-    printLine(buf, `收款 ${r('receiptsAmount')}元 ${r('receiptsCount')}笔`)
-    printLine(buf, `退款 ${r('refundAmount')}元 ${r('refundCount')}笔`)
+    printLine(buf, `收款${GAP}${r('receiptsAmount')}元${GAP}${r('receiptsCount')}笔`)
+    printLine(buf, `退款${GAP}${r('refundAmount')}元${GAP}${r('refundCount')}笔`)
     printSeparator(buf)
   }
   printLine(buf, '预授权:')
-  printLine(buf, `预授权成功 ${f('preAuthSuccessAmount')}元 ${f('preAuthSuccessCount')}笔`)
-  printLine(buf, `预授权完成 ${f('preAuthCompleteAmount')}元 ${f('preAuthCompleteCount')}笔`)
-  printLine(buf, `预授权撤销 ${f('preAuthCancelAmount')}元 ${f('preAuthCancelCount')}笔`)
-  printLine(buf, `预授权完成撤销 ${f('preAuthCompleteCancelAmount')}元 ${f('preAuthCompleteCancelCount')}笔`)
+  printLine(buf, `预授权成功${GAP}${f('preAuthSuccessAmount')}元${GAP}${f('preAuthSuccessCount')}笔`)
+  printLine(buf, `预授权完成${GAP}${f('preAuthCompleteAmount')}元${GAP}${f('preAuthCompleteCount')}笔`)
+  printLine(buf, `预授权撤销${GAP}${f('preAuthCancelAmount')}元${GAP}${f('preAuthCancelCount')}笔`)
+  printLine(
+    buf,
+    `预授权完成撤销${GAP}${f('preAuthCompleteCancelAmount')}元${GAP}${f('preAuthCompleteCancelCount')}笔`,
+  )
   feedLine(buf)
   printLine(buf, '备注:', f('remark'))
   feedLine(buf)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { storage, type UserInfo } from '@/core/storage'
 import { decodeEscPos, type ReceiptLine } from '../escpos/decoder'
+import { encodeGbk } from '../escpos/gbk'
 import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
 import { fetchLogo, LOGO_LENGTH, LOGO_URL } from './logoData'
 import { payWayLabel, template } from './index'
@@ -260,15 +261,15 @@ describe('report', () => {
       '收银员:U1',
       SEP,
       '总合计:',
-      '实收金额 110.00元 6笔',
-      '收款 120.00元 5笔',
-      '退款 10.00元 1笔',
+      '实收金额   110.00元   6笔',
+      '收款   120.00元   5笔',
+      '退款   10.00元   1笔',
       '',
       '交易小计:',
       SEP,
-      '微信 110.00元',
-      '收款 120.00元 5笔',
-      '退款 10.00元 1笔',
+      '微信   110.00元',
+      '收款   120.00元   5笔',
+      '退款   10.00元   1笔',
       SEP,
       '',
       '*****打印完成*****',
@@ -345,11 +346,11 @@ describe('list, handover and second-format receipts', () => {
       expect.arrayContaining([
         '交班单',
         '交班人:张三',
-        '我的收入 20.00元 2笔',
+        '我的收入   20.00元   2笔',
         '支付宝',
-        '收款 20.00元 2笔',
-        '退款 0.00元 0笔',
-        '预授权成功 0.00元 0笔',
+        '收款   20.00元   2笔',
+        '退款   0.00元   0笔',
+        '预授权成功   0.00元   0笔',
         '备注:',
       ]),
     )
@@ -415,5 +416,111 @@ describe('logo download', () => {
     )
     expect(await fetchLogo()).toBe(stored)
     expect(storage.get('print') !== undefined).toBe(stored)
+  })
+})
+
+describe('bytes of the composed total lines', () => {
+  const SP3 = [0x20, 0x20, 0x20]
+  const gbk = (s: string) => [...encodeGbk(s)]
+  /** Whether `needle` occurs in `hay` as one run of bytes. */
+  const contains = (hay: number[], needle: number[]) =>
+    hay.some((_, i) => needle.every((b, k) => hay[i + k] === b))
+
+  it.each([
+    [
+      'report total',
+      (b: JpPrinter) => template.setPrintTemplateOfReport(b, { totalAmount: '110.00', totalNum: 6 }),
+      [...gbk('实收金额'), ...SP3, ...gbk('110.00元'), ...SP3, ...gbk('6笔'), 0x0a],
+    ],
+    [
+      'report pay-way head',
+      (b: JpPrinter) =>
+        template.setPrintTemplateOfReport(b, {}, [{ payWayText: '微信', totalAmount: '1.00' }]),
+      [0x1b, 0x61, 0x00, ...gbk('微信'), ...SP3, ...gbk('1.00元'), 0x0a],
+    ],
+    [
+      'handover income',
+      (b: JpPrinter) =>
+        template.setPrintTemplateShiftOver(b, { receivablesAmount: '20.00', receivablesCount: 2 }),
+      [...gbk('我的收入'), ...SP3, ...gbk('20.00元'), ...SP3, ...gbk('2笔'), 0x0a],
+    ],
+    [
+      'handover pre-authorisation',
+      (b: JpPrinter) =>
+        template.setPrintTemplateShiftOver(b, {
+          preAuthCompleteCancelAmount: '4.00',
+          preAuthCompleteCancelCount: 4,
+        }),
+      [...gbk('预授权完成撤销'), ...SP3, ...gbk('4.00元'), ...SP3, ...gbk('4笔'), 0x0a],
+    ],
+  ])('%s: three 0x20 between the parts', (_name, fill, expected) => {
+    const buf = jpPrinter.createNew()
+    fill(buf)
+    expect(contains(buf.getData(), expected)).toBe(true)
+  })
+})
+
+describe('control characters inside field values', () => {
+  const ESC = '\u001b'
+  const GS = '\u001d'
+  // eslint-disable-next-line no-control-regex
+  const CONTROL = /[\u0000-\u001f\u007f]/g
+  const bytesOf = (fill: (buf: JpPrinter) => void) => {
+    const buf = jpPrinter.createNew()
+    fill(buf)
+    return buf.getData()
+  }
+
+  /** Each case prints once with the raw values and once with a space for each control character. */
+  it.each([
+    [
+      'shop name and remark of a payment receipt',
+      (v: (s: string) => string) => {
+        storage.set('userInfo', {
+          merchantShortName: v(`演示\n一店${ESC}@`),
+          merchantId: 'M1',
+          merUser: { userName: '张三' },
+        } as UserInfo)
+        return (b: JpPrinter) =>
+          template.setPrintTemplate(b, { ...payment, remark: v(`a${GS}V\u0000b\u007f`) })
+      },
+    ],
+    [
+      'end text and operator name of a record receipt',
+      (v: (s: string) => string) => {
+        storage.set('ticketConfig', {
+          userName: 1,
+          endText: v(`谢谢\r\n惠顾${ESC}d\u0005`),
+          reportPrint: false,
+          autoPrint: false,
+        })
+        storage.set('operatorInfo', { key: 'name', operatorName: v(`李\t四${GS}!\u0011`) })
+        return (b: JpPrinter) =>
+          template.setPrintTemplateOfRecord(b, { payWayText: '微信', payAmount: '1.00' })
+      },
+    ],
+    [
+      'report values',
+      (v: (s: string) => string) => (b: JpPrinter) =>
+        template.setPrintTemplateOfReport(b, { cashierName: v(`王${ESC}E\u0001五`), totalAmount: v('1\n2') }),
+    ],
+    [
+      'handover remark and cashier',
+      (v: (s: string) => string) => (b: JpPrinter) =>
+        template.setPrintTemplateShiftOver(b, { createName: v(`赵${GS}L`), remark: v('早\n\n班') }),
+    ],
+  ])('%s print as spaces, byte for byte', (_name, arrange) => {
+    const raw = bytesOf(arrange((s) => s))
+    const spaced = bytesOf(arrange((s) => s.replace(CONTROL, ' ')))
+    expect(raw).toEqual(spaced)
+    const clean = bytesOf(arrange((s) => s.replace(CONTROL, '')))
+    // The values did carry something to replace.
+    expect(raw.length).toBeGreaterThan(clean.length)
+  })
+
+  it('keeps the lines of the layout: a value with a line feed stays on its line', () => {
+    const lines = texts((b) => template.setPrintTemplate(b, { ...payment, remark: '第一行\n第二行' }))
+    expect(lines).toContain('备注(REFERENCE):第一行 第二行')
+    expect(lines).not.toContain('第二行')
   })
 })

@@ -6,7 +6,7 @@ import { merchantSwitchApi, signInApi } from '@/core/gateway/services'
 import { changeEnvironment } from '@/core/gateway/http'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { getRsaSecretKey } from '@/core/security/signature'
-import { toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
 import { startupSteps } from '@/app/startup'
 import { setRuntime } from '@/platform/runtime'
@@ -17,6 +17,7 @@ import {
   forgetAccount,
   PAY_LIMIT_DEFAULT,
   rememberAccount,
+  SIGN_IN_FAILED,
   SMS_MODE,
   useLogin,
 } from './useLogin'
@@ -27,7 +28,8 @@ vi.mock('@/core/gateway/services', () => ({
   merchantSwitchApi: { switchMerchant: vi.fn() },
   merchantApi: { switchMerchant: vi.fn() },
 }))
-vi.mock('@/core/gateway/http', () => ({ changeEnvironment: vi.fn() }))
+const clients = vi.hoisted(() => ({ host: '' }))
+vi.mock('@/core/gateway/http', () => ({ changeEnvironment: vi.fn(), gatewayHost: () => clients.host }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn(), redirect: vi.fn(), web: vi.fn() },
 }))
@@ -237,6 +239,28 @@ describe('sign-in checks', () => {
     expect(startupSteps.initPush).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [
+      'no token, with a msg',
+      { status: '000000', msg: '账号未激活', data: { merchantList: [SHOP_1] } },
+      '账号未激活',
+    ],
+    [
+      'an empty token, no msg',
+      { status: '000000', msg: '', data: { token: ' ', merchantList: [SHOP_1] } },
+      SIGN_IN_FAILED,
+    ],
+    ['no data at all', { status: '000000', msg: '', data: null }, SIGN_IN_FAILED],
+    ['another 0-prefixed status', { status: '010001', msg: '请稍后再试', data: {} }, '请稍后再试'],
+  ])('an answer with %s says why and stores nothing', async (_name, answer, text) => {
+    login.mockResolvedValue(answer as never)
+    await filled().signIn()
+    expect(showModal).toHaveBeenCalledWith({ content: text })
+    expect(storage.get('token')).toBeUndefined()
+    expect(storage.get('isAgreed')).toBeUndefined()
+    expect(startupSteps.initPush).not.toHaveBeenCalled()
+  })
+
   it('"无可登录门店": signed in but stays on the login screen', async () => {
     login.mockResolvedValue(signInAnswer([]))
     await filled().signIn()
@@ -303,7 +327,8 @@ describe('merchant choice at sign-in', () => {
 describe('pay limit', () => {
   it('stores the gateway record', async () => {
     await fetchPayLimit()
-    expect(storage.get('AppApiPayLimit')).toEqual({ wechatAmount: '500.00' })
+    // Fields the answer lacks are stored as the pay screen would read them.
+    expect(storage.get('AppApiPayLimit')).toEqual({ ...PAY_LIMIT_DEFAULT, wechatAmount: '500.00' })
   })
 
   it('stores the default record when the call fails', async () => {
@@ -402,7 +427,20 @@ describe('environment switcher', () => {
     expect(screen.envPopup.value).toBe(true)
   })
 
+  it.each([
+    ['the stored one when the clients use it', settings.testUrl, { key: 1, url: settings.testUrl }, 1],
+    ['the one the clients use over a stale record', settings.baseUrl, { key: 1, url: settings.testUrl }, 0],
+    ['the one the clients use with nothing stored', settings.testUrl, undefined, 1],
+  ])('highlights %s', (_name, host, stored, row) => {
+    clients.host = host
+    if (stored) storage.set('environment', { title: '', ...stored })
+    const screen = useLogin()
+    for (let i = 0; i < ENV_SWITCH_TAPS; i++) screen.tapLogo()
+    expect(screen.envIndex.value).toBe(row)
+  })
+
   it('highlights the stored environment and stores the one chosen for both clients', () => {
+    clients.host = 'https://elsewhere.example'
     storage.set('environment', { title: '3.0测试环境', key: 1, url: settings.testUrl })
     const screen = useLogin()
     for (let i = 0; i < ENV_SWITCH_TAPS; i++) screen.tapLogo()

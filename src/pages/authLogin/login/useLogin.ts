@@ -2,18 +2,18 @@
  * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
  * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
  */
-import { PAY_LIMIT_DEFAULT } from '@/pagesTransaction/pages/pay/payLimit'
+import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/pagesTransaction/pages/pay/payLimit'
 import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
 import { startupSteps } from '@/app/startup'
 import { isOk } from '@/core/gateway/envelope'
-import { changeEnvironment } from '@/core/gateway/http'
+import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { smsSign } from '@/core/security/smsSign'
-import { storage, type EnvironmentRecord, type HistoricalAccount, type PayLimit } from '@/core/storage'
-import { hideLoading, showLoading, toast } from '@/core/ui'
+import { storage, type EnvironmentRecord, type HistoricalAccount } from '@/core/storage'
+import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { platformName } from '@/platform/runtime'
 import {
@@ -24,6 +24,7 @@ import { parseUserInfo } from '@/pagesMerchant/pages/merchantManagement/userInfo
 import { isMainlandMobile, useSmsCountdown } from './useSmsCountdown'
 
 export const LOGIN_TOAST_MS = 2000
+export const SIGN_IN_FAILED = '登录失败，请重试'
 /** Taps on the logo that open the environment switcher. */
 export const ENV_SWITCH_TAPS = 8
 /** A pause this long after a tap starts the count again. */
@@ -78,7 +79,9 @@ export async function fetchPayLimit(): Promise<void> {
     const answer = await signInApi.getAppApiPayLimit()
     if (!isOk(answer)) return
     const data = answer.data
-    if (data && typeof data === 'object') storage.set('AppApiPayLimit', data as PayLimit)
+    // Stored as the pay screen reads it, so a garbled answer cannot leave a garbled record behind.
+    if (data && typeof data === 'object' && !Array.isArray(data))
+      storage.set('AppApiPayLimit', readPayLimit(data))
   } catch {
     storage.set('AppApiPayLimit', { ...PAY_LIMIT_DEFAULT })
   }
@@ -164,22 +167,26 @@ export function useLogin() {
   }
 
   async function signInWith(account: string, secret: string, mode: LoginType): Promise<void> {
-    let data: unknown
+    let answer: Awaited<ReturnType<typeof signInApi.LoginAPPByMobile>>
     try {
-      const answer = await signInApi.LoginAPPByMobile({
+      answer = await signInApi.LoginAPPByMobile({
         loginAccount: account,
         loginMachineType: 'APP',
         mode,
         password: secret,
       })
-      if (!isOk(answer)) return
-      data = answer.data
     } catch {
       // Refused sign-in: the gateway client has shown why.
       return
     }
-    const info = parseUserInfo(data)
-    if (!info) return
+    const info = isOk(answer) ? parseUserInfo(answer.data) : null
+    if (!info) {
+      // An answer the client let through but without a signed-in user: say so, or the
+      // button would seem to do nothing.
+      const msg: unknown = (answer as { msg?: unknown } | null)?.msg
+      void showModal({ content: typeof msg === 'string' && msg ? msg : SIGN_IN_FAILED })
+      return
+    }
     storage.set('isAgreed', 1)
     storage.set('token', info.token)
     storage.set('userInfo', info)
@@ -227,11 +234,13 @@ export function useLogin() {
       tapTimer = null
     }, ENV_TAP_RESET_MS)
     if (taps < ENV_SWITCH_TAPS) return
+    // The row of the address the clients send to; the stored record only when none matches.
+    const host = gatewayHost()
+    let i = envList.findIndex((e) => e.url === host)
     const stored = storage.get('environment')
-    if (stored && typeof stored === 'object') {
-      const i = envList.findIndex((e) => e.key === Number(stored.key))
-      if (i >= 0) envIndex.value = i
-    }
+    if (i < 0 && stored && typeof stored === 'object')
+      i = envList.findIndex((e) => e.key === Number(stored.key))
+    if (i >= 0) envIndex.value = i
     taps = 0
     if (tapTimer) clearTimeout(tapTimer)
     tapTimer = null

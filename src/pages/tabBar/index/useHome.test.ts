@@ -3,6 +3,7 @@ import { storage } from '@/core/storage'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { takePopupSignRequest } from '@/pages/tabBar/my/signRequest'
+import { reportUnsettledSales } from '@/pagesTransaction/pages/pay/reportUnsettled'
 import { managementEntries, parseRevenue, useHome } from './useHome'
 
 vi.mock('@/core/gateway/services', () => ({
@@ -14,6 +15,7 @@ vi.mock('@/core/security/signature', () => ({ prefetchSigning: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() },
 }))
+vi.mock('@/pagesTransaction/pages/pay/reportUnsettled', () => ({ reportUnsettledSales: vi.fn() }))
 
 const myHome = vi.mocked(homeApi.appMyHome)
 const revenue = vi.mocked(reportApi.appCollectionInfo)
@@ -125,6 +127,9 @@ describe('shift reminder', () => {
     [1, { isShiftsFlowing: false }, true],
     [1, {}, true],
     [1, { isShiftsFlowing: true }, false],
+    [1, { isShiftsFlowing: 1 }, false],
+    [1, { isShiftsFlowing: '1' }, false],
+    [1, { isShiftsFlowing: 0 }, true],
     [0, { isShiftsFlowing: false }, false],
   ])('isShiftsHandover %s and %j: open %s', async (handover, data, opens) => {
     signedIn('C', handover)
@@ -172,5 +177,17 @@ describe('shift reminder', () => {
     expect(NavUtils.switchTab).toHaveBeenCalledWith('/pages/tabBar/my/my')
     expect(takePopupSignRequest()).toBe(true)
     expect(takePopupSignRequest()).toBe(false)
+  })
+})
+
+describe('sales an earlier run left open', () => {
+  it('are asked about each time the signed-in home screen shows, and not without a sign-in', () => {
+    useHome().handleShow()
+    expect(reportUnsettledSales).not.toHaveBeenCalled()
+    signedIn('S')
+    const screen = useHome()
+    screen.handleShow()
+    screen.handleShow()
+    expect(reportUnsettledSales).toHaveBeenCalledTimes(2)
   })
 })

@@ -11,6 +11,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { requestPopupSign } from '@/pages/tabBar/my/signRequest'
+import { reportUnsettledSales } from '@/pagesTransaction/pages/pay/reportUnsettled'
 
 export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
 export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStatement'
@@ -144,7 +145,8 @@ export function useHome() {
       if (!isOk(answer)) return
       const data =
         answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
-      flowing = data.isShiftsFlowing === true || data.isShiftsFlowing === 'true'
+      const flag = data.isShiftsFlowing
+      flowing = flag === true || flag === 1 || flag === 'true' || flag === '1'
     } catch {
       return
     }
@@ -168,6 +170,7 @@ export function useHome() {
     }
     void checkShift(user.shiftsWorking, shown)
     void loadRevenue()
+    void reportUnsettledSales()
     prefetchSigningWhenIdle()
   }
 

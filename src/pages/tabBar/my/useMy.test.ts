@@ -5,7 +5,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { requestPopupSign } from './signRequest'
-import { myEntries, parseShiftInfo, shiftSpan, SIGN_INFO_PLACEHOLDER, useMy } from './useMy'
+import { myEntries, parseShiftInfo, parseSignInfo, shiftSpan, SIGN_INFO_PLACEHOLDER, useMy } from './useMy'
 
 vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn(), getFindAny: vi.fn(), sigIn: vi.fn() },
@@ -186,6 +186,34 @@ describe('sign-in popup', () => {
     expect(toast).toHaveBeenCalledWith('签到成功', { duration: 1000 })
     expect(screen.popupOpen.value).toBe(false)
     expect(screen.signInfo.value.isShiftsFlowing).toBe(true)
+  })
+
+  it.each([
+    ['fails', () => findAny.mockRejectedValue(new Error('down'))],
+    [
+      'answers no success',
+      () => findAny.mockResolvedValue({ status: '300001', msg: '', data: null } as never),
+    ],
+  ])('when the first shift query %s the popup lists nothing and "签到" sends nothing', async (_n, answer) => {
+    answer()
+    const screen = useMy()
+    await screen.popupSign()
+    expect(screen.popupOpen.value).toBe(true)
+    expect(screen.shiftInfo.value).toEqual({ shiftsManageType: null, shiftsManage: [] })
+    expect(screen.shiftsType.value).toBe('')
+    await screen.signIn()
+    expect(sigIn).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    [null, false],
+  ])('isShiftsFlowing %j counts as signed in: %s', (flag, signed) => {
+    expect(parseSignInfo({ isShiftsFlowing: flag }).isShiftsFlowing).toBe(signed)
   })
 
   it('a refused sign-in keeps the popup open', async () => {

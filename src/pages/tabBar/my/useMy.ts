@@ -80,8 +80,8 @@ export interface Shift {
 }
 
 export interface ShiftInfo {
-  /** 0: whole-day shifts; otherwise shifts by time. */
-  shiftsManageType: number
+  /** 0: whole-day shifts; otherwise shifts by time; null until the gateway has said. */
+  shiftsManageType: number | null
   shiftsManage: Shift[]
 }
 
@@ -94,10 +94,13 @@ const asCount = (v: unknown): number => {
   return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
+/** The gateway sends its flags as booleans, 1/0 or their texts. */
+const isTrueFlag = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === '1'
+
 export function parseSignInfo(data: unknown): SignInfo {
   const d = asRecord(data)
   return {
-    isShiftsFlowing: d.isShiftsFlowing === true || d.isShiftsFlowing === 'true',
+    isShiftsFlowing: isTrueFlag(d.isShiftsFlowing),
     shiftsFlowingId: asText(d.shiftsFlowingId),
     shiftsManageName: asText(d.shiftsManageName),
   }
@@ -153,7 +156,8 @@ export function useMy() {
   const entries = myEntries(isSuperAdmin())
   const user = ref<MyUser>(readUser())
   const signInfo = ref<SignInfo>({ ...SIGN_INFO_PLACEHOLDER })
-  const shiftInfo = ref<ShiftInfo>({ shiftsManageType: 0, shiftsManage: [] })
+  // Until the shifts are known the popup lists none, rather than a whole-day row it cannot send.
+  const shiftInfo = ref<ShiftInfo>({ shiftsManageType: null, shiftsManage: [] })
   const shiftsType = ref('')
   const popupOpen = ref(false)
   let signing = false
@@ -196,7 +200,8 @@ export function useMy() {
   }
 
   async function signIn(): Promise<void> {
-    if (signing) return
+    // Nothing chosen (the shifts never arrived): there is no shift to sign in to.
+    if (signing || !shiftsType.value) return
     signing = true
     try {
       const answer = await homeApi.sigIn({ shiftsType: shiftsType.value })

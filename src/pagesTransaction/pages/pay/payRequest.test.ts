@@ -78,6 +78,10 @@ describe('payment request', () => {
     expect(body.orderNo).toMatch(/^26050607080900[1-9]\d{5}$/)
   })
 
+  it('sends the default subject: the channel word followed by "线上支付"', async () => {
+    expect((await buildPaymentRequest(input, fakeSigner())).subject).toBe('Mirelo线上支付')
+  })
+
   it('signs every field but the signature itself', async () => {
     const signer = fakeSigner()
     const { sign, ...unsigned } = await buildPaymentRequest({ ...input, remark: '午餐' }, signer)

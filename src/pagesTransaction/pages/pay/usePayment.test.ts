@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/core/gateway/envelope'
 import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
-import { toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
 import type { ScanOutcome, Scanner } from '@/platform/scanner'
+import { settings } from '@/config/settings'
+import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from './unsettledSale'
 import {
   FAILURE_TOAST_DELAY_MS,
   LEAVE_CONFIRM_DELAY_MS,
@@ -211,7 +214,8 @@ describe('double-charge guard', () => {
     screen.remove()
     expect(screen.state.moneyStr).toBe('12.00')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
-    expect(screen.state).toMatchObject({ paying: false, polling: false, showOrderQuery: true })
+    // The outcome is still open: no new payment until it is settled or the cashier leaves.
+    expect(screen.state).toMatchObject({ paying: true, polling: false, showOrderQuery: true })
   })
 })
 
@@ -246,6 +250,8 @@ describe('polling', () => {
 
     await screen.queryResult()
     expect(query).toHaveBeenCalledTimes(11)
+    // Automatic rounds stay quiet about passing faults; the cashier's own query reports them.
+    expect(query.mock.calls.map((call) => call[1])).toEqual([...Array(10).fill(false), true])
     expect(toastMock).toHaveBeenCalledWith('支付中，请稍候', { duration: 2000 })
     expect(screen.state.timeLeft).toBe(3)
     await screen.queryResult()
@@ -262,27 +268,38 @@ describe('polling', () => {
     expect(query).toHaveBeenCalledTimes(12)
   })
 
-  it('ends without a popup when a query comes back as a gateway error', async () => {
-    query.mockResolvedValueOnce(answer('A')).mockRejectedValueOnce(new HttpFailure('999999', 'bad'))
+  it.each([
+    ['lost in transport', new HttpFailure(5)],
+    ['answered with HTTP 500', new HttpFailure(500, undefined, undefined, 'httpStatus')],
+    ['answered with an unreadable body', new HttpFailure(1, undefined, undefined, 'unreadable')],
+    [
+      'refused by the gateway',
+      new HttpFailure('999999', 'bad', { status: '999999', msg: '系统繁忙', data: null }),
+    ],
+  ])('keeps polling when a query is %s, and settles on a later answer', async (_name, fault) => {
+    query
+      .mockResolvedValueOnce(answer('A'))
+      .mockRejectedValueOnce(fault)
+      .mockRejectedValueOnce(fault)
+      .mockResolvedValueOnce(answer('S', { orderAmt: 1200 }))
     await payWith('12')
-    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 20)
-    expect(query).toHaveBeenCalledTimes(2)
-    expect(screen.state).toMatchObject({
-      showOrderQuery: false,
-      polling: false,
-      paying: false,
-      moneyStr: '12.00',
-    })
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 2)
+    expect(screen.state).toMatchObject({ polling: true, paying: true, showOrderQuery: false })
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
+    expect(query).toHaveBeenCalledTimes(4)
+    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, expect.objectContaining({ type: 1 }))
   })
 
-  it('opens the popup with the kept query when a query is lost in transport', async () => {
-    query.mockResolvedValueOnce(answer('A')).mockRejectedValueOnce(new HttpFailure(5))
+  it('opens the popup after ten rounds of faults, the keypad still locked', async () => {
+    query.mockRejectedValue(new HttpFailure(5))
     await payWith('12')
-    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
-    expect(screen.state).toMatchObject({ showOrderQuery: true, polling: false, paying: false })
-    expect(screen.state.btParameter).toEqual(query.mock.calls[0][0])
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
+    expect(query).toHaveBeenCalledTimes(10)
+    expect(screen.state).toMatchObject({ showOrderQuery: true, polling: false, paying: true })
+    screen.remove()
+    expect(screen.state.moneyStr).toBe('12.00')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 20)
-    expect(query).toHaveBeenCalledTimes(2)
+    expect(query).toHaveBeenCalledTimes(10)
 
     query.mockResolvedValueOnce(answer('S', { orderAmt: 1200 }))
     await screen.queryResult()
@@ -290,17 +307,15 @@ describe('polling', () => {
     expect(screen.state.showOrderQuery).toBe(false)
   })
 
-  it('gives each payment its own ten rounds after an earlier polling broke off', async () => {
-    query
-      .mockResolvedValueOnce(answer('A'))
-      .mockResolvedValueOnce(answer('A'))
-      .mockRejectedValueOnce(new HttpFailure('999999'))
-    await payWith('12')
-    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 5)
-    expect(query).toHaveBeenCalledTimes(3)
-
-    query.mockReset()
+  it('gives each payment its own ten rounds after an earlier one was left', async () => {
     query.mockResolvedValue(answer('A'))
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 4)
+    screen.closePending()
+    screen.confirmLeave()
+    expect(query).toHaveBeenCalledTimes(5)
+
+    query.mockClear()
     await payWith('')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 8)
     expect(screen.state.showOrderQuery).toBe(false)
@@ -362,9 +377,223 @@ describe('leaving an unfinished payment', () => {
     expect(query).toHaveBeenCalledTimes(calls)
 
     vi.setSystemTime(Date.now() + 1000)
-    pay.mockResolvedValue(answer('S'))
+    pay.mockResolvedValue(answer('S', { orderAmt: 1200 }))
     await payWith('')
     expect(pay).toHaveBeenCalledTimes(2)
     expect((pay.mock.calls[1][0] as Record<string, unknown>).orderNo).not.toBe(firstOrder)
+  })
+})
+
+describe('a payment whose outcome is unknown', () => {
+  const unknownAnswers: [string, () => Promise<unknown>][] = [
+    ['no answer (reset, time-out)', () => Promise.reject(new HttpFailure(5))],
+    ['HTTP 502', () => Promise.reject(new HttpFailure(502, undefined, undefined, 'httpStatus'))],
+    ['a body that is not JSON', () => Promise.reject(new HttpFailure(1, undefined, undefined, 'unreadable'))],
+    ['no result', () => Promise.resolve({ status: '000000', msg: '', data: { tradeNo: 'T1' } })],
+    ['an unknown result', () => Promise.resolve(answer('X'))],
+    ['no data', () => Promise.resolve({ status: '000000', msg: '', data: null })],
+    ['a status the screen does not act on', () => Promise.resolve({ status: '010000', msg: '', data: {} })],
+    ['success for 999.99', () => Promise.resolve(answer('S', { orderAmt: 99999 }))],
+    ['success without an amount', () => Promise.resolve(answer('S'))],
+    ['success for "abc"', () => Promise.resolve(answer('S', { orderAmt: 'abc' }))],
+    ['success for 1200.5 fen', () => Promise.resolve(answer('S', { orderAmt: 1200.5 }))],
+    ['success for another order', () => Promise.resolve(answer('S', { orderAmt: 1200, orderNo: '1' }))],
+    ['success for another merchant', () => Promise.resolve(answer('S', { orderAmt: 1200, mercId: 'M2' }))],
+  ]
+
+  it.each(unknownAnswers)('after %s opens the popup and queries by order number', async (_name, reply) => {
+    // The operation hands over whatever came back; the screen must cope with any shape.
+    pay.mockImplementation(reply as () => Promise<Envelope>)
+    query.mockResolvedValue(answer('U'))
+    await payWith('12')
+    expect(NavUtils.go).not.toHaveBeenCalled()
+    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true, moneyStr: '12.00' })
+    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    expect(query).toHaveBeenCalledTimes(1)
+    expect(query.mock.calls[0][0]).toMatchObject({ orderNo: sent.orderNo, mercId: sent.mercId, qryNo: '' })
+
+    // No new payment for this screen meanwhile.
+    await screen.pay()
+    expect(scanner.scan).toHaveBeenCalledTimes(1)
+    expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ amountFen: 1200 })])
+
+    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
+    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, {
+      type: 1,
+      pageParams: { info: expect.objectContaining({ orderAmt: 1200 }) },
+    })
+    expect(storage.get('unsettledSales')).toBeUndefined()
+  })
+
+  it('takes integer text for the amount', async () => {
+    pay.mockResolvedValue(answer('S', { orderAmt: '1200' }))
+    await payWith('12')
+    expect(NavUtils.go).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [
+      'a refusal with its message',
+      new HttpFailure('300003', undefined, { status: '300003', msg: '通道异常', data: null }),
+    ],
+    ['result F', null],
+  ])('after %s keeps the amount, queries nothing and forgets the sale', async (_name, refusal) => {
+    if (refusal) pay.mockRejectedValue(refusal)
+    else pay.mockResolvedValue(answer('F', {}, '余额不足'))
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 3)
+    expect(query).not.toHaveBeenCalled()
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false, moneyStr: '12.00' })
+    expect(storage.get('unsettledSales')).toBeUndefined()
+    if (refusal)
+      expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ title: '提示', content: '通道异常' })
+  })
+
+  it('shows no error dialog for an answer that was lost: the sale is not known to have failed', async () => {
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockResolvedValue(answer('U'))
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
+    expect(pay.mock.calls[0][1]).toBe(false)
+    expect(showModal).not.toHaveBeenCalled()
+  })
+
+  it('keeps the trade number of an in-progress answer in the kept query', async () => {
+    pay.mockResolvedValue(answer('U', { tradeNo: 'T42' }))
+    query.mockResolvedValue(answer('U'))
+    await payWith('12')
+    expect(query.mock.calls[0][0]).toMatchObject({ qryNo: 'T42' })
+    expect(storage.get('unsettledSales')?.[0]?.query.qryNo).toBe('T42')
+  })
+
+  it('ends a sale the gateway never took once its request can no longer arrive', async () => {
+    const notFound = new HttpFailure('300008', undefined, { status: '300008', msg: '交易不存在', data: null })
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(notFound)
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
+    // Within the grace the payment may still be on its way: the popup stays.
+    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
+    vi.setSystemTime(Date.now() + 2 * settings.requestTimeoutMs)
+    await screen.queryResult()
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false, moneyStr: '12.00' })
+    expect(storage.get('unsettledSales')).toBeUndefined()
+  })
+
+  it('says why when automatic polling finds the order was never taken', async () => {
+    const notFound = new HttpFailure('300008', undefined, { status: '300008', msg: '交易不存在', data: null })
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(notFound)
+    await payWith('12')
+    vi.setSystemTime(Date.now() + 2 * settings.requestTimeoutMs + 1)
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS + FAILURE_TOAST_DELAY_MS)
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false, moneyStr: '12.00' })
+    expect(toastMock).toHaveBeenCalledWith('交易不存在', { duration: 2000 })
+  })
+
+  it('a refused query does not end a sale the gateway confirmed holding', async () => {
+    pay.mockResolvedValue(answer('U', { tradeNo: 'T42' }))
+    query.mockRejectedValue(new HttpFailure('300008', undefined, { status: '300008', msg: 'x', data: null }))
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
+    vi.setSystemTime(Date.now() + 10 * settings.requestTimeoutMs)
+    await screen.queryResult()
+    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
+  })
+})
+
+describe('a sale left unsettled by an earlier run', () => {
+  async function leaveUnknownSale(): Promise<Record<string, unknown>> {
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(new HttpFailure(5))
+    await payWith('12')
+    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    // The app is closed while the sale is open: nothing settles it.
+    screen.dispose()
+    vi.clearAllMocks()
+    return sent
+  }
+
+  it('holds the keypad on the next visit and settles it by the stored query', async () => {
+    const sent = await leaveUnknownSale()
+    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
+    open()
+    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
+    await flush()
+    expect(query.mock.calls[0][0]).toMatchObject({ orderNo: sent.orderNo, qryNo: '' })
+    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, expect.objectContaining({ type: 1 }))
+    expect(storage.get('unsettledSales')).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'another merchant',
+      () => storage.set('userInfo', { merchantId: 'M2', merUser: { id: '1' } } as UserInfo),
+    ],
+    ['a sale the cashier left', () => undefined],
+  ])('leaves the keypad free for %s', async (name, change) => {
+    await leaveUnknownSale()
+    if (name === 'a sale the cashier left') {
+      const [stored] = storage.get('unsettledSales') ?? []
+      storage.set('unsettledSales', [{ ...stored, left: true }])
+    }
+    change()
+    open()
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false })
+    expect(query).not.toHaveBeenCalled()
+    expect(storage.get('unsettledSales')).toHaveLength(1)
+  })
+
+  it('drops a sale older than a day with a notice', async () => {
+    await leaveUnknownSale()
+    vi.setSystemTime(Date.now() + UNSETTLED_SALE_MAX_AGE_MS + 1)
+    open()
+    expect(toastMock).toHaveBeenCalledWith(STALE_SALE_NOTICE, expect.anything())
+    expect(screen.state.paying).toBe(false)
+    expect(storage.get('unsettledSales')).toBeUndefined()
+  })
+
+  it.each([
+    ['not JSON', '{"query":'],
+    ['not a list', '{"query":{}}'],
+    ['a list of junk', '[1,null,"x",{"query":{"orderNo":5}},{"amountFen":-1}]'],
+  ])('reads a stored value that is %s as absent', (_name, raw) => {
+    localStorage.setItem('unsettledSales', raw)
+    expect(() => open()).not.toThrow()
+    expect(screen.state.paying).toBe(false)
+  })
+
+  it('before charging again, reports a left sale that was charged meanwhile', async () => {
+    storage.set('token', 'tok')
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(new HttpFailure(5))
+    await payWith('12')
+    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    screen.closePending()
+    screen.confirmLeave()
+
+    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
+    await screen.pay()
+    expect(scanner.scan).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(showModal).mock.calls.at(-1)?.[0].content).toBe('上一笔收款已成功（12.00元）')
+    expect(storage.get('unsettledSales')).toBeUndefined()
+
+    // Told, the cashier may take the next payment.
+    pay.mockResolvedValue(answer('S', { orderAmt: 1200 }))
+    await payWith('')
+    expect(pay).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the left sale for the home screen and marks it', async () => {
+    pay.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(new HttpFailure(5))
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
+    screen.closePending()
+    await vi.advanceTimersByTimeAsync(LEAVE_CONFIRM_DELAY_MS)
+    screen.confirmLeave()
+    expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ left: true })])
+    expect(screen.state).toMatchObject({ paying: false, moneyStr: '12.00' })
   })
 })

@@ -3,23 +3,37 @@
  * barcode payment and the polling of its outcome, the pending-payment popup and the leave
  * confirmation.
  *
- * Two guards go beyond the screen's basic flow. From the moment the scanner returns a code
- * until the attempt ends, taps on the keypad and the pay button are ignored (`paying`), so
- * one payment cannot be started twice. And when a query is lost in transport the outcome is
- * unknown, so the pending popup opens with the kept query instead of dropping the cashier back
- * to the keypad, where paying again could charge the customer twice.
+ * A sale is charged once: from the moment the scanner returns a code until the attempt ends,
+ * taps on the keypad and the pay button are ignored (`paying`). Once the payment request has
+ * been sent, only a definite word of the gateway ends the sale (see payOutcome.ts); a lost,
+ * late or unclear answer makes it unknown, and the screen queries it by its order number
+ * behind the pending popup instead of dropping the cashier back to the keypad, where paying
+ * again could charge the customer twice. The sale is kept in storage until it is settled, so a
+ * closed app asks about it again on its next start.
  */
 import { reactive } from 'vue'
-import { HttpFailure } from '@/core/gateway/http'
+import { platformStyle } from '@/config/brand'
+import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { encryptAuthCode, encryptBody, getSign, parseKeyRecord } from '@/core/security/signature'
-import { storage, type UserInfo } from '@/core/storage'
-import { hideLoading, showLoading, toast } from '@/core/ui'
+import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
+import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from './keypad'
 import { isExcessAmount } from './payLimit'
+import { refusalMeansNotCharged, saleOutcomeOf, type SaleIdentity, type SaleOutcome } from './payOutcome'
+import { reportUnsettledSales } from './reportUnsettled'
 import { buildPaymentRequest, buildQueryRequest, type QueryRequest, type RequestSigner } from './payRequest'
+import {
+  forgetUnsettledSale,
+  identityOf,
+  isTooOld,
+  keepUnsettledSale,
+  readUnsettledSales,
+  STALE_SALE_NOTICE,
+  STALE_SALE_NOTICE_MS,
+} from './unsettledSale'
 
 /** How long a tapped key is drawn pressed. */
 export const KEY_PRESS_MS = 50
@@ -37,9 +51,6 @@ export const REMARK_MAX_LENGTH = 20
 
 export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 
-/** The client's failure code of a request that got no answer (time-out, no network). */
-const TRANSPORT_FAILURE = 5
-const IN_PROGRESS = new Set(['A', 'T', 'U', 'Z'])
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
 const defaultSigner: RequestSigner = { getSign, encryptBody, encryptAuthCode }
@@ -61,29 +72,6 @@ export interface PaymentState {
   userInfo: UserInfo | null
 }
 
-interface Answer {
-  ok: boolean
-  msg: string
-  result: string
-  data: Record<string, unknown>
-}
-
-/** Reads an envelope the client let through; only "000000" counts as an answer to act on. */
-function readAnswer(value: unknown): Answer {
-  const env = value && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-  const data = env.data && typeof env.data === 'object' ? (env.data as Record<string, unknown>) : {}
-  return {
-    ok: String(env.status) === '000000',
-    msg: typeof env.msg === 'string' ? env.msg : '',
-    result: typeof data.result === 'string' ? data.result : '',
-    data,
-  }
-}
-
-function isTransportFailure(error: unknown): boolean {
-  return error instanceof HttpFailure && Number(error.code) === TRANSPORT_FAILURE
-}
-
 function readUserInfo(): UserInfo | null {
   const value: unknown = storage.get('userInfo')
   return value && typeof value === 'object' ? (value as UserInfo) : null
@@ -92,11 +80,20 @@ function readUserInfo(): UserInfo | null {
 export interface PaymentDeps {
   scanner?: () => Scanner
   signer?: RequestSigner
+  /** Pause between automatic queries; only runs that drive many payments shorten it. */
+  pollIntervalMs?: number
+}
+
+/** The sale of the current attempt, from the moment its request is built. */
+interface Sale {
+  identity: SaleIdentity
+  record: UnsettledSale
 }
 
 export function usePayment(deps: PaymentDeps = {}) {
   const scanner = deps.scanner ?? useScanner
   const signer = deps.signer ?? defaultSigner
+  const pollInterval = deps.pollIntervalMs ?? PAY_POLL_INTERVAL_MS
 
   const state = reactive<PaymentState>({
     moneyStr: '',
@@ -115,6 +112,7 @@ export function usePayment(deps: PaymentDeps = {}) {
 
   /** Bumped whenever an attempt ends, so late answers of an old attempt are ignored. */
   let attempt = 0
+  let sale: Sale | null = null
   let scanning = false
   let disposed = false
   let pressTimer: ReturnType<typeof setTimeout> | null = null
@@ -148,6 +146,7 @@ export function usePayment(deps: PaymentDeps = {}) {
   /** Ends the current attempt: nothing of it may act afterwards. */
   function endAttempt(): void {
     attempt += 1
+    sale = null
     if (pollTimer !== null) clearTimeout(pollTimer)
     if (leaveTimer !== null) clearTimeout(leaveTimer)
     pollTimer = null
@@ -167,12 +166,27 @@ export function usePayment(deps: PaymentDeps = {}) {
     toastTimers.add(timer)
   }
 
+  function showRefusal(status: string, msg: string): void {
+    const content = msg || http.errors.textFor(status)
+    setTimeout(() => {
+      void showModal({ title: '提示', content, showCancel: false, confirmColor: platformStyle.subgroupColor })
+    }, 0)
+  }
+
+  /** The gateway has settled the sale, or refused it: it needs no further query. */
+  function closeSale(): void {
+    if (sale) forgetUnsettledSale(sale.identity.orderNo)
+    state.count = 0
+  }
+
   function failure(msg: string): void {
+    closeSale()
     endAttempt()
     showLater(msg)
   }
 
   function success(data: Record<string, unknown>): void {
+    closeSale()
     endAttempt()
     state.moneyStr = ''
     state.remark = ''
@@ -181,42 +195,68 @@ export function usePayment(deps: PaymentDeps = {}) {
     NavUtils.go(RESULT_PAGE, { type: 1, pageParams: { info: data } })
   }
 
-  /** The outcome is not known: the cashier queries by hand or leaves. The attempt stays current. */
-  function openPending(query: QueryRequest): void {
+  /**
+   * Acts on a definite outcome; false when the sale is still open. `shown`: the client has
+   * already shown a refusal (a query the cashier asked for), so it is not shown twice.
+   */
+  function settle(outcome: SaleOutcome, shown = false): boolean {
+    if (outcome.kind === 'success') success(outcome.data)
+    else if (outcome.kind === 'failed') failure(outcome.msg)
+    else if (outcome.kind === 'refused' && sale && refusalMeansNotCharged(outcome, sale.record)) {
+      // The gateway does not hold the order and the payment can no longer reach it: not charged.
+      closeSale()
+      endAttempt()
+      if (!shown) showLater(outcome.msg || http.errors.textFor(outcome.status))
+    } else return false
+    return true
+  }
+
+  /** The cashier queries by hand or leaves. The attempt stays current and the keypad locked. */
+  function openPending(): void {
     state.count = 0
-    state.btParameter = query
+    state.btParameter = sale?.record.query ?? null
     state.polling = false
-    state.paying = false
     state.showOrderQuery = true
   }
 
-  async function poll(id: number, query: QueryRequest): Promise<void> {
+  /** Automatic queries ride out passing faults silently; a query the cashier asked for says what failed. */
+  function query(current: Sale, byHand = false): Promise<SaleOutcome> {
+    return saleOutcomeOf(
+      () => transactionApi.apiQryBarcodePay({ ...current.record.query }, byHand),
+      current.identity,
+    )
+  }
+
+  /**
+   * Automatic polling. Anything short of a definite outcome (in progress, no answer, an HTTP
+   * error, an unreadable or foreign answer, a refused query) counts as one more round with a
+   * pause, so a passing fault does not end the attempt while the gateway may hold the payment.
+   */
+  async function poll(id: number): Promise<void> {
     pollTimer = null
-    let value: unknown
-    try {
-      value = await transactionApi.apiQryBarcodePay({ ...query })
-    } catch (error) {
-      if (!isCurrent(id)) return
-      if (isTransportFailure(error)) openPending(query)
-      else endAttempt()
-      return
-    }
+    const current = sale
+    if (!current) return
+    const outcome = await query(current)
     if (!isCurrent(id)) return
-    const answer = readAnswer(value)
-    if (answer.ok && IN_PROGRESS.has(answer.result)) {
-      state.count += 1
-      if (state.count < PAY_POLL_MAX_ROUNDS) {
-        pollTimer = setTimeout(() => void poll(id, query), PAY_POLL_INTERVAL_MS)
-      } else {
-        openPending(query)
-      }
-      return
+    if (settle(outcome)) return
+    state.count += 1
+    if (state.count < PAY_POLL_MAX_ROUNDS) {
+      pollTimer = setTimeout(() => void poll(id), pollInterval)
+    } else {
+      openPending()
     }
-    state.polling = false
+  }
+
+  /** In progress at the gateway: "正在支付..." while polling. Unknown: the popup at once. */
+  function follow(id: number, unknown: boolean): void {
+    if (!sale) return
+    state.btParameter = sale.record.query
+    // Each payment polls its own ten rounds, whatever an earlier one left in the counter.
     state.count = 0
-    if (answer.ok && answer.result === 'F') failure(answer.msg)
-    else if (answer.ok && answer.result === 'S') success(answer.data)
-    else endAttempt()
+    state.paying = true
+    state.polling = !unknown
+    state.showOrderQuery = unknown
+    void poll(id)
   }
 
   function press(key: string): void {
@@ -246,6 +286,14 @@ export function usePayment(deps: PaymentDeps = {}) {
     if (!tap.start) return
 
     scanning = true
+    // A sale the cashier left open may have been charged meanwhile: say so before charging again.
+    if (hasLeftSale()) {
+      const reports = await reportUnsettledSales()
+      if (reports.includes('succeeded') || disposed) {
+        scanning = false
+        return
+      }
+    }
     const outcome: ScanOutcome = await scanner()
       .scan({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'] })
       .catch((error: unknown) => ({ kind: 'failed' as const, error: { errMsg: String(error) } }))
@@ -266,6 +314,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     showLoading('支付中..')
     const keyRecord = parseKeyRecord(storage.get('rsaSecretKey'))
     let body: Awaited<ReturnType<typeof buildPaymentRequest>>
+    let byOrderNo: QueryRequest
     try {
       if (!keyRecord) throw new Error('no key record')
       body = await buildPaymentRequest(
@@ -279,6 +328,8 @@ export function usePayment(deps: PaymentDeps = {}) {
         },
         signer,
       )
+      // Signed before the payment goes out: if its answer is lost there is no trade number yet.
+      byOrderNo = await buildQueryRequest(body, '', signer)
     } catch {
       hideLoading()
       if (!isCurrent(id)) return
@@ -286,55 +337,53 @@ export function usePayment(deps: PaymentDeps = {}) {
       endAttempt()
       return
     }
+    // Signing may wait for its code and key; a screen closed meanwhile sends nothing.
     if (!isCurrent(id)) {
       hideLoading()
       return
     }
 
-    let value: unknown
-    try {
-      value = await transactionApi.apiBarcodePay({ ...body })
-    } catch {
-      // The client has shown its error; amount and remark stay for another try.
-      hideLoading()
-      if (isCurrent(id)) endAttempt()
-      return
+    const current: Sale = {
+      identity: { orderNo: body.orderNo, mercId: body.mercId, amountFen: body.orderAmt },
+      record: { query: byOrderNo, amountFen: body.orderAmt, sentAt: Date.now() },
     }
+    sale = current
+    keepUnsettledSale(current.record)
+    // The client's own error dialog would call an unknown outcome a failure; this screen says
+    // what a failed call means for the sale itself.
+    const answer = await saleOutcomeOf(
+      () => transactionApi.apiBarcodePay({ ...body }, false),
+      current.identity,
+    )
     hideLoading()
+    // A screen closed meanwhile leaves the stored sale to be asked about on the next visit.
     if (!isCurrent(id)) return
 
-    const answer = readAnswer(value)
-    if (!answer.ok) {
+    if (answer.kind === 'refused') {
+      // A definite refusal: shown as the client shows it; amount and remark stay for another try.
+      closeSale()
       endAttempt()
-    } else if (answer.result === 'F') {
-      failure(answer.msg)
-    } else if (answer.result === 'S') {
-      success(answer.data)
-    } else if (IN_PROGRESS.has(answer.result)) {
-      let query: QueryRequest
+      showRefusal(answer.status, answer.msg)
+    } else if (settle(answer)) {
+      return
+    } else if (answer.kind === 'inProgress' && answer.tradeNo) {
       try {
-        query = await buildQueryRequest(body, String(answer.data.tradeNo ?? ''), signer)
+        current.record.query = await buildQueryRequest(body, answer.tradeNo, signer)
       } catch {
-        if (!isCurrent(id)) return
-        toast(NO_KEY_TEXT, { duration: PAY_TOAST_MS })
-        endAttempt()
-        return
+        // Without a signature for the trade number the order number still finds the sale.
       }
+      keepUnsettledSale(current.record)
       if (!isCurrent(id)) return
-      state.btParameter = query
-      // Each payment polls its own ten rounds, whatever an earlier one left in the counter.
-      state.count = 0
-      state.polling = true
-      void poll(id, query)
+      follow(id, false)
     } else {
-      endAttempt()
+      follow(id, answer.kind !== 'inProgress')
     }
   }
 
   /** "查询支付结果" of the pending popup. */
   async function queryResult(): Promise<void> {
-    const query = state.btParameter
-    if (state.timeLeft > 0 || !query || !state.showOrderQuery || disposed) return
+    const current = sale
+    if (state.timeLeft > 0 || !current || !state.showOrderQuery || disposed) return
     const id = attempt
     state.timeLeft = MANUAL_QUERY_COOLDOWN_S
     countdownTimer = setInterval(() => {
@@ -342,25 +391,10 @@ export function usePayment(deps: PaymentDeps = {}) {
       if (state.timeLeft === 0) stopCountdown()
     }, COUNTDOWN_STEP_MS)
 
-    let value: unknown
-    try {
-      value = await transactionApi.apiQryBarcodePay({ ...query })
-    } catch {
-      // Shown by the client; the outcome is still unknown, so the popup stays for another try.
-      return
-    }
-    if (!isCurrent(id)) return
-    const answer = readAnswer(value)
-    if (!answer.ok) return
-    if (IN_PROGRESS.has(answer.result)) {
-      toast(answer.msg, { duration: PAY_TOAST_MS })
-    } else if (answer.result === 'F') {
-      state.count = 0
-      failure(answer.msg)
-    } else if (answer.result === 'S') {
-      state.count = 0
-      success(answer.data)
-    }
+    const outcome = await query(current, true)
+    if (!isCurrent(id) || settle(outcome, true)) return
+    // Failures have been shown by the client; the outcome is still open, so the popup stays.
+    if (outcome.kind === 'inProgress') toast(outcome.msg, { duration: PAY_TOAST_MS })
   }
 
   /** The close mark of the pending popup. */
@@ -379,10 +413,33 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.showOrderQuery = true
   }
 
-  /** Leaves the unfinished payment; nothing is sent, the payment is not cancelled at the gateway. */
+  /**
+   * Leaves the unfinished payment; nothing is sent, the payment is not cancelled at the gateway.
+   * The stored sale stays, so the home screen still reports its outcome once it is known.
+   */
   function confirmLeave(): void {
     state.count = 0
+    if (sale) keepUnsettledSale({ ...sale.record, left: true })
     endAttempt()
+  }
+
+  function hasLeftSale(): boolean {
+    const merchantId = String(state.userInfo?.merchantId ?? '')
+    return readUnsettledSales().some((s) => s.query.mercId === merchantId && s.left)
+  }
+
+  /** A sale of this merchant that an earlier visit or run did not settle holds the keypad first. */
+  function resume(): void {
+    const merchantId = String(state.userInfo?.merchantId ?? '')
+    if (!merchantId) return
+    const mine = readUnsettledSales().filter((s) => s.query.mercId === merchantId)
+    for (const stale of mine.filter((s) => isTooOld(s))) forgetUnsettledSale(stale.query.orderNo)
+    if (mine.some((s) => isTooOld(s))) toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
+    const open = mine.filter((s) => !isTooOld(s) && !s.left).at(-1)
+    if (!open) return
+    endAttempt()
+    sale = { identity: identityOf(open), record: open }
+    follow(attempt, true)
   }
 
   function dispose(): void {
@@ -392,6 +449,8 @@ export function usePayment(deps: PaymentDeps = {}) {
     toastTimers.forEach((timer) => clearTimeout(timer))
     toastTimers.clear()
   }
+
+  resume()
 
   return {
     state,

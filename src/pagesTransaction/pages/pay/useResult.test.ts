@@ -68,6 +68,24 @@ describe('arrival', () => {
   })
 })
 
+describe('amounts that are not whole fen', () => {
+  it.each([
+    ['missing', undefined],
+    ['text', 'abc'],
+    ['a fraction', 1200.5],
+    ['too large to be exact', 1e21],
+    ['null', null],
+    ['an object', { fen: 1200 }],
+  ])('show no amount and announce none when %s', (_name, orderAmt) => {
+    const printer = fakePrinter(true)
+    storage.set('ticketConfig', { ...TICKET_CONFIG_DEFAULT, autoPrint: true })
+    const { screen, announce } = arrive({ type: '1' }, { orderAmt }, printer)
+    expect(screen.amountText.value).toBe('')
+    expect(announce).toHaveBeenCalledWith('收款成功')
+    expect(printer.printed[0].orderAmt).toBe('')
+  })
+})
+
 describe('printing', () => {
   beforeEach(() => {
     storage.set('Dictionarys', {

@@ -43,15 +43,18 @@ export interface ResultDeps {
 
 export type ResultQuery = Record<string, string | undefined>
 
-/** Fen (an integer or integer text) as yuan with two decimals; anything else is shown as it came. */
+/**
+ * Fen (a whole number or integer text) as yuan with two decimals. Anything else gives "": no
+ * screen, receipt or voice may show an amount that is not one.
+ */
 function fenText(value: unknown): string {
   if (
-    (typeof value === 'number' && Number.isInteger(value)) ||
-    (typeof value === 'string' && /^-?\d+$/.test(value.trim()))
+    (typeof value === 'number' && Number.isSafeInteger(value)) ||
+    (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()))
   ) {
     return fenToYuan(value)
   }
-  return value === undefined || value === null ? '' : String(value)
+  return ''
 }
 
 function text(value: unknown): string {
@@ -151,7 +154,8 @@ export function useResult(deps: ResultDeps = {}) {
       }, CUSTOMER_COPY_QUESTION_DELAY_MS)
     }
 
-    announce(`${isRefund.value ? '退款成功' : '收款成功'}${amountText.value}元`)
+    const heading = isRefund.value ? '退款成功' : '收款成功'
+    announce(amountText.value ? `${heading}${amountText.value}元` : heading)
   }
 
   function confirmCustomerCopy(): Promise<void> {

@@ -1,0 +1,171 @@
+/**
+ * A loopback proxy between the app and the sandbox that spoils answers on purpose: it loses
+ * them after the sandbox has acted, holds them past the client's time-out, resets the
+ * connection before the sandbox sees the request, answers HTTP 500 in the sandbox's place
+ * after it acted, cuts the body short, or sends the body twice. Which fault a request gets is
+ * the caller's choice (a seeded draw), so a run can be repeated exactly.
+ */
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export const FAULT_KINDS = ['drop', 'delay', 'reset', 'http500', 'truncate', 'duplicate'] as const
+export type FaultKind = (typeof FAULT_KINDS)[number] | 'none'
+
+export interface ProxiedRequest {
+  method: string
+  path: string
+  /** The JSON body when it could be read, else null. */
+  body: Record<string, unknown> | null
+  fault: FaultKind
+}
+
+export interface FaultProxyOptions {
+  /** Base address of the sandbox, e.g. http://127.0.0.1:8819 */
+  target: string
+  port?: number
+  /** How long a "delay" fault holds the answer; longer than the client's time-out. */
+  delayMs: number
+  choose(request: Omit<ProxiedRequest, 'fault'>): FaultKind
+}
+
+export interface FaultProxy {
+  url: string
+  log: ProxiedRequest[]
+  close(): Promise<void>
+}
+
+interface Answer {
+  status: number
+  headers: http.IncomingHttpHeaders
+  body: Buffer
+}
+
+function readAll(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    stream.on('data', (c: Buffer) => chunks.push(c))
+    stream.on('end', () => resolve(Buffer.concat(chunks)))
+    stream.on('error', reject)
+  })
+}
+
+function parseBody(raw: Buffer): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(raw.toString('utf8'))
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
+}
+
+function forward(target: URL, req: IncomingMessage, body: Buffer): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...req.headers, host: target.host }
+    const out = http.request(
+      { hostname: target.hostname, port: target.port, method: req.method, path: req.url, headers },
+      (res) => {
+        readAll(res).then(
+          (b) => resolve({ status: res.statusCode ?? 502, headers: res.headers, body: b }),
+          reject,
+        )
+      },
+    )
+    out.on('error', reject)
+    out.end(body)
+  })
+}
+
+/** Passes the sandbox's headers on, except the ones that describe the body we may change. */
+function relayHeaders(answer: Answer): http.OutgoingHttpHeaders {
+  const headers: http.OutgoingHttpHeaders = { ...answer.headers }
+  delete headers['content-length']
+  delete headers['transfer-encoding']
+  delete headers.connection
+  return headers
+}
+
+function corsHeaders(req: IncomingMessage): http.OutgoingHttpHeaders {
+  return { 'access-control-allow-origin': req.headers.origin ?? '*', vary: 'Origin' }
+}
+
+export async function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy> {
+  const target = new URL(options.target)
+  const log: ProxiedRequest[] = []
+  const held = new Set<NodeJS.Timeout>()
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = await readAll(req)
+    const seen = { method: req.method ?? 'GET', path: req.url ?? '/', body: parseBody(raw) }
+    // Preflights carry no business; spoiling them would only test the browser.
+    const fault = seen.method === 'OPTIONS' ? 'none' : options.choose(seen)
+    log.push({ ...seen, fault })
+
+    if (fault === 'reset') {
+      req.socket.destroy()
+      return
+    }
+    let answer: Answer
+    try {
+      answer = await forward(target, req, raw)
+    } catch {
+      res.writeHead(502, corsHeaders(req)).end()
+      return
+    }
+    switch (fault) {
+      case 'drop':
+        req.socket.destroy()
+        return
+      case 'delay': {
+        const timer = setTimeout(() => {
+          held.delete(timer)
+          if (!res.destroyed) res.writeHead(answer.status, relayHeaders(answer)).end(answer.body)
+        }, options.delayMs)
+        held.add(timer)
+        return
+      }
+      case 'http500':
+        res.writeHead(500, { ...corsHeaders(req), 'content-type': 'text/plain' }).end('Internal Server Error')
+        return
+      case 'truncate':
+        res
+          .writeHead(answer.status, relayHeaders(answer))
+          .end(answer.body.subarray(0, answer.body.length >> 1))
+        return
+      case 'duplicate':
+        res.writeHead(answer.status, relayHeaders(answer)).end(Buffer.concat([answer.body, answer.body]))
+        return
+      default:
+        res.writeHead(answer.status, relayHeaders(answer)).end(answer.body)
+    }
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch(() => req.socket.destroy())
+  })
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    log,
+    close: () =>
+      new Promise<void>((resolve) => {
+        held.forEach((t) => clearTimeout(t))
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+/** mulberry32: a small seeded generator, so a run draws the same faults every time. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}

@@ -1,0 +1,101 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_ENTRY } from '@/core/navigation/lifecycle'
+import { createEntry, runHooks } from '@/core/navigation/pageStack'
+import { framingRefused, setWebViewForTests, type WebViewService } from '@/platform/webview'
+import { useWebViewPage } from './useWebViewPage'
+import WebViewPage from './webview.vue'
+
+vi.mock('@/core/ui', () => ({ closeAllOverlays: vi.fn(), toast: vi.fn(), hideLoading: vi.fn() }))
+
+const PAGE = 'https://agreement.example/mrl-protocol.html'
+const APP = 'http://localhost:5173'
+
+function fakeWebView(over: Partial<WebViewService> = {}): WebViewService {
+  const service: WebViewService = {
+    prefersBrowser: () => false,
+    openInAppBrowser: vi.fn(async () => true),
+    refusesFraming: vi.fn(async () => false),
+    ...over,
+  }
+  setWebViewForTests(service)
+  return service
+}
+
+afterEach(() => setWebViewForTests(null))
+
+describe('framing rules of a host', () => {
+  it.each([
+    ['no header', {}, false],
+    ['X-Frame-Options DENY', { 'x-frame-options': 'DENY' }, true],
+    ['X-Frame-Options SAMEORIGIN from another origin', { 'x-frame-options': 'sameorigin' }, true],
+    [
+      'frame-ancestors none',
+      { 'content-security-policy': "default-src 'self'; frame-ancestors 'none'" },
+      true,
+    ],
+    ['frame-ancestors self', { 'content-security-policy': "frame-ancestors 'self'" }, true],
+    ['frame-ancestors naming the app', { 'content-security-policy': `frame-ancestors ${APP}` }, false],
+    [
+      'frame-ancestors naming the app host',
+      { 'content-security-policy': 'frame-ancestors localhost:5173' },
+      false,
+    ],
+    ['frame-ancestors *', { 'content-security-policy': 'frame-ancestors *' }, false],
+    [
+      'frame-ancestors of another site',
+      { 'content-security-policy': 'frame-ancestors https://a.example' },
+      true,
+    ],
+  ])('%s: refused %s', (_name, headers, refused) => {
+    expect(framingRefused(new Headers(headers), PAGE, APP)).toBe(refused)
+  })
+})
+
+describe('web view page', () => {
+  it('frames the page with scripts allowed but never the app origin', async () => {
+    fakeWebView()
+    const entry = createEntry('pages/webview/webview', { url: encodeURIComponent(PAGE) })
+    const page = mount(WebViewPage, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+    runHooks(entry, 'load', entry.query)
+    await flushPromises()
+    const frame = page.find('iframe')
+    expect(frame.exists()).toBe(true)
+    expect(frame.attributes('src')).toBe(PAGE)
+    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-popups')
+    expect(frame.attributes('sandbox')).not.toContain('allow-same-origin')
+  })
+
+  it('on the phone opens the in-app browser instead of a frame', async () => {
+    const web = fakeWebView({ prefersBrowser: () => true })
+    const page = useWebViewPage()
+    await page.load(encodeURIComponent(PAGE))
+    expect(page.mode.value).toBe('browser')
+    expect(web.openInAppBrowser).toHaveBeenCalledWith(PAGE)
+    expect(web.refusesFraming).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, 'browser'],
+    [false, 'frame'],
+    [null, 'frame'],
+  ] as const)('a host that refuses framing (%s) is offered in the browser: %s', async (refuses, mode) => {
+    const web = fakeWebView({ refusesFraming: vi.fn(async () => refuses) })
+    const page = useWebViewPage()
+    await page.load(encodeURIComponent(PAGE))
+    expect(page.mode.value).toBe(mode)
+    // A browser opens windows only on the user's tap.
+    expect(web.openInAppBrowser).not.toHaveBeenCalled()
+    await page.openInBrowser()
+    expect(web.openInAppBrowser).toHaveBeenCalledWith(PAGE)
+  })
+
+  it('keeps the address rule: anything but https (or http on this machine) is refused', async () => {
+    const web = fakeWebView()
+    const page = useWebViewPage()
+    await page.load(encodeURIComponent('javascript:alert(1)'))
+    expect(page.mode.value).toBe('refused')
+    await page.openInBrowser()
+    expect(web.openInAppBrowser).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,78 @@
+/**
+ * The device list: this phone, then every device of the merchant as the gateway lists them for
+ * this phone, with the way to each device's settings and payment code.
+ */
+import { ref } from 'vue'
+import { assetBases, platformStyle, type BrandProfile } from '@/config/brand'
+import { isOk } from '@/core/gateway/envelope'
+import { deviceApi } from '@/core/gateway/services'
+import { parseDeviceList, type DeviceRecord } from '@/core/gateway/answers/devices'
+import { NavUtils } from '@/core/navigation/NavUtils'
+import { storage } from '@/core/storage'
+import { getDeviceId } from '@/platform/device'
+import { useSystemInfo } from '@/platform/systemInfo'
+
+export const SHOP_POSITIONING_PAGE = '/pagesMerchant/pages/equipmentManagement/shopPositioning'
+export const LOCAL_DEVICE_PAGE = '/pagesMerchant/pages/equipmentManagement/localEquipmentSet'
+export const DEVICE_SETTINGS_PAGE = '/pagesMerchant/pages/equipmentManagement/equipmentSet'
+export const NO_NAME = '该设备暂无名称'
+
+export function defaultDevicePicture(brand: BrandProfile = platformStyle): string {
+  const file = brand.ossIconsuffix === '' ? 'defaultDeviceNew.png' : 'defaultDevice.png'
+  return `${assetBases.static_AL_Url_pagesMerchant}/equipmentManagement/${file}`
+}
+
+/** The first brand shows the device's own picture when it has one; the second always the default. */
+export function devicePicture(device: DeviceRecord, brand: BrandProfile = platformStyle): string {
+  if (brand.ossIconsuffix === '' && device.iconImageUrl) return device.iconImageUrl
+  return defaultDevicePicture(brand)
+}
+
+export function deviceName(device: DeviceRecord): string {
+  return device.equipmentModeName || NO_NAME
+}
+
+export function hasCode(device: DeviceRecord): boolean {
+  return device.rsnUrl.trim() !== ''
+}
+
+function userScope(): { companyId: string; merchantId: string } {
+  const user = storage.get('userInfo')
+  return {
+    companyId: String(user?.merUser?.companyId ?? ''),
+    merchantId: String(user?.merchantId ?? ''),
+  }
+}
+
+export function useEquipmentList() {
+  const devices = ref<DeviceRecord[]>([])
+  const phoneModel = ref('')
+
+  /** Every showing: the phone's model, then the list, which replaces the shown one. */
+  async function refresh(): Promise<void> {
+    void useSystemInfo()
+      .deviceModel()
+      .then((model) => (phoneModel.value = model))
+    const equipmentNumber = await getDeviceId()
+    try {
+      const answer = await deviceApi.getJiGuangPushList({ ...userScope(), equipmentNumber })
+      if (isOk(answer)) devices.value = parseDeviceList(answer.data)
+    } catch {
+      // Shown by the client; the previous list stays.
+    }
+  }
+
+  function openSettings(device: DeviceRecord): void {
+    storage.set('deviceInfo', { ...device })
+    NavUtils.go(DEVICE_SETTINGS_PAGE)
+  }
+
+  return {
+    devices,
+    phoneModel,
+    refresh,
+    openSettings,
+    openLocal: () => NavUtils.go(LOCAL_DEVICE_PAGE),
+    openShopPositioning: () => NavUtils.go(SHOP_POSITIONING_PAGE),
+  }
+}

@@ -1,0 +1,29 @@
+/** The shop's recorded position and recording the current one as the shop's business location. */
+import { reactive } from 'vue'
+import { isOk } from '@/core/gateway/envelope'
+import { deviceApi } from '@/core/gateway/services'
+import { parseShopPosition, type ShopPosition } from '@/core/gateway/answers/devices'
+import { storage } from '@/core/storage'
+import { usePositioning } from '@/components/devices/usePositioning'
+
+export function useShopPositioning() {
+  const details = reactive<ShopPosition>({ geoLongitude: '', geoLatitude: '', geoAddress: '' })
+  const positioning = usePositioning({
+    target: () => ({ kind: 'shop' }),
+    onPositioned: (latitude, longitude) => {
+      details.geoLatitude = latitude
+      details.geoLongitude = longitude
+    },
+  })
+
+  async function load(): Promise<void> {
+    try {
+      const answer = await deviceApi.getMerchantPositioning(String(storage.get('userInfo')?.merchantId ?? ''))
+      if (isOk(answer)) Object.assign(details, parseShopPosition(answer.data))
+    } catch {
+      // Shown by the client.
+    }
+  }
+
+  return { details, positioning, load }
+}

@@ -1,0 +1,72 @@
+/** One handed-over shift, and its handover sheet printed again with the stored remark. */
+import { reactive } from 'vue'
+import {
+  emptyShiftRecord,
+  parseShiftDetails,
+  type PayWayRow,
+  type ShiftRecord,
+} from '@/core/gateway/answers/shifts'
+import { isOk } from '@/core/gateway/envelope'
+import { shiftApi } from '@/core/gateway/services'
+import { storage } from '@/core/storage'
+import { handoverSheet, sheetRows } from '@/components/shiftSummary'
+import type { FillStep } from '@/printing/printUtils'
+import { setPrintTemplateShiftOver } from '@/printing/templates'
+
+export const DETAILS_DELAY_MS = 100
+
+export interface SheetPrinter {
+  print(fill: FillStep): Promise<unknown>
+}
+
+/** The print button shows only with report printing switched on in the receipt settings. */
+export function reportPrintOn(): boolean {
+  const config: unknown = storage.get('ticketConfig')
+  return !!config && typeof config === 'object' && (config as { reportPrint?: unknown }).reportPrint === true
+}
+
+export function useRecordDetails(deps: { printer?: () => SheetPrinter | null | undefined } = {}) {
+  const printer = deps.printer ?? (() => null)
+  const state = reactive({
+    record: emptyShiftRecord() as ShiftRecord,
+    rows: [] as PayWayRow[],
+    showPrint: false,
+  })
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    const id = typeof query.id === 'string' ? query.id : ''
+    try {
+      const answer = await shiftApi.findone({ id })
+      if (!isOk(answer)) return
+      const found = parseShiftDetails(answer.data)
+      if (timer) clearTimeout(timer)
+      timer = setTimeout(() => {
+        timer = null
+        state.record = found.item
+        if (found.myShouRu) state.rows = found.myShouRu
+      }, DETAILS_DELAY_MS)
+    } catch {
+      // Shown by the gateway client; the screen keeps what it showed.
+    }
+  }
+
+  function handleShow(): void {
+    state.showPrint = reportPrintOn()
+  }
+
+  function print(): void {
+    const picker = printer()
+    if (!picker) return
+    const form = handoverSheet(state.record, state.record.remark)
+    const list = sheetRows(state.rows)
+    picker.print((buffer) => setPrintTemplateShiftOver(buffer, form, list)).catch(() => undefined)
+  }
+
+  function dispose(): void {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+
+  return { state, load, handleShow, print, dispose }
+}

@@ -1,0 +1,90 @@
+/**
+ * The receipt settings' preview and test print: the payment receipt of a sample payment laid
+ * out by the real template and read back from its bytes, and a short test page through the
+ * screen's printer picker.
+ */
+import { ref } from 'vue'
+import { formatTime } from '@/core/utils/formatTime'
+import { currentUser } from '@/core/utils/userRules'
+import type { BleDevice } from '@/platform/ble'
+import { deviceTitle, type PrinterPickerState } from '@/components/usePrinterPicker'
+import { decodeEscPos, type ReceiptLine } from '@/printing/escpos/decoder'
+import { printKit } from '@/printing/printKit'
+import { newReceiptBuffer, type FillStep, type PrintOutcome } from '@/printing/printUtils'
+import { setPrintTemplate } from '@/printing/templates/payment'
+import { primeReceiptDeviceId } from '@/printing/templates/lines'
+import { setPrintTemplateOfTestPage, type TestPageData } from '@/printing/templates/testPage'
+
+export const PRINT_TIME = 'yyyy-MM-dd hh:mm:ss'
+
+/** A payment as the result screen would print it; only the closing line and operator are the user's. */
+export function samplePayment(now: number): Record<string, string> {
+  return {
+    orderAmt: '88.00',
+    payWaytext: '微信',
+    tradeNo: '1202608230000000001',
+    channelId: '4200002026082300000001',
+    transTime: formatTime(now, PRINT_TIME),
+    remark: '',
+    txnDesc: '商户收款',
+    counterfoil: '商户存根',
+  }
+}
+
+/** The sample payment receipt as the printer would put it on paper, with what is stored now. */
+export function previewLines(now: number = Date.now()): ReceiptLine[] {
+  const buffer = newReceiptBuffer()
+  setPrintTemplate(buffer, samplePayment(now))
+  return decodeEscPos(buffer.getData())
+}
+
+export function testPageData(devices: readonly BleDevice[], now: number = Date.now()): TestPageData {
+  const user = currentUser()
+  const id = printKit.bluetoothAddress
+  const device = devices.find((d) => d.deviceId === id)
+  return {
+    shopName: String(user?.merchantShortName || user?.merchantName || ''),
+    printerName: device ? deviceTitle(device) : id,
+    time: formatTime(now, PRINT_TIME),
+  }
+}
+
+/** What the test print needs of the embedded printer picker. */
+export interface PickerHandle {
+  print(fill: FillStep): Promise<PrintOutcome>
+  showBluetoothList(): void
+  state: PrinterPickerState
+}
+
+export function useReceiptPreview(picker: () => PickerHandle | null | undefined) {
+  const lines = ref<ReceiptLine[]>([])
+  const openedAt = Date.now()
+  let pending = false
+
+  function redraw(): void {
+    lines.value = previewLines(openedAt)
+  }
+  // The serial line needs the device id, which is read asynchronously once.
+  void primeReceiptDeviceId().then(redraw)
+
+  /**
+   * "打印测试页". While a test page waits for a printer, another tap only brings the printer
+   * list back instead of lining up a second page.
+   */
+  async function printTestPage(): Promise<PrintOutcome | null> {
+    const p = picker()
+    if (!p) return null
+    if (pending) {
+      if (!printKit.isInited()) p.showBluetoothList()
+      return null
+    }
+    pending = true
+    try {
+      return await p.print((buf) => setPrintTemplateOfTestPage(buf, testPageData(p.state.bleDevices)))
+    } finally {
+      pending = false
+    }
+  }
+
+  return { lines, redraw, printTestPage }
+}

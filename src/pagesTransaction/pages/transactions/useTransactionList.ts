@@ -1,0 +1,371 @@
+/**
+ * The transaction list without its layout: the entrance (home screen or a report row), the list
+ * query, paging by 10 with the gateway's `total`, the filter menus, the time pickers and the
+ * rows chosen for the list receipt.
+ *
+ * A page answer that arrives after the query changed belongs to the old query and is dropped, so
+ * rows of two filters never mix. A failed page leaves `isLoading` set: scrolling fetches nothing
+ * more until a refresh, a filter or a new time starts again from page 1.
+ */
+import { reactive } from 'vue'
+import { assetBases } from '@/config/brand'
+import {
+  parseCashierList,
+  parseTerminalList,
+  parseTransactionPage,
+  type TransactionListItem,
+} from '@/core/gateway/answers/transactions'
+import { reportApi, transactionApi } from '@/core/gateway/services'
+import { NavUtils } from '@/core/navigation/NavUtils'
+import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
+import { formatTime } from '@/core/utils/formatTime'
+import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
+import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
+
+export const PAGE_SIZE = 10
+export const DETAIL_TITLE_DELAY_MS = 100
+export const DETAILS_PAGE = '/pagesTransaction/pages/collectionDetails'
+export const REPORT_TITLE = '明细'
+
+export const STATE_COLORS: Readonly<Record<string, string>> = {
+  U: '#DF9F5D',
+  A: '#999999',
+  S: '#53C24A',
+  T: '#999999',
+  F: '#DE403F',
+  O: '#03A7FC',
+}
+
+/** A row as the screen keeps it: `payWay` is the pay way icon's address (without ".png"). */
+export interface ListRow extends TransactionListItem {
+  payWayCode: string
+  color: string
+}
+
+export interface ListQuery {
+  pageNum: number
+  pageSize: number
+  cashierId: string
+  sn: string
+  tradeState: string
+  startTradeTime: string
+  endTradeTime: string
+  alias: string
+  payWay?: string
+  realTradeState?: string
+}
+
+export type EntranceInfo = Record<string, unknown>
+
+export function toListRow(item: TransactionListItem): ListRow {
+  return {
+    ...item,
+    payWayCode: item.payWay,
+    payWay: `${assetBases.static_AL_Url_pagesTransaction}flowingWater/PayWayTypeIcon/${item.payWay}`,
+    payWayText: item.tradeType === '1' ? `退款--${item.payWayText}` : item.payWayText,
+    color: STATE_COLORS[item.tradeState] ?? '',
+  }
+}
+
+/**
+ * The entrance information of a report: URL-component-encoded JSON of an object. Anything that
+ * does not decode to an object is an empty record.
+ */
+export function decodeEntranceInfo(raw: unknown): EntranceInfo {
+  if (typeof raw !== 'string' || raw === '') return {}
+  const attempts: Array<() => unknown> = [() => JSON.parse(decodeURIComponent(raw)), () => JSON.parse(raw)]
+  for (const attempt of attempts) {
+    try {
+      const value = attempt()
+      if (value && typeof value === 'object' && !Array.isArray(value)) return value as EntranceInfo
+      return {}
+    } catch {
+      // Not this form; try the next.
+    }
+  }
+  return {}
+}
+
+export function entranceTypeOf(raw: unknown): number {
+  const n = Number(raw ?? 0)
+  return Number.isInteger(n) && n >= 0 && n <= 4 ? n : 0
+}
+
+const textField = (info: EntranceInfo, key: string): string => {
+  const v = info[key]
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+export function todayRange(now = new Date()): { startTradeTime: string; endTradeTime: string } {
+  const day = formatTime(now)
+  return { startTradeTime: `${day} 00:00:00`, endTradeTime: `${day} 23:59:59` }
+}
+
+/** The status menu: "全部", then the app's trade states from the dictionary. */
+export function statusMenu(): FilterMenu {
+  const items = storage.get('Dictionarys')?.EAppTradeState?.data
+  const entries = Array.isArray(items)
+    ? items.map((i) => ({ title: String(i.text ?? ''), value: String(i.value ?? '') }))
+    : []
+  const detailList = [{ title: '全部', value: '' }, ...entries]
+  const opening = detailList.findIndex((e) => e.value === '1')
+  return {
+    title: '支付状态:',
+    key: 'tradeState',
+    isMutiple: false,
+    detailList,
+    defaultSelectedIndex: opening,
+  }
+}
+
+export function cashierMenu(cashiers: { id: string; userName: string }[] = []): FilterMenu {
+  const info = currentUser()
+  const first = hasOwnDataLimit(info) ? String(info?.merUser?.userName ?? '') : '全部'
+  return {
+    title: '收银员:',
+    key: 'cashierId',
+    isMutiple: false,
+    detailList: [{ title: first, value: '' }, ...cashiers.map((c) => ({ title: c.userName, value: c.id }))],
+  }
+}
+
+export function terminalMenu(terminals: { sn: string; alias: string }[] = []): FilterMenu {
+  const allowed = terminalLimit()
+  const shown = allowed ? terminals.filter((t) => allowed.includes(t.sn)) : terminals
+  return {
+    title: '终端:',
+    key: 'sn',
+    isMutiple: false,
+    detailList: [
+      { title: '全部', value: '' },
+      ...shown.map((t) => ({ title: t.alias || t.sn, value: t.sn })),
+    ],
+  }
+}
+
+export interface ListDeps {
+  setTitle?: (title: string) => void
+  now?: () => Date
+}
+
+export function useTransactionList(deps: ListDeps = {}) {
+  const now = deps.now ?? (() => new Date())
+  const setTitle = deps.setTitle ?? (() => undefined)
+
+  const state = reactive({
+    params: {
+      pageNum: 1,
+      pageSize: PAGE_SIZE,
+      cashierId: '',
+      sn: '',
+      tradeState: '1',
+      ...todayRange(now()),
+      alias: '',
+    } as ListQuery,
+    transactionList: [] as ListRow[],
+    total: 0,
+    isLoading: false,
+    /** The last page request failed (only shown; `isLoading` stays set). */
+    failed: false,
+    entranceType: 0,
+    entranceInfo: {} as EntranceInfo,
+    showPrint: false,
+    printList: [] as ListRow[],
+    menuList: [] as FilterMenu[],
+    /** Bumped when the menus are rebuilt, so the bar is handed the new ones. */
+    menuVersion: 0,
+    showStartPicker: false,
+    showEndPicker: false,
+    printQuestion: { show: false, content: '', canPrint: false },
+    /** The cashier chosen in the bar, kept for the next showing. */
+    chosenCashierId: '',
+  })
+
+  /** Every reset of the list opens a new generation; answers of older ones are dropped. */
+  let generation = 0
+  let titleTimer: ReturnType<typeof setTimeout> | null = null
+  let disposed = false
+
+  function ownId(): string {
+    return String(currentUser()?.merUser?.id ?? '')
+  }
+
+  const finished = (): boolean => state.transactionList.length >= state.total
+
+  async function loadPage(): Promise<void> {
+    const id = generation
+    state.isLoading = true
+    state.failed = false
+    let answer: unknown
+    try {
+      answer = await transactionApi.getTransactionList({ ...state.params })
+    } catch {
+      // Reported by the client; the list stays stuck until it starts again from page 1.
+      if (id === generation) state.failed = true
+      return
+    }
+    if (id !== generation || disposed) return
+    const envelope = answer as { status?: unknown; data?: unknown }
+    if (String(envelope?.status) === '000000') {
+      const page = parseTransactionPage(envelope.data)
+      state.transactionList.push(...page.rows.map(toListRow))
+      state.total = page.total
+    }
+    state.isLoading = false
+  }
+
+  /** Page 1 of the current query, the rows gone. */
+  function restart(): Promise<void> {
+    generation += 1
+    state.params.pageNum = 1
+    state.transactionList = []
+    state.total = 0
+    state.isLoading = false
+    state.failed = false
+    return loadPage()
+  }
+
+  /** Scrolled to the bottom. */
+  function next(): Promise<void> {
+    if (state.isLoading || finished()) return Promise.resolve()
+    state.params.pageNum += 1
+    return loadPage()
+  }
+
+  async function loadMenus(): Promise<void> {
+    const status = statusMenu()
+    state.menuList = [status, cashierMenu(), terminalMenu()]
+    state.menuVersion += 1
+    let cashiers: { id: string; userName: string }[]
+    try {
+      const answer = await reportApi.getCashierList()
+      cashiers = String(answer.status) === '000000' ? parseCashierList(answer.data) : []
+    } catch {
+      return
+    }
+    if (disposed) return
+    state.menuList = [status, cashierMenu(cashiers), terminalMenu()]
+    state.menuVersion += 1
+    let terminals: { sn: string; alias: string }[]
+    try {
+      const answer = await reportApi.getEquipmentNameList(String(currentUser()?.merchantId ?? ''))
+      terminals = String(answer.status) === '000000' ? parseTerminalList(answer.data) : []
+    } catch {
+      return
+    }
+    if (disposed) return
+    state.menuList = [status, cashierMenu(cashiers), terminalMenu(terminals)]
+    state.menuVersion += 1
+  }
+
+  /** Arrival: the entrance type and information decide what the query fixes. */
+  function load(query: Record<string, string | undefined> = {}): void {
+    state.entranceType = entranceTypeOf(query.type)
+    if (state.entranceType === 0) {
+      state.entranceInfo = todayRange(now())
+      void loadMenus()
+      return
+    }
+    const info = decodeEntranceInfo(query.entranceInfo)
+    state.entranceInfo = info
+    const p = state.params
+    p.startTradeTime = textField(info, 'startTradeTime')
+    p.endTradeTime = textField(info, 'endTradeTime')
+    p.payWay = textField(info, 'payWay')
+    p.tradeState = ''
+    p.realTradeState = 'S'
+    if (state.entranceType === 2 || state.entranceType === 4) p.cashierId = textField(info, 'cashierId')
+    if (state.entranceType === 3 || state.entranceType === 4) {
+      p.sn = textField(info, 'sn')
+      p.alias = textField(info, 'alias')
+    }
+    titleTimer = setTimeout(() => {
+      titleTimer = null
+      setTitle(REPORT_TITLE)
+    }, DETAIL_TITLE_DELAY_MS)
+  }
+
+  /** Each showing: page 1 again, and the print button as the receipt settings say. */
+  function show(): Promise<void> {
+    if (state.entranceType === 0) {
+      state.params.cashierId = hasOwnDataLimit() ? ownId() : state.chosenCashierId
+    }
+    const config = storage.get('ticketConfig') ?? TICKET_CONFIG_DEFAULT
+    state.showPrint = config?.reportPrint === true
+    return restart()
+  }
+
+  function refresh(): Promise<void> {
+    return restart()
+  }
+
+  function onFilterResult(values: FilterValues): Promise<void> {
+    const text = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v === undefined ? '' : String(v))
+    state.chosenCashierId = text(values.cashierId)
+    state.params.cashierId = hasOwnDataLimit() ? ownId() : state.chosenCashierId
+    state.params.sn = text(values.sn)
+    state.params.tradeState = text(values.tradeState)
+    return restart()
+  }
+
+  function setStart(text: string): Promise<void> {
+    state.params.startTradeTime = text
+    return restart()
+  }
+
+  function setEnd(text: string): Promise<void> {
+    state.params.endTradeTime = text
+    return restart()
+  }
+
+  function openRow(row: ListRow): void {
+    NavUtils.go(DETAILS_PAGE, { id: row.id, tradeTime: row.tradeTime })
+  }
+
+  /** The floating print button: the successful rows loaded so far, and the question. */
+  function askPrint(): void {
+    state.printList = state.transactionList.filter((r) => r.tradeState === 'S')
+    const count = state.printList.length
+    state.printQuestion = count
+      ? { show: true, content: `共有${count}条数据，是否继续打印`, canPrint: true }
+      : { show: true, content: '当前0条数据，无法打印', canPrint: false }
+  }
+
+  /** The header record of the list receipt. */
+  function printHeader(): Record<string, unknown> {
+    const info = state.entranceInfo
+    const p = state.params
+    return {
+      ...info,
+      startTradeTime: p.startTradeTime,
+      endTradeTime: p.endTradeTime,
+      alias: textField(info, 'alias') || p.alias || p.sn || '',
+      printTime: formatTime(now(), 'yyyy-MM-dd hh:mm:ss'),
+    }
+  }
+
+  function dispose(): void {
+    disposed = true
+    generation += 1
+    if (titleTimer) clearTimeout(titleTimer)
+    titleTimer = null
+  }
+
+  return {
+    state,
+    load,
+    show,
+    refresh,
+    next,
+    finished,
+    onFilterResult,
+    setStart,
+    setEnd,
+    openRow,
+    askPrint,
+    printHeader,
+    dispose,
+  }
+}
+
+export type TransactionListScreen = ReturnType<typeof useTransactionList>
