@@ -12,9 +12,7 @@ import { ENTRY_PAGE } from '@/core/navigation/pageTable'
 import { loadPageComponent } from '@/core/navigation/pageComponents'
 import { LOGIN_PAGE } from '@/core/gateway/http'
 import { loadUiKit } from '@/core/ui'
-
-/** How long the toast and dialog code may wait for an idle moment after the first screen. */
-const UI_KIT_IDLE_MS = 3000
+import { afterFirstScreen } from '@/app/afterFirstScreen'
 
 async function boot(): Promise<void> {
   // The first page's code loads while storage is set up. The plain store of a browser is readable
@@ -32,10 +30,8 @@ async function boot(): Promise<void> {
   createApp(App).mount('#app')
   onLaunch()
   installHistory()
-  // Toasts and dialogs are not needed to draw the first screen; their code comes in idle time.
-  const loadKit = (): void => void loadUiKit().catch(() => undefined)
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(loadKit, { timeout: UI_KIT_IDLE_MS })
-  else setTimeout(loadKit, UI_KIT_IDLE_MS)
+  // Toasts and dialogs are not needed to draw the first screen; their code comes after it.
+  afterFirstScreen(() => void loadUiKit().catch(() => undefined))
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       onShow()

@@ -17,14 +17,25 @@ import { storage } from '@/core/storage'
 import { settings } from '@/config/settings'
 import { LOGO_LENGTH } from '@/printing/templates/logoData'
 
+/** Work left for after the first screen, run only when a case says the screen is up. */
+let later: (() => void)[] = []
+const firstScreenUp = () => later.splice(0).forEach((step) => step())
+
 function steps() {
-  return { initPush: vi.fn(), fetchLogo: vi.fn(), checkUpdate: vi.fn() }
+  return {
+    initPush: vi.fn(),
+    fetchLogo: vi.fn(),
+    checkUpdate: vi.fn(),
+    requestFirstAnswers: vi.fn(),
+    afterFirstScreen: vi.fn((step: () => void) => void later.push(step)),
+  }
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
+  later = []
   dict.GetDictionaries.mockReturnValue(new Promise(() => undefined))
 })
 
@@ -58,16 +69,32 @@ describe('start-up', () => {
     expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/authLogin/login/login')
   })
 
-  it('starts push only with a token and the agreement flag', () => {
+  it('starts push only with a token and the agreement flag, once the first screen is up', () => {
     storage.set('WXAPP_ENV', settings.baseUrl)
     storage.set('token', 't')
     const a = steps()
     onLaunch(a)
+    firstScreenUp()
     expect(a.initPush).not.toHaveBeenCalled()
     storage.set('isAgreed', 1)
     const b = steps()
     onLaunch(b)
+    expect(b.initPush).not.toHaveBeenCalled()
+    firstScreenUp()
     expect(b.initPush).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a token of this environment', settings.baseUrl, 't', 1],
+    ['no token', settings.baseUrl, undefined, 0],
+    // The environment check wipes a token stored for another gateway before anything is asked.
+    ['a token of another environment', 'https://elsewhere.example', 't', 0],
+  ])('asks for the first answers with %s', (_label, env, token, times) => {
+    storage.set('WXAPP_ENV', env)
+    if (token) storage.set('token', token)
+    const s = steps()
+    onLaunch(s)
+    expect(s.requestFirstAnswers).toHaveBeenCalledTimes(times)
   })
 
   it.each([

@@ -10,6 +10,7 @@ import { LOGIN_PAGE } from '@/core/gateway/http'
 import { hasStoredLogo } from '@/printing/templates/logoData'
 import { getSysInfo } from './globalData'
 import { getDictionarys } from './dictionaries'
+import { afterFirstScreen } from './afterFirstScreen'
 
 export const LOGO_FETCH_DELAY_MS = 600
 /** Two keys nothing writes: in effect the check wipes everything. */
@@ -18,12 +19,18 @@ export const ENV_KEEP_LIST = ['LoginAccount', 'Password']
 /** Steps other features provide; each defaults to doing nothing until that feature exists. */
 export interface StartupSteps {
   initPush(): void
+  /** Gateway answers the home tab will ask for, sent before its code has loaded. */
+  requestFirstAnswers(): void
+  /** Runs work the first screen does not need once that screen is up. */
+  afterFirstScreen(step: () => void): void
   fetchLogo(): void
   checkUpdate(): void
 }
 
 export const startupSteps: StartupSteps = {
   initPush: () => undefined,
+  requestFirstAnswers: () => undefined,
+  afterFirstScreen,
   fetchLogo: () => undefined,
   checkUpdate: () => undefined,
 }
@@ -47,7 +54,8 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
     getSysInfo()
     void getDictionarys()
     if (storage.get('token')) {
-      if (storage.get('isAgreed') === 1) steps.initPush()
+      steps.requestFirstAnswers()
+      if (storage.get('isAgreed') === 1) steps.afterFirstScreen(() => steps.initPush())
     } else {
       NavUtils.reLaunch(LOGIN_PAGE)
     }

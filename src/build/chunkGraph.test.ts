@@ -78,6 +78,17 @@ describe('production chunk graph', () => {
     expect(chunks.some((c) => c.imports.includes(rsaDes.fileName))).toBe(false)
   })
 
+  it('has the page fetch the first page that start-up will show, by whether a token is stored', () => {
+    const html = String(assets.find((a) => a.fileName === 'index.html')?.source ?? '')
+    const lists = [...html.matchAll(/var f=t\?(\[[^\]]*\]):(\[[^\]]*\])/g)]
+    expect(lists).toHaveLength(1)
+    const [signedIn, noToken] = [JSON.parse(lists[0][1]), JSON.parse(lists[0][2])] as string[][]
+    expect(noToken[0]).toBe(pageChunk('pages/authLogin/login/login').fileName)
+    expect(signedIn[0]).toBe(pageChunk('pages/tabBar/index/index').fileName)
+    const rsaDes = chunks.filter((c) => Object.keys(c.modules).some(isRsaDes)).map((c) => c.fileName)
+    expect([...signedIn, ...noToken].filter((f) => rsaDes.includes(f))).toEqual([])
+  })
+
   it('ships the icon font as a file, not inside a style sheet, and names no outside font host', () => {
     const css = assets.filter((a) => a.fileName.endsWith('.css')).map((a) => String(a.source))
     expect(css.some((text) => text.includes('vant-icon'))).toBe(true)

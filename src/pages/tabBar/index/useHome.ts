@@ -6,12 +6,12 @@ import { ref } from 'vue'
 import { assetBases, tabPaths } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
 import { LOGIN_PAGE } from '@/core/gateway/http'
-import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { requestPopupSign } from '@/pages/tabBar/my/signRequest'
 import { reportUnsettledSales } from '@/pagesTransaction/pages/pay/reportUnsettled'
+import { hasLastSelection, myHomeAnswer, revenueAnswer } from './homeAnswers'
 
 export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
 export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStatement'
@@ -112,13 +112,6 @@ function readUser(): HomeUser {
   }
 }
 
-function hasLastSelection(): boolean {
-  const last: unknown = storage.get('lastSelection')
-  return (
-    (typeof last === 'string' && last.trim() !== '') || (typeof last === 'number' && Number.isFinite(last))
-  )
-}
-
 export function useHome() {
   const revenueData = ref<RevenueData>(parseRevenue(null))
   const initial = readUser()
@@ -131,7 +124,7 @@ export function useHome() {
 
   async function loadRevenue(): Promise<void> {
     try {
-      const answer = await reportApi.appCollectionInfo()
+      const answer = await revenueAnswer()
       if (isOk(answer)) revenueData.value = parseRevenue(answer.data)
     } catch {
       // The previous figures stay; the gateway client has shown the failure.
@@ -141,7 +134,7 @@ export function useHome() {
   async function checkShift(shiftsWorking: boolean, shown: number): Promise<void> {
     let flowing = false
     try {
-      const answer = await homeApi.appMyHome()
+      const answer = await myHomeAnswer()
       if (!isOk(answer)) return
       const data =
         answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
