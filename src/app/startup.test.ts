@@ -45,7 +45,9 @@ describe('start-up', () => {
     onLaunch(s)
     expect(storage.get('WXAPP_ENV')).toBe(settings.baseUrl)
     expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/authLogin/login/login')
-    expect(s.checkUpdate).toHaveBeenCalled()
+    expect(s.checkUpdate).not.toHaveBeenCalled()
+    firstScreenUp()
+    expect(s.checkUpdate).toHaveBeenCalledTimes(1)
   })
 
   it('an unchanged gateway keeps every key', () => {

@@ -1,6 +1,7 @@
 /**
  * The launch sequence: environment check, system information, dictionaries (not awaited),
- * routing, the receipt logo 600 ms later when missing, and the update check.
+ * routing, the receipt logo 600 ms later when missing, and the update check once the first
+ * screen is up.
  */
 import { settings } from '@/config/settings'
 import { clearStorageExtSync, storage } from '@/core/storage'
@@ -65,7 +66,8 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
   setTimeout(() => {
     if (!hasStoredLogo()) steps.fetchLogo()
   }, LOGO_FETCH_DELAY_MS)
-  steps.checkUpdate()
+  // The check shows the loading indicator, whose code the first screen does not need.
+  steps.afterFirstScreen(() => steps.checkUpdate())
 }
 
 /** Each return to the foreground clears the app icon's badge. */
