@@ -73,7 +73,8 @@ const payWayRows = ['微信', '支付宝', '银联二维码'].map((payWayText) =
   refundCount: 1,
 }))
 
-export async function runPrintingBench(): Promise<void> {
+/** Answers the median build time of the payment receipt, logo included, from stored data. */
+export async function runPrintingBench(): Promise<number> {
   register(`data:text/javascript,${encodeURIComponent(NODE_HOOKS)}`)
   const { storage } = await import('@/core/storage')
   const { setRuntime } = await import('@/platform/runtime')
@@ -117,6 +118,7 @@ export async function runPrintingBench(): Promise<void> {
     `    GBK table from TextDecoder: ${(performance.now() - start).toFixed(1)} ms (once per process)`,
   )
   let paymentBytes = 0
+  let paymentMs = 0
   for (const [name, fill] of layouts) {
     const times: number[] = []
     let bytes = 0
@@ -127,7 +129,10 @@ export async function runPrintingBench(): Promise<void> {
       bytes = buf.getData().length
       if (i >= WARM_UP_RUNS) times.push(performance.now() - t0)
     }
-    if (name.startsWith('setPrintTemplate (')) paymentBytes = bytes
+    if (name.startsWith('setPrintTemplate (')) {
+      paymentBytes = bytes
+      paymentMs = median(times)
+    }
     console.log(`    ${name.padEnd(40)} ${String(bytes).padStart(6)} bytes  ${median(times).toFixed(3)} ms`)
   }
 
@@ -173,6 +178,7 @@ export async function runPrintingBench(): Promise<void> {
     )
   }
   restoreFacilities()
+  return paymentMs
 }
 
 const invokedDirectly = process.argv[1]?.endsWith('printing.ts')

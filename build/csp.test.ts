@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -47,6 +48,16 @@ describe('the built page', () => {
     html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
   }, 120_000)
 
+  /** The sha256 sources the policy should carry: one per inline script of the served page. */
+  function inlineHashes(): string[] {
+    return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (m) =>
+        `'sha256-${createHash('sha256')
+          .update(m[1] as string)
+          .digest('base64')}'`,
+    )
+  }
+
   afterAll(() => {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k]
@@ -61,7 +72,7 @@ describe('the built page', () => {
     const policy = directives(/content="([^"]+)"/.exec(head)?.[1].replace(/&#39;|&apos;/g, "'") ?? '')
     expect(policy).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineHashes()],
       'style-src': ["'self'", "'unsafe-inline'"],
       'font-src': ["'self'", 'data:'],
       'img-src': [
@@ -98,10 +109,16 @@ describe('the built page', () => {
     expect(css).not.toMatch(/url\((['"]?)(https?:)?\/\//)
   })
 
-  it('has no inline script for the policy to allow', () => {
+  it('allows exactly the one inline script it carries (the first page preload), by its hash', () => {
     const scripts = html.match(/<script\b[^>]*>/g) ?? []
-    expect(scripts.length).toBeGreaterThan(0)
-    for (const tag of scripts) expect(tag).toMatch(/\ssrc="\/assets\/[^"]+\.js"/)
+    expect(scripts.filter((tag) => /\ssrc="\/assets\/[^"]+\.js"/.test(tag)).length).toBeGreaterThan(0)
+    const inline = scripts.filter((tag) => !/\ssrc=/.test(tag))
+    expect(inline).toHaveLength(1)
+    expect(inlineHashes()).toHaveLength(1)
+    // A script changed after hashing would be refused by the browser: the hash is of the text served.
+    const text = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+    expect(text).toContain('modulepreload')
+    expect(inlineHashes()[0]).toBe(`'sha256-${createHash('sha256').update(text).digest('base64')}'`)
   })
 })
 

@@ -5,6 +5,7 @@
  *
  * A meta tag cannot carry `frame-ancestors`; web hosting sends it as a header (docs/security.md).
  */
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
 
@@ -69,6 +70,16 @@ export function deploymentHosts(
 export interface CspOptions {
   /** The dev server: its own module socket for hot reloads may connect. */
   dev: boolean
+  /** Base64 SHA-256 of each inline script the page itself carries (written at build time). */
+  inlineScriptHashes?: string[]
+}
+
+/** Base64 SHA-256 of the text of every inline script (one without src) in the page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1] as string)
+    .filter((text) => text.trim() !== '')
+    .map((text) => createHash('sha256').update(text, 'utf8').digest('base64'))
 }
 
 /** The policy text: directives in a fixed order, sources without repeats. */
@@ -80,7 +91,11 @@ export function contentSecurityPolicy(env: Env, options: CspOptions): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The barcode decoder is WebAssembly.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    // Inline scripts of the page are allowed one by one, by the hash of their exact text.
+    [
+      'script-src',
+      ["'self'", "'wasm-unsafe-eval'", ...(options.inlineScriptHashes ?? []).map((h) => `'sha256-${h}'`)],
+    ],
     // The UI kit and the components set style attributes.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // The UI kit's icon font is inlined as data.
@@ -118,28 +133,39 @@ export function withoutRemoteFonts(css: string): string {
 }
 
 /** Writes the policy as the first tag of the page's head, for the build and the dev server. */
-export function cspPlugin(): Plugin {
-  let policy = ''
-  return {
-    name: 'mirelo-csp',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null
-      return { code: withoutRemoteFonts(code), map: null }
+export function cspPlugin(): Plugin[] {
+  let env: Env = {}
+  let dev = false
+  return [
+    {
+      name: 'mirelo-csp:fonts',
+      enforce: 'pre',
+      transform(code, id) {
+        if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null
+        return { code: withoutRemoteFonts(code), map: null }
+      },
     },
-    configResolved(config) {
-      // loadEnv also takes VITE_* from the process environment, over the .env files.
-      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_')
-      policy = contentSecurityPolicy(env, { dev: config.command === 'serve' })
-    },
-    transformIndexHtml() {
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head-prepend',
+    {
+      // Listed after the other page transforms, so the scripts they inline are there to be hashed.
+      name: 'mirelo-csp:policy',
+      configResolved(config) {
+        // loadEnv also takes VITE_* from the process environment, over the .env files.
+        env = loadEnv(config.mode, config.envDir || config.root, 'VITE_')
+        dev = config.command === 'serve'
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const policy = contentSecurityPolicy(env, { dev, inlineScriptHashes: inlineScriptHashes(html) })
+          return [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+              injectTo: 'head-prepend',
+            },
+          ]
         },
-      ]
+      },
     },
-  }
+  ]
 }

@@ -28,6 +28,9 @@ import { registerWechat } from './routes/wechat'
 import { registerStaff } from './routes/staff'
 import { registerMisc } from './routes/misc'
 
+/** How long a browser may reuse a preflight answer. */
+export const CORS_MAX_AGE_S = 600
+
 /** Phones send only small control messages. */
 const PUSH_MAX_MESSAGE_BYTES = 64 * 1024
 
@@ -103,6 +106,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(cors, {
     // Only the app's own pages may read answers; requests without an Origin (tools, tests) are not CORS.
     origin: (origin, cb) => cb(null, !origin || appOrigins.has(origin)),
+    // Browsers otherwise repeat the preflight of every signed-in request within seconds.
+    maxAge: CORS_MAX_AGE_S,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'authorization', 'content-type', 'Content-Type', 'sign'],
   })

@@ -4,7 +4,13 @@
  */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server'
-import { encryptAuthCode, encryptBodyWithKey, signWithKey } from '../../src/core/security/crypto'
+import { canonicalString } from '../../src/core/security/canonical'
+// The app's synchronous JavaScript half, which signs the same bytes as its WebCrypto path.
+import {
+  desEcbHex as encryptAuthCode,
+  encryptPkcs1 as encryptBodyWithKey,
+  signSha1Rsa,
+} from '../../src/core/security/rsaDes'
 import { smsSign } from '../../src/core/security/smsSign'
 
 /** Thursday 20 August 2026, 15:00 local time: the seeded day so far holds morning and early-afternoon rows. */
@@ -150,7 +156,7 @@ export function signed<T extends Record<string, unknown>>(
   record: T,
   privateKey: string,
 ): T & { sign: string } {
-  return { ...record, sign: signWithKey(record, privateKey) }
+  return { ...record, sign: signSha1Rsa(canonicalString(record), privateKey) }
 }
 
 /** The collect-payment screen's request: the code under a one-time key, the key under the public key. */

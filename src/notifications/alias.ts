@@ -2,7 +2,7 @@
  * The phone's push alias: MD5 of companyId_merchantId_deviceId, lower-case hex, the same text
  * the gateway derives from the three values to address a merchant's payment notifications.
  */
-import { md5Hex } from '@/core/security/crypto'
+import { md5Hex } from '@/core/security/hashes'
 import { currentUser, type UserInfo } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { usePush } from '@/platform/push'

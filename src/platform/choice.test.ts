@@ -8,8 +8,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 // The simulator's updater imports the toast, whose styles Node cannot load.
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
+/** The window as the shell leaves it before the page's scripts run (or a plain browser's). */
 function host(native: boolean, platform: 'android' | 'ios' | 'web') {
   vi.resetModules()
+  const win = window as unknown as Record<string, unknown>
+  delete win.androidBridge
+  delete win.webkit
+  if (native && platform === 'android') win.androidBridge = {}
+  if (native && platform === 'ios') win.webkit = { messageHandlers: { bridge: {} } }
   vi.doMock('@capacitor/core', async (importOriginal) => {
     const actual = await importOriginal<typeof import('@capacitor/core')>()
     return {
@@ -20,6 +26,9 @@ function host(native: boolean, platform: 'android' | 'ios' | 'web') {
 }
 
 afterEach(() => {
+  const win = window as unknown as Record<string, unknown>
+  delete win.androidBridge
+  delete win.webkit
   vi.doUnmock('@capacitor/core')
   vi.resetModules()
 })

@@ -8,6 +8,7 @@ import {
   buildPaymentRequest,
   buildQueryRequest,
   drawOneTimeKey,
+  EncryptionError,
   type PaymentInput,
   type RequestSigner,
 } from './payRequest'
@@ -55,9 +56,9 @@ describe('one-time key', () => {
 })
 
 describe('payment request', () => {
-  it('lists the fields in order with their JSON types', () => {
+  it('lists the fields in order with their JSON types', async () => {
     const signer = fakeSigner()
-    const body = buildPaymentRequest(input, signer)
+    const body = await buildPaymentRequest(input, signer)
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
         channelCode: 'MRL_03',
@@ -77,33 +78,33 @@ describe('payment request', () => {
     expect(body.orderNo).toMatch(/^26050607080900[1-9]\d{5}$/)
   })
 
-  it('sends the default subject: the channel word followed by "线上支付"', () => {
-    expect(buildPaymentRequest(input, fakeSigner()).subject).toBe('Mirelo线上支付')
+  it('sends the default subject: the channel word followed by "线上支付"', async () => {
+    expect((await buildPaymentRequest(input, fakeSigner())).subject).toBe('Mirelo线上支付')
   })
 
-  it('signs every field but the signature itself', () => {
+  it('signs every field but the signature itself', async () => {
     const signer = fakeSigner()
-    const { sign, ...unsigned } = buildPaymentRequest({ ...input, remark: '午餐' }, signer)
+    const { sign, ...unsigned } = await buildPaymentRequest({ ...input, remark: '午餐' }, signer)
     expect(sign).toBe('SIGNATURE')
     expect(signer.signed).toEqual([unsigned])
   })
 
-  it('draws a new key for every payment and encrypts the code under it', () => {
+  it('draws a new key for every payment and encrypts the code under it', async () => {
     const signer = fakeSigner()
     const { oneTimeKey: _unused, ...fresh } = input
-    const a = buildPaymentRequest(fresh, signer)
-    const b = buildPaymentRequest(fresh, signer)
+    const a = await buildPaymentRequest(fresh, signer)
+    const b = await buildPaymentRequest(fresh, signer)
     const keyOf = (qrEncKey: string) => /^rsa\((.{16})\)$/.exec(qrEncKey)?.[1]
     expect(keyOf(a.qrEncKey)).toMatch(/^[A-Za-z0-9]{16}$/)
     expect(keyOf(a.qrEncKey)).not.toBe(keyOf(b.qrEncKey))
     expect(a.qrCode).toBe(`des(${input.code},${keyOf(a.qrEncKey)})`)
   })
 
-  it('produces what the gateway checks: a SHA1withRSA signature and a recoverable code', () => {
+  it('produces what the gateway checks: a SHA1withRSA signature and a recoverable code', async () => {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 512 })
     const priv = privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64')
     const pub = publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
-    const body = buildPaymentRequest(input, {
+    const body = await buildPaymentRequest(input, {
       getSign: (record) => signWithKey(record, priv),
       encryptBody: (text) => encryptBodyWithKey(text, pub),
       encryptAuthCode,
@@ -125,16 +126,18 @@ describe('payment request', () => {
     expect(des.output.toString()).toBe(input.code)
   })
 
-  it('refuses to build when the key does not fit the public key', () => {
-    expect(() => buildPaymentRequest(input, { ...fakeSigner(), encryptBody: () => null })).toThrow()
+  it('refuses to build when the key does not fit the public key', async () => {
+    await expect(buildPaymentRequest(input, { ...fakeSigner(), encryptBody: () => null })).rejects.toThrow(
+      EncryptionError,
+    )
   })
 })
 
 describe('query request', () => {
-  it('carries the payment order and the trade number, transCode as text, signed once', () => {
+  it('carries the payment order and the trade number, transCode as text, signed once', async () => {
     const signer = fakeSigner()
-    const payment = buildPaymentRequest(input, signer)
-    const query = buildQueryRequest(payment, 'T2026050600001', signer)
+    const payment = await buildPaymentRequest(input, signer)
+    const query = await buildQueryRequest(payment, 'T2026050600001', signer)
     expect(JSON.stringify(query)).toBe(
       JSON.stringify({
         transCode: '801002',

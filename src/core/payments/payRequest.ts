@@ -5,11 +5,11 @@
 import { settings } from '@/config/settings'
 import { orderDate, orderNo } from '@/core/utils/orderNo'
 
-/** The signing operations over the stored merchant key record; each throws when no key is stored. */
+/** The signing operations over the stored merchant key record; each rejects when no key is stored. */
 export interface RequestSigner {
-  getSign(record: Record<string, unknown>): string
-  encryptBody(text: string): string | null
-  encryptAuthCode(text: string, key: string): string
+  getSign(record: Record<string, unknown>): Promise<string> | string
+  encryptBody(text: string): Promise<string | null> | string | null
+  encryptAuthCode(text: string, key: string): Promise<string> | string
 }
 
 export const PAY_TRANS_CODE = 801001
@@ -81,9 +81,15 @@ export class EncryptionError extends Error {
   }
 }
 
-export function buildPaymentRequest(input: PaymentInput, signer: RequestSigner): PaymentRequest {
+export async function buildPaymentRequest(
+  input: PaymentInput,
+  signer: RequestSigner,
+): Promise<PaymentRequest> {
   const key = input.oneTimeKey ?? drawOneTimeKey()
-  const qrEncKey = signer.encryptBody(key)
+  const [qrEncKey, qrCode] = await Promise.all([
+    signer.encryptBody(key),
+    signer.encryptAuthCode(input.code, key),
+  ])
   if (qrEncKey === null) throw new EncryptionError()
   const now = input.now ?? new Date()
   const unsigned = {
@@ -93,21 +99,21 @@ export function buildPaymentRequest(input: PaymentInput, signer: RequestSigner):
     orderDate: orderDate(now),
     orderAmt: input.amountFen,
     transCode: PAY_TRANS_CODE,
-    qrCode: signer.encryptAuthCode(input.code, key),
+    qrCode,
     qrEncKey,
     subject: settings.orderSubject,
     cashierId: input.cashierId,
     txnDesc: input.remark,
   }
-  return { ...unsigned, sign: signer.getSign(unsigned) }
+  return { ...unsigned, sign: await signer.getSign(unsigned) }
 }
 
 /** Built once per payment; every automatic or manual query sends it unchanged. */
-export function buildQueryRequest(
+export async function buildQueryRequest(
   payment: PaymentRequest,
   tradeNo: string,
   signer: RequestSigner,
-): QueryRequest {
+): Promise<QueryRequest> {
   const unsigned = {
     transCode: QUERY_TRANS_CODE,
     channelCode: payment.channelCode,
@@ -115,5 +121,5 @@ export function buildQueryRequest(
     orderNo: payment.orderNo,
     qryNo: tradeNo,
   }
-  return { ...unsigned, sign: signer.getSign(unsigned) }
+  return { ...unsigned, sign: await signer.getSign(unsigned) }
 }

@@ -25,6 +25,10 @@ function defaultBackend(): KeyValueBackend {
 }
 
 export class AppStorage {
+  /** Bumped per key on every write through this object; `epoch` on a wipe or a new backend. */
+  private revisions = new Map<string, number>()
+  private epoch = 0
+
   constructor(
     private backend: KeyValueBackend = defaultBackend(),
     readonly secure: SecureStore = new SecureStore(),
@@ -32,6 +36,21 @@ export class AppStorage {
 
   useBackend(backend: KeyValueBackend): void {
     this.backend = backend
+    this.changed(null)
+  }
+
+  /**
+   * A mark that changes whenever the key's stored value may have changed, so a reader can keep
+   * what it derived from a large value (the receipt logo) instead of parsing it again.
+   */
+  revision(key: string): string {
+    return `${this.epoch}.${this.revisions.get(key) ?? 0}`
+  }
+
+  /** Records a change of one key, or of every key (null), also one made outside this object. */
+  changed(key: string | null): void {
+    if (key === null) this.epoch += 1
+    else this.revisions.set(key, (this.revisions.get(key) ?? 0) + 1)
   }
 
   /** The stored value through its key's parser: a value of the key's type, or undefined. */
@@ -43,6 +62,7 @@ export class AppStorage {
   }
 
   set<K extends StorageKey>(key: K, value: StorageSchema[K]): void {
+    this.changed(key)
     if (secureKeySet.has(key)) {
       this.secure.set(key, JSON.stringify(value))
       return
@@ -60,6 +80,7 @@ export class AppStorage {
   }
 
   remove(key: StorageKey): void {
+    this.changed(key)
     if (secureKeySet.has(key)) {
       this.secure.remove(key)
       return
@@ -70,6 +91,7 @@ export class AppStorage {
 
   /** Wipes everything, the secure store included: no secret outlives a wipe. */
   clear(): void {
+    this.changed(null)
     this.backend.clear()
     this.secure.clear()
   }
@@ -85,6 +107,7 @@ export class AppStorage {
       this.set(key as StorageKey, value as never)
       return
     }
+    this.changed(key)
     this.backend.setItem(key, JSON.stringify(value))
   }
 
@@ -110,6 +133,11 @@ function parse(text: string | null): unknown {
 }
 
 export const storage = new AppStorage()
+
+// Another tab of the web app writes the same localStorage; its changes reach this one as events.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('storage', (event) => storage.changed(event.key))
+}
 
 /**
  * Reads each kept key, wipes all storage, writes the kept values back. A value that is

@@ -10,6 +10,7 @@ vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn() },
   reportApi: { appCollectionInfo: vi.fn() },
 }))
+vi.mock('@/core/security/signature', () => ({ prefetchSigning: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() },
 }))

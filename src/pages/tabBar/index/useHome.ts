@@ -5,13 +5,39 @@
 import { ref } from 'vue'
 import { assetBases } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
-import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 import { currentUser, storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { requestPopupSign } from '@/core/session/signRequest'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
+import { hasLastSelection, myHomeAnswer, revenueAnswer } from '@/app/homeAnswers'
+
+/** How long the signing prefetch may wait for the browser to be idle after the home tab drew. */
+export const SIGNING_PREFETCH_IDLE_MS = 2000
+
+let signingPrefetched = false
+
+/**
+ * Once the home tab has drawn, the payment signing code and key are made ready in idle time, so
+ * the first payment does not wait for them; the home tab itself never loads them.
+ */
+export function prefetchSigningWhenIdle(): void {
+  if (signingPrefetched) return
+  signingPrefetched = true
+  const run = (): void => {
+    import('@/core/security/signature').then(
+      (m) => m.prefetchSigning(),
+      () => {
+        // Offline: the payment loads the code itself.
+        signingPrefetched = false
+      },
+    )
+  }
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: SIGNING_PREFETCH_IDLE_MS })
+  else setTimeout(run, SIGNING_PREFETCH_IDLE_MS)
+}
 
 export interface HomeEntry {
   key: number
@@ -78,11 +104,6 @@ function readUser(): HomeUser {
   }
 }
 
-function hasLastSelection(): boolean {
-  const last = storage.get('lastSelection')
-  return typeof last === 'string' ? last.trim() !== '' : last !== undefined
-}
-
 export function useHome() {
   const revenueData = ref<RevenueData>(parseRevenue(null))
   const initial = readUser()
@@ -95,7 +116,7 @@ export function useHome() {
 
   async function loadRevenue(): Promise<void> {
     try {
-      const answer = await reportApi.appCollectionInfo()
+      const answer = await revenueAnswer()
       if (isOk(answer)) revenueData.value = parseRevenue(answer.data)
     } catch {
       // The previous figures stay; the gateway client has shown the failure.
@@ -105,7 +126,7 @@ export function useHome() {
   async function checkShift(shiftsWorking: boolean, shown: number): Promise<void> {
     let flowing = false
     try {
-      const answer = await homeApi.appMyHome()
+      const answer = await myHomeAnswer()
       if (!isOk(answer)) return
       const data =
         answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
@@ -135,6 +156,7 @@ export function useHome() {
     void checkShift(user.shiftsWorking, shown)
     void loadRevenue()
     void reportUnsettledSales()
+    prefetchSigningWhenIdle()
   }
 
   function handleHide(): void {

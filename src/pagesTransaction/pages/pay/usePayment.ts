@@ -315,11 +315,11 @@ export function usePayment(deps: PaymentDeps = {}) {
 
     showLoading('支付中..')
     const keyRecord = storage.get('rsaSecretKey')
-    let body: ReturnType<typeof buildPaymentRequest>
+    let body: Awaited<ReturnType<typeof buildPaymentRequest>>
     let byOrderNo: QueryRequest
     try {
       if (!keyRecord) throw new Error('no key record')
-      body = buildPaymentRequest(
+      body = await buildPaymentRequest(
         {
           code: outcome.text,
           amountFen: tap.fen,
@@ -331,11 +331,17 @@ export function usePayment(deps: PaymentDeps = {}) {
         signer,
       )
       // Signed before the payment goes out: if its answer is lost there is no trade number yet.
-      byOrderNo = buildQueryRequest(body, '', signer)
+      byOrderNo = await buildQueryRequest(body, '', signer)
     } catch {
       hideLoading()
+      if (!isCurrent(id)) return
       toast(NO_KEY_TEXT, { duration: PAY_TOAST_MS })
       endAttempt()
+      return
+    }
+    // Signing may wait for its code and key; a screen closed meanwhile sends nothing.
+    if (!isCurrent(id)) {
+      hideLoading()
       return
     }
 
@@ -364,11 +370,12 @@ export function usePayment(deps: PaymentDeps = {}) {
       return
     } else if (answer.kind === 'inProgress' && answer.tradeNo) {
       try {
-        current.record.query = buildQueryRequest(body, answer.tradeNo, signer)
+        current.record.query = await buildQueryRequest(body, answer.tradeNo, signer)
       } catch {
         // Without a signature for the trade number the order number still finds the sale.
       }
       keepUnsettledSale(current.record)
+      if (!isCurrent(id)) return
       follow(id, false)
     } else {
       follow(id, answer.kind !== 'inProgress')

@@ -25,7 +25,7 @@ const verify = vi.mocked(transactionApi.verifyDrawbackPassword)
 const refundApi = vi.mocked(transactionApi.apiRefundBarcodePay)
 const query = vi.mocked(transactionApi.apiQryBarcodePay)
 const ok = (data: unknown, msg = '') => ({ status: '000000', msg, data })
-const sign = (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
+const sign = async (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
 
 const details = parseTransactionDetails({
   refundableAmount: '8.80',

@@ -76,9 +76,10 @@ export interface RefundQueryRequest {
   sign: string
 }
 
-type Sign = (record: Record<string, unknown>) => string
+/** Signing may load its code and import the key first, so it answers later. */
+type Sign = (record: Record<string, unknown>) => Promise<string>
 
-export function buildRefundRequest(
+export async function buildRefundRequest(
   input: {
     channelCode: string
     merchantId: string
@@ -88,7 +89,7 @@ export function buildRefundRequest(
   },
   sign: Sign,
   now = new Date(),
-): RefundRequest {
+): Promise<RefundRequest> {
   const unsigned = {
     channelCode: input.channelCode,
     mercId: input.merchantId,
@@ -100,11 +101,15 @@ export function buildRefundRequest(
     channelId: input.details.channelId,
     cashierId: input.cashierId,
   }
-  return { ...unsigned, sign: sign(unsigned) }
+  return { ...unsigned, sign: await sign(unsigned) }
 }
 
 /** Built once per refund; every query sends it unchanged. */
-export function buildRefundQuery(refund: RefundRequest, tradeNo: string, sign: Sign): RefundQueryRequest {
+export async function buildRefundQuery(
+  refund: RefundRequest,
+  tradeNo: string,
+  sign: Sign,
+): Promise<RefundQueryRequest> {
   const unsigned = {
     transCode: REFUND_QUERY_TRANS_CODE,
     channelCode: refund.channelCode,
@@ -112,7 +117,7 @@ export function buildRefundQuery(refund: RefundRequest, tradeNo: string, sign: S
     orderNo: refund.orderNo,
     qryNo: tradeNo,
   }
-  return { ...unsigned, sign: sign(unsigned) }
+  return { ...unsigned, sign: await sign(unsigned) }
 }
 
 function isTransportFailure(error: unknown): boolean {
@@ -252,7 +257,7 @@ export function useRefund(deps: RefundDeps) {
       const user = currentUser()
       let body: RefundRequest
       try {
-        body = buildRefundRequest(
+        body = await buildRefundRequest(
           {
             channelCode: keyRecord.channelCode,
             merchantId: user?.merchantId ?? '',
@@ -263,9 +268,10 @@ export function useRefund(deps: RefundDeps) {
           sign,
         )
       } catch {
-        toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
+        if (id === attempt && !disposed) toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
         return
       }
+      if (id !== attempt || disposed) return
 
       let envelope: unknown
       try {
@@ -284,12 +290,13 @@ export function useRefund(deps: RefundDeps) {
       } else if (answer.kind === 'pending') {
         let query: RefundQueryRequest
         try {
-          query = buildRefundQuery(body, answer.tradeNo, sign)
+          query = await buildRefundQuery(body, answer.tradeNo, sign)
         } catch {
           // Accepted but not followable from here: only the details can tell what became of it.
-          markUnknown()
+          if (id === attempt && !disposed) markUnknown()
           return
         }
+        if (id !== attempt || disposed) return
         state.count = 0
         state.polling = true
         void poll(id, query)

@@ -26,7 +26,7 @@ const scan = vi.mocked(transactionApi.getTransFlowDetailScan)
 const query = vi.mocked(transactionApi.apiQryBarcodePay)
 const substitute = vi.mocked(transactionApi.getTransSubstitute)
 const ok = (data: unknown, msg = '') => ({ status: '000000', msg, data })
-const sign = (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
+const sign = async (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -53,12 +53,12 @@ export interface DetailsQueryRequest {
 }
 
 /** The payment query of this screen; field order is part of the signature. */
-export function buildDetailsQuery(
+export async function buildDetailsQuery(
   details: TransactionDetails,
   merchantId: string,
-  sign: (record: Record<string, unknown>) => string = getSign,
+  sign: (record: Record<string, unknown>) => Promise<string> = getSign,
   now = new Date(),
-): DetailsQueryRequest {
+): Promise<DetailsQueryRequest> {
   const unsigned = {
     transCode: DETAILS_QUERY_TRANS_CODE,
     cashierId: details.cashierId,
@@ -67,11 +67,11 @@ export function buildDetailsQuery(
     orderNo: orderNo(now),
     qryNo: details.tradeNo || details.channelId,
   }
-  return { ...unsigned, sign: sign(unsigned) }
+  return { ...unsigned, sign: await sign(unsigned) }
 }
 
 export interface DetailsDeps {
-  sign?: (record: Record<string, unknown>) => string
+  sign?: (record: Record<string, unknown>) => Promise<string>
 }
 
 export function useTransactionDetails(deps: DetailsDeps = {}) {
@@ -134,14 +134,20 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
   /** "查询支付结果": one signed query; success opens the result screen, anything else says why. */
   async function queryPayment(): Promise<void> {
     if (state.querying) return
+    // Taken at once: signing may wait for its code, and a second tap meanwhile sends nothing.
+    state.querying = true
     let body: DetailsQueryRequest
     try {
-      body = buildDetailsQuery(state.details, String(currentUser()?.merchantId ?? ''), sign)
+      body = await buildDetailsQuery(state.details, String(currentUser()?.merchantId ?? ''), sign)
     } catch {
-      toast(NO_KEY_TEXT, { duration: 2000 })
+      state.querying = false
+      if (!disposed) toast(NO_KEY_TEXT, { duration: 2000 })
       return
     }
-    state.querying = true
+    if (disposed) {
+      state.querying = false
+      return
+    }
     let envelope: unknown
     try {
       envelope = await transactionApi.apiQryBarcodePay({ ...body })
