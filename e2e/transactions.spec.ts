@@ -174,13 +174,13 @@ async function submitRefund(page: Page, sheet: Locator): Promise<void> {
   }).toPass({ timeout: 15_000 })
 }
 
-/** Ids of the merchant's newest refunds at the sandbox. */
-async function refundIds(request: APIRequestContext): Promise<string[]> {
+/** The ids of the refund rows among the merchant's newest rows. */
+async function refundRows(request: APIRequestContext): Promise<string[]> {
   const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: MERCHANT_ID, limit: 50 },
+    params: { merchantId: MERCHANT_ID, limit: 200 },
   })
-  const rows = ((await answer.json()) as { list: { id: string; tradeType: number }[] }).list
-  return rows.filter((r) => r.tradeType === 1).map((r) => r.id)
+  const list = ((await answer.json()) as { list: { id: string; tradeType: number }[] }).list
+  return list.filter((r) => r.tradeType === 1).map((r) => r.id)
 }
 
 test('a wrong refund password shows the gateway’s refusal and sends no refund', async ({
@@ -190,7 +190,8 @@ test('a wrong refund password shows the gateway’s refusal and sends no refund'
   test.setTimeout(120_000)
   const list = await openListWithToday(page, request)
   const details = await openDetailsOf(page, list, '8.80')
-  const refundsBefore = await refundIds(request)
+  // Today's seeded history may already hold refunds: none may be added.
+  const refundsBefore = await refundRows(request)
   let refundRequests = 0
   page.on('request', (r) => {
     if (r.url().includes('apiRefundBarcodePay')) refundRequests++
@@ -204,8 +205,7 @@ test('a wrong refund password shows the gateway’s refusal and sends no refund'
   await refusal.locator('.van-dialog__confirm').click()
   await expect(sheet).toBeVisible()
   expect(refundRequests).toBe(0)
-  // The seed's own refunds of today are there before and after: none was added.
-  expect(await refundIds(request)).toEqual(refundsBefore)
+  expect(await refundRows(request)).toEqual(refundsBefore)
 })
 
 test('a part refund with the right password ends on 退款成功 and lowers the refundable amount', async ({

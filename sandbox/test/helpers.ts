@@ -47,7 +47,7 @@ export interface Sandbox {
 
 export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbox> {
   const c = clock()
-  const app = await buildServer({ dbFile: ':memory:', now: c.now, ...opts })
+  const app = await buildServer({ dbFile: ':memory:', now: c.now, control: true, ...opts })
   return { app, clock: c, close: () => app.close() }
 }
 
@@ -233,7 +233,14 @@ export async function lastSmsCode(app: FastifyInstance, account: string): Promis
   return (res.json() as { code: string }).code
 }
 
-/** A payment code of the given wallet prefix ending in the given four digits. */
+let codeSeq = 0
+
+/**
+ * A fresh payment code (18 digits) of the given wallet prefix ending in the given four digits:
+ * wallet codes are single-use, so every call gives a new one.
+ */
 export function code(prefix: string, tail: string): string {
-  return `${prefix}${'3456789012345'.slice(0, 18 - prefix.length - tail.length)}${tail}`
+  codeSeq++
+  const middle = String(codeSeq).padStart(18 - prefix.length - tail.length, '0')
+  return `${prefix}${middle}${tail}`
 }

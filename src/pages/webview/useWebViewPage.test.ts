@@ -3,12 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PAGE_ENTRY } from '@/core/navigation/lifecycle'
 import { createEntry, runHooks } from '@/core/navigation/pageStack'
 import { framingRefused, setWebViewForTests, type WebViewService } from '@/platform/webview'
+import { settings } from '@/config/settings'
 import { useWebViewPage } from './useWebViewPage'
 import WebViewPage from './webview.vue'
 
 vi.mock('@/core/ui', () => ({ closeAllOverlays: vi.fn(), toast: vi.fn(), hideLoading: vi.fn() }))
 
-const PAGE = 'https://agreement.example/mrl-protocol.html'
+const PAGE = `${settings.agreementHost}/mrl-protocol.html`
 const APP = 'http://localhost:5173'
 
 function fakeWebView(over: Partial<WebViewService> = {}): WebViewService {
@@ -90,10 +91,12 @@ describe('web view page', () => {
     expect(web.openInAppBrowser).toHaveBeenCalledWith(PAGE)
   })
 
-  it('keeps the address rule: anything but https (or http on this machine) is refused', async () => {
+  it('keeps the address rule: only the configured hosts open', async () => {
     const web = fakeWebView()
     const page = useWebViewPage()
     await page.load(encodeURIComponent('javascript:alert(1)'))
+    expect(page.mode.value).toBe('refused')
+    await page.load(encodeURIComponent('https://phishing.example/login.html'))
     expect(page.mode.value).toBe('refused')
     await page.openInBrowser()
     expect(web.openInAppBrowser).not.toHaveBeenCalled()

@@ -119,13 +119,17 @@ export function useLogin() {
     }
   }
 
-  /** Being shown signs the user out on this phone. */
+  /**
+   * Being shown signs the user out on this phone. The merchant key record goes too: every sign-in
+   * fetches it again with the merchant it chooses, so it need not wait here for the next user.
+   */
   function handleShow(): void {
     if (isIos() && storage.get('isAgreed') !== 1) agreementPopup.value = true
     void delJpushAlias()
     storage.remove('operatorInfo')
     storage.remove('token')
     storage.remove('userInfo')
+    storage.remove('rsaSecretKey')
   }
 
   function toggleMode(): void {
@@ -140,9 +144,12 @@ export function useLogin() {
     accountListOpen.value = false
   }
 
+  /** Forgetting an account forgets its secrets: its passwords and any merchant key left behind. */
   function deleteAccount(account: string): void {
     accounts.value = forgetAccount(accounts.value, account)
-    storage.set('historicalAccountList', accounts.value)
+    if (accounts.value.length === 0) storage.remove('historicalAccountList')
+    else storage.set('historicalAccountList', accounts.value)
+    storage.remove('rsaSecretKey')
     if (accounts.value.length === 0) accountListOpen.value = false
   }
 

@@ -237,7 +237,7 @@ describe('log-out', () => {
     storage.set('isAgreed', 1)
   }
 
-  it('after confirmation deletes the alias, removes token, userInfo and AppApiPayLimit, keeps the rest', async () => {
+  it('after confirmation deletes the alias, removes token, userInfo, AppApiPayLimit and the key record, keeps the rest', async () => {
     fullStore()
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     const screen = useMy()
@@ -255,7 +255,8 @@ describe('log-out', () => {
       { LoginAccount: '13800138000', Password: 'Mirelo2026' },
     ])
     expect(storage.get('lastSelection')).toBe('100001')
-    expect(storage.get('rsaSecretKey')?.channelCode).toBe('c')
+    expect(storage.get('rsaSecretKey')).toBeUndefined()
+    expect(storage.secure.get('rsaSecretKey')).toBeNull()
     expect(storage.get('ticketConfig')?.autoPrint).toBe(true)
     expect(storage.get('autoSnList')).toEqual(['SN1'])
     expect(storage.get('isAgreed')).toBe(1)

@@ -213,12 +213,16 @@ export function useMy() {
     }
   }
 
-  /** Signed out on this phone; remembered accounts, the merchant choice, keys and settings stay. */
+  /**
+   * Signed out on this phone; remembered accounts, the merchant choice and settings stay. The
+   * merchant key record goes: the next sign-in fetches it with the merchant it chooses.
+   */
   function logOut(): void {
     void delJpushAlias()
     storage.remove('token')
     storage.remove('userInfo')
     storage.remove('AppApiPayLimit')
+    storage.remove('rsaSecretKey')
     NavUtils.reLaunch(PAGES.login)
   }
 
