@@ -9,8 +9,10 @@ import { deviceOf, pushDevicePayment } from './domain/notify'
 import { devicePayment } from './domain/payments'
 import { fenToYuan, yuanToFen } from './money'
 import { PAY_WAY_TEXT, PAY_WAYS } from './config'
-import { VERSION_FIELDS } from './routes/misc'
-import type { TxDbRow } from './domain/transactions'
+import { saveVersion, VERSION_FIELDS } from './domain/versions'
+import { forceTokenStatus } from './domain/tokens'
+import { setPositioningsLeft } from './domain/devices'
+import { newestTransactions } from './domain/transactions'
 import { clientAddress, isLoopback } from './security'
 
 const MAX_PUSH_FEN = 999_999_999
@@ -84,10 +86,7 @@ export function registerControl(
       return refuse(reply, 400, `give at least one of ${VERSION_FIELDS.join(', ')}`)
     const type = text(body, 'type')
     const types = type ? [type] : ['MRL', 'VRD']
-    const upsert = db.prepare(
-      'INSERT INTO versions (type, data) VALUES (?, ?) ON CONFLICT(type) DO UPDATE SET data = excluded.data',
-    )
-    for (const t of types) upsert.run(t, JSON.stringify(data))
+    saveVersion(db, types, data)
     return { ok: true, types }
   })
 
@@ -98,10 +97,7 @@ export function registerControl(
     const status = text(body, 'status') || INVALID_SIGN_IN
     if (status !== INVALID_SIGN_IN && status !== MUST_CHANGE_PASSWORD)
       return refuse(reply, 400, 'status must be 401 or 666666')
-    const info = db
-      .prepare('UPDATE tokens SET forced_status = ? WHERE user_id = ? AND expires_at > ?')
-      .run(status, user.id, ctx.now().getTime())
-    return { affected: info.changes }
+    return { affected: forceTokenStatus(db, user.id, status, ctx.now().getTime()) }
   })
 
   app.post('/__sandbox/positioning', async (request, reply) => {
@@ -112,10 +108,7 @@ export function registerControl(
     if (sn && !deviceOf(ctx, merchant.id, sn)) return refuse(reply, 404, 'unknown sn for this merchant')
     const count = intField(body, 'count')
     if (count === null || count < 0) return refuse(reply, 400, 'count must be a whole number of 0 or more')
-    db.prepare(
-      `INSERT INTO positioning (merchant_id, sn, remaining) VALUES (?, ?, ?)
-       ON CONFLICT(merchant_id, sn) DO UPDATE SET remaining = excluded.remaining`,
-    ).run(merchant.id, sn, count)
+    setPositioningsLeft(db, merchant.id, sn, count)
     return { ok: true, merchantId: merchant.id, sn, count }
   })
 
@@ -127,17 +120,7 @@ export function registerControl(
     const limit = Math.min(Math.max(intField(q, 'limit') ?? 10, 1), 200)
     // By order number: how many rows, and in which state, one payment attempt left behind.
     const orderNo = text(q, 'orderNo')
-    const rows = (
-      orderNo
-        ? db
-            .prepare(
-              'SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?',
-            )
-            .all(merchant.id, orderNo, limit)
-        : db
-            .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
-            .all(merchant.id, limit)
-    ) as TxDbRow[]
+    const rows = newestTransactions(db, merchant.id, orderNo, limit)
     return {
       list: rows.map((r) => ({
         id: String(r.id),

@@ -1,5 +1,6 @@
 /** Barcode payment, payment query and refund: the three signed operations, and device payments. */
 import type { Ctx } from '../context'
+import type { Db } from '../db'
 import type { MerchantRow } from './users'
 import type { KeyRecord } from '../crypto'
 import { decryptQrCode, decryptQrEncKey, verifySign } from '../crypto'
@@ -22,13 +23,17 @@ const MAX_ORDER_FEN = 999_999_999
 export const CODE_USED = '300011'
 
 /** The key record that signs a request: the merchant's own, or one of the app's built-in fallbacks. */
-export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: string): KeyRecord {
-  const own = ctx.db
+/** The merchant's own key record (the app asks for it to sign and encrypt). */
+export function merchantKeyOf(db: Db, merchantId: string): KeyRecord | undefined {
+  const row = db
     .prepare('SELECT channel_code, private_key, public_key FROM merchant_keys WHERE merchant_id = ?')
-    .get(merchant.id) as { channel_code: string; private_key: string; public_key: string } | undefined
-  if (own && own.channel_code === channelCode) {
-    return { channelCode, privateKey: own.private_key, publicKey: own.public_key }
-  }
+    .get(merchantId) as { channel_code: string; private_key: string; public_key: string } | undefined
+  return row && { channelCode: row.channel_code, privateKey: row.private_key, publicKey: row.public_key }
+}
+
+export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: string): KeyRecord {
+  const own = merchantKeyOf(ctx.db, merchant.id)
+  if (own && own.channelCode === channelCode) return own
   const fallback = ctx.fallbackKeys.find((k) => k.channelCode === channelCode)
   if (fallback) return fallback
   throw fail('300005', '渠道编码错误')
