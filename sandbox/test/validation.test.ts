@@ -39,7 +39,11 @@ describe('refused request fields', () => {
     ],
     ['/webapi/riskEquipmentPosition/getPositioningNumber', scope, '缺少参数: 定位类型'],
     ['/webapi/riskEquipmentPosition/getPositioningNumber', { ...scope, type: 'X' }, '定位类型错误'],
-    ['/webapi/riskEquipmentPosition/getPositioningNumber', { ...scope, type: 'GCS_UP_TER' }, '缺少参数: 设备号'],
+    [
+      '/webapi/riskEquipmentPosition/getPositioningNumber',
+      { ...scope, type: 'GCS_UP_TER' },
+      '缺少参数: 设备号',
+    ],
     [
       '/webapi/riskEquipmentPosition/launch',
       { ...scope, type: 'GCS_UP_MERC', latitude: '31.2a', longitude: '121.4' },
@@ -55,13 +59,22 @@ describe('refused request fields', () => {
     ['/appapi/merShiftsManage/updateShiftsManage', { shiftsManageType: '1' }, '请设置班次'],
     [
       '/appapi/merShiftsManage/updateShiftsManage',
-      { shiftsManageType: 1, shiftsManage: [{ id: '1', startHour: 24, startMinute: 0, endHour: 9, endMinute: 0 }] },
+      {
+        shiftsManageType: 1,
+        shiftsManage: [{ id: '1', startHour: 24, startMinute: 0, endHour: 9, endMinute: 0 }],
+      },
       '班次时间格式错误',
     ],
     ['/appapi/meruser/saveOrUpdate', { userName: '张三', mobile: '13100131000' }, '请完善员工信息'],
     [
       '/appapi/meruser/saveOrUpdate',
-      { userName: '张'.repeat(21), mobile: '13100131000', loginAccount: 'zhang01', state: 1, dataLimitType: 'QD' },
+      {
+        userName: '张'.repeat(21),
+        mobile: '13100131000',
+        loginAccount: 'zhang01',
+        state: 1,
+        dataLimitType: 'QD',
+      },
       '姓名不能超过20个字',
     ],
     [
@@ -124,12 +137,18 @@ describe('refused request fields', () => {
   it('accepts the values the app sends in either form', async () => {
     // Numbers as text, a padded alias, a bare-date bound.
     expect(
-      (await s.client.post('/appapi/equipment/equipmentAliasSetting', { ...scope, sn: 'SN20260001', alias: ` ${'收'.repeat(20)} ` }))
+      (
+        await s.client.post('/appapi/equipment/equipmentAliasSetting', {
+          ...scope,
+          sn: 'SN20260001',
+          alias: ` ${'收'.repeat(20)} `,
+        })
+      ).status,
+    ).toBe('000000')
+    expect(
+      (await s.client.post('/appapi/transFlow/pageList', { startTradeTime: '2026-08-20', pageNum: '1' }))
         .status,
     ).toBe('000000')
-    expect((await s.client.post('/appapi/transFlow/pageList', { startTradeTime: '2026-08-20', pageNum: '1' })).status).toBe(
-      '000000',
-    )
     expect((await s.client.get('/appapi/appVersion/getVersion', { type: '' })).status).toBe('000000')
   })
 })

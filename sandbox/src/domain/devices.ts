@@ -10,7 +10,9 @@ export function deviceNames(db: Db, merchantId: string): { sn: string; alias: st
 }
 
 export function devicesOf(db: Db, merchantId: string): DeviceRow[] {
-  return db.prepare('SELECT * FROM devices WHERE merchant_id = ? ORDER BY sort').all(merchantId) as DeviceRow[]
+  return db
+    .prepare('SELECT * FROM devices WHERE merchant_id = ? ORDER BY sort')
+    .all(merchantId) as DeviceRow[]
 }
 
 /** The devices whose voice switch is on for one phone. */
@@ -61,14 +63,16 @@ export function recordPosition(
       merchantId,
       sn,
     )
-    if (sn) db.prepare('UPDATE devices SET latitude = ?, longitude = ? WHERE sn = ?').run(place.latitude, place.longitude, sn)
-    else {
-      db.prepare('UPDATE merchants SET geo_latitude = ?, geo_longitude = ?, geo_address = ? WHERE id = ?').run(
+    if (sn)
+      db.prepare('UPDATE devices SET latitude = ?, longitude = ? WHERE sn = ?').run(
         place.latitude,
         place.longitude,
-        place.address,
-        merchantId,
+        sn,
       )
+    else {
+      db.prepare(
+        'UPDATE merchants SET geo_latitude = ?, geo_longitude = ?, geo_address = ? WHERE id = ?',
+      ).run(place.latitude, place.longitude, place.address, merchantId)
     }
   })()
 }

@@ -21,8 +21,14 @@ const wholeDay = (day: string): { start: string; end: string } => ({
   end: `${day} 23:59:59`,
 })
 
-export function todayRevenue(db: Db, scope: Pick<ReportScope, 'merchantId' | 'own'>, now: Date): Record<string, string | number> {
-  return sumsRecord(totals(db, { merchantId: scope.merchantId, cashierId: scope.own, ...wholeDay(formatDate(now)) }))
+export function todayRevenue(
+  db: Db,
+  scope: Pick<ReportScope, 'merchantId' | 'own'>,
+  now: Date,
+): Record<string, string | number> {
+  return sumsRecord(
+    totals(db, { merchantId: scope.merchantId, cashierId: scope.own, ...wholeDay(formatDate(now)) }),
+  )
 }
 
 /** The totals of a period and one line per pay way; the period defaults to today. */
@@ -88,7 +94,12 @@ const BREAKDOWNS: Record<BreakdownKind, Breakdown> = {
     group: 'cashier_id',
     shown: () => true,
     descending: false,
-    line: (key, s, day, names) => ({ cashierId: key, cashierName: names.cashier(key), tradeDate: day, ...sumsRecord(s) }),
+    line: (key, s, day, names) => ({
+      cashierId: key,
+      cashierName: names.cashier(key),
+      tradeDate: day,
+      ...sumsRecord(s),
+    }),
   },
   terminal: {
     filter: (scope, day) => ({

@@ -164,7 +164,11 @@ export function startShift(
 }
 
 export function handOver(db: Db, id: number, time: string, remark: string): void {
-  db.prepare("UPDATE shifts SET state = 'HandPass', pass_time = ?, remark = ? WHERE id = ?").run(time, remark, id)
+  db.prepare("UPDATE shifts SET state = 'HandPass', pass_time = ?, remark = ? WHERE id = ?").run(
+    time,
+    remark,
+    id,
+  )
 }
 
 export interface ShiftQuery {
@@ -197,7 +201,9 @@ export function shiftRecords(
   add(`${day} >= ?`, q.startDay)
   add(`${day} <= ?`, q.endDay)
   const where = parts.join(' AND ')
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM shifts WHERE ${where}`).get(...params) as { n: number }).n
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM shifts WHERE ${where}`).get(...params) as { n: number }
+  ).n
   const rows = db
     .prepare(`SELECT * FROM shifts WHERE ${where} ORDER BY ${day} DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as ShiftRow[]

@@ -22,13 +22,9 @@ export function insertToken(
   issuedAt: number,
   expiresAt: number,
 ): void {
-  db.prepare('INSERT INTO tokens (token, user_id, merchant_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    digest,
-    userId,
-    merchantId,
-    issuedAt,
-    expiresAt,
-  )
+  db.prepare(
+    'INSERT INTO tokens (token, user_id, merchant_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(digest, userId, merchantId, issuedAt, expiresAt)
 }
 
 export function tokenByDigest(db: Db, digest: string): TokenRow | undefined {

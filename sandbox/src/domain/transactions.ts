@@ -283,8 +283,12 @@ export function newestTransactions(db: Db, merchantId: string, orderNo: string, 
   return (
     orderNo
       ? db
-          .prepare('SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?')
+          .prepare(
+            'SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?',
+          )
           .all(merchantId, orderNo, limit)
-      : db.prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?').all(merchantId, limit)
+      : db
+          .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
+          .all(merchantId, limit)
   ) as TxDbRow[]
 }

@@ -127,7 +127,10 @@ export function cashierScope(user: UserRow, requested: string): string {
 /** A new password ends every session of the account and clears its sign-in failures. */
 export function changePassword(db: Db, userId: string, hash: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE users SET password = ?, login_failures = 0, locked_until = 0 WHERE id = ?').run(hash, userId)
+    db.prepare('UPDATE users SET password = ?, login_failures = 0, locked_until = 0 WHERE id = ?').run(
+      hash,
+      userId,
+    )
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
   })()
 }

@@ -17,7 +17,13 @@ export function linksOf(db: Db, openId: string): { merchantId: string; openId: s
 }
 
 /** Replaces the user's links by the given merchants. */
-export function saveLinks(db: Db, openId: string, merchantIds: string[], appid: string, nickname: string): void {
+export function saveLinks(
+  db: Db,
+  openId: string,
+  merchantIds: string[],
+  appid: string,
+  nickname: string,
+): void {
   db.transaction(() => {
     db.prepare('DELETE FROM wx_links WHERE open_id = ?').run(openId)
     const insert = db.prepare(

@@ -137,7 +137,12 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
     '/appapi/equipment/jiGuangPushSettingSave',
     {
       schema: {
-        body: fields({ ...SCOPE, sn: needText('设备号'), deviceId: needText('设备标识'), state: flag('状态错误') }),
+        body: fields({
+          ...SCOPE,
+          sn: needText('设备号'),
+          deviceId: needText('设备标识'),
+          state: flag('状态错误'),
+        }),
       },
     },
     async (request) => {
@@ -164,7 +169,12 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
     },
   )
 
-  const coordinate = { type: 'string', pattern: COORDINATE, missing: '经纬度格式错误', refusal: '经纬度格式错误' }
+  const coordinate = {
+    type: 'string',
+    pattern: COORDINATE,
+    missing: '经纬度格式错误',
+    refusal: '经纬度格式错误',
+  }
   app.post(
     '/webapi/riskEquipmentPosition/launch',
     {

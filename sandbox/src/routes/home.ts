@@ -3,7 +3,14 @@ import type { Routes } from '../context'
 import { asFields, fail, ok, text } from '../envelope'
 import { merchantAuth } from '../auth'
 import { formatDateTime } from '../time'
-import { ALL_DAY, ALL_DAY_NAME, definitionRecord, definitionsOf, openShift, startShift } from '../domain/shifts'
+import {
+  ALL_DAY,
+  ALL_DAY_NAME,
+  definitionRecord,
+  definitionsOf,
+  openShift,
+  startShift,
+} from '../domain/shifts'
 import { fields, needText } from '../schema'
 
 export const homeRoutes: Routes = async (app, { ctx }) => {

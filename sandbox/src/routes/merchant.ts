@@ -27,7 +27,10 @@ export const merchantRoutes: Routes = async (app, { ctx }) => {
     // The answer lists only the chosen merchant; the app keeps the list it got at sign-in.
     return ok(userInfoRecord(user, merchant, [merchant], token), '切换成功')
   }
-  const switchRoute = { schema: { querystring: fields({ merchantId: needText('门店') }) }, handler: switchMerchant }
+  const switchRoute = {
+    schema: { querystring: fields({ merchantId: needText('门店') }) },
+    handler: switchMerchant,
+  }
   app.get('/appapi/meruser/changeMerchantId/', switchRoute)
   app.get('/appapi/meruser/changeMerchantId', switchRoute)
 
@@ -46,28 +49,32 @@ export const merchantRoutes: Routes = async (app, { ctx }) => {
     merchantId: needText('门店'),
     operation: oneOf([WECHAT_AUTH], '不支持的认证类型'),
   })
-  app.post('/webapi/merchant/merchantNoCardQuery', { schema: { body: authorisationBody } }, async (request) => {
-    const auth = merchantAuth(request)
-    requireSuperAdmin(auth)
-    sameMerchant(auth, text(asFields(request.body), 'merchantId'))
-    if (auth.merchant.id !== 'M10001') {
-      return ok({
-        qrcodeData: '',
-        wkCustomerId: '',
-        stateText: '审核驳回',
-        rejectReason: '营业执照照片不清晰，请联系服务商重新上传后提交审核',
-      })
-    }
-    let png = qrCache.get(auth.merchant.id)
-    if (!png) {
-      png = (
-        await QRCode.toBuffer(`https://auth.mirelo.test/wechat/${auth.merchant.id}`, {
-          margin: 1,
-          width: 240,
+  app.post(
+    '/webapi/merchant/merchantNoCardQuery',
+    { schema: { body: authorisationBody } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      requireSuperAdmin(auth)
+      sameMerchant(auth, text(asFields(request.body), 'merchantId'))
+      if (auth.merchant.id !== 'M10001') {
+        return ok({
+          qrcodeData: '',
+          wkCustomerId: '',
+          stateText: '审核驳回',
+          rejectReason: '营业执照照片不清晰，请联系服务商重新上传后提交审核',
         })
-      ).toString('base64')
-      qrCache.set(auth.merchant.id, png)
-    }
-    return ok({ qrcodeData: png, wkCustomerId: '1650012345', stateText: '已授权', rejectReason: '' })
-  })
+      }
+      let png = qrCache.get(auth.merchant.id)
+      if (!png) {
+        png = (
+          await QRCode.toBuffer(`https://auth.mirelo.test/wechat/${auth.merchant.id}`, {
+            margin: 1,
+            width: 240,
+          })
+        ).toString('base64')
+        qrCache.set(auth.merchant.id, png)
+      }
+      return ok({ qrcodeData: png, wkCustomerId: '1650012345', stateText: '已授权', rejectReason: '' })
+    },
+  )
 }

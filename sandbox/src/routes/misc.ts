@@ -8,7 +8,12 @@ import { saveUpload, sniffImage, uploadOf } from '../domain/uploads'
 import { versionOf } from '../domain/versions'
 import { fields, maybeText } from '../schema'
 
-const COORDINATE = { type: 'string', pattern: '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)\\s*$', missing: '经纬度格式错误', refusal: '经纬度格式错误' }
+const COORDINATE = {
+  type: 'string',
+  pattern: '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)\\s*$',
+  missing: '经纬度格式错误',
+  refusal: '经纬度格式错误',
+}
 
 /** The uploaded picture: the part named `file`, else the first file; `null` when there is none. */
 async function uploadedFile(request: FastifyRequest): Promise<Buffer | null> {
@@ -20,7 +25,8 @@ async function uploadedFile(request: FastifyRequest): Promise<Buffer | null> {
       if (part.fieldname === 'file' || chosen === null) chosen = bytes
     }
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fail('900002', '图片不能超过5MB')
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw fail('900002', '图片不能超过5MB')
     throw error
   }
   return chosen
@@ -40,42 +46,52 @@ export const miscRoutes: Routes = async (app, { ctx }) => {
 
   // Open: the app checks for updates at start, before anyone has signed in.
   const versionQuery = fields({ type: { enum: ['MRL', 'VRD', ''], refusal: '更新渠道错误' } })
-  app.get('/appapi/appVersion/getVersion', { config: { open: true }, schema: { querystring: versionQuery } }, async (request) =>
-    ok(versionOf(db, text(asFields(request.query), 'type') || 'MRL', originOf(request))),
+  app.get(
+    '/appapi/appVersion/getVersion',
+    { config: { open: true }, schema: { querystring: versionQuery } },
+    async (request) => ok(versionOf(db, text(asFields(request.query), 'type') || 'MRL', originOf(request))),
   )
 
   const placeQuery = fields({ lat: COORDINATE, lng: COORDINATE })
-  app.get('/appapi/location/getLocationToAddress', { schema: { querystring: placeQuery } }, async (request) => {
-    const q = asFields(request.query)
-    const lat = Number(text(q, 'lat'))
-    const lng = Number(text(q, 'lng'))
-    // The schema has the numbers' form; their range is checked here.
-    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw paramError('经纬度格式错误')
-    const h = hashText(`${lat.toFixed(3)},${lng.toFixed(3)}`)
-    const [province, city, district, street] = PLACES[h % PLACES.length]!
-    const number = `${(h % 899) + 1}号`
-    const address = `${province === city ? '' : province}${city}${district}${street}${number}`
-    return ok({
-      address,
-      province,
-      city,
-      district,
-      street,
-      street_number: number,
-      location: { lat, lng },
-      formatted_addresses: { recommend: `${district}${street}${number}` },
-    })
-  })
+  app.get(
+    '/appapi/location/getLocationToAddress',
+    { schema: { querystring: placeQuery } },
+    async (request) => {
+      const q = asFields(request.query)
+      const lat = Number(text(q, 'lat'))
+      const lng = Number(text(q, 'lng'))
+      // The schema has the numbers' form; their range is checked here.
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw paramError('经纬度格式错误')
+      const h = hashText(`${lat.toFixed(3)},${lng.toFixed(3)}`)
+      const [province, city, district, street] = PLACES[h % PLACES.length]!
+      const number = `${(h % 899) + 1}号`
+      const address = `${province === city ? '' : province}${city}${district}${street}${number}`
+      return ok({
+        address,
+        province,
+        city,
+        district,
+        street,
+        street_number: number,
+        location: { lat, lng },
+        formatted_addresses: { recommend: `${district}${street}${number}` },
+      })
+    },
+  )
 
-  app.post('/appapi/file/uploadImg', { schema: { querystring: fields({ tagsType: maybeText() }) } }, async (request) => {
-    if (!request.isMultipart()) throw paramError('请使用multipart/form-data上传图片')
-    const bytes = await uploadedFile(request)
-    if (!bytes || bytes.length === 0) throw fail('900001', '上传文件为空')
-    const image = sniffImage(bytes)
-    if (!image) throw fail('900003', '仅支持PNG、JPG、GIF、WEBP图片')
-    const id = saveUpload(db, image, bytes, ctx.now().getTime())
-    return ok({ url: `${originOf(request)}/uploads/${id}` }, '上传成功')
-  })
+  app.post(
+    '/appapi/file/uploadImg',
+    { schema: { querystring: fields({ tagsType: maybeText() }) } },
+    async (request) => {
+      if (!request.isMultipart()) throw paramError('请使用multipart/form-data上传图片')
+      const bytes = await uploadedFile(request)
+      if (!bytes || bytes.length === 0) throw fail('900001', '上传文件为空')
+      const image = sniffImage(bytes)
+      if (!image) throw fail('900003', '仅支持PNG、JPG、GIF、WEBP图片')
+      const id = saveUpload(db, image, bytes, ctx.now().getTime())
+      return ok({ url: `${originOf(request)}/uploads/${id}` }, '上传成功')
+    },
+  )
 
   app.get('/uploads/:name', async (request, reply) => {
     const row = uploadOf(db, text(asFields(request.params), 'name'))

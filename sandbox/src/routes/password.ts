@@ -59,7 +59,11 @@ export const passwordRoutes: Routes = async (app, { ctx }) => {
 
   app.post(
     '/appapi/merchant/setDrawbackPassword',
-    { schema: { body: fields({ oldDrawbackPassword: needText('原退款密码'), drawbackPassword: maybeText() }) } },
+    {
+      schema: {
+        body: fields({ oldDrawbackPassword: needText('原退款密码'), drawbackPassword: maybeText() }),
+      },
+    },
     async (request) => {
       const auth = merchantAuth(request)
       requireSuperAdmin(auth)

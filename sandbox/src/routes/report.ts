@@ -4,7 +4,13 @@ import type { Routes } from '../context'
 import { asFields, ok, page, paging, text } from '../envelope'
 import { merchantAuth, sameMerchant } from '../auth'
 import { cashierScope, ownDataOnly } from '../domain/users'
-import { breakdown, revenueReport, todayRevenue, type BreakdownKind, type ReportScope } from '../domain/reports'
+import {
+  breakdown,
+  revenueReport,
+  todayRevenue,
+  type BreakdownKind,
+  type ReportScope,
+} from '../domain/reports'
 import { cashierRecord, usersOfMerchant } from '../domain/staff'
 import { deviceNames } from '../domain/devices'
 import { fields, maybeText, needText, wallTime } from '../schema'
@@ -42,21 +48,25 @@ export const reportRoutes: Routes = async (app, { ctx }) => {
     ok(todayRevenue(db, scopeOf(request), ctx.now())),
   )
 
-  app.get('/appapi/transFlow/getTransAppRevenueReport', { schema: { querystring: periodQuery } }, async (request) => {
-    const q = asFields(request.query)
-    return ok(
-      revenueReport(
-        db,
-        {
-          ...scopeOf(request),
-          payWay: text(q, 'payWay'),
-          startText: text(q, 'startTradeTime'),
-          endText: text(q, 'endTradeTime'),
-        },
-        ctx.now(),
-      ),
-    )
-  })
+  app.get(
+    '/appapi/transFlow/getTransAppRevenueReport',
+    { schema: { querystring: periodQuery } },
+    async (request) => {
+      const q = asFields(request.query)
+      return ok(
+        revenueReport(
+          db,
+          {
+            ...scopeOf(request),
+            payWay: text(q, 'payWay'),
+            startText: text(q, 'startTradeTime'),
+            endText: text(q, 'endTradeTime'),
+          },
+          ctx.now(),
+        ),
+      )
+    },
+  )
 
   // The breakdowns answer their page as a plain array (the app reads it so).
   for (const [kind, path] of Object.entries(BREAKDOWN_PATHS) as [BreakdownKind, string][]) {

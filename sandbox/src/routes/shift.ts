@@ -24,7 +24,13 @@ function dayOf(value: string): string {
 }
 
 const TIME_ERROR = '班次时间格式错误'
-const clock = (max: number) => ({ type: 'integer', minimum: 0, maximum: max, missing: TIME_ERROR, refusal: TIME_ERROR })
+const clock = (max: number) => ({
+  type: 'integer',
+  minimum: 0,
+  maximum: max,
+  missing: TIME_ERROR,
+  refusal: TIME_ERROR,
+})
 
 const settingsBody = fields(
   { shiftsManageType: oneOf([0, 1], '参数错误: shiftsManageType') },
@@ -127,7 +133,9 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
 
   app.post(
     '/appapi/merchant/setIsShiftsHandover',
-    { schema: { querystring: fields({ isShiftsHandover: oneOf(['0', '1'], '参数错误: isShiftsHandover') }) } },
+    {
+      schema: { querystring: fields({ isShiftsHandover: oneOf(['0', '1'], '参数错误: isShiftsHandover') }) },
+    },
     async (request) => {
       const auth = merchantAuth(request)
       requireSuperAdmin(auth)
@@ -137,29 +145,33 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
     },
   )
 
-  app.post('/appapi/merShiftsManage/updateShiftsManage', { schema: { body: settingsBody } }, async (request) => {
-    const auth = merchantAuth(request)
-    requireSuperAdmin(auth)
-    const body = asFields(request.body)
-    const type = intField(body, 'shiftsManageType') ?? 0
-    const times: ShiftTimes[] = []
-    if (type === 1) {
-      const known = new Map(definitionsOf(db, auth.merchant.id).map((d) => [String(d.id), d]))
-      for (const item of body.shiftsManage as unknown[]) {
-        const f = asFields(item)
-        const def = known.get(text(f, 'id'))
-        if (!def) throw fail('600005', '班次不存在')
-        const at = (name: string): number => intField(f, name) ?? 0
-        times.push({
-          id: def.id,
-          startHour: at('startHour'),
-          startMinute: at('startMinute'),
-          endHour: at('endHour'),
-          endMinute: at('endMinute'),
-        })
+  app.post(
+    '/appapi/merShiftsManage/updateShiftsManage',
+    { schema: { body: settingsBody } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      requireSuperAdmin(auth)
+      const body = asFields(request.body)
+      const type = intField(body, 'shiftsManageType') ?? 0
+      const times: ShiftTimes[] = []
+      if (type === 1) {
+        const known = new Map(definitionsOf(db, auth.merchant.id).map((d) => [String(d.id), d]))
+        for (const item of body.shiftsManage as unknown[]) {
+          const f = asFields(item)
+          const def = known.get(text(f, 'id'))
+          if (!def) throw fail('600005', '班次不存在')
+          const at = (name: string): number => intField(f, name) ?? 0
+          times.push({
+            id: def.id,
+            startHour: at('startHour'),
+            startMinute: at('startMinute'),
+            endHour: at('endHour'),
+            endMinute: at('endMinute'),
+          })
+        }
       }
-    }
-    saveShiftSettings(db, auth.merchant.id, type, times)
-    return ok(null, '保存成功')
-  })
+      saveShiftSettings(db, auth.merchant.id, type, times)
+      return ok(null, '保存成功')
+    },
+  )
 }

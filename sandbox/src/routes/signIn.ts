@@ -38,42 +38,46 @@ const keyBody = fields({
 export const signInRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
 
-  app.post('/appapi/login/MerLogin', { config: { open: true }, schema: { body: signInBody } }, async (request) => {
-    const body = asFields(request.body)
-    const account = text(body, 'loginAccount')
-    const secret = text(body, 'password')
-    const mode = text(body, 'mode') || '1'
-    const now = ctx.now().getTime()
-    // Failures lock this account from this address (and, past a higher count, the address): a
-    // stranger typing wrong passwords elsewhere cannot lock the owner out.
-    const address = clientAddress(request)
-    const pairKey = `login|${account}|${address}`
-    const addressKey = `login-address|${address}`
-    if (lockedUntil(db, pairKey, now) || lockedUntil(db, addressKey, now))
-      throw fail('100012', '密码错误次数过多，账号已锁定，请10分钟后再试')
-    const user = userByAccount(db, account)
-    const refuse = (): never => {
-      countFailure(db, pairKey, { max: LOGIN_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
-      countFailure(db, addressKey, { max: LOGIN_ADDRESS_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
-      throw fail('100001', '账号或密码错误')
-    }
-    if (mode === '1') {
-      if (!user) {
-        spendPasswordCheck(secret)
-        return refuse()
+  app.post(
+    '/appapi/login/MerLogin',
+    { config: { open: true }, schema: { body: signInBody } },
+    async (request) => {
+      const body = asFields(request.body)
+      const account = text(body, 'loginAccount')
+      const secret = text(body, 'password')
+      const mode = text(body, 'mode') || '1'
+      const now = ctx.now().getTime()
+      // Failures lock this account from this address (and, past a higher count, the address): a
+      // stranger typing wrong passwords elsewhere cannot lock the owner out.
+      const address = clientAddress(request)
+      const pairKey = `login|${account}|${address}`
+      const addressKey = `login-address|${address}`
+      if (lockedUntil(db, pairKey, now) || lockedUntil(db, addressKey, now))
+        throw fail('100012', '密码错误次数过多，账号已锁定，请10分钟后再试')
+      const user = userByAccount(db, account)
+      const refuse = (): never => {
+        countFailure(db, pairKey, { max: LOGIN_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
+        countFailure(db, addressKey, { max: LOGIN_ADDRESS_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
+        throw fail('100001', '账号或密码错误')
       }
-      if (!checkSecret(secret, user.password)) return refuse()
-    } else {
-      if (!user) throw fail('100003', '验证码错误')
-      consumeCode(ctx, account, 'Login', secret)
-    }
-    refuseUnusable(user)
-    clearFailures(db, pairKey)
-    const merchants = merchantsOf(db, user)
-    const first = merchants[0]
-    const token = issueToken(ctx, user.id, first?.id ?? null)
-    return ok(userInfoRecord(user, first, merchants, token), '登录成功')
-  })
+      if (mode === '1') {
+        if (!user) {
+          spendPasswordCheck(secret)
+          return refuse()
+        }
+        if (!checkSecret(secret, user.password)) return refuse()
+      } else {
+        if (!user) throw fail('100003', '验证码错误')
+        consumeCode(ctx, account, 'Login', secret)
+      }
+      refuseUnusable(user)
+      clearFailures(db, pairKey)
+      const merchants = merchantsOf(db, user)
+      const first = merchants[0]
+      const token = issueToken(ctx, user.id, first?.id ?? null)
+      return ok(userInfoRecord(user, first, merchants, token), '登录成功')
+    },
+  )
 
   const smsRoute = { config: { open: true }, schema: { body: smsBody } }
   app.post('/appapi/mobile/SendSmsVerificationCode', smsRoute, async (request) => {

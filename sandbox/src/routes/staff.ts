@@ -4,7 +4,13 @@ import { asFields, fail, intField, ok, page, paging, paramError, text } from '..
 import { merchantAuth, requireSuperAdmin } from '../auth'
 import { hashSecret } from '../crypto'
 import { merchantIdsOf, userByAccount, userById } from '../domain/users'
-import { addCashier, cashierRecord, updateCashier, usersOfMerchant, type CashierFields } from '../domain/staff'
+import {
+  addCashier,
+  cashierRecord,
+  updateCashier,
+  usersOfMerchant,
+  type CashierFields,
+} from '../domain/staff'
 import { serialsOf } from '../domain/devices'
 import { NEW_CASHIER_PASSWORD } from '../seed'
 import { fields, maybeText, needText, oneOf } from '../schema'
@@ -21,7 +27,11 @@ const cashierBody = fields({
     pattern: `^\\s*\\S.{0,${NAME_MAX - 1}}\\s*$`,
     refusal: `姓名不能超过${NAME_MAX}个字`,
   }),
-  mobile: needText('手机号', { missing: INCOMPLETE, pattern: '^\\s*1[3-9]\\d{9}\\s*$', refusal: '手机号格式错误' }),
+  mobile: needText('手机号', {
+    missing: INCOMPLETE,
+    pattern: '^\\s*1[3-9]\\d{9}\\s*$',
+    refusal: '手机号格式错误',
+  }),
   loginAccount: needText('账号', {
     missing: INCOMPLETE,
     pattern: '^\\s*[0-9A-Za-z]{6,20}\\s*$',

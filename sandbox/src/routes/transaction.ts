@@ -87,21 +87,25 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
   })
 
   const drawbackQuery = fields({ drawbackPassword: needText('退款密码') })
-  app.get('/appapi/merchant/verifyDrawbackPassword', { schema: { querystring: drawbackQuery } }, async (request) => {
-    const { user, merchant, token } = merchantAuth(request)
-    const password = text(asFields(request.query), 'drawbackPassword')
-    const now = ctx.now().getTime()
-    // The lock holds the user who failed, not the merchant's other staff.
-    const key = drawbackKey(merchant.id, user.id)
-    if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
-    if (!checkSecret(password, merchant.drawback_password)) {
-      countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
-      throw fail('400004', '退款密码错误')
-    }
-    clearFailures(db, key)
-    setRefundPermit(db, token.token, now + REFUND_PERMIT_TTL_MS)
-    return ok(null, '验证成功')
-  })
+  app.get(
+    '/appapi/merchant/verifyDrawbackPassword',
+    { schema: { querystring: drawbackQuery } },
+    async (request) => {
+      const { user, merchant, token } = merchantAuth(request)
+      const password = text(asFields(request.query), 'drawbackPassword')
+      const now = ctx.now().getTime()
+      // The lock holds the user who failed, not the merchant's other staff.
+      const key = drawbackKey(merchant.id, user.id)
+      if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
+      if (!checkSecret(password, merchant.drawback_password)) {
+        countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
+        throw fail('400004', '退款密码错误')
+      }
+      clearFailures(db, key)
+      setRefundPermit(db, token.token, now + REFUND_PERMIT_TTL_MS)
+      return ok(null, '验证成功')
+    },
+  )
 
   app.post('/appapi/transFlow/pageList', { schema: { body: listBody } }, async (request) => {
     const { user, merchant } = merchantAuth(request)
@@ -132,70 +136,86 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     )
   })
 
-  app.get('/appapi/transFlow/getTransFlowDetail', { schema: { querystring: detailQuery } }, async (request) => {
-    const auth = merchantAuth(request)
-    const q = asFields(request.query)
-    const id = text(q, 'id')
-    const tradeNo = text(q, 'tradeNo')
-    let row = id ? txById(db, auth.merchant.id, id) : txByTradeNo(db, auth.merchant.id, tradeNo)
-    const tradeTime = text(q, 'tradeTime')
-    if (row && id && tradeTime && row.trade_time.slice(0, 10) !== tradeTime.slice(0, 10)) row = undefined
-    return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
-  })
+  app.get(
+    '/appapi/transFlow/getTransFlowDetail',
+    { schema: { querystring: detailQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      const q = asFields(request.query)
+      const id = text(q, 'id')
+      const tradeNo = text(q, 'tradeNo')
+      let row = id ? txById(db, auth.merchant.id, id) : txByTradeNo(db, auth.merchant.id, tradeNo)
+      const tradeTime = text(q, 'tradeTime')
+      if (row && id && tradeTime && row.trade_time.slice(0, 10) !== tradeTime.slice(0, 10)) row = undefined
+      return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
+    },
+  )
 
   const scanQuery = fields({ tradeNo3: needText('订单号') })
-  app.get('/appapi/transFlow/getTransFlowDetailScan', { schema: { querystring: scanQuery } }, async (request) => {
-    const auth = merchantAuth(request)
-    const number = text(asFields(request.query), 'tradeNo3')
-    const row = txByAnyNumber(db, auth.merchant.id, number)
-    if (!row) throw fail('500001', '未查询到该笔交易')
-    return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
-  })
+  app.get(
+    '/appapi/transFlow/getTransFlowDetailScan',
+    { schema: { querystring: scanQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      const number = text(asFields(request.query), 'tradeNo3')
+      const row = txByAnyNumber(db, auth.merchant.id, number)
+      if (!row) throw fail('500001', '未查询到该笔交易')
+      return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
+    },
+  )
 
   const substituteQuery = fields({ id: needText('id') })
-  app.get('/appapi/transFlow/getTransSubstitute', { schema: { querystring: substituteQuery } }, async (request) => {
-    const auth = merchantAuth(request)
-    const row = visible(auth, txById(db, auth.merchant.id, text(asFields(request.query), 'id')))
-    const day = row.trade_time.slice(0, 10)
-    const base = { id: String(row.id), tradeNo: row.trade_no, tradeTime: row.trade_time }
-    if (row.trade_type !== 0 || row.trade_state !== 'S') {
-      return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '该交易无代发记录' })
-    }
-    if (day === formatDate(ctx.now())) {
-      return ok({ ...base, SubstituteStatus: 'W', SubstituteMsg: '当日交易将于次日代发，请明日再查询' })
-    }
-    const payout = payoutOf(db, auth.merchant.id, day, ctx.now())
-    if (!payout) return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '未查询到代发记录' })
-    return ok({
-      ...base,
-      substituteCode: payout.substituteCode,
-      amount: fenToYuan(payout.amountFen),
-      SubstituteStatus: payout.state,
-      SubstituteMsg:
-        payout.state === 'S'
-          ? `已于${payout.tradeTime}代发至结算账户${payout.receiverCardNo}`
-          : payout.remark,
-    })
-  })
+  app.get(
+    '/appapi/transFlow/getTransSubstitute',
+    { schema: { querystring: substituteQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      const row = visible(auth, txById(db, auth.merchant.id, text(asFields(request.query), 'id')))
+      const day = row.trade_time.slice(0, 10)
+      const base = { id: String(row.id), tradeNo: row.trade_no, tradeTime: row.trade_time }
+      if (row.trade_type !== 0 || row.trade_state !== 'S') {
+        return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '该交易无代发记录' })
+      }
+      if (day === formatDate(ctx.now())) {
+        return ok({ ...base, SubstituteStatus: 'W', SubstituteMsg: '当日交易将于次日代发，请明日再查询' })
+      }
+      const payout = payoutOf(db, auth.merchant.id, day, ctx.now())
+      if (!payout) return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '未查询到代发记录' })
+      return ok({
+        ...base,
+        substituteCode: payout.substituteCode,
+        amount: fenToYuan(payout.amountFen),
+        SubstituteStatus: payout.state,
+        SubstituteMsg:
+          payout.state === 'S'
+            ? `已于${payout.tradeTime}代发至结算账户${payout.receiverCardNo}`
+            : payout.remark,
+      })
+    },
+  )
 
-  app.get('/appapi/transSubstituteInfo/pageList', { schema: { querystring: payoutQuery } }, async (request) => {
-    const auth = merchantAuth(request)
-    // The merchant's payouts to its settlement account are for administrators.
-    requireSuperAdmin(auth)
-    const { merchant } = auth
-    const q = asFields(request.query)
-    const all = payoutsBetween(
-      db,
-      merchant.id,
-      dayOf(text(q, 'startTime')),
-      dayOf(text(q, 'endTime')),
-      ctx.now(),
-    )
-    const done = all.filter((x) => x.state === 'S')
-    const p = paging(q)
-    return ok({
-      sumInfo: { remark: done.length, amount: fenToYuan(done.reduce((s, x) => s + x.amountFen, 0)) },
-      ...page(all.slice(p.offset, p.offset + p.pageSize).map(payoutRecord), all.length, p),
-    })
-  })
+  app.get(
+    '/appapi/transSubstituteInfo/pageList',
+    { schema: { querystring: payoutQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      // The merchant's payouts to its settlement account are for administrators.
+      requireSuperAdmin(auth)
+      const { merchant } = auth
+      const q = asFields(request.query)
+      const all = payoutsBetween(
+        db,
+        merchant.id,
+        dayOf(text(q, 'startTime')),
+        dayOf(text(q, 'endTime')),
+        ctx.now(),
+      )
+      const done = all.filter((x) => x.state === 'S')
+      const p = paging(q)
+      return ok({
+        sumInfo: { remark: done.length, amount: fenToYuan(done.reduce((s, x) => s + x.amountFen, 0)) },
+        ...page(all.slice(p.offset, p.offset + p.pageSize).map(payoutRecord), all.length, p),
+      })
+    },
+  )
 }

@@ -20,7 +20,11 @@ export const wechatRoutes: Routes = async (app, { ctx }) => {
 
   app.post(
     '/appapi/meruser/saveUserWxMessageLink',
-    { schema: { body: fields({ appid: needText('appid'), openId: needText('openId'), nickname: maybeText() }) } },
+    {
+      schema: {
+        body: fields({ appid: needText('appid'), openId: needText('openId'), nickname: maybeText() }),
+      },
+    },
     async (request) => {
       const { user } = authOf(request)
       const body = asFields(request.body)
