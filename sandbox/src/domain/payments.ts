@@ -1,6 +1,5 @@
 /** Barcode payment, payment query and refund: the three signed operations, and device payments. */
 import type { Ctx } from '../context'
-import type { Db } from '../db'
 import type { MerchantRow } from './users'
 import type { KeyRecord } from '../crypto'
 import { decryptQrCode, decryptQrEncKey, verifySign } from '../crypto'
@@ -11,6 +10,7 @@ import { compactDateTime, formatDateTime } from '../time'
 import { fenToYuan, yuanToFen } from '../money'
 import { createRng } from '../prng'
 import { merchantDigits, orderNoAt, thirdPartyNo, type TxRow } from '../seed'
+import { merchantKeyOf } from './merchantKeys'
 import { namesOf, refundableFen, txByTradeNo, type TxDbRow } from './transactions'
 
 export const TRANS_PAY = '801001'
@@ -23,14 +23,6 @@ const MAX_ORDER_FEN = 999_999_999
 export const CODE_USED = '300011'
 
 /** The key record that signs a request: the merchant's own, or one of the app's built-in fallbacks. */
-/** The merchant's own key record (the app asks for it to sign and encrypt). */
-export function merchantKeyOf(db: Db, merchantId: string): KeyRecord | undefined {
-  const row = db
-    .prepare('SELECT channel_code, private_key, public_key FROM merchant_keys WHERE merchant_id = ?')
-    .get(merchantId) as { channel_code: string; private_key: string; public_key: string } | undefined
-  return row && { channelCode: row.channel_code, privateKey: row.private_key, publicKey: row.public_key }
-}
-
 export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: string): KeyRecord {
   const own = merchantKeyOf(ctx.db, merchant.id)
   if (own && own.channelCode === channelCode) return own

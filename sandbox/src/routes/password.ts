@@ -5,7 +5,8 @@ import { authOf, merchantAuth, requireSuperAdmin } from '../auth'
 import { checkSecret, hashSecret } from '../crypto'
 import { consumeCode } from '../domain/sms'
 import { changeDrawbackPassword, changePassword } from '../domain/users'
-import { clearFailures, countFailure, drawbackKey, lockedUntil } from '../security'
+import { drawbackKey } from '../security'
+import { clearFailures, countFailure, lockedUntil } from '../domain/failures'
 import {
   DRAWBACK_LOCK_MS,
   DRAWBACK_MAX_FAILURES,
