@@ -187,7 +187,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   registerPush(app, hub)
   if (opts.control ?? process.env.SANDBOX_CONTROL === '1') {
-    registerControl(app, ctx, appOrigins, async () => {
+    await registerControl(app, ctx, appOrigins, async () => {
       seedAll(db, now())
       ctx.rng = createRng(SEED)
       await ensureMerchantKeys(db, rsaBits)
