@@ -10,13 +10,13 @@ import { parseDateTime } from './time'
 
 type Schema = Record<string, unknown>
 
-/** Keywords the schemas below use: `present` (text that is not blank) and the three message notes. */
 /** A plugin of Fastify's validator (Ajv 8), typed from Fastify's own options. */
 type ValidatorPlugin = Extract<
   NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
   (...args: never[]) => unknown
 >
 
+/** The keywords the schemas below use: `present` (text that is not blank), the message notes, `wallTime`. */
 export const sandboxKeywords: ValidatorPlugin = (ajv) => {
   ajv.addKeyword({
     keyword: 'present',
@@ -46,7 +46,7 @@ export function wallTime(refusal: string): Schema {
 }
 
 /** One of a few values given as text or as a number (the app sends both). */
-export function oneOf(values: readonly (string | number)[], refusal: string, extra: Schema = {}): Schema {
+export function choice(values: readonly (string | number)[], refusal: string, extra: Schema = {}): Schema {
   const all = [...new Set(values.flatMap((v) => [String(v), ...(typeof v === 'number' ? [v] : [])]))]
   return { enum: all, refusal, missing: refusal, ...extra }
 }
@@ -56,7 +56,7 @@ export function flag(refusal: string): Schema {
   return { enum: [true, false, 1, 0, 'true', 'false', '1', '0'], refusal, missing: refusal }
 }
 
-/** An object schema; every property whose schema says `present` (or `required: true`) is required. */
+/** An object schema; a property that must be `present` or has a `missing` text is required. */
 export function fields(properties: Record<string, Schema>, extra: Schema = {}): Schema {
   const required = Object.entries(properties)
     .filter(([, s]) => s.present === true || s.missing !== undefined)

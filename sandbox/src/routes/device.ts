@@ -20,7 +20,7 @@ import {
 import { MAX_AD_IMAGES } from '../config'
 import { bindPhone, requireDeviceAdmin, requireOwnPhoneOrAdmin } from '../domain/deviceRules'
 import { absolute, originOf } from '../origin'
-import { fields, flag, maybeText, needText, oneOf } from '../schema'
+import { fields, flag, maybeText, needText, choice } from '../schema'
 
 const SHOP = 'GCS_UP_MERC'
 const TERMINAL = 'GCS_UP_TER'
@@ -57,7 +57,7 @@ const positioningBody = (extra: Record<string, Record<string, unknown>> = {}) =>
   fields(
     {
       ...SCOPE,
-      type: oneOf([SHOP, TERMINAL], '定位类型错误', { missing: '缺少参数: 定位类型' }),
+      type: choice([SHOP, TERMINAL], '定位类型错误', { missing: '缺少参数: 定位类型' }),
       sn: maybeText(),
       ...extra,
     },

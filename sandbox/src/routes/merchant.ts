@@ -7,7 +7,7 @@ import { authOf, issueToken, merchantAuth, requireSuperAdmin, revokeToken, sameM
 import { merchantById, merchantIdsOf, userInfoRecord } from '../domain/users'
 import { merchantDetail } from '../domain/merchantInfo'
 import { originOf } from '../origin'
-import { fields, needText, oneOf } from '../schema'
+import { fields, needText, choice } from '../schema'
 
 const WECHAT_AUTH = 4
 
@@ -47,7 +47,7 @@ export const merchantRoutes: Routes = async (app, { ctx }) => {
 
   const authorisationBody = fields({
     merchantId: needText('门店'),
-    operation: oneOf([WECHAT_AUTH], '不支持的认证类型'),
+    operation: choice([WECHAT_AUTH], '不支持的认证类型'),
   })
   app.post(
     '/webapi/merchant/merchantNoCardQuery',

@@ -13,7 +13,7 @@ import {
   OLD_PASSWORD_LOCK_MS,
   OLD_PASSWORD_MAX_FAILURES,
 } from '../config'
-import { fields, maybeText, needText, oneOf } from '../schema'
+import { fields, maybeText, needText, choice } from '../schema'
 
 const BY_CODE = '2'
 
@@ -22,8 +22,8 @@ const passwordBody = fields(
   { password: maybeText(), confirmPassword: maybeText() },
   {
     if: { required: ['mode'], properties: { mode: { enum: [BY_CODE, Number(BY_CODE)] } } },
-    then: fields({ oldPassword: needText('验证码'), mode: oneOf([1, 2], '修改方式错误') }),
-    else: fields({ oldPassword: needText('原密码'), mode: oneOf([1, 2], '修改方式错误') }),
+    then: fields({ oldPassword: needText('验证码'), mode: choice([1, 2], '修改方式错误') }),
+    else: fields({ oldPassword: needText('原密码'), mode: choice([1, 2], '修改方式错误') }),
   },
 )
 

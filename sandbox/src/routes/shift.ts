@@ -15,7 +15,7 @@ import {
   shiftRecords,
   type ShiftTimes,
 } from '../domain/shifts'
-import { fields, maybeText, needText, oneOf, wallTime } from '../schema'
+import { fields, maybeText, needText, choice, wallTime } from '../schema'
 
 /** A day bound the schema has checked; blank means none. */
 function dayOf(value: string): string {
@@ -33,7 +33,7 @@ const clock = (max: number) => ({
 })
 
 const settingsBody = fields(
-  { shiftsManageType: oneOf([0, 1], '参数错误: shiftsManageType') },
+  { shiftsManageType: choice([0, 1], '参数错误: shiftsManageType') },
   {
     // Defined shifts come with their times; a whole day has none.
     if: { required: ['shiftsManageType'], properties: { shiftsManageType: { enum: [1, '1'] } } },
@@ -134,7 +134,7 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '/appapi/merchant/setIsShiftsHandover',
     {
-      schema: { querystring: fields({ isShiftsHandover: oneOf(['0', '1'], '参数错误: isShiftsHandover') }) },
+      schema: { querystring: fields({ isShiftsHandover: choice(['0', '1'], '参数错误: isShiftsHandover') }) },
     },
     async (request) => {
       const auth = merchantAuth(request)

@@ -10,7 +10,7 @@ import { merchantIdsOf, merchantsOf, userByAccount, userInfoRecord, type UserRow
 import { consumeCode, sendCode, VERIFICATION_TYPES } from '../domain/sms'
 import { TRANS_KEY } from '../domain/payments'
 import { merchantKeyOf } from '../domain/merchantKeys'
-import { fields, needText, oneOf } from '../schema'
+import { fields, needText, choice } from '../schema'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -27,14 +27,14 @@ const signInBody = fields({
 })
 
 const smsBody = fields({
-  verificationType: oneOf(VERIFICATION_TYPES, '验证码类型错误', { missing: '缺少参数: verificationType' }),
+  verificationType: choice(VERIFICATION_TYPES, '验证码类型错误', { missing: '缺少参数: verificationType' }),
   loginAccount: needText('手机号'),
   tagsType: needText('tagsType'),
 })
 
 const keyBody = fields({
   mercId: needText('商户号'),
-  transCode: oneOf([TRANS_KEY], '交易码错误'),
+  transCode: choice([TRANS_KEY], '交易码错误'),
 })
 
 export const signInRoutes: Routes = async (app, { ctx }) => {

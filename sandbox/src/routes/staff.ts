@@ -13,7 +13,7 @@ import {
 } from '../domain/staff'
 import { serialsOf } from '../domain/devices'
 import { NEW_CASHIER_PASSWORD } from '../seed'
-import { fields, maybeText, needText, oneOf } from '../schema'
+import { fields, maybeText, needText, choice } from '../schema'
 
 const INCOMPLETE = '请完善员工信息'
 const NAME_MAX = 20
@@ -37,8 +37,8 @@ const cashierBody = fields({
     pattern: '^\\s*[0-9A-Za-z]{6,20}\\s*$',
     refusal: '账号须为6至20位字母或数字',
   }),
-  state: oneOf([1, 2, 3], '账号状态错误'),
-  dataLimitType: oneOf(['QD', 'BZH', 'SN'], '数据权限错误'),
+  state: choice([1, 2, 3], '账号状态错误'),
+  dataLimitType: choice(['QD', 'BZH', 'SN'], '数据权限错误'),
   merchantIdLogin: maybeText(),
   dataLimitRemark: maybeText(),
 })
