@@ -3,7 +3,7 @@ import type { Routes } from '../context'
 import { asFields, fail, intField, ok, page, paging, text } from '../envelope'
 import { merchantAuth, requireSuperAdmin, sameMerchant } from '../auth'
 import { isSuperAdmin } from '../domain/users'
-import { formatDate, formatDateTime, parseDateTime } from '../time'
+import { dayOfBound, formatDateTime } from '../time'
 import {
   definitionsOf,
   handOver,
@@ -16,12 +16,6 @@ import {
   type ShiftTimes,
 } from '../domain/shifts'
 import { fields, maybeText, needText, choice, wallTime } from '../schema'
-
-/** A day bound the schema has checked; blank means none. */
-function dayOf(value: string): string {
-  const d = value ? parseDateTime(value) : null
-  return d ? formatDate(d) : ''
-}
 
 const TIME_ERROR = '班次时间格式错误'
 const clock = (max: number) => ({
@@ -115,8 +109,8 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
           // A cashier sees only their own records.
           userId: isSuperAdmin(auth.user) ? '' : auth.user.id,
           state: text(q, 'state'),
-          startDay: dayOf(text(q, 'startTime')),
-          endDay: dayOf(text(q, 'endTime')),
+          startDay: dayOfBound(text(q, 'startTime')),
+          endDay: dayOfBound(text(q, 'endTime')),
         },
         p.offset,
         p.pageSize,

@@ -7,7 +7,7 @@ import { drawbackKey } from '../security'
 import { clearFailures, countFailure, lockedUntil } from '../domain/failures'
 import { DRAWBACK_LOCK_MS, DRAWBACK_MAX_FAILURES, REFUND_PERMIT_TTL_MS } from '../config'
 import { fenToYuan } from '../money'
-import { formatDate, parseDateTime } from '../time'
+import { dayOfBound, formatDate } from '../time'
 import { cashierScope, ownDataOnly, type MerchantRow } from '../domain/users'
 import { setRefundPermit } from '../domain/tokens'
 import { fields, maybeText, needText, wallTime } from '../schema'
@@ -35,12 +35,6 @@ function visible(auth: Auth, row: TxDbRow | undefined): TxDbRow {
 /** A user under the own-data limit works only on their own payments. */
 function mayUse(auth: Auth, row: TxDbRow): boolean {
   return !ownDataOnly(auth.user) || row.cashier_id === auth.user.id
-}
-
-/** A day bound the schema has checked; blank means none. */
-function dayOf(value: string): string {
-  const d = value ? parseDateTime(value) : null
-  return d ? formatDate(d) : ''
 }
 
 const listBody = fields({
@@ -207,8 +201,8 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       const all = payoutsBetween(
         db,
         merchant.id,
-        dayOf(text(q, 'startTime')),
-        dayOf(text(q, 'endTime')),
+        dayOfBound(text(q, 'startTime')),
+        dayOfBound(text(q, 'endTime')),
         ctx.now(),
       )
       const done = all.filter((x) => x.state === 'S')
