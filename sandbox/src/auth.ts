@@ -5,19 +5,9 @@ import { randomToken } from './crypto'
 import { tokenDigest } from './security'
 import { fail } from './envelope'
 import { merchantById, merchantIdsOf, userById, type MerchantRow, type UserRow } from './domain/users'
+import { deleteToken, insertToken, tokenByDigest, type TokenRow } from './domain/tokens'
 
-export interface TokenRow {
-  /** The digest of the token: the token itself is never stored. */
-  token: string
-  user_id: string
-  merchant_id: string | null
-  issued_at: number
-  expires_at: number
-  forced_status: string | null
-  refund_permit_until: number
-  /** The phone id this session first named (voice switches); '' until then. */
-  device_id: string
-}
+export type { TokenRow }
 
 export interface Auth {
   token: TokenRow
@@ -45,15 +35,13 @@ const PROTECTED = ['/appapi/', '/apipay/', '/query/', '/webapi/']
 export function issueToken(ctx: Ctx, userId: string, merchantId: string | null): string {
   const token = randomToken()
   const now = ctx.now().getTime()
-  ctx.db
-    .prepare('INSERT INTO tokens (token, user_id, merchant_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(tokenDigest(token), userId, merchantId, now, now + ctx.tokenTtlMs)
+  insertToken(ctx.db, tokenDigest(token), userId, merchantId, now, now + ctx.tokenTtlMs)
   return token
 }
 
 /** Ends one session, e.g. the one a merchant switch replaces. */
 export function revokeToken(ctx: Ctx, token: TokenRow): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(token.token)
+  deleteToken(ctx.db, token.token)
 }
 
 function bearer(request: FastifyRequest): string {
@@ -66,8 +54,7 @@ function bearer(request: FastifyRequest): string {
 export function authenticate(ctx: Ctx, request: FastifyRequest, passwordChange: boolean): Auth {
   const value = bearer(request)
   if (!value) throw fail(INVALID_SIGN_IN, '请先登录')
-  const token = ctx.db.prepare('SELECT * FROM tokens WHERE token = ?').get(tokenDigest(value)) as
-    TokenRow | undefined
+  const token = tokenByDigest(ctx.db, tokenDigest(value))
   if (!token) throw fail(INVALID_SIGN_IN, '登录信息无效，请重新登录')
   if (token.forced_status === INVALID_SIGN_IN || token.expires_at <= ctx.now().getTime()) {
     throw fail(INVALID_SIGN_IN, '登录已过期，请重新登录')
@@ -86,7 +73,8 @@ export function authenticate(ctx: Ctx, request: FastifyRequest, passwordChange: 
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('auth', null)
-  app.addHook('preHandler', async (request) => {
+  // Before the schemas: a request without a valid token is refused as such, whatever its fields.
+  app.addHook('preValidation', async (request) => {
     // Unknown routes answer 404 whatever the token.
     if (!request.routeOptions.url) return
     const path = request.url.split('?')[0] ?? ''

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from './db'
 import type { Rng } from './prng'
 import type { KeyRecord } from './crypto'
@@ -16,3 +17,6 @@ export interface Ctx {
   /** Sequence for trade numbers of live transactions. */
   nextSeq: () => number
 }
+
+/** A service area's routes: one Fastify plugin, given the server's context. */
+export type Routes = FastifyPluginAsync<{ ctx: Ctx }>

@@ -5,7 +5,6 @@
  */
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db'
 
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
@@ -80,44 +79,6 @@ export function smsCodeDigest(account: string, type: string, code: string): stri
 /** Payment codes are single-use; only their digest is kept to recognise a second use. */
 export function paymentCodeDigest(code: string): string {
   return crypto.createHash('sha256').update(`pay|${code}`, 'utf8').digest('hex')
-}
-
-// ---------------------------------------------------------------------------------------------
-// Failure counters: one row per key (an account at an address, an address, a user at a merchant).
-
-export interface Limit {
-  max: number
-  lockMs: number
-}
-
-interface CounterRow {
-  failures: number
-  locked_until: number
-}
-
-export function lockedUntil(db: Db, key: string, now: number): number {
-  const row = db.prepare('SELECT failures, locked_until FROM failure_counters WHERE key = ?').get(key) as
-    CounterRow | undefined
-  return row && row.locked_until > now ? row.locked_until : 0
-}
-
-/** Counts one failure; returns true when this failure started a lock. */
-export function countFailure(db: Db, key: string, limit: Limit, now: number): boolean {
-  const row = db.prepare('SELECT failures, locked_until FROM failure_counters WHERE key = ?').get(key) as
-    CounterRow | undefined
-  // A lock that has run out starts a fresh count.
-  const before = row && row.locked_until > 0 && row.locked_until <= now ? 0 : (row?.failures ?? 0)
-  const failures = before + 1
-  const locked = failures >= limit.max
-  db.prepare(
-    `INSERT INTO failure_counters (key, failures, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-  ).run(key, locked ? 0 : failures, locked ? now + limit.lockMs : 0)
-  return locked
-}
-
-export function clearFailures(db: Db, key: string): void {
-  db.prepare('DELETE FROM failure_counters WHERE key = ?').run(key)
 }
 
 /** The client's address as the socket sees it (no forwarding headers: the sandbox has no proxy). */

@@ -1,38 +1,44 @@
 /** Builds the sandbox gateway: one Fastify instance over one SQLite database. */
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
+import multipart from '@fastify/multipart'
 import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
 import { getMeta, openDb, setMeta } from './db'
 import { isSeeded, seedAll, topUp } from './seed'
 import { createRng } from './prng'
 import { DEFAULT_TOKEN_TTL_MS, MAX_UPLOAD_BYTES, SEED } from './config'
-import { ensureMerchantKeys, fallbackKeys, smsSecret } from './keys'
+import { fallbackKeys, smsSecret } from './keys'
+import { ensureMerchantKeys } from './domain/merchantKeys'
 import { GatewayError, INVALID_PARAM } from './envelope'
+import { sandboxKeywords, validationMessage } from './schema'
 import { registerAuth } from './auth'
 import { createPushHub, registerPush } from './push'
 import { registerControl } from './control'
 import { appOriginsFromEnv } from './security'
 import { registerAssets } from './assets/routes'
-import { registerSignIn } from './routes/signIn'
-import { registerDictionary } from './routes/dictionary'
-import { registerHome } from './routes/home'
-import { registerReport } from './routes/report'
-import { registerTransaction } from './routes/transaction'
-import { registerPassword } from './routes/password'
-import { registerMerchant } from './routes/merchant'
-import { registerDevice } from './routes/device'
-import { registerShift } from './routes/shift'
-import { registerWechat } from './routes/wechat'
-import { registerStaff } from './routes/staff'
-import { registerMisc } from './routes/misc'
+import { signInRoutes } from './routes/signIn'
+import { dictionaryRoutes } from './routes/dictionary'
+import { homeRoutes } from './routes/home'
+import { reportRoutes } from './routes/report'
+import { transactionRoutes } from './routes/transaction'
+import { passwordRoutes } from './routes/password'
+import { merchantRoutes } from './routes/merchant'
+import { deviceRoutes } from './routes/device'
+import { shiftRoutes } from './routes/shift'
+import { wechatRoutes } from './routes/wechat'
+import { staffRoutes } from './routes/staff'
+import { miscRoutes } from './routes/misc'
 
 /** How long a browser may reuse a preflight answer. */
 export const CORS_MAX_AGE_S = 600
 
 /** Phones send only small control messages. */
 const PUSH_MAX_MESSAGE_BYTES = 64 * 1024
+/** An upload carries one picture and the app's few form fields. */
+const UPLOAD_MAX_FILES = 4
+const UPLOAD_MAX_FIELDS = 10
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" for tests. Defaults to sandbox/.data/sandbox.db. */
@@ -87,6 +93,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const app = Fastify({
     bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+    // Verbose errors carry the failing field's schema, whose notes name the field in the refusal.
+    ajv: { customOptions: { verbose: true }, plugins: [sandboxKeywords] },
     logger: opts.logger
       ? {
           level: 'info',
@@ -134,13 +142,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       )
     },
   )
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
-    done(null, body),
-  )
+  // One picture per upload; a bigger file is refused by the upload route.
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: UPLOAD_MAX_FILES, fields: UPLOAD_MAX_FIELDS },
+  })
+  // A POST without a body is checked as an empty record, so its schema names the first missing field.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {}
+  })
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof GatewayError) {
       return reply.code(200).send({ status: error.status, msg: error.msg, data: error.data })
+    }
+    if ((error as FastifyError).validation) {
+      const msg = validationMessage(error as FastifyError)
+      return reply.code(200).send({ status: INVALID_PARAM, msg, data: null })
     }
     const statusCode = (error as { statusCode?: number }).statusCode ?? 500
     if (statusCode >= 400 && statusCode < 500) {
@@ -156,21 +173,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   )
 
   registerAuth(app, ctx)
-  registerSignIn(app, ctx)
-  registerDictionary(app)
-  registerHome(app, ctx)
-  registerReport(app, ctx)
-  registerTransaction(app, ctx)
-  registerPassword(app, ctx)
-  registerMerchant(app, ctx)
-  registerDevice(app, ctx)
-  registerShift(app, ctx)
-  registerWechat(app, ctx)
-  registerStaff(app, ctx)
-  registerMisc(app, ctx)
+  // One plugin per service area; each route declares its schema and calls the domain.
+  for (const routes of [
+    signInRoutes,
+    dictionaryRoutes,
+    homeRoutes,
+    reportRoutes,
+    transactionRoutes,
+    passwordRoutes,
+    merchantRoutes,
+    deviceRoutes,
+    shiftRoutes,
+    wechatRoutes,
+    staffRoutes,
+    miscRoutes,
+  ]) {
+    await app.register(routes, { ctx })
+  }
   registerPush(app, hub)
   if (opts.control ?? process.env.SANDBOX_CONTROL === '1') {
-    registerControl(app, ctx, appOrigins, async () => {
+    await registerControl(app, ctx, appOrigins, async () => {
       seedAll(db, now())
       ctx.rng = createRng(SEED)
       await ensureMerchantKeys(db, rsaBits)

@@ -64,3 +64,9 @@ export function parseDateTime(text: unknown): Date | null {
 export function isDateOnly(text: string): boolean {
   return /^\d{4}-\d{1,2}-\d{1,2}$/.test(text.trim())
 }
+
+/** The day `yyyy-MM-dd` of a query bound the route's schema has checked; '' when blank. */
+export function dayOfBound(value: string): string {
+  const d = value ? parseDateTime(value) : null
+  return d ? formatDate(d) : ''
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/assets/png'
+import { MAX_UPLOAD_BYTES } from '../src/config'
 import { sandbox, signIn, type Sandbox, type Session } from './helpers'
 
 let sb: Sandbox
@@ -215,6 +216,61 @@ describe('advertising images and upload', () => {
       payload,
     })
     expect(fake.json().status).toBe('900003')
+  })
+
+  const upload = (payload: Buffer | string, contentType: string) =>
+    sb.app.inject({
+      method: 'POST',
+      url: '/appapi/file/uploadImg?tagsType=SH',
+      headers: { authorization: `Bearer ${s.client.token}`, 'content-type': contentType },
+      payload,
+    })
+  const form = (parts: { name: string; filename?: string; bytes: Buffer }[]): Buffer =>
+    Buffer.concat([
+      ...parts.flatMap((p) => [
+        Buffer.from(
+          `--b\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}\r\n` +
+            `${p.filename ? 'Content-Type: image/png\r\n' : ''}\r\n`,
+        ),
+        p.bytes,
+        Buffer.from('\r\n'),
+      ]),
+      Buffer.from('--b--\r\n'),
+    ])
+  const png = encodePng(1, 1, new Uint8Array([0, 0, 0, 255]))
+  const multipartType = 'multipart/form-data; boundary=b'
+
+  it.each([
+    ['an empty file', form([{ name: 'file', filename: 'a.png', bytes: Buffer.alloc(0) }]), '900001'],
+    ['a form without a file', form([{ name: 'tagsType', bytes: Buffer.from('SH') }]), '900001'],
+    [
+      'a picture one byte over 5 MB',
+      form([
+        {
+          name: 'file',
+          filename: 'a.png',
+          bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - png.length)]),
+        },
+      ]),
+      '900002',
+    ],
+  ])('refuses %s', async (_case, payload, status) => {
+    expect((await upload(payload, multipartType)).json().status).toBe(status)
+  })
+
+  it('takes the picture of another field name, and refuses a body that is no form', async () => {
+    const res = await upload(
+      form([
+        { name: 'note', bytes: Buffer.from('x') },
+        { name: 'image', filename: 'b.png', bytes: png },
+      ]),
+      multipartType,
+    )
+    expect(res.json().data.url).toMatch(/\/uploads\/[0-9a-f]{16}\.png$/)
+    expect((await upload('{}', 'application/json')).json()).toMatchObject({
+      status: '200001',
+      msg: '请使用multipart/form-data上传图片',
+    })
   })
 
   it.each([

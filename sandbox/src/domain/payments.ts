@@ -10,6 +10,7 @@ import { compactDateTime, formatDateTime } from '../time'
 import { fenToYuan, yuanToFen } from '../money'
 import { createRng } from '../prng'
 import { merchantDigits, orderNoAt, thirdPartyNo, type TxRow } from '../seed'
+import { merchantKeyOf } from './merchantKeys'
 import { namesOf, refundableFen, txByTradeNo, type TxDbRow } from './transactions'
 
 export const TRANS_PAY = '801001'
@@ -23,12 +24,8 @@ export const CODE_USED = '300011'
 
 /** The key record that signs a request: the merchant's own, or one of the app's built-in fallbacks. */
 export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: string): KeyRecord {
-  const own = ctx.db
-    .prepare('SELECT channel_code, private_key, public_key FROM merchant_keys WHERE merchant_id = ?')
-    .get(merchant.id) as { channel_code: string; private_key: string; public_key: string } | undefined
-  if (own && own.channel_code === channelCode) {
-    return { channelCode, privateKey: own.private_key, publicKey: own.public_key }
-  }
+  const own = merchantKeyOf(ctx.db, merchant.id)
+  if (own && own.channelCode === channelCode) return own
   const fallback = ctx.fallbackKeys.find((k) => k.channelCode === channelCode)
   if (fallback) return fallback
   throw fail('300005', '渠道编码错误')

@@ -149,3 +149,86 @@ export function shiftDetails(
     myShouRu,
   }
 }
+
+/** Starts a running shift; returns its id. */
+export function startShift(
+  db: Db,
+  shift: { merchantId: string; userId: string; type: string; name: string; time: string },
+): number {
+  const info = db
+    .prepare(
+      "INSERT INTO shifts (merchant_id, user_id, shifts_type, shifts_name, create_time, state) VALUES (?, ?, ?, ?, ?, 'Flowing')",
+    )
+    .run(shift.merchantId, shift.userId, shift.type, shift.name, shift.time)
+  return Number(info.lastInsertRowid)
+}
+
+export function handOver(db: Db, id: number, time: string, remark: string): void {
+  db.prepare("UPDATE shifts SET state = 'HandPass', pass_time = ?, remark = ? WHERE id = ?").run(
+    time,
+    remark,
+    id,
+  )
+}
+
+export interface ShiftQuery {
+  merchantId: string
+  /** Only this user's records ('' for all of the merchant's). */
+  userId: string
+  state: string
+  /** Day bounds `yyyy-MM-dd`, '' for none. */
+  startDay: string
+  endDay: string
+}
+
+/** A page of shift records, newest day first; a record belongs to the day it was handed over, or signed in while it still runs. */
+export function shiftRecords(
+  db: Db,
+  q: ShiftQuery,
+  offset: number,
+  limit: number,
+): { rows: ShiftRow[]; total: number } {
+  const day = "substr(CASE WHEN pass_time <> '' THEN pass_time ELSE create_time END, 1, 10)"
+  const parts = ['merchant_id = ?']
+  const params: unknown[] = [q.merchantId]
+  const add = (sql: string, value: string): void => {
+    if (!value) return
+    parts.push(sql)
+    params.push(value)
+  }
+  add('user_id = ?', q.userId)
+  add('state = ?', q.state)
+  add(`${day} >= ?`, q.startDay)
+  add(`${day} <= ?`, q.endDay)
+  const where = parts.join(' AND ')
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM shifts WHERE ${where}`).get(...params) as { n: number }
+  ).n
+  const rows = db
+    .prepare(`SELECT * FROM shifts WHERE ${where} ORDER BY ${day} DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as ShiftRow[]
+  return { rows, total }
+}
+
+export function setShiftsHandover(db: Db, merchantId: string, on: boolean): void {
+  db.prepare('UPDATE merchants SET is_shifts_handover = ? WHERE id = ?').run(on ? 1 : 0, merchantId)
+}
+
+export interface ShiftTimes {
+  id: number
+  startHour: number
+  startMinute: number
+  endHour: number
+  endMinute: number
+}
+
+/** Whole day (0) or the defined shifts (1) with their new times. */
+export function saveShiftSettings(db: Db, merchantId: string, type: number, times: ShiftTimes[]): void {
+  db.transaction(() => {
+    db.prepare('UPDATE merchants SET shifts_manage_type = ? WHERE id = ?').run(type, merchantId)
+    const update = db.prepare(
+      'UPDATE shifts_manage SET start_hour = ?, start_minute = ?, end_hour = ?, end_minute = ? WHERE id = ?',
+    )
+    for (const t of times) update.run(t.startHour, t.startMinute, t.endHour, t.endMinute, t.id)
+  })()
+}

@@ -27,3 +27,55 @@ export function usersOfMerchant(db: Db, merchantId: string, normalOnly: boolean,
       (!keyword || u.login_account.includes(keyword)),
   )
 }
+
+export interface CashierFields {
+  userName: string
+  mobile: string
+  state: number
+  /** Comma-separated merchant ids. */
+  merchantIds: string
+  dataLimitType: string
+  dataLimitRemark: string
+}
+
+/** Adds a cashier (type O) of the administrator's company; returns the new id. */
+export function addCashier(
+  db: Db,
+  admin: UserRow,
+  loginAccount: string,
+  passwordHash: string,
+  f: CashierFields,
+): string {
+  const last = (db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM users').get() as { n: number | null }).n
+  const id = String((last ?? 20000) + 1)
+  db.prepare(
+    `INSERT INTO users (id, company_id, login_account, password, user_name, mobile, type, data_limit_type,
+       data_limit_remark, state, merchant_ids, department_id, salesman_name, salesman_mobile)
+     VALUES (?, ?, ?, ?, ?, ?, 'O', ?, ?, ?, ?, '0', ?, ?)`,
+  ).run(
+    id,
+    admin.company_id,
+    loginAccount,
+    passwordHash,
+    f.userName,
+    f.mobile,
+    f.dataLimitType,
+    f.dataLimitRemark,
+    f.state,
+    f.merchantIds,
+    admin.salesman_name,
+    admin.salesman_mobile,
+  )
+  return id
+}
+
+/** Saves a cashier; a frozen or closed account is signed out everywhere at once. */
+export function updateCashier(db: Db, id: string, f: CashierFields): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE users SET user_name = ?, mobile = ?, state = ?, merchant_ids = ?, data_limit_type = ?, data_limit_remark = ?
+       WHERE id = ?`,
+    ).run(f.userName, f.mobile, f.state, f.merchantIds, f.dataLimitType, f.dataLimitRemark, id)
+    if (f.state !== 1) db.prepare('DELETE FROM tokens WHERE user_id = ?').run(id)
+  })()
+}

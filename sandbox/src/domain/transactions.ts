@@ -277,3 +277,18 @@ export function sumsRecord(s: Sums): Record<string, string | number> {
     refundNum: s.refundNum,
   }
 }
+
+/** The newest rows of a merchant, all or those of one merchant order number. */
+export function newestTransactions(db: Db, merchantId: string, orderNo: string, limit: number): TxDbRow[] {
+  return (
+    orderNo
+      ? db
+          .prepare(
+            'SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?',
+          )
+          .all(merchantId, orderNo, limit)
+      : db
+          .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
+          .all(merchantId, limit)
+  ) as TxDbRow[]
+}

@@ -118,3 +118,29 @@ export function userInfoRecord(
     salesmanMobile: user.salesman_mobile,
   }
 }
+
+/** The cashier a query may see: a user under the own-data limit only ever sees their own rows. */
+export function cashierScope(user: UserRow, requested: string): string {
+  return ownDataOnly(user) ? user.id : requested
+}
+
+/** A new password ends every session of the account and clears its sign-in failures. */
+export function changePassword(db: Db, userId: string, hash: string): void {
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password = ?, login_failures = 0, locked_until = 0 WHERE id = ?').run(
+      hash,
+      userId,
+    )
+    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+  })()
+}
+
+export function changeDrawbackPassword(db: Db, merchantId: string, hash: string): void {
+  db.prepare(
+    'UPDATE merchants SET drawback_password = ?, drawback_failures = 0, drawback_locked_until = 0 WHERE id = ?',
+  ).run(hash, merchantId)
+}
+
+export function setWechatPush(db: Db, merchantId: string, on: boolean): void {
+  db.prepare('UPDATE merchants SET wechat_push = ? WHERE id = ?').run(on ? 1 : 0, merchantId)
+}

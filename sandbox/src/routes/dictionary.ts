@@ -1,5 +1,5 @@
 /** Dictionaries. Some values are numbers and one name comes twice, as the real gateway sends them. */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../envelope'
 
 export const DICTIONARIES = [
@@ -64,6 +64,6 @@ export const DICTIONARIES = [
   },
 ] as const
 
-export function registerDictionary(app: FastifyInstance): void {
+export const dictionaryRoutes: FastifyPluginAsync = async (app) => {
   app.get('/appapi/login/findAnyEnum', { config: { open: true } }, async () => ok(DICTIONARIES))
 }

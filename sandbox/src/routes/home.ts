@@ -1,12 +1,19 @@
 /** Home service: the shift sign-in state, shift sign-in, the shift configuration. */
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { asFields, fail, ok, requireText } from '../envelope'
+import type { Routes } from '../context'
+import { asFields, fail, ok, text } from '../envelope'
 import { merchantAuth } from '../auth'
 import { formatDateTime } from '../time'
-import { ALL_DAY, ALL_DAY_NAME, definitionRecord, definitionsOf, openShift } from '../domain/shifts'
+import {
+  ALL_DAY,
+  ALL_DAY_NAME,
+  definitionRecord,
+  definitionsOf,
+  openShift,
+  startShift,
+} from '../domain/shifts'
+import { fields, needText } from '../schema'
 
-export function registerHome(app: FastifyInstance, ctx: Ctx): void {
+export const homeRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
 
   app.get('/appapi/meruser/appMyHome', async (request) => {
@@ -23,26 +30,32 @@ export function registerHome(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  app.post('/appapi/merShiftsFlowing/create', async (request) => {
-    const { user, merchant } = merchantAuth(request)
-    const shiftsType = requireText(asFields(request.body), 'shiftsType', '班次')
-    if (openShift(db, merchant.id, user.id)) throw fail('600001', '当前已签到，请勿重复签到')
-    let name: string
-    if (merchant.shifts_manage_type === 0) {
-      if (shiftsType !== ALL_DAY) throw fail('600005', '班次不存在')
-      name = ALL_DAY_NAME
-    } else {
-      const def = definitionsOf(db, merchant.id).find((d) => d.shifts_type === shiftsType)
-      if (!def) throw fail('600005', '班次不存在')
-      name = def.shifts_type_text
-    }
-    const info = db
-      .prepare(
-        "INSERT INTO shifts (merchant_id, user_id, shifts_type, shifts_name, create_time, state) VALUES (?, ?, ?, ?, ?, 'Flowing')",
-      )
-      .run(merchant.id, user.id, shiftsType, name, formatDateTime(ctx.now()))
-    return ok({ id: String(info.lastInsertRowid) }, '签到成功')
-  })
+  app.post(
+    '/appapi/merShiftsFlowing/create',
+    { schema: { body: fields({ shiftsType: needText('班次') }) } },
+    async (request) => {
+      const { user, merchant } = merchantAuth(request)
+      const shiftsType = text(asFields(request.body), 'shiftsType')
+      if (openShift(db, merchant.id, user.id)) throw fail('600001', '当前已签到，请勿重复签到')
+      let name: string
+      if (merchant.shifts_manage_type === 0) {
+        if (shiftsType !== ALL_DAY) throw fail('600005', '班次不存在')
+        name = ALL_DAY_NAME
+      } else {
+        const def = definitionsOf(db, merchant.id).find((d) => d.shifts_type === shiftsType)
+        if (!def) throw fail('600005', '班次不存在')
+        name = def.shifts_type_text
+      }
+      const id = startShift(db, {
+        merchantId: merchant.id,
+        userId: user.id,
+        type: shiftsType,
+        name,
+        time: formatDateTime(ctx.now()),
+      })
+      return ok({ id: String(id) }, '签到成功')
+    },
+  )
 
   app.get('/appapi/merShiftsManage/getFindAny', async (request) => {
     const { merchant } = merchantAuth(request)

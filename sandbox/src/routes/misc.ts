@@ -1,47 +1,35 @@
 /** Update check, reverse geocoding and image upload. */
-import type { FastifyInstance } from 'fastify'
-import crypto from 'node:crypto'
-import type { Ctx } from '../context'
+import type { FastifyRequest } from 'fastify'
+import type { Routes } from '../context'
 import { asFields, fail, ok, paramError, text } from '../envelope'
 import { hashText } from '../prng'
 import { originOf } from '../origin'
-import { boundaryOf, parseMultipart, sniffImage } from '../multipart'
-import { MAX_UPLOAD_BYTES } from '../config'
+import { saveUpload, sniffImage, uploadOf } from '../domain/uploads'
+import { versionOf } from '../domain/versions'
+import { fields, maybeText } from '../schema'
 
-export const INSTALLED_VERSION_CODE = 23082301
-const UPDATE_KEYS: Record<string, string> = { MRL: 'mrl', VRD: 'vrd' }
-
-export interface VersionAnswer {
-  inCode: number | string
-  outCode: string
-  remark: string
-  iosType: string
-  androidType: string
-  iosUrl: string
-  androidUrl: string
+const COORDINATE = {
+  type: 'string',
+  pattern: '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)\\s*$',
+  missing: '经纬度格式错误',
+  refusal: '经纬度格式错误',
 }
 
-export const VERSION_FIELDS = [
-  'inCode',
-  'outCode',
-  'remark',
-  'iosType',
-  'androidType',
-  'iosUrl',
-  'androidUrl',
-] as const
-
-export function defaultVersion(type: string, origin: string): VersionAnswer {
-  const key = UPDATE_KEYS[type] ?? 'mrl'
-  return {
-    inCode: INSTALLED_VERSION_CODE,
-    outCode: '3.3.5',
-    remark: '当前已是最新版本',
-    iosType: 'TCGX',
-    androidType: 'TCGX',
-    iosUrl: '',
-    androidUrl: `${origin}/common/mrl3/package/${key}3${INSTALLED_VERSION_CODE}.apk`,
+/** The uploaded picture: the part named `file`, else the first file; `null` when there is none. */
+async function uploadedFile(request: FastifyRequest): Promise<Buffer | null> {
+  let chosen: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      const bytes = await part.toBuffer()
+      if (part.fieldname === 'file' || chosen === null) chosen = bytes
+    }
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw fail('900002', '图片不能超过5MB')
+    throw error
   }
+  return chosen
 }
 
 const PLACES = [
@@ -53,80 +41,60 @@ const PLACES = [
   ['浙江省', '杭州市', '西湖区', '文三路'],
 ] as const
 
-export function registerMisc(app: FastifyInstance, ctx: Ctx): void {
+export const miscRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
 
   // Open: the app checks for updates at start, before anyone has signed in.
-  app.get('/appapi/appVersion/getVersion', { config: { open: true } }, async (request) => {
-    const type = text(asFields(request.query), 'type') || 'MRL'
-    if (!UPDATE_KEYS[type]) throw paramError('更新渠道错误')
-    const row = db.prepare('SELECT data FROM versions WHERE type = ?').get(type) as
-      { data: string } | undefined
-    let override: Partial<VersionAnswer> = {}
-    if (row) {
-      try {
-        override = JSON.parse(row.data) as Partial<VersionAnswer>
-      } catch {
-        override = {}
-      }
-    }
-    return ok({ ...defaultVersion(type, originOf(request)), ...override })
-  })
+  const versionQuery = fields({ type: { enum: ['MRL', 'VRD', ''], refusal: '更新渠道错误' } })
+  app.get(
+    '/appapi/appVersion/getVersion',
+    { config: { open: true }, schema: { querystring: versionQuery } },
+    async (request) => ok(versionOf(db, text(asFields(request.query), 'type') || 'MRL', originOf(request))),
+  )
 
-  app.get('/appapi/location/getLocationToAddress', async (request) => {
-    const q = asFields(request.query)
-    const lat = Number(text(q, 'lat'))
-    const lng = Number(text(q, 'lng'))
-    if (
-      !text(q, 'lat') ||
-      !text(q, 'lng') ||
-      !Number.isFinite(lat) ||
-      !Number.isFinite(lng) ||
-      Math.abs(lat) > 90 ||
-      Math.abs(lng) > 180
-    ) {
-      throw paramError('经纬度格式错误')
-    }
-    const h = hashText(`${lat.toFixed(3)},${lng.toFixed(3)}`)
-    const [province, city, district, street] = PLACES[h % PLACES.length]!
-    const number = `${(h % 899) + 1}号`
-    const address = `${province === city ? '' : province}${city}${district}${street}${number}`
-    return ok({
-      address,
-      province,
-      city,
-      district,
-      street,
-      street_number: number,
-      location: { lat, lng },
-      formatted_addresses: { recommend: `${district}${street}${number}` },
-    })
-  })
+  const placeQuery = fields({ lat: COORDINATE, lng: COORDINATE })
+  app.get(
+    '/appapi/location/getLocationToAddress',
+    { schema: { querystring: placeQuery } },
+    async (request) => {
+      const q = asFields(request.query)
+      const lat = Number(text(q, 'lat'))
+      const lng = Number(text(q, 'lng'))
+      // The schema has the numbers' form; their range is checked here.
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw paramError('经纬度格式错误')
+      const h = hashText(`${lat.toFixed(3)},${lng.toFixed(3)}`)
+      const [province, city, district, street] = PLACES[h % PLACES.length]!
+      const number = `${(h % 899) + 1}号`
+      const address = `${province === city ? '' : province}${city}${district}${street}${number}`
+      return ok({
+        address,
+        province,
+        city,
+        district,
+        street,
+        street_number: number,
+        location: { lat, lng },
+        formatted_addresses: { recommend: `${district}${street}${number}` },
+      })
+    },
+  )
 
-  app.post('/appapi/file/uploadImg', async (request) => {
-    const body = request.body
-    const boundary = boundaryOf(request.headers['content-type'])
-    if (!Buffer.isBuffer(body) || !boundary) throw paramError('请使用multipart/form-data上传图片')
-    const parts = parseMultipart(body, boundary)
-    const file = parts.find((p) => p.name === 'file') ?? parts.find((p) => p.filename)
-    if (!file || file.bytes.length === 0) throw fail('900001', '上传文件为空')
-    if (file.bytes.length > MAX_UPLOAD_BYTES) throw fail('900002', '图片不能超过5MB')
-    const image = sniffImage(file.bytes)
-    if (!image) throw fail('900003', '仅支持PNG、JPG、GIF、WEBP图片')
-    const id = `${crypto.randomBytes(8).toString('hex')}.${image.ext}`
-    db.prepare('INSERT INTO uploads (id, content_type, bytes, created_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      image.type,
-      file.bytes,
-      ctx.now().getTime(),
-    )
-    return ok({ url: `${originOf(request)}/uploads/${id}` }, '上传成功')
-  })
+  app.post(
+    '/appapi/file/uploadImg',
+    { schema: { querystring: fields({ tagsType: maybeText() }) } },
+    async (request) => {
+      if (!request.isMultipart()) throw paramError('请使用multipart/form-data上传图片')
+      const bytes = await uploadedFile(request)
+      if (!bytes || bytes.length === 0) throw fail('900001', '上传文件为空')
+      const image = sniffImage(bytes)
+      if (!image) throw fail('900003', '仅支持PNG、JPG、GIF、WEBP图片')
+      const id = saveUpload(db, image, bytes, ctx.now().getTime())
+      return ok({ url: `${originOf(request)}/uploads/${id}` }, '上传成功')
+    },
+  )
 
   app.get('/uploads/:name', async (request, reply) => {
-    const name = text(asFields(request.params), 'name')
-    const row = db.prepare('SELECT content_type, bytes FROM uploads WHERE id = ?').get(name) as
-      { content_type: string; bytes: Buffer } | undefined
+    const row = uploadOf(db, text(asFields(request.params), 'name'))
     if (!row) return reply.code(404).send({ status: '404', msg: '文件不存在', data: null })
     return reply
       .header('content-type', row.content_type)

@@ -1,14 +1,16 @@
 /** Transaction service: the signed barcode operations, the list, details, payouts and the refund password. */
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { asFields, fail, ok, page, paging, paramError, requireText, text } from '../envelope'
+import type { Routes } from '../context'
+import { asFields, fail, ok, page, paging, text } from '../envelope'
 import { merchantAuth, requireSuperAdmin, type Auth } from '../auth'
 import { checkSecret } from '../crypto'
-import { clearFailures, countFailure, drawbackKey, lockedUntil } from '../security'
+import { drawbackKey } from '../security'
+import { clearFailures, countFailure, lockedUntil } from '../domain/failures'
 import { DRAWBACK_LOCK_MS, DRAWBACK_MAX_FAILURES, REFUND_PERMIT_TTL_MS } from '../config'
 import { fenToYuan } from '../money'
-import { formatDate, parseDateTime } from '../time'
-import { ownDataOnly, type MerchantRow } from '../domain/users'
+import { dayOfBound, formatDate } from '../time'
+import { cashierScope, ownDataOnly, type MerchantRow } from '../domain/users'
+import { setRefundPermit } from '../domain/tokens'
+import { fields, maybeText, needText, wallTime } from '../schema'
 import { barcodePay, barcodeQuery, barcodeRecord, barcodeRefund } from '../domain/payments'
 import {
   detailRecord,
@@ -23,7 +25,6 @@ import {
   type TxDbRow,
 } from '../domain/transactions'
 import { payoutOf, payoutRecord, payoutsBetween } from '../domain/settlements'
-import { cashierScope } from './report'
 
 function visible(auth: Auth, row: TxDbRow | undefined): TxDbRow {
   if (!row) throw fail('500001', '交易记录不存在')
@@ -36,14 +37,22 @@ function mayUse(auth: Auth, row: TxDbRow): boolean {
   return !ownDataOnly(auth.user) || row.cashier_id === auth.user.id
 }
 
-function dateParam(value: string, label: string): string {
-  if (!value) return ''
-  const d = parseDateTime(value)
-  if (!d) throw paramError(`${label}格式错误`)
-  return formatDate(d)
-}
+const listBody = fields({
+  startTradeTime: wallTime('开始时间格式错误'),
+  endTradeTime: wallTime('结束时间格式错误'),
+})
 
-export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
+// A detail is asked for by the row id or by the trade number.
+const detailQuery = fields(
+  { id: maybeText(), tradeNo: maybeText(), tradeTime: maybeText() },
+  {
+    anyOf: [fields({ id: needText('id') }), fields({ tradeNo: needText('id') })],
+  },
+)
+
+const payoutQuery = fields({ startTime: wallTime('开始日期格式错误'), endTime: wallTime('结束日期格式错误') })
+
+export const transactionRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
 
   const barcodeAnswer = (row: TxDbRow, merchant: MerchantRow) => {
@@ -68,30 +77,32 @@ export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
     const row = barcodeRefund(ctx, merchant, user.id, asFields(request.body), (r) =>
       mayUse(merchantAuth(request), r),
     )
-    db.prepare('UPDATE tokens SET refund_permit_until = 0 WHERE token = ?').run(token.token)
+    setRefundPermit(db, token.token, 0)
     return barcodeAnswer(row, merchant)
   })
 
-  app.get('/appapi/merchant/verifyDrawbackPassword', async (request) => {
-    const { user, merchant, token } = merchantAuth(request)
-    const password = requireText(asFields(request.query), 'drawbackPassword', '退款密码')
-    const now = ctx.now().getTime()
-    // The lock holds the user who failed, not the merchant's other staff.
-    const key = drawbackKey(merchant.id, user.id)
-    if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
-    if (!checkSecret(password, merchant.drawback_password)) {
-      countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
-      throw fail('400004', '退款密码错误')
-    }
-    clearFailures(db, key)
-    db.prepare('UPDATE tokens SET refund_permit_until = ? WHERE token = ?').run(
-      now + REFUND_PERMIT_TTL_MS,
-      token.token,
-    )
-    return ok(null, '验证成功')
-  })
+  const drawbackQuery = fields({ drawbackPassword: needText('退款密码') })
+  app.get(
+    '/appapi/merchant/verifyDrawbackPassword',
+    { schema: { querystring: drawbackQuery } },
+    async (request) => {
+      const { user, merchant, token } = merchantAuth(request)
+      const password = text(asFields(request.query), 'drawbackPassword')
+      const now = ctx.now().getTime()
+      // The lock holds the user who failed, not the merchant's other staff.
+      const key = drawbackKey(merchant.id, user.id)
+      if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
+      if (!checkSecret(password, merchant.drawback_password)) {
+        countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
+        throw fail('400004', '退款密码错误')
+      }
+      clearFailures(db, key)
+      setRefundPermit(db, token.token, now + REFUND_PERMIT_TTL_MS)
+      return ok(null, '验证成功')
+    },
+  )
 
-  app.post('/appapi/transFlow/pageList', async (request) => {
+  app.post('/appapi/transFlow/pageList', { schema: { body: listBody } }, async (request) => {
     const { user, merchant } = merchantAuth(request)
     const body = asFields(request.body)
     const p = paging(body)
@@ -120,69 +131,86 @@ export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  app.get('/appapi/transFlow/getTransFlowDetail', async (request) => {
-    const auth = merchantAuth(request)
-    const q = asFields(request.query)
-    const id = text(q, 'id')
-    const tradeNo = text(q, 'tradeNo')
-    if (!id && !tradeNo) throw paramError('缺少参数: id')
-    let row = id ? txById(db, auth.merchant.id, id) : txByTradeNo(db, auth.merchant.id, tradeNo)
-    const tradeTime = text(q, 'tradeTime')
-    if (row && id && tradeTime && row.trade_time.slice(0, 10) !== tradeTime.slice(0, 10)) row = undefined
-    return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
-  })
+  app.get(
+    '/appapi/transFlow/getTransFlowDetail',
+    { schema: { querystring: detailQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      const q = asFields(request.query)
+      const id = text(q, 'id')
+      const tradeNo = text(q, 'tradeNo')
+      let row = id ? txById(db, auth.merchant.id, id) : txByTradeNo(db, auth.merchant.id, tradeNo)
+      const tradeTime = text(q, 'tradeTime')
+      if (row && id && tradeTime && row.trade_time.slice(0, 10) !== tradeTime.slice(0, 10)) row = undefined
+      return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
+    },
+  )
 
-  app.get('/appapi/transFlow/getTransFlowDetailScan', async (request) => {
-    const auth = merchantAuth(request)
-    const number = requireText(asFields(request.query), 'tradeNo3', '订单号')
-    const row = txByAnyNumber(db, auth.merchant.id, number)
-    if (!row) throw fail('500001', '未查询到该笔交易')
-    return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
-  })
+  const scanQuery = fields({ tradeNo3: needText('订单号') })
+  app.get(
+    '/appapi/transFlow/getTransFlowDetailScan',
+    { schema: { querystring: scanQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      const number = text(asFields(request.query), 'tradeNo3')
+      const row = txByAnyNumber(db, auth.merchant.id, number)
+      if (!row) throw fail('500001', '未查询到该笔交易')
+      return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
+    },
+  )
 
-  app.get('/appapi/transFlow/getTransSubstitute', async (request) => {
-    const auth = merchantAuth(request)
-    const row = visible(auth, txById(db, auth.merchant.id, requireText(asFields(request.query), 'id')))
-    const day = row.trade_time.slice(0, 10)
-    const base = { id: String(row.id), tradeNo: row.trade_no, tradeTime: row.trade_time }
-    if (row.trade_type !== 0 || row.trade_state !== 'S') {
-      return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '该交易无代发记录' })
-    }
-    if (day === formatDate(ctx.now())) {
-      return ok({ ...base, SubstituteStatus: 'W', SubstituteMsg: '当日交易将于次日代发，请明日再查询' })
-    }
-    const payout = payoutOf(db, auth.merchant.id, day, ctx.now())
-    if (!payout) return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '未查询到代发记录' })
-    return ok({
-      ...base,
-      substituteCode: payout.substituteCode,
-      amount: fenToYuan(payout.amountFen),
-      SubstituteStatus: payout.state,
-      SubstituteMsg:
-        payout.state === 'S'
-          ? `已于${payout.tradeTime}代发至结算账户${payout.receiverCardNo}`
-          : payout.remark,
-    })
-  })
+  const substituteQuery = fields({ id: needText('id') })
+  app.get(
+    '/appapi/transFlow/getTransSubstitute',
+    { schema: { querystring: substituteQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      const row = visible(auth, txById(db, auth.merchant.id, text(asFields(request.query), 'id')))
+      const day = row.trade_time.slice(0, 10)
+      const base = { id: String(row.id), tradeNo: row.trade_no, tradeTime: row.trade_time }
+      if (row.trade_type !== 0 || row.trade_state !== 'S') {
+        return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '该交易无代发记录' })
+      }
+      if (day === formatDate(ctx.now())) {
+        return ok({ ...base, SubstituteStatus: 'W', SubstituteMsg: '当日交易将于次日代发，请明日再查询' })
+      }
+      const payout = payoutOf(db, auth.merchant.id, day, ctx.now())
+      if (!payout) return ok({ ...base, SubstituteStatus: 'U', SubstituteMsg: '未查询到代发记录' })
+      return ok({
+        ...base,
+        substituteCode: payout.substituteCode,
+        amount: fenToYuan(payout.amountFen),
+        SubstituteStatus: payout.state,
+        SubstituteMsg:
+          payout.state === 'S'
+            ? `已于${payout.tradeTime}代发至结算账户${payout.receiverCardNo}`
+            : payout.remark,
+      })
+    },
+  )
 
-  app.get('/appapi/transSubstituteInfo/pageList', async (request) => {
-    const auth = merchantAuth(request)
-    // The merchant's payouts to its settlement account are for administrators.
-    requireSuperAdmin(auth)
-    const { merchant } = auth
-    const q = asFields(request.query)
-    const all = payoutsBetween(
-      db,
-      merchant.id,
-      dateParam(text(q, 'startTime'), '开始日期'),
-      dateParam(text(q, 'endTime'), '结束日期'),
-      ctx.now(),
-    )
-    const done = all.filter((x) => x.state === 'S')
-    const p = paging(q)
-    return ok({
-      sumInfo: { remark: done.length, amount: fenToYuan(done.reduce((s, x) => s + x.amountFen, 0)) },
-      ...page(all.slice(p.offset, p.offset + p.pageSize).map(payoutRecord), all.length, p),
-    })
-  })
+  app.get(
+    '/appapi/transSubstituteInfo/pageList',
+    { schema: { querystring: payoutQuery } },
+    async (request) => {
+      const auth = merchantAuth(request)
+      // The merchant's payouts to its settlement account are for administrators.
+      requireSuperAdmin(auth)
+      const { merchant } = auth
+      const q = asFields(request.query)
+      const all = payoutsBetween(
+        db,
+        merchant.id,
+        dayOfBound(text(q, 'startTime')),
+        dayOfBound(text(q, 'endTime')),
+        ctx.now(),
+      )
+      const done = all.filter((x) => x.state === 'S')
+      const p = paging(q)
+      return ok({
+        sumInfo: { remark: done.length, amount: fenToYuan(done.reduce((s, x) => s + x.amountFen, 0)) },
+        ...page(all.slice(p.offset, p.offset + p.pageSize).map(payoutRecord), all.length, p),
+      })
+    },
+  )
 }
