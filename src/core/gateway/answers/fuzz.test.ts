@@ -51,7 +51,7 @@ vi.mock('@/notifications/alias', () => ({
   delJpushAlias: vi.fn(async () => undefined),
 }))
 
-import { GatewayClient, HttpFailure } from '@/core/gateway/http'
+import { CLIENT_PROFILES, GatewayClient, HttpFailure } from '@/core/gateway/http'
 import { isOk } from '@/core/gateway/envelope'
 import { storage, type UserInfo } from '@/core/storage'
 import { parseKeyRecord } from '@/core/security/signature'
@@ -157,7 +157,7 @@ afterAll(() => {
 })
 
 describe('gateway bodies of any kind', () => {
-  const client = new GatewayClient('http')
+  const client = new GatewayClient(CLIENT_PROFILES.http)
   const bodies = fc.oneof(
     fc.string(),
     anything.map((v) => {
@@ -334,10 +334,10 @@ describe('payment and query answers', () => {
       vi.useFakeTimers()
       storage.set('userInfo', { merchantId: 'M10001', merUser: { id: '1' } } as UserInfo)
       const failure = fc.constantFrom(
-        new HttpFailure(5),
-        new HttpFailure(500, undefined, undefined, 'httpStatus'),
-        new HttpFailure(1, undefined, undefined, 'unreadable'),
-        new HttpFailure('300003', '', { status: '300003', msg: '通道异常', data: null }),
+        HttpFailure.transport(),
+        HttpFailure.httpStatus(500),
+        HttpFailure.unreadable(),
+        HttpFailure.gatewayStatus({ status: '300003', msg: '通道异常', data: null }),
       )
       const reply = fc.oneof(
         { weight: 3, arbitrary: answers.map((a) => ({ ok: a })) },

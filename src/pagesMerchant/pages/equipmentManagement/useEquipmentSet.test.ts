@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mrlStyle } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
-import { HttpFailure } from '@/core/gateway/http'
+import { HttpFailure } from '@/core/gateway/failure'
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { setDeviceForTests } from '@/platform/device'
@@ -20,7 +20,6 @@ vi.mock('@/core/gateway/services', () => ({
     advertisementSave: vi.fn(),
   },
 }))
-vi.mock('@/core/gateway/http', () => ({ HttpFailure: class HttpFailure {} }))
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
   showLoading: vi.fn(),
@@ -157,7 +156,7 @@ describe('switches', () => {
       sn: 'SN20260003',
     })
     expect(toast).toHaveBeenCalledWith('语音播报设置成功', { duration: 1000 })
-    api.jiGuangPushSettingSave.mockRejectedValueOnce(new HttpFailure(5))
+    api.jiGuangPushSettingSave.mockRejectedValueOnce(HttpFailure.transport())
     await s.setVoice(false)
     expect(s.state.voiceOn).toBe(false)
   })
@@ -216,7 +215,9 @@ describe('cloud speaker', () => {
   })
 
   it('stays unbound when the gateway refuses', async () => {
-    api.cloudhornBind.mockRejectedValueOnce(new HttpFailure('800006'))
+    api.cloudhornBind.mockRejectedValueOnce(
+      HttpFailure.gatewayStatus({ status: '800006', msg: '', data: null }),
+    )
     const { s } = screen()
     s.state.speakerInput = 'CH1'
     await s.bindSpeaker()

@@ -84,7 +84,7 @@ export function readSaleFailure(error: unknown): SaleOutcome {
   if (!(error instanceof HttpFailure)) return { kind: 'unknown', reason: 'noAnswer' }
   switch (error.kind) {
     case 'gatewayStatus':
-      return { kind: 'refused', status: String(error.code), msg: error.envelope?.msg ?? '' }
+      return { kind: 'refused', status: error.code, msg: error.msg }
     case 'httpStatus':
       return { kind: 'unknown', reason: 'httpStatus' }
     case 'unreadable':

@@ -72,7 +72,7 @@ it.each([
 })
 
 it('an unknown number goes back 500 ms after the failed lookup', async () => {
-  scan.mockRejectedValue(new HttpFailure('500001'))
+  scan.mockRejectedValue(HttpFailure.gatewayStatus({ status: '500001', msg: '', data: null }))
   const screen = useTransactionDetails({ sign })
   screen.load({ sn: 'nope' })
   screen.show()

@@ -95,7 +95,7 @@ it('after a failed page the bottom fetches nothing until the list starts again',
   gatewayWith(25)
   const { screen } = open()
   await screen.show()
-  list.mockRejectedValueOnce(new HttpFailure(5))
+  list.mockRejectedValueOnce(HttpFailure.transport())
   await screen.next()
   await screen.next()
   expect(list).toHaveBeenCalledTimes(2)
@@ -166,7 +166,7 @@ it('under the terminal limit offers "全部" and only the listed terminals', asy
 })
 
 it('a failed cashier list leaves the cashier and terminal menus with their first entry', async () => {
-  cashiers.mockRejectedValue(new HttpFailure(5))
+  cashiers.mockRejectedValue(HttpFailure.transport())
   const { screen } = open()
   await vi.runAllTimersAsync()
   expect(terminals).not.toHaveBeenCalled()

@@ -189,9 +189,7 @@ describe('handing over', () => {
   })
 
   it('stays on the screen when the gateway refuses, and may be tried again', async () => {
-    pass.mockRejectedValueOnce(
-      new HttpFailure('600003', undefined, { status: '600003', msg: 'x', data: null }),
-    )
+    pass.mockRejectedValueOnce(HttpFailure.gatewayStatus({ status: '600003', msg: 'x', data: null }))
     const { screen } = await loaded()
     screen.handOver()
     await vi.advanceTimersByTimeAsync(HANDOVER_THROTTLE_MS)
@@ -207,7 +205,7 @@ describe('handing over', () => {
 
   describe('after an answer that never arrived', () => {
     async function lostFirstAnswer() {
-      pass.mockRejectedValueOnce(new HttpFailure(5))
+      pass.mockRejectedValueOnce(HttpFailure.transport())
       const ctx = await loaded(false)
       ctx.screen.handOver()
       await vi.advanceTimersByTimeAsync(HANDOVER_THROTTLE_MS)
@@ -229,7 +227,7 @@ describe('handing over', () => {
         'refuses: there is no current shift',
         () =>
           preview.mockRejectedValueOnce(
-            new HttpFailure('600004', undefined, { status: '600004', msg: '当前未签到', data: null }),
+            HttpFailure.gatewayStatus({ status: '600004', msg: '当前未签到', data: null }),
           ),
       ],
       ['answers with another shift', () => preview.mockResolvedValueOnce(ok({ item: { id: '42' } }))],
@@ -244,7 +242,7 @@ describe('handing over', () => {
 
     it('sends nothing while the gateway cannot be asked either', async () => {
       const { screen } = await lostFirstAnswer()
-      preview.mockRejectedValueOnce(new HttpFailure(5))
+      preview.mockRejectedValueOnce(HttpFailure.transport())
       screen.handOver()
       await vi.advanceTimersByTimeAsync(BACK_TO_MY_DELAY_MS)
       expect(pass).toHaveBeenCalledTimes(1)

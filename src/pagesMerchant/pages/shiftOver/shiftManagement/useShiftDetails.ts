@@ -15,7 +15,7 @@ import {
   type ShiftRecord,
 } from '@/core/gateway/answers/shifts'
 import { isOk } from '@/core/gateway/envelope'
-import { HttpFailure } from '@/core/gateway/http'
+import { isRefusal } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { toast } from '@/core/ui'
@@ -44,7 +44,7 @@ export interface ShiftDetailsDeps {
 
 /** A call that failed without a gateway answer may or may not have reached the gateway. */
 function answerUnknown(error: unknown): boolean {
-  return !(error instanceof HttpFailure) || !error.envelope
+  return !isRefusal(error)
 }
 
 type OpenCheck = 'open' | 'closed' | 'unknown'
