@@ -8,7 +8,7 @@
  * letting the cashier charge the customer a second time.
  */
 import { settings } from '@/config/settings'
-import { HttpFailure } from '@/core/gateway/http'
+import { HttpFailure } from '@/core/gateway/failure'
 
 export const IN_PROGRESS_RESULTS: ReadonlySet<string> = new Set(['A', 'T', 'U', 'Z'])
 export const SUCCESS_STATUS = '000000'
