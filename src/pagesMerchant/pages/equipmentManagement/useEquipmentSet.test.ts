@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Mock } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseAdvertisementUrls, parsePositioningCount } from '@/core/gateway/answers/devices'
 import { mrlStyle } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
 import { HttpFailure } from '@/core/gateway/failure'
@@ -64,7 +67,10 @@ beforeEach(() => {
   })
   storage.set('token', 'tok-1')
   setDeviceForTests({ getDeviceId: async () => 'phone-1' })
-  for (const fn of Object.values(api)) vi.mocked(fn).mockResolvedValue(ok() as never)
+  // Every operation answers with an empty success; the typed ones below with their own answers.
+  for (const fn of Object.values(api) as Mock[]) fn.mockResolvedValue(ok())
+  api.getAdvertisementList.mockResolvedValue(answerOf(ok(), parseAdvertisementUrls))
+  api.getPositioningNumber.mockResolvedValue(answerOf(ok(), parsePositioningCount))
 })
 afterEach(() => {
   setDeviceForTests(null)
@@ -86,7 +92,9 @@ describe('opening', () => {
   })
 
   it('loads the advertising images only for a device with a screen', async () => {
-    api.getAdvertisementList.mockResolvedValue(ok({ imgUrls: ['u1', 'u2'] }) as never)
+    api.getAdvertisementList.mockResolvedValue(
+      answerOf(ok({ imgUrls: ['u1', 'u2'] }), parseAdvertisementUrls),
+    )
     screen()
     expect(api.getAdvertisementList).not.toHaveBeenCalled()
     const { s } = screen({ ...DEVICE, equipmentModelType: 10 })
@@ -227,7 +235,7 @@ describe('cloud speaker', () => {
 
 describe('advertising images', () => {
   const adScreen = async (urls: string[]) => {
-    api.getAdvertisementList.mockResolvedValue(ok({ imgUrls: urls }) as never)
+    api.getAdvertisementList.mockResolvedValue(answerOf(ok({ imgUrls: urls }), parseAdvertisementUrls))
     const upload = vi.fn(async () => ({ kind: 'uploaded' as const, url: 'https://img/new.png' }))
     const { s } = screen({ ...DEVICE, equipmentModelType: 10 }, { upload })
     await vi.advanceTimersByTimeAsync(0)
@@ -279,7 +287,7 @@ describe('advertising images', () => {
 
 describe('device positioning', () => {
   it('with 0 left explains whom to contact and confirming sends nothing', async () => {
-    api.getPositioningNumber.mockResolvedValue(ok(0) as never)
+    api.getPositioningNumber.mockResolvedValue(answerOf(ok(0), parsePositioningCount))
     const { s } = screen()
     await s.positioning.ask()
     expect(api.getPositioningNumber).toHaveBeenCalledWith({
