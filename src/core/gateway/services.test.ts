@@ -17,8 +17,9 @@ import {
   parsePositioningCount,
   parseShopPosition,
 } from './answers/devices'
+import { parseRevenue, parseShiftInfo, parseSignInfo } from './answers/home'
 import { parseMerchantDetail, parseWechatAuthorisation } from './answers/merchantInfo'
-import { parseShiftDetails, parseShiftPage } from './answers/shifts'
+import { parseShiftConfig, parseShiftDetails, parseShiftPage } from './answers/shifts'
 import { parseCashierPage } from './answers/staff'
 import {
   parseCashierList,
@@ -31,6 +32,7 @@ import {
 import { parseWxMessageLinks } from './answers/wechat'
 import {
   deviceApi,
+  homeApi,
   merchantApi,
   reportApi,
   shiftApi,
@@ -42,6 +44,7 @@ import {
 
 const listPage = { list: [{ id: '1', tradeNo: 'T1', payAmount: '1.00', userName: '王' }], total: 1 }
 const devices = [{ sn: 'SN1', alias: '前台', rsnUrl: 'https://qr/1', address: '一店' }]
+const shiftsOffered = { shiftsManageType: 1, shiftsManage: [{ id: '1', shiftsType: '', startHour: 8 }] }
 const shift = { item: { id: '9', shiftsType: '1' }, payWayList: [{ payWay: '8', amount: '1.00' }] }
 
 function answering(data: unknown, status = '000000'): void {
@@ -91,6 +94,15 @@ describe('typed operations', () => {
       { merchantName: '一店' },
     ],
     ['authorisation', () => merchantApi.merchantNoCardQuery({}), parseWechatAuthorisation, { state: '1' }],
+    [
+      'sign-in state',
+      () => homeApi.appMyHome(),
+      parseSignInfo,
+      { isShiftsFlowing: '1', shiftsManageName: '早班' },
+    ],
+    ['offered shifts', () => homeApi.getFindAny(), parseShiftInfo, shiftsOffered],
+    ['shift definitions', () => shiftApi.getShiftConfig(), parseShiftConfig, shiftsOffered],
+    ['takings', () => reportApi.appCollectionInfo(), parseRevenue, { totalAmount: 12, paymentNum: '1' }],
     ['shift records', () => shiftApi.queryShiftsFlowing({}), parseShiftPage, listPage],
     ['shift preview', () => shiftApi.preview(), parseShiftDetails, shift],
     ['shift record', () => shiftApi.findone({}), parseShiftDetails, shift],

@@ -22,7 +22,8 @@ import {
   parseShopPosition,
 } from './answers/devices'
 import { parseMerchantDetail, parseWechatAuthorisation } from './answers/merchantInfo'
-import { parseShiftDetails, parseShiftPage } from './answers/shifts'
+import { parseShiftConfig, parseShiftDetails, parseShiftPage } from './answers/shifts'
+import { parseRevenue, parseShiftInfo, parseSignInfo } from './answers/home'
 import { parseCashierPage } from './answers/staff'
 import { parseWxMessageLinks } from './answers/wechat'
 
@@ -42,13 +43,14 @@ export const dictionaryApi = {
 }
 
 export const homeApi = {
-  appMyHome: () => http.get('/appapi/meruser/appMyHome'),
+  appMyHome: () => typed(http.get('/appapi/meruser/appMyHome'), parseSignInfo),
   sigIn: (data: Data) => http.post('/appapi/merShiftsFlowing/create', data),
-  getFindAny: () => http.get('/appapi/merShiftsManage/getFindAny'),
+  /** The shifts offered for shift sign-in. */
+  getFindAny: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftInfo),
 }
 
 export const reportApi = {
-  appCollectionInfo: () => http.get('/appapi/transFlow/getTransAppRevenue'),
+  appCollectionInfo: () => typed(http.get('/appapi/transFlow/getTransAppRevenue'), parseRevenue),
   appRevenueReport: (data: Data) => http.get('/appapi/transFlow/getTransAppRevenueReport', data),
   getTransDailyReport: (data: Data) => http.get('/appapi/transFlow/getTransDailyReport', data),
   getTransCashierReport: (data: Data) => http.get('/appapi/transFlow/getTransCashierReport', data),
@@ -117,6 +119,8 @@ export const shiftApi = {
   preview: () => typed(http.get('/appapi/merShiftsFlowing/preview'), parseShiftDetails),
   findone: (data: Data) => typed(http.get('/appapi/merShiftsFlowing/findone', data), parseShiftDetails),
   pass: (data: Data) => http.post('/appapi/merShiftsFlowing/pass', data),
+  /** The same record as `homeApi.getFindAny`, read as the definitions the admin edits. */
+  getShiftConfig: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftConfig),
   setIsShiftsHandover: (value: 0 | 1) =>
     http.post(`/appapi/merchant/setIsShiftsHandover?isShiftsHandover=${value}`),
   updateShiftsManage: (data: Data) => http.post('/appapi/merShiftsManage/updateShiftsManage', data),

@@ -4,9 +4,9 @@
  */
 import { ref } from 'vue'
 import { assetBases, tabPaths } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
 import { LOGIN_PAGE } from '@/core/gateway/http'
 import { homeApi, reportApi } from '@/core/gateway/services'
+import { parseRevenue, type RevenueData } from '@/core/gateway/answers/home'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
@@ -40,32 +40,6 @@ const ADMIN_ONLY = new Set([2, 4])
 
 export function managementEntries(superAdmin: boolean): HomeEntry[] {
   return MANAGEMENT.filter((e) => superAdmin || !ADMIN_ONLY.has(e.key)).map((e) => ({ ...e }))
-}
-
-export interface RevenueData {
-  totalAmount: string
-  paymentAmount: string
-  paymentNum: string
-  refundAmount: string
-  refundNum: string
-}
-
-const REVENUE_FIELDS = ['totalAmount', 'paymentAmount', 'paymentNum', 'refundAmount', 'refundNum'] as const
-
-/** Amounts are shown as the gateway sends them; anything missing or odd shows as 0. */
-export function parseRevenue(data: unknown): RevenueData {
-  const source = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
-  const out = {} as RevenueData
-  for (const field of REVENUE_FIELDS) {
-    const v = source[field]
-    out[field] =
-      typeof v === 'string' && v.trim() !== ''
-        ? v
-        : typeof v === 'number' && Number.isFinite(v)
-          ? String(v)
-          : '0'
-  }
-  return out
 }
 
 interface HomeUser {
@@ -106,7 +80,7 @@ export function useHome() {
   async function loadRevenue(): Promise<void> {
     try {
       const answer = await reportApi.appCollectionInfo()
-      if (isOk(answer)) revenueData.value = parseRevenue(answer.data)
+      if (answer.ok) revenueData.value = answer.value
     } catch {
       // The previous figures stay; the gateway client has shown the failure.
     }
@@ -116,11 +90,8 @@ export function useHome() {
     let flowing = false
     try {
       const answer = await homeApi.appMyHome()
-      if (!isOk(answer)) return
-      const data =
-        answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
-      const flag = data.isShiftsFlowing
-      flowing = flag === true || flag === 1 || flag === 'true' || flag === '1'
+      if (!answer.ok) return
+      flowing = answer.value.isShiftsFlowing
     } catch {
       return
     }
