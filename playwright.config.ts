@@ -40,7 +40,14 @@ export default defineConfig({
       command: 'npx tsx sandbox/src/main.ts',
       url: `http://localhost:${SANDBOX_PORT}/appapi/login/findAnyEnum`,
       // The sandbox keeps the browser's wall clock, so "today" is the same day on both sides.
-      env: { SANDBOX_PORT: String(SANDBOX_PORT), SANDBOX_DB: ':memory:', TZ: 'Asia/Shanghai' },
+      // The journeys reset and push through the control API; it answers the app's origin on APP_PORT.
+      env: {
+        SANDBOX_PORT: String(SANDBOX_PORT),
+        SANDBOX_DB: ':memory:',
+        TZ: 'Asia/Shanghai',
+        SANDBOX_CONTROL: '1',
+        APP_PORT: String(APP_PORT),
+      },
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

@@ -11,8 +11,9 @@ import type { AddressInfo } from 'node:net'
 import { settings } from '@/config/settings'
 import { http, httpPay } from '@/core/gateway/http'
 import { storage, type UserInfo } from '@/core/storage'
+import { fakeFacilities } from '@/platform'
 import { usePayment, type PaymentScreen } from '@/pagesTransaction/pages/pay/usePayment'
-import { readUnsettledSales } from '@/pagesTransaction/pages/pay/unsettledSale'
+import { readUnsettledSales } from '@/core/payments/unsettledSale'
 import { buildServer } from '../sandbox/src/server'
 import { FAULT_KINDS, seededRandom, startFaultProxy, type FaultKind } from '../e2e/faultProxy'
 
@@ -99,12 +100,15 @@ function until(check: () => boolean, deadline: number): Promise<boolean> {
   })
 }
 
-/** A WeChat code; its last four digits choose the sandbox's outcome (0000 fails, 1111 is slow). */
-function paymentCode(rnd: () => number): string {
+/**
+ * A WeChat wallet for one sale: its last four digits choose the sandbox's outcome (0000 fails,
+ * 1111 is slow). Codes are single-use, so every scan shows a fresh code with that ending, as a
+ * customer's wallet does when asked to pay again.
+ */
+function walletCodes(rnd: () => number): () => string {
   const roll = rnd()
   const ending = roll < 0.1 ? '0000' : roll < 0.25 ? '1111' : String(4000 + Math.floor(rnd() * 5000))
-  const middle = String(Math.floor(rnd() * 1e12)).padStart(12, '0')
-  return `13${middle}${ending}`
+  return () => `13${String(Math.floor(rnd() * 1e12)).padStart(12, '0')}${ending}`
 }
 
 /** Typed keys for a whole number of fen between 0.02 and 999.99 yuan. */
@@ -148,7 +152,8 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
   const seed = options.seed ?? FAULT_RUN_SEED
   const faultRnd = seededRandom(seed)
   const saleRnd = seededRandom(seed ^ 0x5eed)
-  const sandbox = await buildServer({ dbFile: ':memory:' })
+  // The control API reports the rows each order number left behind.
+  const sandbox = await buildServer({ dbFile: ':memory:', control: true })
   await sandbox.listen({ port: 0, host: '127.0.0.1' })
   const sandboxUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`
   const proxy = await startFaultProxy({
@@ -182,15 +187,13 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
     httpPay.defaults.host = proxy.url
 
     for (let i = 0; i < options.payments; i++) {
-      const code = paymentCode(saleRnd)
+      const nextCode = walletCodes(saleRnd)
       const keys = amountKeys(saleRnd)
       const logStart = proxy.log.length
       const shownBefore = options.resultsShown()
       const shown = () => options.resultsShown() > shownBefore
-      const screen = usePayment({
-        scanner: () => ({ scan: async () => ({ kind: 'scanned' as const, text: code }) }),
-        pollIntervalMs: RUN_POLL_INTERVAL_MS,
-      })
+      fakeFacilities({ scanner: { scan: async () => ({ kind: 'scanned', text: nextCode() }) } })
+      const screen = usePayment({ pollIntervalMs: RUN_POLL_INTERVAL_MS })
       const sale = await sell(screen, keys, shown)
       screen.dispose()
       figures.attempts += sale.attempts

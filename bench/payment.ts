@@ -6,19 +6,15 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
 import { encryptAuthCode, encryptBodyWithKey, signWithKey } from '@/core/security/crypto'
-import {
-  buildPaymentRequest,
-  type PaymentInput,
-  type RequestSigner,
-} from '@/pagesTransaction/pages/pay/payRequest'
+import { buildPaymentRequest, type PaymentInput, type RequestSigner } from '@/core/payments/payRequest'
 
 const RUNS: Record<number, number> = { 512: 400, 2048: 100 }
 const WARM_UP_RUNS = 5
 const SCANNED_CODE = '134567890123456789'
 
-interface Timing {
+export interface Timing {
   bits: number
-  /** The first payment after a key change also parses the key. */
+  /** The first payment after a key change also imports the key (and the first of all loads the code). */
   coldMs: number
   medianMs: number
   p90Ms: number
@@ -40,7 +36,7 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo)
 }
 
-function measure(bits: number): Timing {
+async function measure(bits: number): Promise<Timing> {
   const keys = merchantKeys(bits)
   const signer: RequestSigner = {
     getSign: (record) => signWithKey(record, keys.privateKey),
@@ -55,23 +51,25 @@ function measure(bits: number): Timing {
     merchantId: '800100000001',
     cashierId: '1',
   }
-  const once = (): number => {
+  const once = async (): Promise<number> => {
     const start = performance.now()
-    buildPaymentRequest(input, signer)
+    await buildPaymentRequest(input, signer)
     return performance.now() - start
   }
-  const coldMs = once()
-  for (let i = 0; i < WARM_UP_RUNS; i++) once()
+  const coldMs = await once()
+  for (let i = 0; i < WARM_UP_RUNS; i++) await once()
   const runs = RUNS[bits] ?? 100
-  const samples = Array.from({ length: runs }, once).sort((a, b) => a - b)
+  const samples: number[] = []
+  for (let i = 0; i < runs; i++) samples.push(await once())
+  samples.sort((a, b) => a - b)
   return { bits, coldMs, medianMs: quantile(samples, 0.5), p90Ms: quantile(samples, 0.9), runs }
 }
 
 const ms = (value: number): string => `${value.toFixed(3)} ms`.padStart(12)
 
-export async function runPaymentBench(): Promise<void> {
-  const small = measure(512)
-  const large = measure(2048)
+export async function runPaymentBench(): Promise<{ small: Timing; large: Timing }> {
+  const small = await measure(512)
+  const large = await measure(2048)
   console.log('Payment request body (key draw + DES + RSA encryption + signature)')
   console.log(`${''.padEnd(10)}${'512-bit'.padStart(12)}${'2048-bit'.padStart(12)}${'2048/512'.padStart(10)}`)
   const row = (label: string, a: number, b: number) =>
@@ -80,6 +78,7 @@ export async function runPaymentBench(): Promise<void> {
   row('p90', small.p90Ms, large.p90Ms)
   row('first', small.coldMs, large.coldMs)
   console.log(
-    `(${small.runs} and ${large.runs} runs after ${WARM_UP_RUNS} warm-up runs; "first" includes parsing the key)`,
+    `(${small.runs} and ${large.runs} runs after ${WARM_UP_RUNS} warm-up runs; "first" includes importing the key, and at 512 bits also loading the RSA/DES code)`,
   )
+  return { small, large }
 }

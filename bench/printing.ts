@@ -73,14 +73,15 @@ const payWayRows = ['微信', '支付宝', '银联二维码'].map((payWayText) =
   refundCount: 1,
 }))
 
-export async function runPrintingBench(): Promise<void> {
+/** Answers the median build time of the payment receipt, logo included, from stored data. */
+export async function runPrintingBench(): Promise<number> {
   register(`data:text/javascript,${encodeURIComponent(NODE_HOOKS)}`)
   const { storage } = await import('@/core/storage')
   const { setRuntime } = await import('@/platform/runtime')
-  const { setBleForTests } = await import('@/platform/ble')
+  const { fakeFacilities, restoreFacilities } = await import('@/platform')
   const { SimBleCentral } = await import('@/platform/ble/sim')
   const { printKit } = await import('@/printing/printKit')
-  const { buildAndSend, newReceiptBuffer } = await import('@/printing/printUtils')
+  const { newReceiptBuffer, receiptBytes } = await import('@/printing/receiptBuffer')
   const { template } = await import('@/printing/templates')
   const { LOGO_LENGTH } = await import('@/printing/templates/logoData')
   type Buffer = ReturnType<typeof newReceiptBuffer>
@@ -117,6 +118,7 @@ export async function runPrintingBench(): Promise<void> {
     `    GBK table from TextDecoder: ${(performance.now() - start).toFixed(1)} ms (once per process)`,
   )
   let paymentBytes = 0
+  let paymentMs = 0
   for (const [name, fill] of layouts) {
     const times: number[] = []
     let bytes = 0
@@ -127,7 +129,10 @@ export async function runPrintingBench(): Promise<void> {
       bytes = buf.getData().length
       if (i >= WARM_UP_RUNS) times.push(performance.now() - t0)
     }
-    if (name.startsWith('setPrintTemplate (')) paymentBytes = bytes
+    if (name.startsWith('setPrintTemplate (')) {
+      paymentBytes = bytes
+      paymentMs = median(times)
+    }
     console.log(`    ${name.padEnd(40)} ${String(bytes).padStart(6)} bytes  ${median(times).toFixed(3)} ms`)
   }
 
@@ -153,13 +158,15 @@ export async function runPrintingBench(): Promise<void> {
         ],
       },
     ])
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     await printKit.init('BENCH')
     while (!printKit.isInited()) await new Promise((r) => setTimeout(r, 1))
     const times: number[] = []
     for (let run = 0; run < SEND_RUNS; run++) {
       const t0 = performance.now()
-      const outcome = await buildAndSend((b) => template.setPrintTemplate(b, payment))
+      const sending = printKit.sendData(receiptBytes((b) => template.setPrintTemplate(b, payment)))
+      if (!sending.ok) throw new Error(`bench send refused: ${sending.error.errMsg}`)
+      const outcome = await sending.value
       times.push(performance.now() - t0)
       if (outcome !== 'sent') throw new Error(`bench send ended ${outcome}`)
     }
@@ -170,7 +177,8 @@ export async function runPrintingBench(): Promise<void> {
       `    latency ${String(latency).padStart(2)} ms: ${measured.toFixed(0)} ms against a floor of ${floor} ms, ratio ${(measured / floor).toFixed(2)}`,
     )
   }
-  setBleForTests(null)
+  restoreFacilities()
+  return paymentMs
 }
 
 const invokedDirectly = process.argv[1]?.endsWith('printing.ts')

@@ -5,14 +5,47 @@
 import { runPaymentBench } from './payment'
 import { runPrintingBench } from './printing'
 import { runFaultBench } from './faults'
+import { runStartupBench } from './startup'
 
 async function main(): Promise<void> {
   console.log(`Mirelo Merchant benchmarks (node ${process.version}, ${new Date().toISOString()})\n`)
-  await runPaymentBench()
+  const payment = await runPaymentBench()
   console.log('')
-  await runPrintingBench()
+  const receiptMs = await runPrintingBench()
+  console.log('')
+  const startup = await runStartupBench()
   console.log('')
   await runFaultBench()
+  console.log('')
+  console.log('Summary against the goals (for reading; nothing here fails)')
+  const line = (figure: string, value: string, goal: string, met: boolean) =>
+    console.log(
+      `  ${figure.padEnd(52)}${value.padStart(10)}   goal ${goal.padEnd(9)} ${met ? 'met' : 'NOT met'}`,
+    )
+  line(
+    'no token: "登录" shown, ratio to the floor',
+    `${startup.loginRatio.toFixed(2)}×`,
+    '≤ 1.5×',
+    startup.loginRatio <= 1.5,
+  )
+  line(
+    'signed in: revenue shown, ratio to the floor',
+    `${startup.homeRatio.toFixed(2)}×`,
+    '≤ 2.0×',
+    startup.homeRatio <= 2,
+  )
+  line(
+    'payment request body, 2048-bit key (median)',
+    `${payment.large.medianMs.toFixed(2)} ms`,
+    '≤ 5 ms',
+    payment.large.medianMs <= 5,
+  )
+  line(
+    'payment receipt from stored data, logo included',
+    `${receiptMs.toFixed(3)} ms`,
+    '≤ 0.5 ms',
+    receiptMs <= 0.5,
+  )
 }
 
 void main().catch((e: unknown) => {

@@ -126,3 +126,18 @@ export async function logOut(page: Page): Promise<Locator> {
   await modal.locator('.van-dialog__confirm').click()
   return expectPage(page, PAGES.login)
 }
+
+let paymentCodeSeq = 0
+
+/**
+ * A payment code the sandbox has not seen yet: wallet codes are single-use. `prefix` picks the
+ * wallet (10–15 WeChat, 25–30 Alipay, 62 UnionPay), `ending` the outcome (0000 fails, 1111 and
+ * 2222 stay in progress, 3333 is refused, anything else succeeds). 18 digits.
+ */
+export function freshPaymentCode(prefix = '13', ending = '5678'): string {
+  paymentCodeSeq++
+  const width = 18 - prefix.length - ending.length
+  // Time and a counter keep codes apart across runs against a sandbox that was not reset.
+  const middle = `${Date.now()}${String(paymentCodeSeq).padStart(4, '0')}`.slice(-width).padStart(width, '0')
+  return `${prefix}${middle}${ending}`
+}

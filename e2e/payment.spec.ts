@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPage, resetSandbox, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
+import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
 
 const PAY = 'pagesTransaction/pages/pay/index'
 const RESULT = 'pagesTransaction/pages/pay/result'
 
-/** A WeChat payment code (prefix 13) whose last four digits choose the sandbox's outcome. */
-const wechatCode = (ending: string) => `13456789012345${ending}`
+/** A new WeChat payment code (prefix 13, codes are single-use) whose last four digits choose the outcome. */
+const wechatCode = (ending: string) => freshPaymentCode('13', ending)
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 

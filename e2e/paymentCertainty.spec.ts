@@ -1,12 +1,19 @@
 import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test'
-import { expectPage, PAGES, resetSandbox, SANDBOX_URL, signInAs, signInWithPassword, USERS } from './helpers'
+import {
+  expectPage,
+  freshPaymentCode,
+  PAGES,
+  resetSandbox,
+  SANDBOX_URL,
+  signInAs,
+  signInWithPassword,
+  USERS,
+} from './helpers'
 
 const PAY = 'pagesTransaction/pages/pay/index'
 const RESULT = 'pagesTransaction/pages/pay/result'
 const PAY_PATH = '**/apipay/apiPayment/apiBarcodePay'
 const QUERY_PATH = '**/query/apiTransQuery/apiQryBarcodePay'
-/** A WeChat payment code the sandbox charges at once. */
-const PAID_CODE = '134567890123455678'
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
@@ -21,7 +28,8 @@ async function payTwelve(page: Page) {
   for (const key of '12') await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key}\\s*$`) }).click()
   await pay.getByTestId('pay-submit').click()
   await page.getByTestId('scan-input').waitFor()
-  expect(await page.evaluate((c) => window.__mireloSim?.scan(c) ?? false, PAID_CODE)).toBe(true)
+  // Codes are single-use: a new WeChat code that the sandbox charges at once.
+  expect(await page.evaluate((c) => window.__mireloSim?.scan(c) ?? false, freshPaymentCode())).toBe(true)
 }
 
 /** Lets the sandbox act on the payment, then loses its answer as a reset connection would. */

@@ -3,14 +3,21 @@
  * screen through the printer picker, and the lines the payment receipt must come out with.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { chooseShop, expectPage, PAGES, SANDBOX_URL, signInWithPassword, toast, USERS } from './helpers'
+import {
+  chooseShop,
+  expectPage,
+  freshPaymentCode,
+  PAGES,
+  SANDBOX_URL,
+  signInWithPassword,
+  toast,
+  USERS,
+} from './helpers'
 
 export const PAY = 'pagesTransaction/pages/pay/index'
 export const RESULT = 'pagesTransaction/pages/pay/result'
 export const MERCHANT_ID = 'M10001'
 export const SEP = '--------------------------------'
-/** A WeChat payment code whose last four digits make the sandbox answer success. */
-const WECHAT_SUCCESS_CODE = '134567890123455678'
 
 /**
  * From a fresh app at `entry`, signs in as the admin, pays 12.00 with a WeChat code and waits for
@@ -26,7 +33,8 @@ export async function payTwelve(page: Page, entry: string): Promise<Locator> {
   for (const key of '12') await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key}\\s*$`) }).click()
   await pay.getByTestId('pay-submit').click()
   await page.getByTestId('scan-input').waitFor()
-  const answered = await page.evaluate((code) => window.__mireloSim?.scan(code) ?? false, WECHAT_SUCCESS_CODE)
+  // Codes are single-use: a new WeChat code that the sandbox answers with success.
+  const answered = await page.evaluate((code) => window.__mireloSim?.scan(code) ?? false, freshPaymentCode())
   expect(answered, 'a scanner view was open').toBe(true)
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)

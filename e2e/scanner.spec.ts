@@ -9,14 +9,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromiumPath } from './chromium'
-import { expectPage, resetSandbox, SANDBOX_URL, signInAs, USERS } from './helpers'
+import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, USERS } from './helpers'
 
 const PAY = 'pagesTransaction/pages/pay/index'
 const RESULT = 'pagesTransaction/pages/pay/result'
 const APP_URL = `http://localhost:${process.env.APP_PORT ?? 5173}`
 
-/** A WeChat payment code (prefix 13) whose ending the sandbox answers with success. */
-const WECHAT_CODE = '13456789012345' + '5678'
+/** A new WeChat payment code (codes are single-use) that the sandbox answers with success. */
+const WECHAT_CODE = freshPaymentCode()
 
 const VIDEO = { width: 640, height: 480, fps: 5, frames: 5 }
 const QUIET_ZONE_MODULES = 4

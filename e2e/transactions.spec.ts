@@ -174,6 +174,15 @@ async function submitRefund(page: Page, sheet: Locator): Promise<void> {
   }).toPass({ timeout: 15_000 })
 }
 
+/** The ids of the refund rows among the merchant's newest rows. */
+async function refundRows(request: APIRequestContext): Promise<string[]> {
+  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
+    params: { merchantId: MERCHANT_ID, limit: 200 },
+  })
+  const list = ((await answer.json()) as { list: { id: string; tradeType: number }[] }).list
+  return list.filter((r) => r.tradeType === 1).map((r) => r.id)
+}
+
 test('a wrong refund password shows the gateway’s refusal and sends no refund', async ({
   page,
   request,
@@ -181,6 +190,8 @@ test('a wrong refund password shows the gateway’s refusal and sends no refund'
   test.setTimeout(120_000)
   const list = await openListWithToday(page, request)
   const details = await openDetailsOf(page, list, '8.80')
+  // Today's seeded history may already hold refunds: none may be added.
+  const refundsBefore = await refundRows(request)
   let refundRequests = 0
   page.on('request', (r) => {
     if (r.url().includes('apiRefundBarcodePay')) refundRequests++
@@ -194,11 +205,7 @@ test('a wrong refund password shows the gateway’s refusal and sends no refund'
   await refusal.locator('.van-dialog__confirm').click()
   await expect(sheet).toBeVisible()
   expect(refundRequests).toBe(0)
-  const refunds = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: MERCHANT_ID, limit: 20 },
-  })
-  const newest = ((await refunds.json()) as { list: { tradeType: number }[] }).list
-  expect(newest.filter((r) => r.tradeType === 1)).toHaveLength(0)
+  expect(await refundRows(request)).toEqual(refundsBefore)
 })
 
 test('a part refund with the right password ends on 退款成功 and lowers the refundable amount', async ({

@@ -24,7 +24,12 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0))
 process.on('SIGTERM', () => stopAll(0))
 
-run('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], { SANDBOX_PORT: sandboxPort })
+// The simulator panel resets and pushes through the control API, which is off unless asked for.
+run('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], {
+  SANDBOX_PORT: sandboxPort,
+  SANDBOX_CONTROL: process.env.SANDBOX_CONTROL ?? '1',
+  APP_PORT: appPort,
+})
 run('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SIMULATOR: process.env.VITE_SIMULATOR ?? 'true',
   VITE_SANDBOX_URL: process.env.VITE_SANDBOX_URL ?? `http://localhost:${sandboxPort}`,

@@ -2,10 +2,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
 import { randomToken } from './crypto'
+import { tokenDigest } from './security'
 import { fail } from './envelope'
 import { merchantById, merchantIdsOf, userById, type MerchantRow, type UserRow } from './domain/users'
 
 export interface TokenRow {
+  /** The digest of the token: the token itself is never stored. */
   token: string
   user_id: string
   merchant_id: string | null
@@ -13,6 +15,8 @@ export interface TokenRow {
   expires_at: number
   forced_status: string | null
   refund_permit_until: number
+  /** The phone id this session first named (voice switches); '' until then. */
+  device_id: string
 }
 
 export interface Auth {
@@ -43,8 +47,13 @@ export function issueToken(ctx: Ctx, userId: string, merchantId: string | null):
   const now = ctx.now().getTime()
   ctx.db
     .prepare('INSERT INTO tokens (token, user_id, merchant_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(token, userId, merchantId, now, now + ctx.tokenTtlMs)
+    .run(tokenDigest(token), userId, merchantId, now, now + ctx.tokenTtlMs)
   return token
+}
+
+/** Ends one session, e.g. the one a merchant switch replaces. */
+export function revokeToken(ctx: Ctx, token: TokenRow): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(token.token)
 }
 
 function bearer(request: FastifyRequest): string {
@@ -57,7 +66,8 @@ function bearer(request: FastifyRequest): string {
 export function authenticate(ctx: Ctx, request: FastifyRequest, passwordChange: boolean): Auth {
   const value = bearer(request)
   if (!value) throw fail(INVALID_SIGN_IN, '请先登录')
-  const token = ctx.db.prepare('SELECT * FROM tokens WHERE token = ?').get(value) as TokenRow | undefined
+  const token = ctx.db.prepare('SELECT * FROM tokens WHERE token = ?').get(tokenDigest(value)) as
+    TokenRow | undefined
   if (!token) throw fail(INVALID_SIGN_IN, '登录信息无效，请重新登录')
   if (token.forced_status === INVALID_SIGN_IN || token.expires_at <= ctx.now().getTime()) {
     throw fail(INVALID_SIGN_IN, '登录已过期，请重新登录')

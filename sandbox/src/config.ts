@@ -69,3 +69,12 @@ export function tradeStateText(state: string, refund: boolean): string {
   if (state === 'O') return '已关闭'
   return '未知状态'
 }
+
+// security
+/** Wrong passwords from one address, over all accounts, before that address is locked. */
+export const LOGIN_ADDRESS_MAX_FAILURES = 20
+/** Wrong old passwords in a password change before the change is locked. */
+export const OLD_PASSWORD_MAX_FAILURES = 5
+export const OLD_PASSWORD_LOCK_MS = 10 * 60 * 1000
+/** Paging stops here so that the row offset always stays a safe integer. */
+export const MAX_PAGE_NUM = 1_000_000

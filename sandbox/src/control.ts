@@ -11,6 +11,7 @@ import { fenToYuan, yuanToFen } from './money'
 import { PAY_WAY_TEXT, PAY_WAYS } from './config'
 import { VERSION_FIELDS } from './routes/misc'
 import type { TxDbRow } from './domain/transactions'
+import { clientAddress, isLoopback } from './security'
 
 const MAX_PUSH_FEN = 999_999_999
 const MAX_OUTAGE_S = 3600
@@ -19,8 +20,23 @@ function refuse(reply: FastifyReply, code: number, error: string): FastifyReply 
   return reply.code(code).send({ error })
 }
 
-export function registerControl(app: FastifyInstance, ctx: Ctx, reseed: () => Promise<void>): void {
+export function registerControl(
+  app: FastifyInstance,
+  ctx: Ctx,
+  appOrigins: ReadonlySet<string>,
+  reseed: () => Promise<void>,
+): void {
   const { db } = ctx
+
+  // Resets and pushes from anywhere but this machine, or from another site's page in a browser here,
+  // would let strangers rewrite the demo: only loopback clients, and in a browser only the app's pages.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/__sandbox/')) return
+    const origin = request.headers.origin
+    if (!isLoopback(clientAddress(request)) || (typeof origin === 'string' && !appOrigins.has(origin))) {
+      return refuse(reply, 403, 'the control API answers the app on this machine only')
+    }
+  })
 
   app.post('/__sandbox/reset', async () => {
     await reseed()

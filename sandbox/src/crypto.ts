@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto'
 import forge from 'node-forge'
+import { checkPassword, hashPassword } from './security'
 
 export interface KeyRecord {
   channelCode: string
@@ -135,15 +136,13 @@ export function keyBits(publicKeyB64: string): number {
   }
 }
 
-/** Passwords are kept as salted SHA-256: enough for demo accounts, and never in clear text. */
-export function hashSecret(secret: string, salt = crypto.randomBytes(8).toString('hex')): string {
-  return `${salt}:${crypto.createHash('sha256').update(`${salt}:${secret}`, 'utf8').digest('hex')}`
+/** Passwords and refund passwords: scrypt with a salt of their own (see security.ts). */
+export function hashSecret(secret: string): string {
+  return hashPassword(secret)
 }
 
 export function checkSecret(secret: unknown, stored: string): boolean {
-  if (typeof secret !== 'string') return false
-  const salt = stored.split(':')[0] ?? ''
-  return safeEqual(hashSecret(secret, salt), stored)
+  return checkPassword(secret, stored)
 }
 
 export function randomToken(): string {

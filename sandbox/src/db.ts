@@ -20,6 +20,9 @@ export const STATE_TABLES = [
   'uploads',
   'versions',
   'meta',
+  // security
+  'failure_counters',
+  'used_payment_codes',
 ] as const
 
 const SCHEMA = `
@@ -177,7 +180,27 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS versions (type TEXT PRIMARY KEY, data TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS failure_counters (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS used_payment_codes (digest TEXT PRIMARY KEY, used_at INTEGER NOT NULL);
 `
+
+/** Columns added after the first release, for database files that were created before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['tokens', 'device_id', "TEXT NOT NULL DEFAULT ''"],
+]
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+    }
+  }
+}
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -185,6 +208,7 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = OFF')
   db.exec(SCHEMA)
+  addMissingColumns(db)
   return db
 }
 

@@ -1,4 +1,6 @@
 /** The answer envelope and the failures the handlers raise. */
+import { MAX_PAGE_NUM } from './config'
+
 export interface Envelope {
   status: string
   msg: string
@@ -74,7 +76,8 @@ export const MAX_PAGE_SIZE = 100000
 export function paging(fields: Fields, defaultSize = 10): Paging {
   const num = intField(fields, 'pageNum')
   const size = intField(fields, 'pageSize')
-  const pageNum = num !== null && num >= 1 ? num : 1
+  // Past the cap a page is empty anyway; the cap keeps the offset a safe integer.
+  const pageNum = num !== null && num >= 1 ? Math.min(num, MAX_PAGE_NUM) : 1
   const pageSize = size !== null && size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : defaultSize
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }

@@ -12,10 +12,13 @@ const app = await buildServer({
   tokenTtlMs: Number.isFinite(ttl) && ttl > 0 ? ttl : undefined,
   logger: process.env.SANDBOX_LOG === '1',
 })
-await app.listen({ port, host: '0.0.0.0' })
+// Loopback unless asked otherwise (SANDBOX_HOST=0.0.0.0 to try the app from a phone on this network).
+const host = process.env.SANDBOX_HOST || '127.0.0.1'
+await app.listen({ port, host })
 
 const lines = [
-  `Mirelo sandbox gateway: http://localhost:${port} (push: ws://localhost:${port}/push)`,
+  `Mirelo sandbox gateway: http://localhost:${port} (push: ws://localhost:${port}/push), listening on ${host}`,
+  `Control API (/__sandbox/*): ${process.env.SANDBOX_CONTROL === '1' ? 'on' : 'off (SANDBOX_CONTROL=1 turns it on)'}`,
   'Demo accounts (passwords in sandbox/README.md):',
   ...USERS.map(
     (u) => `  ${u.account}  ${u.name}  ${u.type === 'S' ? '管理员' : '收银员'}  ${u.merchants || '无门店'}`,

@@ -274,6 +274,20 @@ export function rsnUrlOf(sn: string): string {
   return `https://qr.mirelo.test/pay/${sn}`
 }
 
+/**
+ * scrypt is slow on purpose; a reset re-seeds every account, so each seed account's hash (with a
+ * salt of its own) is made once per process.
+ */
+const seedHashes = new Map<string, string>()
+function seedHash(id: string, secret: string): string {
+  let hash = seedHashes.get(id)
+  if (!hash) {
+    hash = hashSecret(secret)
+    seedHashes.set(id, hash)
+  }
+  return hash
+}
+
 function insertFixed(db: Db): void {
   const merchant = db.prepare(
     `INSERT INTO merchants (id, company_id, name, short_name, province_id, is_shifts_handover, is_yu_shou_quan,
@@ -290,7 +304,7 @@ function insertFixed(db: Db): void {
       m.isShiftsHandover,
       m.isYuShouQuan,
       m.shiftsManageType,
-      hashSecret(DRAWBACK_PASSWORD),
+      seedHash(`drawback|${m.id}`, DRAWBACK_PASSWORD),
       m.channelCode,
       ...m.geo,
     )
@@ -305,7 +319,7 @@ function insertFixed(db: Db): void {
       u.id,
       COMPANY_ID,
       u.account,
-      hashSecret(u.password),
+      seedHash(`user|${u.id}`, u.password),
       u.name,
       u.account,
       u.type,

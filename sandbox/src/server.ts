@@ -13,6 +13,7 @@ import { GatewayError, INVALID_PARAM } from './envelope'
 import { registerAuth } from './auth'
 import { createPushHub, registerPush } from './push'
 import { registerControl } from './control'
+import { appOriginsFromEnv } from './security'
 import { registerAssets } from './assets/routes'
 import { registerSignIn } from './routes/signIn'
 import { registerDictionary } from './routes/dictionary'
@@ -27,6 +28,9 @@ import { registerWechat } from './routes/wechat'
 import { registerStaff } from './routes/staff'
 import { registerMisc } from './routes/misc'
 
+/** How long a browser may reuse a preflight answer. */
+export const CORS_MAX_AGE_S = 600
+
 /** Phones send only small control messages. */
 const PUSH_MAX_MESSAGE_BYTES = 64 * 1024
 
@@ -37,6 +41,10 @@ export interface ServerOptions {
   tokenTtlMs?: number
   now?: () => Date
   logger?: boolean
+  /** The control API (`/__sandbox/*`); off unless asked for (`SANDBOX_CONTROL=1`). */
+  control?: boolean
+  /** Browser origins allowed to call (CORS) and to use the control API; from the environment by default. */
+  appOrigins?: string[]
 }
 
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('../.data/sandbox.db', import.meta.url))
@@ -94,8 +102,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       : false,
   })
 
+  const appOrigins = new Set(opts.appOrigins ?? appOriginsFromEnv(process.env))
   await app.register(cors, {
-    origin: true,
+    // Only the app's own pages may read answers; requests without an Origin (tools, tests) are not CORS.
+    origin: (origin, cb) => cb(null, !origin || appOrigins.has(origin)),
+    // Browsers otherwise repeat the preflight of every signed-in request within seconds.
+    maxAge: CORS_MAX_AGE_S,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'authorization', 'content-type', 'Content-Type', 'sign'],
   })
@@ -157,11 +169,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerStaff(app, ctx)
   registerMisc(app, ctx)
   registerPush(app, hub)
-  registerControl(app, ctx, async () => {
-    seedAll(db, now())
-    ctx.rng = createRng(SEED)
-    await ensureMerchantKeys(db, rsaBits)
-  })
+  if (opts.control ?? process.env.SANDBOX_CONTROL === '1') {
+    registerControl(app, ctx, appOrigins, async () => {
+      seedAll(db, now())
+      ctx.rng = createRng(SEED)
+      await ensureMerchantKeys(db, rsaBits)
+    })
+  }
   await registerAssets(app)
 
   app.addHook('onClose', async () => {

@@ -4,7 +4,13 @@
  */
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server'
-import { encryptAuthCode, encryptBodyWithKey, signWithKey } from '../../src/core/security/crypto'
+import { canonicalString } from '../../src/core/security/canonical'
+// The app's synchronous JavaScript half, which signs the same bytes as its WebCrypto path.
+import {
+  desEcbHex as encryptAuthCode,
+  encryptPkcs1 as encryptBodyWithKey,
+  signSha1Rsa,
+} from '../../src/core/security/rsaDes'
 import { smsSign } from '../../src/core/security/smsSign'
 
 /** Thursday 20 August 2026, 15:00 local time: the seeded day so far holds morning and early-afternoon rows. */
@@ -47,7 +53,7 @@ export interface Sandbox {
 
 export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbox> {
   const c = clock()
-  const app = await buildServer({ dbFile: ':memory:', now: c.now, ...opts })
+  const app = await buildServer({ dbFile: ':memory:', now: c.now, control: true, ...opts })
   return { app, clock: c, close: () => app.close() }
 }
 
@@ -150,7 +156,7 @@ export function signed<T extends Record<string, unknown>>(
   record: T,
   privateKey: string,
 ): T & { sign: string } {
-  return { ...record, sign: signWithKey(record, privateKey) }
+  return { ...record, sign: signSha1Rsa(canonicalString(record), privateKey) }
 }
 
 /** The collect-payment screen's request: the code under a one-time key, the key under the public key. */
@@ -233,7 +239,14 @@ export async function lastSmsCode(app: FastifyInstance, account: string): Promis
   return (res.json() as { code: string }).code
 }
 
-/** A payment code of the given wallet prefix ending in the given four digits. */
+let codeSeq = 0
+
+/**
+ * A fresh payment code (18 digits) of the given wallet prefix ending in the given four digits:
+ * wallet codes are single-use, so every call gives a new one.
+ */
 export function code(prefix: string, tail: string): string {
-  return `${prefix}${'3456789012345'.slice(0, 18 - prefix.length - tail.length)}${tail}`
+  codeSeq++
+  const middle = String(codeSeq).padStart(18 - prefix.length - tail.length, '0')
+  return `${prefix}${middle}${tail}`
 }

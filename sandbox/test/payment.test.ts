@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import forge from 'node-forge'
 import { settings } from '../../src/config/settings'
-import { encryptAuthCode } from '../../src/core/security/crypto'
+import { desEcbHex as encryptAuthCode } from '../../src/core/security/rsaDes'
 import {
   code,
   pay,

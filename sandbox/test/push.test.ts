@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import type { AddressInfo } from 'node:net'
-import { md5Hex } from '../../src/core/security/crypto'
+import { md5Hex } from '../../src/core/security/hashes'
 import { sandbox, signIn, type Sandbox, type Session } from './helpers'
 import { registrationIdOf } from '../src/push'
 

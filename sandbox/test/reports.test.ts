@@ -182,3 +182,42 @@ describe('menus of the filters', () => {
     expect((await admin.client.get('/appapi/equipment/getEquipmentNameList/M10002')).status).toBe('200002')
   })
 })
+
+describe('breakdowns add up', () => {
+  const report = async (query: Record<string, string | number>) =>
+    (await admin.client.get('/appapi/transFlow/getTransAppRevenueReport', query)).data as {
+      totalAmount: string
+      totalNum: number
+    }
+
+  it("the daily rows of a month to the month's revenue report", async () => {
+    const daily = (
+      await admin.client.get('/appapi/transFlow/getTransDailyReport', {
+        pageNum: 1,
+        pageSize: 31,
+        startTradeTime: '2026-07-01 00:00:00',
+      })
+    ).data as { tradeDate: string; totalAmount: string; totalNum: number }[]
+    expect(daily.length).toBeGreaterThan(10)
+    const month = await report({ startTradeTime: '2026-07-01 00:00:00', endTradeTime: '2026-07-31 23:59:59' })
+    expect(daily.reduce((a, d) => a + fen(d.totalAmount), 0)).toBe(fen(month.totalAmount))
+    expect(daily.reduce((a, d) => a + d.totalNum, 0)).toBe(month.totalNum)
+  })
+
+  it("the cashier rows of a day, with the rows no cashier took, to the day's revenue report", async () => {
+    const day = '2026-08-17'
+    const range = { startTradeTime: `${day} 00:00:00`, endTradeTime: `${day} 23:59:59` }
+    const cashiers = (
+      await admin.client.get('/appapi/transFlow/getTransCashierReport', {
+        pageNum: 1,
+        pageSize: 100,
+        startTradeTime: range.startTradeTime,
+      })
+    ).data as { totalAmount: string }[]
+    const withoutCashier = sums((await rows(admin, range)).filter((r) => r.cashierId === ''))
+    const total = await report(range)
+    expect(
+      cashiers.reduce((a, c) => a + fen(c.totalAmount), 0) + withoutCashier.payment - withoutCashier.refund,
+    ).toBe(fen(total.totalAmount))
+  })
+})

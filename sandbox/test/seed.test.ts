@@ -11,7 +11,7 @@ afterEach(() => {
 })
 
 async function tradeNos(dbFile: string, now: Date, merchantId: string): Promise<string[]> {
-  const app = await buildServer({ dbFile, now: () => now })
+  const app = await buildServer({ dbFile, now: () => now, control: true })
   const res = await app.inject({ url: `/__sandbox/transactions?merchantId=${merchantId}&limit=200` })
   await app.close()
   return (res.json().list as { tradeNo: string; tradeTime: string }[])

@@ -170,7 +170,8 @@ describe('tokens', () => {
       url: '/__sandbox/expire-token',
       payload: { loginAccount: ADMIN.account, status: 666666 },
     })
-    expect(forced.json()).toEqual({ affected: 2 })
+    // The sign-in token ended when the switch issued the merchant's: one live token.
+    expect(forced.json()).toEqual({ affected: 1 })
     expect(await admin.client.get(PROTECTED)).toMatchObject({ status: '666666' })
     expect((await cashier.client.get(PROTECTED)).status).toBe('000000')
     // The one thing such a token may still do is change the password.
@@ -198,8 +199,16 @@ describe('merchant switch and keys', () => {
   it('issues a new token bound to the chosen merchant, listing only that merchant', async () => {
     const s = await signIn(sb.app, ADMIN, 'M10002')
     expect(s.userInfo).toMatchObject({ merchantId: 'M10002', isShiftsHandover: 1, isYuShouQuan: 1 })
+    const previous = s.client.token
     const switched = await s.client.get('/appapi/meruser/changeMerchantId/', { merchantId: 'M10002' })
     expect(switched.data.merchantList).toHaveLength(1)
+    // The token that asked for the switch is revoked; the new one works.
+    expect(await s.client.get('/appapi/meruser/appMyHome')).toMatchObject({
+      status: '401',
+      msg: '登录信息无效，请重新登录',
+    })
+    expect(switched.data.token).not.toBe(previous)
+    s.client.token = switched.data.token
     expect((await s.client.get('/appapi/meruser/appMyHome')).data.merchantShortName).toBe('演示二店')
   })
 

@@ -1,6 +1,7 @@
 /** Connects the features to the start-up steps and, in simulator builds, to `window.__mireloSim`. */
 import { settings } from '@/config/settings'
 import { checkAppUpdate } from '@/components/useAppUpdate'
+import { requestHomeAnswersEarly } from './homeAnswers'
 import { startupSteps } from './startup'
 
 export async function registerFeatures(): Promise<void> {
@@ -11,6 +12,7 @@ export async function registerFeatures(): Promise<void> {
     void import('@/printing/templates/logoData').then((m) => m.fetchLogo())
   }
   startupSteps.checkUpdate = () => void checkAppUpdate()
+  startupSteps.requestFirstAnswers = requestHomeAnswersEarly
   if (!settings.simulator) return
   const [{ registerSim }, printing, scanner, speech] = await Promise.all([
     import('@/platform/sim/simBridge'),

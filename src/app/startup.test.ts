@@ -15,15 +15,27 @@ import { onLaunch, LOGO_FETCH_DELAY_MS } from './startup'
 import { buildDictionaryMap, dictionaryText, getDictionarys } from './dictionaries'
 import { storage } from '@/core/storage'
 import { settings } from '@/config/settings'
+import { LOGO_LENGTH } from '@/printing/templates/logoData'
+
+/** Work left for after the first screen, run only when a case says the screen is up. */
+let later: (() => void)[] = []
+const firstScreenUp = () => later.splice(0).forEach((step) => step())
 
 function steps() {
-  return { initPush: vi.fn(), fetchLogo: vi.fn(), checkUpdate: vi.fn() }
+  return {
+    initPush: vi.fn(),
+    fetchLogo: vi.fn(),
+    checkUpdate: vi.fn(),
+    requestFirstAnswers: vi.fn(),
+    afterFirstScreen: vi.fn((step: () => void) => void later.push(step)),
+  }
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
+  later = []
   dict.GetDictionaries.mockReturnValue(new Promise(() => undefined))
 })
 
@@ -33,7 +45,9 @@ describe('start-up', () => {
     onLaunch(s)
     expect(storage.get('WXAPP_ENV')).toBe(settings.baseUrl)
     expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/authLogin/login/login')
-    expect(s.checkUpdate).toHaveBeenCalled()
+    expect(s.checkUpdate).not.toHaveBeenCalled()
+    firstScreenUp()
+    expect(s.checkUpdate).toHaveBeenCalledTimes(1)
   })
 
   it('an unchanged gateway keeps every key', () => {
@@ -57,31 +71,48 @@ describe('start-up', () => {
     expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/authLogin/login/login')
   })
 
-  it('starts push only with a token and the agreement flag', () => {
+  it('starts push only with a token and the agreement flag, once the first screen is up', () => {
     storage.set('WXAPP_ENV', settings.baseUrl)
     storage.set('token', 't')
     const a = steps()
     onLaunch(a)
+    firstScreenUp()
     expect(a.initPush).not.toHaveBeenCalled()
     storage.set('isAgreed', 1)
     const b = steps()
     onLaunch(b)
+    expect(b.initPush).not.toHaveBeenCalled()
+    firstScreenUp()
     expect(b.initPush).toHaveBeenCalledTimes(1)
   })
 
-  it('fetches the logo 600 ms later only when it is missing', () => {
+  it.each([
+    ['a token of this environment', settings.baseUrl, 't', 1],
+    ['no token', settings.baseUrl, undefined, 0],
+    // The environment check wipes a token stored for another gateway before anything is asked.
+    ['a token of another environment', 'https://elsewhere.example', 't', 0],
+  ])('asks for the first answers with %s', (_label, env, token, times) => {
+    storage.set('WXAPP_ENV', env)
+    if (token) storage.set('token', token)
+    const s = steps()
+    onLaunch(s)
+    expect(s.requestFirstAnswers).toHaveBeenCalledTimes(times)
+  })
+
+  it.each([
+    ['missing', undefined, 1],
+    ['empty', [], 1],
+    ['not a logo', [1, 2, 3], 1],
+    ['stored', Array<number>(LOGO_LENGTH).fill(255), 0],
+  ])('fetches the logo 600 ms later when it is %s', (_label, stored, fetches) => {
     storage.set('WXAPP_ENV', settings.baseUrl)
+    if (stored) storage.set('print', stored)
     const a = steps()
     onLaunch(a)
     vi.advanceTimersByTime(LOGO_FETCH_DELAY_MS - 1)
     expect(a.fetchLogo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(a.fetchLogo).toHaveBeenCalledTimes(1)
-    storage.set('print', [1, 2, 3])
-    const b = steps()
-    onLaunch(b)
-    vi.advanceTimersByTime(LOGO_FETCH_DELAY_MS)
-    expect(b.fetchLogo).not.toHaveBeenCalled()
+    expect(a.fetchLogo).toHaveBeenCalledTimes(fetches)
   })
 })
 

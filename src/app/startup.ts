@@ -1,14 +1,17 @@
 /**
  * The launch sequence: environment check, system information, dictionaries (not awaited),
- * routing, the receipt logo 600 ms later when missing, and the update check.
+ * routing, the receipt logo 600 ms later when missing, and the update check once the first
+ * screen is up.
  */
 import { settings } from '@/config/settings'
 import { clearStorageExtSync, storage } from '@/core/storage'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { ENTRY_PAGE } from '@/core/navigation/pageTable'
-import { LOGIN_PAGE } from '@/core/gateway/http'
+import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
+import { clearAppBadge } from '@/platform/app'
+import { hasStoredLogo } from '@/printing/templates/logoData'
 import { getSysInfo } from './globalData'
 import { getDictionarys } from './dictionaries'
+import { afterFirstScreen } from './afterFirstScreen'
 
 export const LOGO_FETCH_DELAY_MS = 600
 /** Two keys nothing writes: in effect the check wipes everything. */
@@ -17,12 +20,18 @@ export const ENV_KEEP_LIST = ['LoginAccount', 'Password']
 /** Steps other features provide; each defaults to doing nothing until that feature exists. */
 export interface StartupSteps {
   initPush(): void
+  /** Gateway answers the home tab will ask for, sent before its code has loaded. */
+  requestFirstAnswers(): void
+  /** Runs work the first screen does not need once that screen is up. */
+  afterFirstScreen(step: () => void): void
   fetchLogo(): void
   checkUpdate(): void
 }
 
 export const startupSteps: StartupSteps = {
   initPush: () => undefined,
+  requestFirstAnswers: () => undefined,
+  afterFirstScreen,
   fetchLogo: () => undefined,
   checkUpdate: () => undefined,
 }
@@ -41,23 +50,27 @@ export function checkEnv(next: () => void): void {
 }
 
 export function onLaunch(steps: StartupSteps = startupSteps): void {
-  NavUtils.reLaunch(`/${ENTRY_PAGE}`)
+  NavUtils.reLaunch(ENTRY_PAGE)
   checkEnv(() => {
     getSysInfo()
     void getDictionarys()
     if (storage.get('token')) {
-      if (storage.get('isAgreed') === 1) steps.initPush()
+      steps.requestFirstAnswers()
+      if (storage.get('isAgreed') === 1) steps.afterFirstScreen(() => steps.initPush())
     } else {
-      NavUtils.reLaunch(LOGIN_PAGE)
+      NavUtils.reLaunch(PAGES.login)
     }
   })
-  const logo = storage.get('print')
-  if (!Array.isArray(logo) || logo.length === 0) setTimeout(() => steps.fetchLogo(), LOGO_FETCH_DELAY_MS)
-  steps.checkUpdate()
+  // The stored logo is a large list: it is read off the first screen's path, and the result is
+  // kept for the first receipt. A stored value that is no usable logo is fetched again too.
+  setTimeout(() => {
+    if (!hasStoredLogo()) steps.fetchLogo()
+  }, LOGO_FETCH_DELAY_MS)
+  // The check shows the loading indicator, whose code the first screen does not need.
+  steps.afterFirstScreen(() => steps.checkUpdate())
 }
 
-/** Each return to the foreground clears the app icon's badge. */
+/** The launch and each return to the foreground clear the app icon's badge. */
 export function onShow(): void {
-  const nav = navigator as Navigator & { clearAppBadge?: () => Promise<void> }
-  void nav.clearAppBadge?.().catch(() => undefined)
+  void clearAppBadge()
 }

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { Button, Cell, Icon, Loading, Popup } from 'vant'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { nextTick } from 'vue'
-import { setBleForTests } from '@/platform/ble'
 import { SimBleCentral } from '@/platform/ble/sim'
 import IipGpPrinter from './IipGpPrinter.vue'
 
@@ -10,10 +10,10 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading:
 
 beforeEach(() => {
   vi.useFakeTimers()
-  setBleForTests(new SimBleCentral([]))
+  fakeFacilities({ ble: new SimBleCentral([]) })
 })
 afterEach(() => {
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 
 const api = vi.hoisted(() => ({ getVersion: vi.fn() }))
 vi.mock('@/core/gateway/services', () => ({ updateApi: api }))
@@ -7,7 +8,6 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 import { flushPromises } from '@vue/test-utils'
 import { storage } from '@/core/storage'
 import type { UpdateKind, UpdateRecord } from '@/config/appUpdateConfig'
-import { setAppUpdaterForTests } from '@/platform/update'
 import { createFakeUpdater, type FakeUpdater } from '@/platform/update/fake'
 import { setRuntime } from '@/platform/runtime'
 import {
@@ -38,7 +38,7 @@ function record(updateType: UpdateKind, downloadUrl = URL_APK): UpdateRecord {
 let fake: FakeUpdater
 function useFake(canInstall: boolean): FakeUpdater {
   fake = createFakeUpdater({ canInstall })
-  setAppUpdaterForTests(fake)
+  fakeFacilities({ update: fake })
   return fake
 }
 
@@ -47,7 +47,7 @@ beforeEach(() => {
   resetAppUpdate()
   useFake(true)
 })
-afterEach(() => setAppUpdaterForTests(null))
+afterEach(() => restoreFacilities())
 
 describe('asking', () => {
   it('an optional update asks; declining stores the version so it is not offered again', () => {

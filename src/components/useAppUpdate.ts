@@ -3,10 +3,10 @@
  * start-up and from the settings screen. Android with an installer downloads the package with
  * progress and hands it over; elsewhere the package or store address is opened.
  */
-import { reactive } from 'vue'
 import { getServerNo, type UpdateRecord } from '@/config/appUpdateConfig'
 import { APP_VERSION_CODE, globalData } from '@/app/globalData'
 import { storage } from '@/core/storage'
+import { appUpdateState } from './appUpdateState'
 import { useAppUpdater, usableDownloadUrl } from '@/platform/update'
 
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后重试'
@@ -14,16 +14,7 @@ export const DOWNLOAD_INTERRUPTED_TEXT = '下载中断，安装包不完整，�
 export const OPEN_FAILED_TEXT = '无法打开下载地址，请重试'
 export const INSTALL_FAILED_TEXT = '安装失败，请重试'
 
-export type UpdatePhase = 'ask' | 'downloading' | 'installing' | 'failed' | 'noAddress'
-
-export const appUpdateState = reactive({
-  visible: false,
-  record: null as UpdateRecord | null,
-  phase: 'ask' as UpdatePhase,
-  /** Download progress, 0 to 100. */
-  progress: 0,
-  error: '',
-})
+export { appUpdateState, type UpdatePhase } from './appUpdateState'
 
 let working = false
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
-import { setBleForTests } from '@/platform/ble'
 import { SimBleCentral, type SimPrinterSpec } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { printKit } from '@/printing/printKit'
-import { printUtils } from '@/printing/printUtils'
 import { deviceTitle, usePrinterPicker } from './usePrinterPicker'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -46,12 +45,12 @@ beforeEach(() => {
   storage.clear()
   setRuntime('native', 'ios')
   central = new SimBleCentral(specs)
-  setBleForTests(central)
+  fakeFacilities({ ble: central })
 })
 afterEach(() => {
   // Lets the shared connection go so every test starts without a printer.
   for (const p of central.printers) p.dropLink()
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -84,7 +83,7 @@ describe('printing through the picker', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(picker.state.bleDevices.map(deviceTitle)).toEqual(['P58', 'No write'])
     await vi.advanceTimersByTimeAsync(4000)
-    await picker.connect('P1')
+    expect(await picker.connect('P1')).toEqual({ kind: 'connected' })
     await vi.advanceTimersByTimeAsync(0)
     expect(toast).toHaveBeenLastCalledWith('蓝牙连接成功')
     expect(picker.state).toMatchObject({ showModel: false, deviceId: 'P1' })
@@ -127,7 +126,7 @@ describe('connecting from the sheet', () => {
     storage.set('print_services', [])
     const picker = usePrinterPicker()
     picker.state.deviceId = 'OLD'
-    expect(await picker.connect('RO')).toBe(false)
+    expect(await picker.connect('RO')).toMatchObject({ kind: 'failed', error: { errMsg: '' } })
     expect(toast).toHaveBeenCalledWith('打印机连接失败:')
     expect(picker.state.deviceId).toBe('')
     expect(storage.get('print_deviceId')).toBeUndefined()
@@ -138,7 +137,7 @@ describe('connecting from the sheet', () => {
   it('says nothing when the printer is connected already', async () => {
     await connectShared()
     const picker = usePrinterPicker()
-    expect(await picker.connect('P1')).toBe(false)
+    expect(await picker.connect('P1')).toMatchObject({ kind: 'alreadyConnected' })
     expect(toast).not.toHaveBeenCalled()
     expect(picker.state.deviceId).toBe('P1')
   })
@@ -159,38 +158,5 @@ describe('connecting from the sheet', () => {
     [{ deviceId: 'id1' }, 'id1'],
   ])('titles the row %j as %s', (device, title) => {
     expect(deviceTitle(device)).toBe(title)
-  })
-})
-
-describe('printer service', () => {
-  it('prints 1 s after the request on a connected printer, with no indicator', async () => {
-    await connectShared()
-    const start = Date.now()
-    const printing = printUtils.print('P1', fill)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(firstWriteAt()).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1)
-    await expect(printing).resolves.toBe('sent')
-    expect(firstWriteAt() - start).toBe(1000)
-    expect(showLoading).not.toHaveBeenCalled()
-  })
-
-  it('without a printer searches, connects and sends 1 s after connecting', async () => {
-    const start = Date.now()
-    const printing = printUtils.print('P1', fill)
-    await vi.advanceTimersByTimeAsync(21_000)
-    expect(printKit.isInited()).toBe(true)
-    expect(firstWriteAt()).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1000)
-    await expect(printing).resolves.toBe('sent')
-    expect(firstWriteAt() - start).toBe(22_000)
-  })
-
-  it('shows "打印机连接失败" and drops the receipt when it cannot connect', async () => {
-    const printing = printUtils.print('RO', fill)
-    await vi.advanceTimersByTimeAsync(22_000)
-    await expect(printing).resolves.toBe('dropped')
-    expect(toast).toHaveBeenCalledWith('打印机连接失败')
-    expect(fill).not.toHaveBeenCalled()
   })
 })

@@ -76,8 +76,8 @@ export async function getServerNo(
   const answer = await fetchVersion()
   if (!answer) return null
 
-  const skipped: unknown = storage.get('isUpdateCurrentVersion')
-  if (skipped !== undefined && skipped !== null && skipped !== '') {
+  const skipped = storage.get('isUpdateCurrentVersion')
+  if (skipped !== undefined && skipped !== '') {
     if (sameVersion(skipped, answer.inCode)) return null
     storage.remove('isUpdateCurrentVersion')
   }

@@ -199,9 +199,3 @@ export const assetBases = {
   static_AL_Url_pagesTransaction: asset('/pagesTransaction/'),
   static_AL_Url_pagesSet: asset('/pagesSet/'),
 } as const
-
-/** Home / my tab paths after an action; the second brand uses the plain tab pages. */
-export const tabPaths = {
-  home: '/pages/tabBar/index/index',
-  my: '/pages/tabBar/my/my',
-} as const

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
-import { setDeviceForTests } from '@/platform/device'
-import { setPushForTests } from '@/platform/push'
 import { RecordingPush } from '@/platform/push/recording'
 import { delJpushAlias, getAndroidID, getJpushAlias, setJpushAlias } from './alias'
 
@@ -22,14 +21,13 @@ let deviceId: () => Promise<string>
 beforeEach(() => {
   storage.clear()
   push = new RecordingPush()
-  setPushForTests(push)
+  fakeFacilities({ push })
   deviceId = async () => DEVICE_ID
-  setDeviceForTests({ getDeviceId: () => deviceId() })
+  fakeFacilities({ device: { getDeviceId: () => deviceId() } })
 })
 
 afterEach(() => {
-  setPushForTests(null)
-  setDeviceForTests(null)
+  restoreFacilities()
 })
 
 describe('getJpushAlias', () => {

@@ -2,8 +2,8 @@
  * The phone's push alias: MD5 of companyId_merchantId_deviceId, lower-case hex, the same text
  * the gateway derives from the three values to address a merchant's payment notifications.
  */
-import { md5Hex } from '@/core/security/crypto'
-import { storage } from '@/core/storage'
+import { md5Hex } from '@/core/security/hashes'
+import { currentUser, type UserInfo } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { usePush } from '@/platform/push'
 
@@ -19,24 +19,14 @@ export async function getAndroidID(): Promise<string> {
   }
 }
 
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value.trim() === '' ? '' : value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
 /**
  * The alias for a user info record (the stored one when omitted), or false when the record,
  * its company id, its merchant id or the device id is missing: an alias built from a missing
  * part would not be the one the gateway addresses.
  */
-export async function getJpushAlias(userInfo: unknown = storage.get('userInfo')): Promise<string | false> {
-  if (!userInfo || typeof userInfo !== 'object') return false
-  const info = userInfo as Record<string, unknown>
-  const merUser =
-    info.merUser && typeof info.merUser === 'object' ? (info.merUser as Record<string, unknown>) : {}
-  const companyId = idText(merUser.companyId)
-  const merchantId = idText(info.merchantId)
+export async function getJpushAlias(userInfo: UserInfo | undefined = currentUser()): Promise<string | false> {
+  const companyId = userInfo?.merUser?.companyId ?? ''
+  const merchantId = userInfo?.merchantId ?? ''
   if (!companyId || !merchantId) return false
   const deviceId = await getAndroidID()
   if (!deviceId) return false
@@ -67,8 +57,8 @@ function inOrder(step: () => Promise<Issued>): Promise<void> {
  * Sets the alias of the user info record (the stored one, read now, when omitted); does nothing
  * without an alias. Failures come back through the push client's alias listener.
  */
-export function setJpushAlias(userInfo?: unknown): Promise<void> {
-  const info: unknown = userInfo === undefined ? storage.get('userInfo') : userInfo
+export function setJpushAlias(userInfo?: UserInfo): Promise<void> {
+  const info = userInfo ?? currentUser()
   return inOrder(async () => {
     const alias = await getJpushAlias(info)
     if (!alias) return null

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
-import { setDeviceForTests } from '@/platform/device'
-import { setPushForTests, type PushNotification } from '@/platform/push'
+import type { PushNotification } from '@/platform/push'
 import { RecordingPush } from '@/platform/push/recording'
 import { setRuntime } from '@/platform/runtime'
 import { decodeEscPos, receiptText } from '@/printing/escpos/decoder'
@@ -65,7 +65,7 @@ function notification(
 
 /** Runs push start-up to its end, the registration-id pause included. */
 async function start(): Promise<void> {
-  const done = initPush(push)
+  const done = initPush()
   await vi.advanceTimersByTimeAsync(REGISTRATION_ID_DELAY_MS)
   await done
 }
@@ -87,8 +87,12 @@ beforeEach(() => {
   resetPushHealthForTests()
   setRuntime('web', 'web')
   push = new RecordingPush()
-  setPushForTests(push)
-  setDeviceForTests({ getDeviceId: async () => 'phone-1' })
+  fakeFacilities({ push, device: { getDeviceId: async () => 'phone-1' } })
+  // No logo is stored, so printing asks the asset host for it: answer that nothing is there.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
   storage.set('autoSnList', ['SN20260002'])
   storage.set('userInfo', {
     merchantId: 'M10001',
@@ -97,17 +101,17 @@ beforeEach(() => {
   } as unknown as UserInfo)
   vi.spyOn(printKit, 'isInited').mockImplementation(() => printerUp)
   printKit.bluetoothAddress = PRINTER
-  vi.spyOn(printKit, 'sendData').mockImplementation(async (bytes: ArrayLike<number>) => {
+  vi.spyOn(printKit, 'sendData').mockImplementation((bytes: ArrayLike<number>) => {
     sent.push(Array.from(bytes))
-    return 'sent'
+    return { ok: true, value: Promise.resolve('sent' as const) }
   })
 })
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   printKit.bluetoothAddress = ''
-  setPushForTests(null)
-  setDeviceForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -202,7 +206,7 @@ describe('initPush', () => {
 
   it('leaves everything as it was when no registration id comes yet, and sets the alias once it does', async () => {
     storage.set('register_id', 'old')
-    void initPush(push)
+    void initPush()
     await vi.advanceTimersByTimeAsync(REGISTRATION_ID_DELAY_MS)
     expect(storage.get('register_id')).toBe('old')
     expect(push.calls).toEqual([])

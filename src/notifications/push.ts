@@ -9,7 +9,6 @@ import { twoDecimals } from '@/core/utils/money'
 import { lowercaseFirstLetterOfKeys } from '@/core/utils/userRules'
 import { usePush, type AliasResult, type PushClient, type PushNotification } from '@/platform/push'
 import { platformName } from '@/platform/runtime'
-import { printKit } from '@/printing/printKit'
 import { printUtils } from '@/printing/printUtils'
 import { setPrintTemplateOfRecord, setPrintTemplateVersion2 } from '@/printing/templates'
 import { setJpushAlias } from './alias'
@@ -50,7 +49,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * and sets the alias. An empty answer changes nothing. Right after a lost connection the id
  * is still known, but the link is not up: `linkLost` keeps the stored state saying so.
  */
-export async function getRegistrationID(client: PushClient = usePush(), linkLost = false): Promise<void> {
+export async function getRegistrationID(client: PushClient, linkLost = false): Promise<void> {
   await sleep(REGISTRATION_ID_DELAY_MS)
   let id = ''
   try {
@@ -107,8 +106,7 @@ function isSet(value: unknown): boolean {
 }
 
 function autoSnList(): string[] {
-  const list: unknown = storage.get('autoSnList')
-  return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
+  return storage.get('autoSnList') ?? []
 }
 
 function snText(value: unknown): string {
@@ -127,7 +125,7 @@ function amountText(value: unknown): string {
 function mayAutoPrint(sn: unknown): boolean {
   const serial = snText(sn)
   if (!serial || !autoSnList().includes(serial)) return false
-  return printKit.bluetoothAddress !== ''
+  return printUtils.printerId !== ''
 }
 
 /** Prints a pushed payment's record receipt when its device is chosen for automatic printing. */
@@ -136,7 +134,7 @@ export function onAutoPrint(sn: unknown, record: PushRecord): void {
   const data = lowercaseFirstLetterOfKeys(record)
   data.payAmount = amountText(data.payAmount)
   data.printType = PUSH_PRINT_TYPE
-  void printUtils.print(printKit.bluetoothAddress, (buf) => setPrintTemplateOfRecord(buf, data))
+  void printUtils.print(printUtils.printerId, (buf) => setPrintTemplateOfRecord(buf, data))
 }
 
 /** The same for a payment pushed in the second format, on its own receipt. */
@@ -147,7 +145,7 @@ export function onAutoPrintEdition2(sn: unknown, record: PushRecord): void {
   data.storeId = data.sID
   data.paymentNo = data.srefNo
   data.createTime = data.tradeDT
-  void printUtils.print(printKit.bluetoothAddress, (buf) => setPrintTemplateVersion2(buf, data))
+  void printUtils.print(printUtils.printerId, (buf) => setPrintTemplateVersion2(buf, data))
 }
 
 /** One notification: announced once, then printed when everything allows it. */
@@ -157,7 +155,7 @@ export function handleNotification(event: PushNotification): void {
   seenMessageIds.add(id)
   if (event.notificationEventType !== 'notificationArrived') return
   pushVoiceList(event.content)
-  if (!printKit.isInited()) return
+  if (!printUtils.isInited()) return
   const info = event.extras?.info
   if (typeof info !== 'string' || info === '') return
   let record: unknown
@@ -196,7 +194,8 @@ function clearBadgeOnForeground(client: PushClient): void {
 }
 
 /** Starts push handling; safe to run again (start-up, then every sign-in). */
-export async function initPush(client: PushClient = usePush()): Promise<void> {
+export async function initPush(): Promise<void> {
+  const client = usePush()
   // The system's permission prompts wait for the user; the push start does not wait for them.
   if (platformName() === 'ios') void askIosPermissions(client)
   if (!wired.has(client)) {

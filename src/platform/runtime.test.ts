@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detectKind, type HostFacts } from './runtime'
+import { detectKind, shellPlatform, type HostFacts, type ShellWindow } from './runtime'
 
 const browser: HostFacts = { native: false, platformMode: '', simulator: false, search: '' }
 
@@ -19,5 +19,22 @@ describe('which device implementations a process uses', () => {
     ],
   ] as const)('%s', (_name, facts, kind) => {
     expect(detectKind({ ...browser, ...facts })).toBe(kind)
+  })
+})
+
+describe('the platform the shell announces on the window', () => {
+  it.each([
+    ['a plain browser', {}, 'web'],
+    ['no window at all', undefined, 'web'],
+    ['the Android shell', { androidBridge: {} }, 'android'],
+    ['the iOS shell', { webkit: { messageHandlers: { bridge: {} } } }, 'ios'],
+    ['a browser with other WebKit handlers', { webkit: { messageHandlers: {} } }, 'web'],
+    [
+      'a custom platform, before any bridge',
+      { CapacitorCustomPlatform: { name: 'kiosk' }, androidBridge: {} },
+      'kiosk',
+    ],
+  ] as [string, ShellWindow | undefined, string][])('%s: %s', (_name, win, platform) => {
+    expect(shellPlatform(win)).toBe(platform)
   })
 })

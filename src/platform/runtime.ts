@@ -1,9 +1,8 @@
 /**
- * Which implementation of the device facilities this process uses, decided once at start:
- * `native` inside the Capacitor shell, `sim` when the build or the address asks for the
- * simulator, `web` otherwise. `os` is what screens call the phone's platform.
+ * Which host this process runs on, read once at start: `native` inside the Capacitor shell,
+ * `sim` when the build or the address asks for the simulator, `web` otherwise. `@/platform`
+ * turns it into each facility's implementation. `os` is what screens call the phone's platform.
  */
-import { Capacitor } from '@capacitor/core'
 import { settings } from '@/config/settings'
 
 export type RuntimeKind = 'native' | 'web' | 'sim'
@@ -31,15 +30,35 @@ export function detectKind(host: HostFacts): RuntimeKind {
   return 'web'
 }
 
+/** What the shell puts on the window before the page's scripts run. */
+export interface ShellWindow {
+  CapacitorCustomPlatform?: { name?: unknown } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * The platform the shell announces, read from the window the way its core library reads it,
+ * so the first screen does not load that library just to learn it runs in a browser.
+ */
+export function shellPlatform(win: ShellWindow | undefined): string {
+  const custom = win?.CapacitorCustomPlatform
+  if (custom) return String(custom.name)
+  if (win?.androidBridge) return 'android'
+  if (win?.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+
+const platform = shellPlatform(typeof window === 'undefined' ? undefined : (window as ShellWindow))
+
 function detectOs(): OsName {
-  const p = Capacitor.getPlatform()
-  if (p === 'android' || p === 'ios') return p
+  if (platform === 'android' || platform === 'ios') return platform
   return 'web'
 }
 
 export const runtime: { kind: RuntimeKind; os: OsName } = {
   kind: detectKind({
-    native: Capacitor.isNativePlatform(),
+    native: platform !== 'web',
     platformMode: settings.platformMode,
     simulator: settings.simulator,
     search: typeof location === 'undefined' ? '' : location.search,

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage } from '@/core/storage'
-import { hideLoading, showLoading, toast } from '@/core/ui'
-import { setBleForTests } from '@/platform/ble'
+import { BLE_ERR, done, fail, type BleOutcome } from '@/platform/ble'
 import { SimBleCentral, type SimPrinterSpec, type SimServiceSpec } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
-import { NoWritableCharacteristicError, PrintKit, WRITE_TIMEOUT_MS } from './printKit'
-
-vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+import { PrintKit, WRITE_TIMEOUT_MS, type SendOutcome } from './printKit'
 
 const N = { notify: true }
 const W = { write: true }
@@ -23,12 +21,20 @@ function printer(overrides: Partial<SimPrinterSpec> = {}): SimPrinterSpec {
 
 async function connected(spec: SimPrinterSpec) {
   const central = new SimBleCentral([spec])
-  setBleForTests(central)
+  fakeFacilities({ ble: central })
   const kit = new PrintKit()
-  const connecting = kit.init(spec.deviceId)
+  const subscribed = vi.fn<(outcome: BleOutcome) => void>()
+  const connecting = kit.init(spec.deviceId, subscribed)
   await vi.advanceTimersByTimeAsync(100)
-  await connecting
-  return { kit, central, sim: central.printer(spec.deviceId)! }
+  expect(await connecting).toEqual({ ok: true })
+  return { kit, central, sim: central.printer(spec.deviceId)!, subscribed }
+}
+
+/** The send a connected kit accepted. */
+function started(kit: PrintKit, data: number[]): Promise<SendOutcome> {
+  const r = kit.sendData(data)
+  if (!r.ok) throw new Error(r.error.errMsg)
+  return r.value
 }
 
 const bytes = (n: number, value = 0x41) => Array<number>(n).fill(value)
@@ -40,7 +46,7 @@ beforeEach(() => {
   setRuntime('native', 'android')
 })
 afterEach(() => {
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -48,11 +54,10 @@ describe('sendData', () => {
   it('ends a receipt whose write never settles, and the next receipt still goes out', async () => {
     const { kit, central, sim } = await connected(printer())
     const hang = vi.spyOn(central, 'write').mockReturnValueOnce(new Promise(() => undefined))
-    const first = kit.sendData(bytes(45))
-    const second = kit.sendData(bytes(5, 0x42))
+    const first = started(kit, bytes(45))
+    const second = started(kit, bytes(5, 0x42))
     await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS)
     await expect(first).resolves.toBe('failed')
-    expect(toast).toHaveBeenCalledWith('打印失败')
     hang.mockRestore()
     await vi.advanceTimersByTimeAsync(1000)
     await expect(second).resolves.toBe('sent')
@@ -67,7 +72,7 @@ describe('sendData', () => {
     setRuntime('native', os)
     const { kit, sim } = await connected(printer())
     const start = Date.now()
-    const sending = kit.sendData(bytes(length))
+    const sending = started(kit, bytes(length))
     await vi.advanceTimersByTimeAsync(1000)
     await expect(sending).resolves.toBe('sent')
     expect(sim.writes.map((w) => w.bytes.length)).toEqual(sizes)
@@ -77,7 +82,7 @@ describe('sendData', () => {
   it('repeats a failed chunk after 100 ms and goes on', async () => {
     const { kit, sim } = await connected(printer({ failWrite: (n) => n === 2 }))
     const start = Date.now()
-    void kit.sendData(bytes(45))
+    void started(kit, bytes(45))
     await vi.advanceTimersByTimeAsync(1000)
     expect(sim.writes.map((w) => [w.bytes.length, w.ok, w.at - start])).toEqual([
       [20, true, 0],
@@ -87,26 +92,26 @@ describe('sendData', () => {
     ])
   })
 
-  it('gives up after the 100th failed write, drops the rest and says "打印失败"', async () => {
+  it('gives up after the 100th failed write and drops the rest', async () => {
     const { kit, sim } = await connected(printer({ failWrite: () => true }))
     const payload = [...bytes(20, 1), ...bytes(20, 2)]
-    const sending = kit.sendData(payload)
+    let ended: SendOutcome | undefined
+    void started(kit, payload).then((o) => (ended = o))
     await vi.advanceTimersByTimeAsync(99 * 100 - 1)
     expect(sim.writes).toHaveLength(99)
-    expect(toast).not.toHaveBeenCalled()
+    expect(ended).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    await expect(sending).resolves.toBe('failed')
+    expect(ended).toBe('failed')
     expect(sim.writes).toHaveLength(100)
     expect(sim.writes.every((w) => w.bytes.every((b) => b === 1))).toBe(true)
-    expect(toast).toHaveBeenCalledWith('打印失败')
     await vi.advanceTimersByTimeAsync(10_000)
     expect(sim.writes).toHaveLength(100)
   })
 
   it('runs a second send only after the first has ended, so receipts never interleave', async () => {
     const { kit, sim } = await connected(printer({ latencyMs: 5 }))
-    const first = kit.sendData(bytes(45, 0x41))
-    const second = kit.sendData(bytes(45, 0x42))
+    const first = started(kit, bytes(45, 0x41))
+    const second = started(kit, bytes(45, 0x42))
     await vi.advanceTimersByTimeAsync(2000)
     await Promise.all([first, second])
     const written = sim.writes.flatMap((w) => w.bytes)
@@ -115,11 +120,11 @@ describe('sendData', () => {
     expect(sim.writes[3].at).toBeGreaterThan(lastOfFirst)
   })
 
-  it('throws "请先连接蓝牙" without a printer, and sends nothing for no bytes', async () => {
-    setBleForTests(new SimBleCentral([printer()]))
-    expect(() => new PrintKit().sendData(bytes(3))).toThrow('请先连接蓝牙')
+  it('refuses with "请先连接蓝牙" without a printer, and sends nothing for no bytes', async () => {
+    fakeFacilities({ ble: new SimBleCentral([printer()]) })
+    expect(new PrintKit().sendData(bytes(3))).toEqual(fail(BLE_ERR.NO_CONNECTION, '请先连接蓝牙'))
     const { kit, sim } = await connected(printer())
-    await expect(kit.sendData([])).resolves.toBe('sent')
+    await expect(started(kit, [])).resolves.toBe('sent')
     expect(sim.writes).toHaveLength(0)
   })
 
@@ -137,26 +142,24 @@ describe('disconnects', () => {
     expect(kit.isInited()).toBe(true)
     sim.dropLink()
     expect(kit.isInited()).toBe(false)
-    expect(() => kit.sendData(bytes(3))).toThrow('请先连接蓝牙')
+    expect(kit.sendData(bytes(3))).toEqual(fail(BLE_ERR.NO_CONNECTION, '请先连接蓝牙'))
   })
 
   it('gives up a receipt at once when the printer goes away mid-print', async () => {
     const { kit, sim } = await connected(printer({ disconnectAfterWrites: 3, latencyMs: 5 }))
-    const sending = kit.sendData(bytes(200))
+    const send = started(kit, bytes(200))
     await vi.advanceTimersByTimeAsync(1000)
-    await expect(sending).resolves.toBe('failed')
+    await expect(send).resolves.toBe('failed')
     expect(sim.writes.filter((w) => w.ok)).toHaveLength(3)
     expect(sim.writes.length).toBeLessThanOrEqual(4)
-    expect(toast).toHaveBeenCalledWith('打印失败')
     expect(kit.isInited()).toBe(false)
   })
 })
 
 describe('init and the characteristic walk', () => {
-  it('connects under "连接中", remembers the printer and stores its id and services', async () => {
-    const { kit } = await connected(printer())
-    expect(showLoading).toHaveBeenCalledWith('连接中')
-    expect(hideLoading).toHaveBeenCalled()
+  it('connects, remembers the printer, stores its id and services and tells of the subscription', async () => {
+    const { kit, subscribed } = await connected(printer())
+    expect(subscribed.mock.calls).toEqual([[done]])
     expect(kit.bluetoothAddress).toBe('P1')
     expect(kit.characteristics).toEqual({
       notifyCharaterId: 'fff1',
@@ -193,7 +196,7 @@ describe('init and the characteristic walk', () => {
   ])('$name', async ({ services, expected }) => {
     const central = new SimBleCentral([printer({ services })])
     const spy = vi.spyOn(central, 'getCharacteristics')
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     await kit.init('P1')
     const c = kit.characteristics
@@ -202,9 +205,15 @@ describe('init and the characteristic walk', () => {
     expect(spy.mock.calls.map((call) => call[1])).toEqual(expected.queried)
   })
 
-  it('without a notify characteristic the subscription fails: "蓝牙连接失败" and not connected', async () => {
-    const { kit } = await connected(printer({ services: [svc('s1', ['c1', W]), svc('s2', ['c2', N])] }))
-    expect(toast).toHaveBeenCalledWith('蓝牙连接失败', { duration: 1000 })
+  it('without a notify characteristic the subscription fails and the printer is not connected', async () => {
+    const { kit, subscribed } = await connected(
+      printer({ services: [svc('s1', ['c1', W]), svc('s2', ['c2', N])] }),
+    )
+    expect(subscribed).toHaveBeenCalledTimes(1)
+    expect(subscribed.mock.calls[0][0]).toMatchObject({
+      ok: false,
+      error: { errCode: BLE_ERR.NO_CHARACTERISTIC },
+    })
     expect(kit.isInited()).toBe(false)
     expect(storage.get('print_deviceId')).toBeUndefined()
   })
@@ -212,11 +221,12 @@ describe('init and the characteristic walk', () => {
   it('fails after querying every service once when nothing can be written, keeping the partial record', async () => {
     const central = new SimBleCentral([printer({ services: [svc('s1', ['c1', R]), svc('s2', ['c2', N])] })])
     const spy = vi.spyOn(central, 'getCharacteristics')
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
-    const error = await kit.init('P1').catch((e: unknown) => e)
-    expect(error).toBeInstanceOf(NoWritableCharacteristicError)
-    expect((error as NoWritableCharacteristicError).characteristics).toMatchObject({
+    const outcome = await kit.init('P1')
+    // No message: the picker's refusal toast ends after its colon for this printer.
+    expect(outcome).toMatchObject({ ok: false, error: { errMsg: '' } })
+    expect(!outcome.ok && outcome.characteristics).toMatchObject({
       readCharaterId: 'c1',
       notifyCharaterId: 'c2',
       writeCharaterId: '',
@@ -233,12 +243,12 @@ describe('init and the characteristic walk', () => {
       printer(),
       printer({ deviceId: 'P2', services: [svc('s1', ['c1', R])] }),
     ])
-    setBleForTests(central)
+    fakeFacilities({ ble: central })
     const kit = new PrintKit()
     await kit.init('P1')
     await vi.advanceTimersByTimeAsync(0)
-    await expect(kit.init('P2')).rejects.toBeInstanceOf(NoWritableCharacteristicError)
-    void kit.sendData(bytes(5))
+    expect((await kit.init('P2')).ok).toBe(false)
+    void started(kit, bytes(5))
     await vi.advanceTimersByTimeAsync(100)
     expect(central.printer('P1')!.writes.map((w) => w.ok)).toEqual([true])
   })

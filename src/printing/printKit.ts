@@ -1,13 +1,14 @@
 /**
  * The link to the one receipt printer of this phone: connects, chooses the notify, write and
  * read characteristics, subscribes, and writes receipts in small chunks. One shared object for
- * the app's run; a printer is not restored after a restart.
+ * the app's run; a printer is not restored after a restart. Answers are typed outcomes; the
+ * printer service turns them into what the user sees.
  */
-import { hideLoading, showLoading, toast } from '@/core/ui'
 import { storage } from '@/core/storage'
-import { BLE_ERR, type BleServiceRecord } from '@/platform/ble'
+import { BLE_ERR, done, fail, ok, type BleErrorRecord, type BleOutcome } from '@/platform/ble'
+import type { BleServiceRecord } from '@/platform/ble'
 import { runtime } from '@/platform/runtime'
-import { bleAdapter, BleError } from './bleAdapter'
+import { bleAdapter } from './bleAdapter'
 import { debugLog } from './log'
 
 export const CHUNK_SIZE = 20
@@ -16,7 +17,6 @@ export const CHUNK_PAUSE_MS = 100
 export const MAX_FAILED_WRITES = 100
 /** A write the host never settles ends the receipt, so one dead link cannot hold up every later print. */
 export const WRITE_TIMEOUT_MS = 5000
-export const CONNECT_FAIL_TOAST_MS = 1000
 export const NOT_CONNECTED_MESSAGE = '请先连接蓝牙'
 
 /** DLE EOT 1: real-time printer status; the answer comes back as a notification. */
@@ -40,14 +40,16 @@ export const emptyCharacteristics = (): CharacteristicsRecord => ({
   readServiceId: '',
 })
 
-/** `init` found no characteristic to write to in any service; carries what the walk did find. */
-export class NoWritableCharacteristicError extends Error {
-  readonly errMsg = ''
-  constructor(readonly characteristics: CharacteristicsRecord) {
-    super('no writable characteristic')
-    this.name = 'NoWritableCharacteristicError'
-  }
-}
+/**
+ * How `init` ended: the link is up and the subscription asked for, or the platform's record.
+ * When no service offered a characteristic to write to, the record has no message and
+ * `characteristics` carries what the walk did find.
+ */
+export type InitOutcome =
+  { ok: true } | { ok: false; error: BleErrorRecord; characteristics?: CharacteristicsRecord }
+
+/** Told once how the notify subscription that makes the printer count as connected ended. */
+export type SubscriptionListener = (outcome: BleOutcome) => void
 
 /** How a send ended: every chunk written, or given up (failed writes, printer gone). */
 export type SendOutcome = 'sent' | 'failed'
@@ -66,6 +68,17 @@ function settleWithin<T>(work: Promise<T>, ms: number): Promise<T | 'timeout'> {
   const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms)))
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
 }
+
+type InitFailure = Extract<InitOutcome, { ok: false }>
+
+/** The characteristics a walk chose, or why it found none to write to. */
+export type WalkOutcome = { ok: true; value: CharacteristicsRecord } | InitFailure
+
+const noWritable = (found: CharacteristicsRecord): InitFailure => ({
+  ok: false,
+  error: { errCode: BLE_ERR.NO_CHARACTERISTIC, errMsg: '' },
+  characteristics: found,
+})
 
 export class PrintKit {
   bluetoothAddress = ''
@@ -94,28 +107,36 @@ export class PrintKit {
 
   /**
    * Connects, lists the services and chooses the characteristics; completes once the notify
-   * subscription has been asked for. The printer counts as connected when that succeeds.
+   * subscription has been asked for, whose outcome `onSubscribed` hears. The printer counts as
+   * connected when that succeeds.
    */
-  async init(deviceId: string): Promise<void> {
-    showLoading('连接中')
-    await bleAdapter.connectDevice(deviceId)
-    let services: BleServiceRecord[]
-    let found: CharacteristicsRecord
-    try {
-      services = await bleAdapter.getServices(deviceId)
-      found = await this.findCharacteristics(deviceId, services)
-    } catch (e) {
+  async init(deviceId: string, onSubscribed: SubscriptionListener = () => undefined): Promise<InitOutcome> {
+    const linked = await bleAdapter.connectDevice(deviceId)
+    if (!linked.ok) return linked
+    const walked = await this.walk(deviceId)
+    if (!walked.ok) {
       // A printer we cannot use should not keep the link: a later attempt would hit "already connect".
-      bleAdapter.closeConnect(deviceId).catch((err: unknown) => debugLog('close after failed init', err))
-      throw e
+      void this.close(deviceId, 'close after failed init')
+      return walked
     }
+    const { services, found } = walked
     const target: WriteTarget = {
       deviceId,
       serviceId: found.writeServiceId,
       characteristicId: found.writeCharaterId,
       withResponse: this.lastWalkWithResponse,
     }
-    void this.subscribe(deviceId, services, found, target)
+    void this.subscribe(deviceId, services, found, target, onSubscribed)
+    return { ok: true }
+  }
+
+  private async walk(
+    deviceId: string,
+  ): Promise<InitFailure | { ok: true; services: BleServiceRecord[]; found: CharacteristicsRecord }> {
+    const services = await bleAdapter.getServices(deviceId)
+    if (!services.ok) return services
+    const found = await this.findCharacteristics(deviceId, services.value)
+    return found.ok ? { ok: true, services: services.value, found: found.value } : found
   }
 
   private async subscribe(
@@ -123,27 +144,20 @@ export class PrintKit {
     services: BleServiceRecord[],
     found: CharacteristicsRecord,
     target: WriteTarget,
+    onSubscribed: SubscriptionListener,
   ): Promise<void> {
-    try {
-      if (!found.notifyCharaterId) {
-        throw new BleError({
-          errCode: BLE_ERR.NO_CHARACTERISTIC,
-          errMsg: 'notifyBLECharacteristicValueChange:fail no characteristic',
-        })
-      }
-      await bleAdapter.notifyCharacteristicValueChange(
-        deviceId,
-        found.notifyServiceId,
-        found.notifyCharaterId,
-        (value) => debugLog('printer notified', found.notifyCharaterId, Array.from(value)),
-      )
-    } catch (e) {
-      debugLog('notify subscription failed', e)
-      hideLoading()
-      toast('蓝牙连接失败', { duration: CONNECT_FAIL_TOAST_MS })
-      bleAdapter
-        .closeConnect(deviceId)
-        .catch((err: unknown) => debugLog('close after failed subscription', err))
+    const subscribed = found.notifyCharaterId
+      ? await bleAdapter.notifyCharacteristicValueChange(
+          deviceId,
+          found.notifyServiceId,
+          found.notifyCharaterId,
+          (value) => debugLog('printer notified', found.notifyCharaterId, Array.from(value)),
+        )
+      : fail(BLE_ERR.NO_CHARACTERISTIC, 'notifyBLECharacteristicValueChange:fail no characteristic')
+    if (!subscribed.ok) {
+      debugLog('notify subscription failed', subscribed.error)
+      onSubscribed(subscribed)
+      void this.close(deviceId, 'close after failed subscription')
       return
     }
     this.bluetoothAddress = deviceId
@@ -151,20 +165,26 @@ export class PrintKit {
     this.target = target
     storage.set('print_deviceId', deviceId)
     storage.set('print_services', services)
-    hideLoading()
+    onSubscribed(done)
+  }
+
+  private async close(deviceId: string, why: string): Promise<void> {
+    const r = await bleAdapter.closeConnect(deviceId)
+    if (!r.ok) debugLog(why, r.error)
   }
 
   /**
    * Walks the services in order and gives each characteristic the first free role of notify,
    * write, read; stops after the first service that yields a write characteristic.
    */
-  async findCharacteristics(deviceId: string, services: BleServiceRecord[]): Promise<CharacteristicsRecord> {
+  async findCharacteristics(deviceId: string, services: BleServiceRecord[]): Promise<WalkOutcome> {
     const record = emptyCharacteristics()
     this.characteristics = record
     let withResponse = true
     for (const service of services) {
       const list = await bleAdapter.getCharacteristics(deviceId, service.uuid)
-      for (const c of list) {
+      if (!list.ok) return list
+      for (const c of list.value) {
         const p = c.properties
         if (!record.notifyCharaterId && (p.notify || p.indicate)) {
           record.notifyCharaterId = c.uuid
@@ -180,30 +200,27 @@ export class PrintKit {
       }
       if (record.writeCharaterId) {
         this.lastWalkWithResponse = withResponse
-        return record
+        return ok(record)
       }
     }
-    throw new NoWritableCharacteristicError(record)
+    return noWritable(record)
   }
 
   /**
-   * Sends the bytes in chunks. Throws at once when no printer is connected; otherwise returns a
-   * promise of how the send ended. Sends run one after another, never interleaved.
+   * Starts sending the bytes in chunks: refused at once when no printer is connected, otherwise
+   * the promise of how the send ended. Sends run one after another, never interleaved.
    */
-  sendData(bytes: ArrayLike<number>): Promise<SendOutcome> {
-    if (!this.isInited() || !this.target) throw new Error(NOT_CONNECTED_MESSAGE)
+  sendData(bytes: ArrayLike<number>): BleOutcome<Promise<SendOutcome>> {
+    if (!this.isInited() || !this.target) return fail(BLE_ERR.NO_CONNECTION, NOT_CONNECTED_MESSAGE)
     const data = Uint8Array.from(bytes as ArrayLike<number>, (b) => b & 0xff)
     const run = this.queue.then(() => this.transmit(data))
     this.queue = run.catch(() => undefined)
-    return run
+    return ok(run)
   }
 
   private async transmit(data: Uint8Array): Promise<SendOutcome> {
     const target = this.target
-    if (!target || this.bluetoothAddress !== target.deviceId) {
-      toast('打印失败')
-      return 'failed'
-    }
+    if (!target || this.bluetoothAddress !== target.deviceId) return 'failed'
     const size = runtime.os === 'ios' ? CHUNK_SIZE_IOS : CHUNK_SIZE
     const chunks: Uint8Array[] = []
     for (let i = 0; i < data.length; i += size) chunks.push(data.subarray(i, i + size))
@@ -211,11 +228,8 @@ export class PrintKit {
     let failures = 0
     let first = true
     while (index < chunks.length) {
-      if (this.bluetoothAddress !== target.deviceId) {
-        // The printer went away mid-receipt: writing on into a dead link only wastes ten seconds.
-        toast('打印失败')
-        return 'failed'
-      }
+      // The printer went away mid-receipt: writing on into a dead link only wastes ten seconds.
+      if (this.bluetoothAddress !== target.deviceId) return 'failed'
       const r = await settleWithin(
         bleAdapter.write(
           target.deviceId,
@@ -226,10 +240,7 @@ export class PrintKit {
         ),
         WRITE_TIMEOUT_MS,
       )
-      if (r === 'timeout') {
-        toast('打印失败')
-        return 'failed'
-      }
+      if (r === 'timeout') return 'failed'
       const pause = first || !r.ok
       first = false
       if (r.ok) {
@@ -237,10 +248,7 @@ export class PrintKit {
       } else {
         failures++
         debugLog('chunk write failed', index, r.error)
-        if (failures >= MAX_FAILED_WRITES) {
-          toast('打印失败')
-          return 'failed'
-        }
+        if (failures >= MAX_FAILED_WRITES) return 'failed'
       }
       if (index < chunks.length && pause) await sleep(CHUNK_PAUSE_MS)
     }

@@ -1,93 +1,225 @@
 /**
- * The printer service: prints receipts without a screen (pushed payments), and the build step
- * shared with the printer picker. One buffer per receipt, filled by the caller's step.
+ * The printer service: the one engine that searches for printers, connects one, waits for it
+ * and prints, for the printer picker's screens and for pushed payments alike. The layers below
+ * answer with typed outcomes; this module and its search (`printerSearch.ts`) are the only
+ * printing code that shows toasts or the loading indicator, so every printer message is
+ * decided here.
  */
-import { hideLoading, toast } from '@/core/ui'
-import type { BleDevice } from '@/platform/ble'
-import { bleAdapter } from './bleAdapter'
-import { jpPrinter, type JpPrinter } from './escpos/jpPrinter'
+import { storage } from '@/core/storage'
+import { hideLoading, showLoading, toast } from '@/core/ui'
+import type { BleDevice, BleErrorRecord, BleOutcome } from '@/platform/ble'
 import { debugLog } from './log'
-import { printKit, type SendOutcome } from './printKit'
+import { connectedPrinters, searchPrinters, stopPrinterSearch } from './printerSearch'
+import { NOT_CONNECTED_MESSAGE, printKit, type InitOutcome, type SendOutcome } from './printKit'
+import { receiptBytes, type FillStep } from './receiptBuffer'
 import { primeReceiptDeviceId } from './templates/lines'
 
-export const PRINT_SERVICE_DELAY_MS = 1000
+export type { FillStep } from './receiptBuffer'
 
-/** Writes one receipt into the empty buffer it is given, typically with one template. */
-export type FillStep = (buffer: JpPrinter) => void
+/** Pause between connecting (or a request, with a printer) and sending, for pushed payments. */
+export const PRINT_SERVICE_DELAY_MS = 1000
+export const PRINTER_WAIT_INTERVAL_MS = 500
+export const PRINTER_WAIT_CHECKS = 1002
+export const PRINT_BUILD_DELAY_MS = 300
+export const PRINT_LOADING_HIDE_MS = 2000
+export const CONNECT_FAIL_TOAST_MS = 1000
+
+const ALREADY_CONNECTED_TEXT = 'already connect'
 
 /** How a print ended: bytes all written, given up while sending, or never sent. */
 export type PrintOutcome = SendOutcome | 'dropped'
 
+/** How a connection attempt ended; the platform's record travels with a refusal. */
+export type ConnectOutcome =
+  | { kind: 'connected' }
+  | { kind: 'alreadyConnected'; error: BleErrorRecord }
+  | { kind: 'failed'; error: BleErrorRecord }
+
+/** A receipt on its way, or why it never left: no printer, or a layout that failed. */
+type Sending = { ok: true; done: Promise<SendOutcome> } | { ok: false; reason: 'notConnected' | 'notLaidOut' }
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** A command buffer that starts the way every receipt starts (reset, Chinese mode). */
-export function newReceiptBuffer(): JpPrinter {
-  return jpPrinter.createNew().init()
-}
-
-/**
- * Builds the receipt and hands its bytes to the printer connection. Throws like `sendData`
- * when no printer is connected, and passes on a fill step's own failure.
- */
-export function buildAndSend(fill: FillStep): Promise<SendOutcome> {
-  const buffer = newReceiptBuffer()
-  fill(buffer)
-  return printKit.sendData(buffer.getData())
+function connectOutcome(r: InitOutcome): ConnectOutcome {
+  if (r.ok) return { kind: 'connected' }
+  const error = r.error
+  return error.errMsg.includes(ALREADY_CONNECTED_TEXT)
+    ? { kind: 'alreadyConnected', error }
+    : { kind: 'failed', error }
 }
 
 export class PrinterService {
+  /** The devices delivered by the service's own last search. */
   bleDevices: BleDevice[] = []
 
-  /**
-   * Prints one receipt on the printer `deviceId`: 1 s later when it is connected; otherwise
-   * after a search and a connection. No indicator, no toast on the way.
-   */
-  async print(deviceId: string, fill: FillStep): Promise<PrintOutcome> {
-    void primeReceiptDeviceId()
-    if (!printKit.isInited()) {
-      try {
-        await this.searchDevice()
-      } catch (e) {
-        debugLog('service search failed, receipt dropped', e)
-        return 'dropped'
-      }
-      if (!(await this.connect(deviceId))) return 'dropped'
-    }
-    await sleep(PRINT_SERVICE_DELAY_MS)
-    try {
-      return await buildAndSend(fill)
-    } catch (e) {
-      debugLog('service print dropped', e)
-      return 'dropped'
-    }
+  /** The connected printer's device id; empty without one. */
+  get printerId(): string {
+    return printKit.bluetoothAddress
   }
 
-  /** Opens the adapter and runs one whole search (about 21 s), keeping each delivered list. */
-  async searchDevice(): Promise<void> {
-    await bleAdapter.open()
-    await bleAdapter.startSearch((devices) => {
+  isInited(): boolean {
+    return printKit.isInited()
+  }
+
+  /** Called with the printer's id when the connected printer's link drops. */
+  onPrinterLost(listener: (deviceId: string) => void): () => void {
+    return printKit.onPrinterLost(listener)
+  }
+
+  // --- search ---
+
+  search(onDevices: (devices: BleDevice[]) => void): Promise<BleOutcome> {
+    return searchPrinters(onDevices)
+  }
+
+  stopSearch(): void {
+    stopPrinterSearch()
+  }
+
+  /** One search that keeps each delivered list in `bleDevices`. */
+  searchDevice(): Promise<BleOutcome> {
+    return searchPrinters((devices) => {
       this.bleDevices = devices
     })
   }
 
   /** Searches, then connects to `deviceId` when the search found it (without waiting for that). */
-  async tryAutoConnect(deviceId: string): Promise<void> {
-    await this.searchDevice()
-    if (this.bleDevices.some((d) => d.deviceId === deviceId)) void this.connect(deviceId)
+  async tryAutoConnect(deviceId: string): Promise<BleOutcome> {
+    const searched = await this.searchDevice()
+    if (searched.ok && this.bleDevices.some((d) => d.deviceId === deviceId)) void this.connect(deviceId)
+    return searched
   }
 
-  /** Connects and then runs `then`; answers whether the connection was made. */
-  async connect(deviceId: string, then?: () => void): Promise<boolean> {
-    try {
-      await printKit.init(deviceId)
-    } catch (e) {
-      debugLog('service connect failed', e)
+  connectedPrinters(): Promise<BleOutcome<BleDevice[]>> {
+    return connectedPrinters()
+  }
+
+  // --- connect ---
+
+  /** Connects for a print without a screen; a refusal says "打印机连接失败". */
+  async connect(deviceId: string, then?: () => void): Promise<ConnectOutcome> {
+    const outcome = connectOutcome(await this.link(deviceId))
+    if (outcome.kind !== 'connected') {
+      debugLog('service connect failed', outcome.error)
       hideLoading()
       toast('打印机连接失败')
-      return false
+      return outcome
     }
     then?.()
+    return outcome
+  }
+
+  /**
+   * Connects the printer the user tapped. A refusal forgets the stored printer and shows the
+   * platform's message, unless the phone holds that link already.
+   */
+  async connectChosen(deviceId: string): Promise<ConnectOutcome> {
+    const outcome = connectOutcome(await this.link(deviceId))
+    if (outcome.kind === 'connected') {
+      toast('蓝牙连接成功')
+    } else {
+      debugLog('connect failed', outcome.error)
+      if (outcome.kind === 'failed') {
+        storage.remove('print_deviceId')
+        storage.remove('print_services')
+        toast(`打印机连接失败:${outcome.error.errMsg}`)
+      }
+    }
+    hideLoading()
+    return outcome
+  }
+
+  /** `init` under "连接中"; the indicator goes, and a failed subscription is told, when it ends. */
+  private link(deviceId: string): Promise<InitOutcome> {
+    showLoading('连接中')
+    return printKit.init(deviceId, (subscribed) => {
+      hideLoading()
+      if (!subscribed.ok) toast('蓝牙连接失败', { duration: CONNECT_FAIL_TOAST_MS })
+    })
+  }
+
+  // --- wait and print ---
+
+  /** Without a connected printer, asks the user for one; answers whether one is needed. */
+  askForPrinter(): boolean {
+    if (printKit.isInited()) return false
+    toast('请连接蓝牙打印机')
     return true
+  }
+
+  /** Waits for a connected printer: a check every 500 ms, at most 1002 of them. */
+  async waitForPrinter(): Promise<boolean> {
+    for (let check = 0; check < PRINTER_WAIT_CHECKS; check++) {
+      await sleep(PRINTER_WAIT_INTERVAL_MS)
+      if (printKit.isInited()) return true
+    }
+    debugLog('打印机连接超时')
+    return false
+  }
+
+  /**
+   * A screen's print: asks for a printer and lets `findPrinter` offer one when none is
+   * connected, then prints once a printer is there.
+   */
+  async printFromScreen(fill: FillStep, findPrinter: () => Promise<unknown>): Promise<PrintOutcome> {
+    void primeReceiptDeviceId()
+    if (this.askForPrinter()) await findPrinter()
+    return this.printWhenReady(fill)
+  }
+
+  /** The waiting part of a screen's print: a printer, the indicator, then the receipt 300 ms later. */
+  async printWhenReady(fill: FillStep, title = '打印中...'): Promise<PrintOutcome> {
+    if (!(await this.waitForPrinter())) return 'dropped'
+    showLoading(title)
+    await sleep(PRINT_BUILD_DELAY_MS)
+    const sending = this.send(fill)
+    if (!sending.ok) {
+      // The printer went away in the last 300 ms, or the receipt could not be laid out.
+      hideLoading()
+      toast(sending.reason === 'notConnected' ? NOT_CONNECTED_MESSAGE : '打印失败')
+      return 'dropped'
+    }
+    setTimeout(hideLoading, PRINT_LOADING_HIDE_MS)
+    return sending.done
+  }
+
+  /**
+   * Prints one receipt on the printer `deviceId` without a screen: 1 s later when it is
+   * connected; otherwise after a search and a connection. No indicator on the way.
+   */
+  async print(deviceId: string, fill: FillStep): Promise<PrintOutcome> {
+    void primeReceiptDeviceId()
+    if (!printKit.isInited()) {
+      const searched = await this.searchDevice()
+      if (!searched.ok) {
+        debugLog('service search failed, receipt dropped', searched.error)
+        return 'dropped'
+      }
+      if ((await this.connect(deviceId)).kind !== 'connected') return 'dropped'
+    }
+    await sleep(PRINT_SERVICE_DELAY_MS)
+    const sending = this.send(fill)
+    if (sending.ok) return sending.done
+    debugLog('service print dropped', sending.reason)
+    return 'dropped'
+  }
+
+  /** Lays the receipt out and starts sending it; a failed send says "打印失败" when it ends. */
+  private send(fill: FillStep): Sending {
+    let bytes: number[]
+    try {
+      bytes = receiptBytes(fill)
+    } catch (e) {
+      debugLog('receipt not laid out', e)
+      return { ok: false, reason: 'notLaidOut' }
+    }
+    const started = printKit.sendData(bytes)
+    if (!started.ok) return { ok: false, reason: 'notConnected' }
+    const done = started.value.then((outcome) => {
+      if (outcome === 'failed') toast('打印失败')
+      return outcome
+    })
+    return { ok: true, done }
   }
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
-import { setBleForTests } from '@/platform/ble'
 import { simCentral } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { printKit } from './printKit'
-import { buildAndSend } from './printUtils'
+import { receiptBytes, type FillStep } from './receiptBuffer'
 import { clearSimReceipts, simPrinters, simReceipts } from './sim'
 import { LOGO_LENGTH } from './templates/logoData'
 import { template } from './templates'
@@ -15,6 +15,13 @@ async function connect(deviceId: string): Promise<void> {
   const connecting = printKit.init(deviceId).catch(() => undefined)
   await vi.advanceTimersByTimeAsync(200)
   await connecting
+}
+
+/** Lays a receipt out and sends it to the connected printer. */
+function buildAndSend(fill: FillStep) {
+  const sending = printKit.sendData(receiptBytes(fill))
+  if (!sending.ok) throw new Error(sending.error.errMsg)
+  return sending.value
 }
 
 beforeEach(() => {
@@ -32,12 +39,12 @@ beforeEach(() => {
       .map((_, i) => (i % 4 === 3 ? 255 : 0)),
   )
   setRuntime('sim', 'web')
-  setBleForTests(simCentral())
+  fakeFacilities({ ble: simCentral() })
   clearSimReceipts()
 })
 afterEach(() => {
   for (const p of simCentral().printers) p.dropLink()
-  setBleForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 

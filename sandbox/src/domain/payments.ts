@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import type { MerchantRow } from './users'
 import type { KeyRecord } from '../crypto'
 import { decryptQrCode, decryptQrEncKey, verifySign } from '../crypto'
+import { paymentCodeDigest } from '../security'
 import { fail, intField, paramError, requireText, text, type Fields } from '../envelope'
 import { IN_PROGRESS, PAY_LIMIT, PAY_WAY_TEXT, walletOf } from '../config'
 import { compactDateTime, formatDateTime } from '../time'
@@ -17,6 +18,8 @@ export const TRANS_REFUND = '803001'
 export const TRANS_KEY = '808001'
 
 const MAX_ORDER_FEN = 999_999_999
+/** Wallet codes are single-use, as real wallets' codes are. */
+export const CODE_USED = '300011'
 
 /** The key record that signs a request: the merchant's own, or one of the app's built-in fallbacks. */
 export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: string): KeyRecord {
@@ -146,7 +149,14 @@ export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, b
   const limitFen = yuanToFen(PAY_LIMIT[wallet.limit]) ?? 0
   if (fen > limitFen) throw fail('300009', PAY_LIMIT.msg)
   if (orderNoTaken(ctx, merchant.id, orderNo)) throw fail('300004', '商户订单号重复')
+  const digest = paymentCodeDigest(code)
+  if (ctx.db.prepare('SELECT 1 FROM used_payment_codes WHERE digest = ?').get(digest))
+    throw fail(CODE_USED, '付款码已使用，请刷新付款码')
   const outcome = paymentOutcome(code)
+  // A code is spent by every payment it starts (one the channel refuses at once starts none).
+  ctx.db
+    .prepare('INSERT INTO used_payment_codes (digest, used_at) VALUES (?, ?)')
+    .run(digest, ctx.now().getTime())
   const now = ctx.now()
   const time = formatDateTime(now)
   const tradeNo = liveTradeNo(ctx, merchant.id, now)
@@ -176,7 +186,13 @@ export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, b
 }
 
 /** Each query of an in-progress transaction counts; its rule says from which query it is settled. */
-export function barcodeQuery(ctx: Ctx, merchant: MerchantRow, body: Fields): TxDbRow {
+export function barcodeQuery(
+  ctx: Ctx,
+  merchant: MerchantRow,
+  body: Fields,
+  /** The caller's data limit: a row it may not see is refused before its query counts. */
+  canSee: (row: TxDbRow) => boolean = () => true,
+): TxDbRow {
   checkSigned(ctx, merchant, body, TRANS_QUERY)
   const qryNo = text(body, 'qryNo')
   const orderNo = text(body, 'orderNo')
@@ -197,6 +213,7 @@ export function barcodeQuery(ctx: Ctx, merchant: MerchantRow, body: Fields): TxD
     throw paramError('缺少参数: qryNo')
   }
   if (!row) throw fail('300008', '交易不存在')
+  if (!canSee(row)) throw fail('500002', '无权查看该交易')
   if (!(IN_PROGRESS as readonly string[]).includes(row.trade_state)) return row
   const count = row.query_count + 1
   const rule = /^([SF])@(\d+)$/.exec(row.pending_rule)
@@ -219,7 +236,13 @@ function sameDay(oldTxnDt: string, tradeTime: string): boolean {
   return digits.slice(0, 8) === tradeTime.slice(0, 10).replace(/-/g, '')
 }
 
-export function barcodeRefund(ctx: Ctx, merchant: MerchantRow, cashierId: string, body: Fields): TxDbRow {
+export function barcodeRefund(
+  ctx: Ctx,
+  merchant: MerchantRow,
+  cashierId: string,
+  body: Fields,
+  canSee: (row: TxDbRow) => boolean = () => true,
+): TxDbRow {
   const key = checkSigned(ctx, merchant, body, TRANS_REFUND)
   const orderNo = requireText(body, 'orderNo')
   if (!/^\d{20}$/.test(orderNo)) throw paramError('商户订单号格式错误')
@@ -229,6 +252,7 @@ export function barcodeRefund(ctx: Ctx, merchant: MerchantRow, cashierId: string
     .get(merchant.id, channelId) as TxDbRow | undefined
   if (!original || !sameDay(requireText(body, 'oldTxnDt'), original.trade_time))
     throw fail('400001', '原交易不存在')
+  if (!canSee(original)) throw fail('500002', '无权操作该交易')
   if (original.trade_state !== 'S') throw fail('400003', '该交易状态不允许退款')
   const fen = intField(body, 'refAmt')
   if (fen === null || fen <= 0) throw fail('400005', '退款金额必须大于0')

@@ -3,6 +3,8 @@ import type { Ctx } from '../context'
 import { fail } from '../envelope'
 import { SMS_CODE_TTL_MS, SMS_MAX_WRONG_TRIES, SMS_RESEND_INTERVAL_MS } from '../config'
 import { safeEqual } from '../crypto'
+import type { Db } from '../db'
+import { randomSmsCode, smsCodeDigest } from '../security'
 
 export const VERIFICATION_TYPES = ['Login', 'UpdatePassword'] as const
 
@@ -14,7 +16,26 @@ interface CodeRow {
   used: number
 }
 
-export function sendCode(ctx: Ctx, account: string, type: string): string {
+/**
+ * What reached each phone: the database keeps only digests, so the last message per account is
+ * held in memory for the control API, with the row it belongs to (a reset drops the rows).
+ */
+const outboxes = new WeakMap<Db, Map<string, { id: number; code: string }>>()
+
+function outboxOf(db: Db): Map<string, { id: number; code: string }> {
+  let box = outboxes.get(db)
+  if (!box) {
+    box = new Map()
+    outboxes.set(db, box)
+  }
+  return box
+}
+
+/**
+ * Records a code for the account and purpose. `deliver` is false for numbers that must not get one
+ * (unregistered, frozen, closed): they are counted and timed the same, so the answer tells nothing.
+ */
+export function sendCode(ctx: Ctx, account: string, type: string, deliver = true): string {
   const now = ctx.now().getTime()
   const last = ctx.db
     .prepare(
@@ -23,10 +44,11 @@ export function sendCode(ctx: Ctx, account: string, type: string): string {
     .get(account, type) as { sent_at: number } | undefined
   if (last && now - last.sent_at < SMS_RESEND_INTERVAL_MS)
     throw fail('100006', '验证码发送过于频繁，请稍后再试')
-  const code = String(ctx.rng.int(100000, 999999))
-  ctx.db
+  const code = randomSmsCode()
+  const info = ctx.db
     .prepare('INSERT INTO sms_codes (login_account, verification_type, code, sent_at) VALUES (?, ?, ?, ?)')
-    .run(account, type, code, now)
+    .run(account, type, smsCodeDigest(account, type, code), now)
+  if (deliver) outboxOf(ctx.db).set(account, { id: Number(info.lastInsertRowid), code })
   return code
 }
 
@@ -39,7 +61,7 @@ export function consumeCode(ctx: Ctx, account: string, type: string, code: strin
     .get(account, type) as CodeRow | undefined
   if (!row || row.used) throw fail('100003', '验证码错误')
   if (ctx.now().getTime() - row.sent_at > SMS_CODE_TTL_MS) throw fail('100004', '验证码已失效，请重新获取')
-  if (!safeEqual(code, row.code)) {
+  if (!safeEqual(smsCodeDigest(account, type, code), row.code)) {
     const tries = row.wrong_tries + 1
     ctx.db
       .prepare('UPDATE sms_codes SET wrong_tries = ?, used = ? WHERE id = ?')
@@ -49,9 +71,12 @@ export function consumeCode(ctx: Ctx, account: string, type: string, code: strin
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }
 
+/** The last code delivered to the account, while its row exists. */
 export function lastCode(ctx: Ctx, account: string): string | null {
+  const sent = outboxOf(ctx.db).get(account)
+  if (!sent) return null
   const row = ctx.db
-    .prepare('SELECT code FROM sms_codes WHERE login_account = ? ORDER BY id DESC LIMIT 1')
-    .get(account) as { code: string } | undefined
-  return row?.code ?? null
+    .prepare('SELECT 1 FROM sms_codes WHERE id = ? AND login_account = ?')
+    .get(sent.id, account)
+  return row ? sent.code : null
 }

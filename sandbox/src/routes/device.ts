@@ -6,6 +6,7 @@ import { merchantAuth, sameMerchant, type Auth } from '../auth'
 import type { MerchantRow } from '../domain/users'
 import { deviceOf, type DeviceRow } from '../domain/notify'
 import { MAX_AD_IMAGES } from '../config'
+import { bindPhone, requireDeviceAdmin, requireOwnPhoneOrAdmin } from '../domain/deviceRules'
 import { absolute, originOf } from '../origin'
 
 const SHOP = 'GCS_UP_MERC'
@@ -48,6 +49,7 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
     const body = asFields(request.body)
     const auth = scoped(request, body)
     const phone = text(body, 'equipmentNumber')
+    bindPhone(ctx, auth, phone)
     const origin = originOf(request)
     const rows = db
       .prepare('SELECT * FROM devices WHERE merchant_id = ? ORDER BY sort')
@@ -81,6 +83,7 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
   app.post('/appapi/equipment/equipmentAliasSetting', async (request) => {
     const body = asFields(request.body)
     const auth = scoped(request, body)
+    requireDeviceAdmin(auth)
     const row = device(auth, requireText(body, 'sn', '设备号'))
     const alias = text(body, 'alias')
     if (!alias) throw paramError('别名不能为空')
@@ -94,6 +97,7 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
     const auth = scoped(request, body)
     const row = device(auth, requireText(body, 'sn', '设备号'))
     const phone = requireText(body, 'deviceId', '设备标识')
+    requireOwnPhoneOrAdmin(ctx, auth, phone)
     const state = boolField(body, 'state')
     if (state === null) throw paramError('状态错误')
     db.prepare(
@@ -126,6 +130,8 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
   app.post('/webapi/riskEquipmentPosition/launch', async (request) => {
     const body = asFields(request.body)
     const auth = scoped(request, body)
+    // Records the shop's or a device's place and spends one of the merchant's positionings.
+    requireDeviceAdmin(auth)
     const sn = positioningTarget(auth, body)
     const latitude = coordinate(text(body, 'latitude'), 90)
     const longitude = coordinate(text(body, 'longitude'), 180)
@@ -153,6 +159,7 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
   app.post('/webapi/equipmentBindingAliyun/bind', async (request) => {
     const body = asFields(request.body)
     const auth = scoped(request, body)
+    requireDeviceAdmin(auth)
     const row = device(auth, requireText(body, 'bindSn', '设备号'))
     const speaker = text(body, 'deviceName')
     if (!speaker) throw fail('800003', '云喇叭SN不能为空')
@@ -169,6 +176,7 @@ export function registerDevice(app: FastifyInstance, ctx: Ctx): void {
   app.post('/appapi/equipment/advertisementSave', async (request) => {
     const body = asFields(request.body)
     const auth = scoped(request, body)
+    requireDeviceAdmin(auth)
     const row = device(auth, requireText(body, 'sn', '设备号'))
     if (row.equipment_model_type !== 10) throw fail('800007', '该设备不支持广告图片')
     const urls = parseUrls(body.imgUrls ?? [])

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Ctx } from '../context'
 import { asFields, fail, intField, ok, paramError, requireText, text } from '../envelope'
-import { authOf, issueToken, merchantAuth, sameMerchant } from '../auth'
+import { authOf, issueToken, merchantAuth, requireSuperAdmin, revokeToken, sameMerchant } from '../auth'
 import { merchantById, merchantIdsOf, userInfoRecord } from '../domain/users'
 import { merchantDetail } from '../domain/merchantInfo'
 import { originOf } from '../origin'
@@ -16,12 +16,14 @@ export function registerMerchant(app: FastifyInstance, ctx: Ctx): void {
   const qrCache = new Map<string, string>()
 
   const switchMerchant = async (request: FastifyRequest): Promise<unknown> => {
-    const { user } = authOf(request)
+    const { user, token: previous } = authOf(request)
     const merchantId = requireText(asFields(request.query), 'merchantId', '门店')
     if (!merchantIdsOf(user).includes(merchantId)) throw fail('200002', '无权访问该门店')
     const merchant = merchantById(db, merchantId)
     if (!merchant) throw fail('200002', '无权访问该门店')
     const token = issueToken(ctx, user.id, merchant.id)
+    // One session at a time per sign-in: the token that asked for the switch stops working.
+    revokeToken(ctx, previous)
     // The answer lists only the chosen merchant; the app keeps the list it got at sign-in.
     return ok(userInfoRecord(user, merchant, [merchant], token), '切换成功')
   }
@@ -30,6 +32,8 @@ export function registerMerchant(app: FastifyInstance, ctx: Ctx): void {
 
   const detail = async (request: FastifyRequest): Promise<unknown> => {
     const auth = merchantAuth(request)
+    // Registration data (the legal person's identity, the settlement account) is for administrators.
+    requireSuperAdmin(auth)
     const merchantId = text(asFields(request.params), 'merchantId')
     if (!merchantId) throw paramError('缺少参数: merchantId')
     sameMerchant(auth, merchantId)
@@ -40,6 +44,7 @@ export function registerMerchant(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/webapi/merchant/merchantNoCardQuery', async (request) => {
     const auth = merchantAuth(request)
+    requireSuperAdmin(auth)
     const body = asFields(request.body)
     sameMerchant(auth, requireText(body, 'merchantId', '门店'))
     if (intField(body, 'operation') !== WECHAT_AUTH) throw paramError('不支持的认证类型')

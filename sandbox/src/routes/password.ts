@@ -5,6 +5,13 @@ import { asFields, fail, ok, paramError, requireText, text } from '../envelope'
 import { authOf, merchantAuth, requireSuperAdmin } from '../auth'
 import { checkSecret, hashSecret } from '../crypto'
 import { consumeCode } from '../domain/sms'
+import { clearFailures, countFailure, drawbackKey, lockedUntil } from '../security'
+import {
+  DRAWBACK_LOCK_MS,
+  DRAWBACK_MAX_FAILURES,
+  OLD_PASSWORD_LOCK_MS,
+  OLD_PASSWORD_MAX_FAILURES,
+} from '../config'
 
 export function registerPassword(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
@@ -20,7 +27,14 @@ export function registerPassword(app: FastifyInstance, ctx: Ctx): void {
     if (password.length < 6) throw fail('100011', '新密码不能少于6位')
     if (password !== confirm) throw fail('100010', '两次输入的新密码不一致')
     if (mode === '1') {
-      if (!checkSecret(old, user.password)) throw fail('100009', '原密码错误')
+      const key = `old-password|${user.id}`
+      const now = ctx.now().getTime()
+      if (lockedUntil(db, key, now)) throw fail('100012', '原密码错误次数过多，请10分钟后再试')
+      if (!checkSecret(old, user.password)) {
+        countFailure(db, key, { max: OLD_PASSWORD_MAX_FAILURES, lockMs: OLD_PASSWORD_LOCK_MS }, now)
+        throw fail('100009', '原密码错误')
+      }
+      clearFailures(db, key)
     } else {
       consumeCode(ctx, user.login_account, 'UpdatePassword', old)
     }
@@ -42,7 +56,14 @@ export function registerPassword(app: FastifyInstance, ctx: Ctx): void {
     const old = requireText(body, 'oldDrawbackPassword', '原退款密码')
     const next = text(body, 'drawbackPassword')
     if (!/^\d{6}$/.test(next)) throw fail('400007', '退款密码须为6位数字')
-    if (!checkSecret(old, auth.merchant.drawback_password)) throw fail('400006', '原退款密码错误')
+    const key = drawbackKey(auth.merchant.id, auth.user.id)
+    const now = ctx.now().getTime()
+    if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
+    if (!checkSecret(old, auth.merchant.drawback_password)) {
+      countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
+      throw fail('400006', '原退款密码错误')
+    }
+    clearFailures(db, key)
     db.prepare(
       'UPDATE merchants SET drawback_password = ?, drawback_failures = 0, drawback_locked_until = 0 WHERE id = ?',
     ).run(hashSecret(next), auth.merchant.id)

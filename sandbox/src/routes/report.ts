@@ -144,10 +144,13 @@ export function registerReport(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/appapi/meruser/pageList', async (request) => {
-    const { merchant } = merchantAuth(request)
+    const { user, merchant } = merchantAuth(request)
     const q = asFields(request.query)
     const state = text(q, 'userState')
-    const users = usersOfMerchant(db, merchant.id, state === 'NORMAL')
+    // A user under the own-data limit picks only themselves; the others' records are not theirs to read.
+    const users = usersOfMerchant(db, merchant.id, state === 'NORMAL').filter(
+      (u) => !ownDataOnly(user) || u.id === user.id,
+    )
     const p = paging(q)
     return ok(page(users.slice(p.offset, p.offset + p.pageSize).map(cashierRecord), users.length, p))
   })

@@ -4,7 +4,8 @@ import type { Ctx } from '../context'
 import { asFields, fail, ok, paramError, requireText, text } from '../envelope'
 import { authOf, issueToken } from '../auth'
 import { checkSecret, safeEqual, smsSign } from '../crypto'
-import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, PAY_LIMIT } from '../config'
+import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, PAY_LIMIT } from '../config'
+import { clearFailures, clientAddress, countFailure, lockedUntil, spendPasswordCheck } from '../security'
 import { merchantIdsOf, merchantsOf, userByAccount, userInfoRecord, type UserRow } from '../domain/users'
 import { consumeCode, sendCode, VERIFICATION_TYPES } from '../domain/sms'
 import { TRANS_KEY } from '../domain/payments'
@@ -25,26 +26,32 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     const secret = requireText(body, 'password', '密码')
     const mode = text(body, 'mode') || '1'
     if (mode !== '1' && mode !== '2') throw paramError('登录方式错误')
-    const user = userByAccount(db, account)
     const now = ctx.now().getTime()
-    if (!user) throw fail(mode === '1' ? '100001' : '100003', mode === '1' ? '账号或密码错误' : '验证码错误')
-    if (user.locked_until > now) throw fail('100012', '密码错误次数过多，账号已锁定，请10分钟后再试')
+    // Failures lock this account from this address (and, past a higher count, the address): a
+    // stranger typing wrong passwords elsewhere cannot lock the owner out.
+    const address = clientAddress(request)
+    const pairKey = `login|${account}|${address}`
+    const addressKey = `login-address|${address}`
+    if (lockedUntil(db, pairKey, now) || lockedUntil(db, addressKey, now))
+      throw fail('100012', '密码错误次数过多，账号已锁定，请10分钟后再试')
+    const user = userByAccount(db, account)
+    const refuse = (): never => {
+      countFailure(db, pairKey, { max: LOGIN_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
+      countFailure(db, addressKey, { max: LOGIN_ADDRESS_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
+      throw fail('100001', '账号或密码错误')
+    }
     if (mode === '1') {
-      if (!checkSecret(secret, user.password)) {
-        const failures = user.login_failures + 1
-        const locked = failures >= LOGIN_MAX_FAILURES
-        db.prepare('UPDATE users SET login_failures = ?, locked_until = ? WHERE id = ?').run(
-          locked ? 0 : failures,
-          locked ? now + LOGIN_LOCK_MS : 0,
-          user.id,
-        )
-        throw fail('100001', '账号或密码错误')
+      if (!user) {
+        spendPasswordCheck(secret)
+        return refuse()
       }
+      if (!checkSecret(secret, user.password)) return refuse()
     } else {
+      if (!user) throw fail('100003', '验证码错误')
       consumeCode(ctx, account, 'Login', secret)
     }
     refuseUnusable(user)
-    db.prepare('UPDATE users SET login_failures = 0, locked_until = 0 WHERE id = ?').run(user.id)
+    clearFailures(db, pairKey)
     const merchants = merchantsOf(db, user)
     const first = merchants[0]
     const token = issueToken(ctx, user.id, first?.id ?? null)
@@ -65,9 +72,8 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!MOBILE.test(loginAccount)) throw fail('100013', '手机号格式错误')
     const user = userByAccount(db, loginAccount)
-    if (!user) throw fail('100002', '该手机号未注册')
-    refuseUnusable(user)
-    sendCode(ctx, loginAccount, verificationType)
+    // The answer is the same whether the number has a usable account: only a usable one gets the code.
+    sendCode(ctx, loginAccount, verificationType, !!user && user.state === 1)
     return ok(null, '验证码已发送')
   })
 

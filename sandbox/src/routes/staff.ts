@@ -98,7 +98,13 @@ export function registerStaff(app: FastifyInstance, ctx: Ctx): void {
       return ok({ id: String(next + 1) }, '保存成功')
     }
     const existing = userById(db, id)
-    if (!existing || existing.company_id !== auth.user.company_id) throw fail('700002', '收银员不存在')
+    // An administrator edits only cashiers of a shop they share; others look as if absent.
+    if (
+      !existing ||
+      existing.company_id !== auth.user.company_id ||
+      !merchantIdsOf(existing).some((m) => mine.includes(m))
+    )
+      throw fail('700002', '收银员不存在')
     if (existing.type === 'S') throw fail('700004', '该账号为超管账号，不可编辑')
     if (existing.login_account !== loginAccount) throw paramError('账号不可修改')
     db.transaction(() => {

@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { asFields, fail, ok, page, paging, paramError, requireText, text } from '../envelope'
-import { merchantAuth, type Auth } from '../auth'
+import { merchantAuth, requireSuperAdmin, type Auth } from '../auth'
 import { checkSecret } from '../crypto'
+import { clearFailures, countFailure, drawbackKey, lockedUntil } from '../security'
 import { DRAWBACK_LOCK_MS, DRAWBACK_MAX_FAILURES, REFUND_PERMIT_TTL_MS } from '../config'
 import { fenToYuan } from '../money'
 import { formatDate, parseDateTime } from '../time'
@@ -30,6 +31,11 @@ function visible(auth: Auth, row: TxDbRow | undefined): TxDbRow {
   return row
 }
 
+/** A user under the own-data limit works only on their own payments. */
+function mayUse(auth: Auth, row: TxDbRow): boolean {
+  return !ownDataOnly(auth.user) || row.cashier_id === auth.user.id
+}
+
 function dateParam(value: string, label: string): string {
   if (!value) return ''
   const d = parseDateTime(value)
@@ -51,36 +57,33 @@ export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/query/apiTransQuery/apiQryBarcodePay', async (request) => {
-    const { merchant } = merchantAuth(request)
-    return barcodeAnswer(barcodeQuery(ctx, merchant, asFields(request.body)), merchant)
+    const auth = merchantAuth(request)
+    const row = barcodeQuery(ctx, auth.merchant, asFields(request.body), (r) => mayUse(auth, r))
+    return barcodeAnswer(row, auth.merchant)
   })
 
   app.post('/apipay/apiPayment/apiRefundBarcodePay', async (request) => {
     const { user, merchant, token } = merchantAuth(request)
     if (token.refund_permit_until <= ctx.now().getTime()) throw fail('400008', '请先验证退款密码')
-    const row = barcodeRefund(ctx, merchant, user.id, asFields(request.body))
+    const row = barcodeRefund(ctx, merchant, user.id, asFields(request.body), (r) =>
+      mayUse(merchantAuth(request), r),
+    )
     db.prepare('UPDATE tokens SET refund_permit_until = 0 WHERE token = ?').run(token.token)
     return barcodeAnswer(row, merchant)
   })
 
   app.get('/appapi/merchant/verifyDrawbackPassword', async (request) => {
-    const { merchant, token } = merchantAuth(request)
+    const { user, merchant, token } = merchantAuth(request)
     const password = requireText(asFields(request.query), 'drawbackPassword', '退款密码')
     const now = ctx.now().getTime()
-    if (merchant.drawback_locked_until > now) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
+    // The lock holds the user who failed, not the merchant's other staff.
+    const key = drawbackKey(merchant.id, user.id)
+    if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
     if (!checkSecret(password, merchant.drawback_password)) {
-      const failures = merchant.drawback_failures + 1
-      const locked = failures >= DRAWBACK_MAX_FAILURES
-      db.prepare('UPDATE merchants SET drawback_failures = ?, drawback_locked_until = ? WHERE id = ?').run(
-        locked ? 0 : failures,
-        locked ? now + DRAWBACK_LOCK_MS : 0,
-        merchant.id,
-      )
+      countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
       throw fail('400004', '退款密码错误')
     }
-    db.prepare('UPDATE merchants SET drawback_failures = 0, drawback_locked_until = 0 WHERE id = ?').run(
-      merchant.id,
-    )
+    clearFailures(db, key)
     db.prepare('UPDATE tokens SET refund_permit_until = ? WHERE token = ?').run(
       now + REFUND_PERMIT_TTL_MS,
       token.token,
@@ -163,7 +166,10 @@ export function registerTransaction(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.get('/appapi/transSubstituteInfo/pageList', async (request) => {
-    const { merchant } = merchantAuth(request)
+    const auth = merchantAuth(request)
+    // The merchant's payouts to its settlement account are for administrators.
+    requireSuperAdmin(auth)
+    const { merchant } = auth
     const q = asFields(request.query)
     const all = payoutsBetween(
       db,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { asFields, boolField, fail, ok, paramError, requireText, text } from '../envelope'
-import { authOf, merchantAuth } from '../auth'
+import { authOf, merchantAuth, requireSuperAdmin } from '../auth'
 import { md5Hex } from '../crypto'
 import { merchantIdsOf, type UserRow } from '../domain/users'
 
@@ -53,7 +53,10 @@ export function registerWechat(app: FastifyInstance, ctx: Ctx): void {
   })
 
   app.post('/appapi/merchant/setWechatOfficialAccountPush', async (request) => {
-    const { merchant } = merchantAuth(request)
+    const auth = merchantAuth(request)
+    // The switch holds for the whole merchant: only an administrator changes it.
+    requireSuperAdmin(auth)
+    const { merchant } = auth
     const on = boolField(asFields(request.query), 'isWechatOfficialAccountPush')
     if (on === null) throw paramError('参数错误: isWechatOfficialAccountPush')
     db.prepare('UPDATE merchants SET wechat_push = ? WHERE id = ?').run(on ? 1 : 0, merchant.id)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mrlStyle, vrdStyle, type BrandProfile } from '@/config/brand'
 import { hideLoading, showLoading, toast } from '@/core/ui'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { AlbumService } from '@/platform/album'
 import type { PictureExport, PosterInput, PosterPainter } from './qrPictures'
 import { useDeviceQr, type DeviceQrOptions } from './useDeviceQr'
@@ -11,7 +12,10 @@ const A = { sn: 'SN-A', rsnUrl: 'https://qr.test/pay/A' }
 const B = { sn: 'SN-B', rsnUrl: 'https://qr.test/pay/B' }
 const codeOf = (text: string) => `data:image/png;base64,${btoa(text)}`
 
-function fakes(overrides: Partial<DeviceQrOptions> = {}) {
+function fakes(
+  overrides: Partial<DeviceQrOptions> = {},
+  album: AlbumService = { save: vi.fn(async () => ({ kind: 'saved' as const })) },
+) {
   const painted: PosterInput[] = []
   const exports: (string | null)[] = []
   const painter: PosterPainter = {
@@ -25,12 +29,11 @@ function fakes(overrides: Partial<DeviceQrOptions> = {}) {
     kind: 'exported',
     file: codeOf(text),
   }))
-  const album: AlbumService = { save: vi.fn(async () => ({ kind: 'saved' as const })) }
+  fakeFacilities({ album })
   const qr = useDeviceQr({
     screen: 'list',
     painter,
     makeCode,
-    album,
     brand: mrlStyle,
     userInfo: () => null,
     ...overrides,
@@ -42,7 +45,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  restoreFacilities()
+})
 
 describe('the device list popup, first brand', () => {
   it('makes a device code once, reuses it for the same device and discards it for another', async () => {
@@ -251,7 +257,7 @@ describe('the settings screen popup', () => {
 
   it('generates only once on the screen and says when the album refuses', async () => {
     const album: AlbumService = { save: vi.fn(async () => ({ kind: 'failed' as const, error: 'denied' })) }
-    const { qr, makeCode } = fakes({ screen: 'settings', album })
+    const { qr, makeCode } = fakes({ screen: 'settings' }, album)
     qr.open(A)
     await vi.advanceTimersByTimeAsync(200)
     qr.close()

@@ -6,10 +6,10 @@
  */
 import { nextTick, reactive } from 'vue'
 import { platformStyle, type BrandProfile, type PosterCanvas } from '@/config/brand'
-import { storage, type UserInfo } from '@/core/storage'
+import { currentUser, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
-import { useAlbum, type AlbumService } from '@/platform/album'
+import { useAlbum } from '@/platform/album'
 import { makeCodePicture, type PictureExport, type PosterPainter } from './qrPictures'
 
 export const GENERATE_DELAY_MS = 200
@@ -47,16 +47,14 @@ export interface DeviceQrOptions {
   screen: QrScreen
   painter: PosterPainter
   brand?: BrandProfile
-  album?: AlbumService
   makeCode?: (text: string) => Promise<PictureExport>
   userInfo?: () => Partial<UserInfo> | null | undefined
 }
 
 export function useDeviceQr(options: DeviceQrOptions) {
   const brand = options.brand ?? platformStyle
-  const album = () => options.album ?? useAlbum()
   const makeCode = options.makeCode ?? makeCodePicture
-  const userInfo = options.userInfo ?? (() => storage.get('userInfo'))
+  const userInfo = options.userInfo ?? (() => currentUser())
   const secondBrand = brand.ossIconsuffix !== ''
   const onSettings = options.screen === 'settings'
 
@@ -238,7 +236,7 @@ export function useDeviceQr(options: DeviceQrOptions) {
   async function saveNow(): Promise<boolean> {
     const file = pictureToSave()
     if (!file) return false
-    const outcome = await album().save({ dataUrl: file, name: `${state.sn || 'qrcode'}.png` })
+    const outcome = await useAlbum().save({ dataUrl: file, name: `${state.sn || 'qrcode'}.png` })
     return outcome.kind === 'saved'
   }
 

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
-import { storage } from '@/core/storage'
+import { currentMerchantId } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { qqmap, type LocatedPosition } from '@/core/utils/qqmap'
 
@@ -30,7 +30,7 @@ export interface PositioningOptions {
 }
 
 function merchantId(): string {
-  return String(storage.get('userInfo')?.merchantId ?? '')
+  return currentMerchantId()
 }
 
 export function usePositioning(options: PositioningOptions) {

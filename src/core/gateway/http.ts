@@ -10,6 +10,7 @@ import { platformStyle } from '@/config/brand'
 import { storage, type EnvironmentRecord } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { ErrorTable } from './errorTable'
 import { asEnvelope, toPages, type Envelope } from './envelope'
 import { HttpFailure } from './failure'
@@ -20,7 +21,6 @@ export type { Method, RequestData } from './transport'
 
 export const REQUEST_TIMEOUT_MS = 200000
 export const PAY_ERROR_TOAST_MS = 10000
-export const LOGIN_PAGE = '/pages/authLogin/login/login'
 
 /** Per-call options; each client has its defaults. */
 export interface ClientOptions {
@@ -212,7 +212,7 @@ export class GatewayClient {
   private invalidSignIn(envelope: Envelope): Promise<never> | null {
     storage.remove('token')
     if (this.profile.invalidSignIn === 'signOutNow') {
-      NavUtils.reLaunch(LOGIN_PAGE)
+      NavUtils.reLaunch(PAGES.login)
       return null
     }
     storage.remove('lastSelection')
@@ -228,7 +228,7 @@ export class GatewayClient {
         // has seen it too, and the sign-in is gone either way.
         () => {
           this.invalidModalOpen = false
-          NavUtils.reLaunch(LOGIN_PAGE)
+          NavUtils.reLaunch(PAGES.login)
         },
         () => {
           this.invalidModalOpen = false

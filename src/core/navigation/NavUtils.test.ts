@@ -3,6 +3,7 @@ vi.mock('@/core/ui', () => ({ closeAllOverlays: vi.fn() }))
 
 import { NavUtils } from './NavUtils'
 import { pageStack, startPage, topEntry, type PageEntry } from './pageStack'
+import { PAGES, findPage, pageTable, tabBar } from './pageTable'
 
 function paths(): string[] {
   return pageStack.stack.map((e) => e.path)
@@ -82,3 +83,27 @@ describe('page stack', () => {
     expect(topEntry()?.query.pageTitle).toBe('隐私政策')
   })
 })
+
+describe('page paths', () => {
+  it('PAGES names every page of the table once, by a path that finds it; tab paths are tabs', () => {
+    const named = Object.values(PAGES)
+    expect(new Set(named).size).toBe(pageTable.length)
+    for (const path of named) expect(findPage(path)?.path).toBe(path.slice(1))
+    for (const item of tabBar.list) expect(findPage(item.pagePath)?.tab).toBeDefined()
+  })
+
+  it('query values given as params reach the page', () => {
+    NavUtils.go(PAGES.personnelAdd, { type: 1, skip: undefined, filter: { sn: 'A' } })
+    expect(topEntry()?.query).toEqual({ type: '1', filter: '{"sn":"A"}' })
+  })
+})
+
+/** Never run: the type checker refuses these calls. */
+export function _refusedByTheTypeChecker(): void {
+  // @ts-expect-error a path that is not in the page table
+  NavUtils.go('/pages/nowhere')
+  // @ts-expect-error query values travel in params, not in the path
+  NavUtils.go(`${PAGES.personnelAdd}?type=1`)
+  // @ts-expect-error only a tab root can be switched to
+  NavUtils.switchTab(PAGES.pay)
+}

@@ -1,18 +1,18 @@
 /**
  * Navigation: open, replace, back, relaunch and switch tab over the page stack, with the
  * browser history kept in step so the back button (and Android's back key) pop pages.
+ * Targets are the typed paths of the page table (`PAGES`); query values travel in `params`.
  */
 import { closeAllOverlays } from '@/core/ui'
 import { createEntry, pageStack, runHooks, topEntry, type PageEntry, type Query } from './pageStack'
-import { findPage, normalizePath, tabBar } from './pageTable'
+import { PAGES, findPage, normalizePath, tabBar, type PagePath, type TabPath } from './pageTable'
 import { platformStyle } from '@/config/brand'
 
+/** Query values of the new page (objects are sent as JSON), and `pageParams` handed over in memory. */
 export interface GoParams {
   pageParams?: unknown
   [key: string]: unknown
 }
-
-const WEBVIEW_PAGE = '/pages/webview/webview'
 
 let pendingParams: unknown = undefined
 /** Pops of the history that we caused ourselves and must not act on. */
@@ -20,15 +20,13 @@ let ownPops = 0
 let afterOwnPop: (() => void) | null = null
 let historyReady = false
 
-function parse(path: string, params?: GoParams): { path: string; query: Query } {
-  const [base, search = ''] = path.split('?')
+function parse(path: PagePath, params?: GoParams): { path: string; query: Query } {
   const query: Query = {}
-  new URLSearchParams(search).forEach((v, k) => (query[k] = v))
   for (const [k, v] of Object.entries(params ?? {})) {
     if (k === 'pageParams' || v === undefined || v === null) continue
     query[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
   }
-  return { path: normalizePath(base), query }
+  return { path: normalizePath(path), query }
 }
 
 function hashFor(entry: PageEntry | undefined): string {
@@ -77,10 +75,10 @@ function resetHistory(): void {
 }
 
 export const NavUtils = {
-  go(path: string, params?: GoParams): void {
+  go(path: PagePath, params?: GoParams): void {
     const target = parse(path, params)
     if (findPage(target.path)?.tab) {
-      NavUtils.switchTab(target.path)
+      NavUtils.switchTab(path as TabPath)
       return
     }
     pendingParams = params?.pageParams
@@ -92,7 +90,7 @@ export const NavUtils = {
     if (hasHistory()) window.history.pushState({ mrl: depth() }, '', hashFor(entry))
   },
 
-  redirect(path: string, params?: GoParams): void {
+  redirect(path: PagePath, params?: GoParams): void {
     const target = parse(path, params)
     pendingParams = params?.pageParams
     const entry = createEntry(target.path, target.query)
@@ -121,7 +119,7 @@ export const NavUtils = {
   },
 
   /** Closes every page and opens `path` as the only one. */
-  reLaunch(path: string, params?: GoParams): void {
+  reLaunch(path: PagePath, params?: GoParams): void {
     const target = parse(path, params)
     pendingParams = params?.pageParams
     closeAllOverlays()
@@ -137,7 +135,7 @@ export const NavUtils = {
   },
 
   /** Closes every non-tab page and brings the tab forward (creating it once). */
-  switchTab(path: string): void {
+  switchTab(path: TabPath): void {
     const clean = normalizePath(path)
     if (!findPage(clean)?.tab) {
       NavUtils.reLaunch(path)
@@ -155,7 +153,7 @@ export const NavUtils = {
 
   /** Opens the web view with the address and the title of the link. */
   web(url: string, params?: { pageTitle?: string }): void {
-    NavUtils.go(WEBVIEW_PAGE, { url: encodeURIComponent(url), pageTitle: params?.pageTitle ?? '' })
+    NavUtils.go(PAGES.webview, { url: encodeURIComponent(url), pageTitle: params?.pageTitle ?? '' })
   },
 
   getPageParams<T = unknown>(): T | undefined {

@@ -9,10 +9,20 @@ const modules = import.meta.glob<{ default: Component }>([
   '/src/pagesSet/**/*.vue',
 ])
 
+/** Components already loaded, so a page whose code is in can draw in the same pass. */
+const loaded = new Map<string, Component>()
+
 export async function loadPageComponent(path: string): Promise<Component> {
   const loader = modules[`/src/${path}.vue`]
   if (!loader) return ComingSoon
-  return (await loader()).default
+  const component = (await loader()).default
+  loaded.set(path, component)
+  return component
+}
+
+/** The page's component when its code has loaded already (start-up asks for the first page early). */
+export function loadedPageComponent(path: string): Component | null {
+  return loaded.get(path) ?? null
 }
 
 export function hasPageComponent(path: string): boolean {

@@ -59,10 +59,15 @@ export function runHooks(entry: PageEntry | undefined, name: HookName, arg?: unk
   }
 }
 
+let firstStarted: () => void = () => undefined
+/** Settles once the first page of this run has mounted and run its load (and show) hooks. */
+export const firstPageStarted = new Promise<void>((resolve) => (firstStarted = resolve))
+
 /** The first show of a page: its load hooks with the query, then show when it is the top page. */
 export function startPage(entry: PageEntry, visible: boolean): void {
   if (entry.state.loaded) return
   entry.state.loaded = true
+  firstStarted()
   runHooks(entry, 'load', entry.query)
   if (visible) runHooks(entry, 'show')
 }

@@ -1,4 +1,7 @@
-/** Every page of the app, in order; the first is the entry page. */
+/**
+ * Every page of the app, in order (the first is the entry page), and the typed page paths that
+ * navigation accepts: a path not in this table does not compile.
+ */
 export interface PageFlags {
   tab?: 1 | 2 | 3
   customBar?: boolean
@@ -19,8 +22,8 @@ export interface PageDef extends PageFlags {
 const DARK = 'dark' as const
 const WHITE_BAR = (barBackground: string): PageFlags => ({ barBackground, barTextColor: 'white' })
 
-export const pageTable: readonly PageDef[] = [
-  {
+const defs = {
+  home: {
     path: 'pages/tabBar/index/index',
     title: '',
     tab: 1,
@@ -29,9 +32,9 @@ export const pageTable: readonly PageDef[] = [
     backgroundColor: '#F6F6F6',
     refreshStyle: DARK,
   },
-  { path: 'pages/authLogin/login/login', title: '登录', customBar: true },
-  { path: 'pages/tabBar/my/my', title: '', tab: 3, customBar: true },
-  {
+  login: { path: 'pages/authLogin/login/login', title: '登录', customBar: true },
+  my: { path: 'pages/tabBar/my/my', title: '', tab: 3, customBar: true },
+  report: {
     path: 'pages/tabBar/report/index',
     title: '数据报表',
     tab: 2,
@@ -39,51 +42,80 @@ export const pageTable: readonly PageDef[] = [
     pullDownRefresh: true,
     refreshStyle: DARK,
   },
-  { path: 'pages/webview/webview', title: '' },
-  { path: 'pagesMerchant/pages/shiftOver/myShiftOver', title: '我的交接班', barBackground: '#FFFFFF' },
-  { path: 'pagesMerchant/pages/shiftOver/record/index', title: '我的交班记录' },
-  { path: 'pagesMerchant/pages/shiftOver/record/details', title: '交班详情' },
-  { path: 'pagesMerchant/pages/shiftOver/shiftArrangement/index', title: '交班设置' },
-  { path: 'pagesMerchant/pages/shiftOver/shiftManagement/index', title: '班次管理' },
-  { path: 'pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails', title: '当班详情' },
-  { path: 'pagesMerchant/pages/cashierManagement/index', title: '收银员管理', customBar: true },
-  { path: 'pagesMerchant/pages/cashierManagement/personnelAdd', title: '' },
-  { path: 'pagesMerchant/pages/equipmentManagement/index', title: '终端设备管理' },
-  { path: 'pagesMerchant/pages/equipmentManagement/shopPositioning', title: '店铺定位' },
-  { path: 'pagesMerchant/pages/equipmentManagement/equipmentSet', title: '' },
-  { path: 'pagesMerchant/pages/equipmentManagement/localEquipmentSet', title: '本机设备' },
-  { path: 'pagesMerchant/pages/merchantManagement/merchantSwitching', title: '选择门店' },
-  { path: 'pagesMerchant/pages/merchantInfo/index', title: '商户认证信息', ...WHITE_BAR('#CE904F') },
-  { path: 'pagesMerchant/pages/merchantInfo/playAuthentication', title: '' },
-  { path: 'pagesMerchant/pages/merchantInfo/info/basicInfo', title: '基础信息' },
-  { path: 'pagesMerchant/pages/merchantInfo/info/certificateInfo', title: '证件信息' },
-  { path: 'pagesMerchant/pages/merchantInfo/info/appendInfo', title: '附加信息' },
-  { path: 'pagesMerchant/pages/merchantInfo/info/settlementInfo', title: '结算信息' },
-  { path: 'pagesMerchant/pages/merchantInfo/info/rateInfo', title: '费率信息' },
-  {
+  webview: { path: 'pages/webview/webview', title: '' },
+  myShiftOver: {
+    path: 'pagesMerchant/pages/shiftOver/myShiftOver',
+    title: '我的交接班',
+    barBackground: '#FFFFFF',
+  },
+  shiftRecords: { path: 'pagesMerchant/pages/shiftOver/record/index', title: '我的交班记录' },
+  shiftRecordDetails: { path: 'pagesMerchant/pages/shiftOver/record/details', title: '交班详情' },
+  shiftArrangement: { path: 'pagesMerchant/pages/shiftOver/shiftArrangement/index', title: '交班设置' },
+  shiftManagement: { path: 'pagesMerchant/pages/shiftOver/shiftManagement/index', title: '班次管理' },
+  shiftDetails: { path: 'pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails', title: '当班详情' },
+  cashierManagement: {
+    path: 'pagesMerchant/pages/cashierManagement/index',
+    title: '收银员管理',
+    customBar: true,
+  },
+  personnelAdd: { path: 'pagesMerchant/pages/cashierManagement/personnelAdd', title: '' },
+  equipmentManagement: { path: 'pagesMerchant/pages/equipmentManagement/index', title: '终端设备管理' },
+  shopPositioning: { path: 'pagesMerchant/pages/equipmentManagement/shopPositioning', title: '店铺定位' },
+  equipmentSet: { path: 'pagesMerchant/pages/equipmentManagement/equipmentSet', title: '' },
+  localEquipmentSet: { path: 'pagesMerchant/pages/equipmentManagement/localEquipmentSet', title: '本机设备' },
+  merchantSwitching: { path: 'pagesMerchant/pages/merchantManagement/merchantSwitching', title: '选择门店' },
+  merchantInfo: {
+    path: 'pagesMerchant/pages/merchantInfo/index',
+    title: '商户认证信息',
+    ...WHITE_BAR('#CE904F'),
+  },
+  playAuthentication: { path: 'pagesMerchant/pages/merchantInfo/playAuthentication', title: '' },
+  basicInfo: { path: 'pagesMerchant/pages/merchantInfo/info/basicInfo', title: '基础信息' },
+  certificateInfo: { path: 'pagesMerchant/pages/merchantInfo/info/certificateInfo', title: '证件信息' },
+  appendInfo: { path: 'pagesMerchant/pages/merchantInfo/info/appendInfo', title: '附加信息' },
+  settlementInfo: { path: 'pagesMerchant/pages/merchantInfo/info/settlementInfo', title: '结算信息' },
+  rateInfo: { path: 'pagesMerchant/pages/merchantInfo/info/rateInfo', title: '费率信息' },
+  transactionStatement: {
     path: 'pagesTransaction/pages/transactionStatement',
     title: '交易流水',
     pullDownRefresh: true,
     refreshStyle: DARK,
   },
-  { path: 'pagesTransaction/pages/settlementInformation', title: '结算信息' },
-  { path: 'pagesTransaction/pages/pay/index', title: '扫码收款' },
-  { path: 'pagesTransaction/pages/pay/result', title: '支付结果' },
-  { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('#DE403F') },
-  { path: 'pagesTransaction/pages/reportDetails/index', title: '详情' },
-  { path: 'pagesTransaction/pages/refund', title: '退款' },
-  { path: 'pagesTransaction/pages/collectionDetails', title: '收款详情' },
-  { path: 'pagesSet/pages/index', title: '设置' },
-  { path: 'pagesSet/pages/subscribeMessage/index', title: '微信订阅消息' },
-  { path: 'pagesSet/pages/publicAccountPush', title: '公众号推送' },
-  { path: 'pagesSet/pages/customerService', title: '我的客服', ...WHITE_BAR('#CE904F') },
-  { path: 'pagesSet/pages/receiptManagement', title: '小票管理' },
-  { path: 'pagesSet/pages/about', title: '关于我们' },
-  { path: 'pagesSet/pages/accountSetting/index', title: '账号与安全' },
-  { path: 'pagesSet/pages/accountSetting/item/editLoginPwd', title: '修改登录密码' },
-  { path: 'pagesSet/pages/accountSetting/item/editPwd', title: '修改退款密码' },
-  { path: 'pagesSet/pages/accountSetting/item/cancellation', title: '注销账号', ...WHITE_BAR('#CE904F') },
-]
+  settlementInformation: { path: 'pagesTransaction/pages/settlementInformation', title: '结算信息' },
+  pay: { path: 'pagesTransaction/pages/pay/index', title: '扫码收款' },
+  payResult: { path: 'pagesTransaction/pages/pay/result', title: '支付结果' },
+  myCode: { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('#DE403F') },
+  reportDetails: { path: 'pagesTransaction/pages/reportDetails/index', title: '详情' },
+  refund: { path: 'pagesTransaction/pages/refund', title: '退款' },
+  collectionDetails: { path: 'pagesTransaction/pages/collectionDetails', title: '收款详情' },
+  settings: { path: 'pagesSet/pages/index', title: '设置' },
+  subscribeMessage: { path: 'pagesSet/pages/subscribeMessage/index', title: '微信订阅消息' },
+  publicAccountPush: { path: 'pagesSet/pages/publicAccountPush', title: '公众号推送' },
+  customerService: { path: 'pagesSet/pages/customerService', title: '我的客服', ...WHITE_BAR('#CE904F') },
+  receiptManagement: { path: 'pagesSet/pages/receiptManagement', title: '小票管理' },
+  about: { path: 'pagesSet/pages/about', title: '关于我们' },
+  accountSetting: { path: 'pagesSet/pages/accountSetting/index', title: '账号与安全' },
+  editLoginPwd: { path: 'pagesSet/pages/accountSetting/item/editLoginPwd', title: '修改登录密码' },
+  editPwd: { path: 'pagesSet/pages/accountSetting/item/editPwd', title: '修改退款密码' },
+  cancellation: {
+    path: 'pagesSet/pages/accountSetting/item/cancellation',
+    title: '注销账号',
+    ...WHITE_BAR('#CE904F'),
+  },
+} as const satisfies Record<string, PageDef>
+
+type PageName = keyof typeof defs
+/** A page's path as navigation takes it: "/" and the path of its table entry. */
+export type PagePath = `/${(typeof defs)[PageName]['path']}`
+/** Paths of the tab roots. */
+export type TabPath = `/${(typeof tabBar)['list'][number]['pagePath']}`
+
+/** The page paths by name: `NavUtils.go(PAGES.pay)`. */
+export const PAGES = Object.fromEntries(
+  Object.entries(defs).map(([name, def]) => [name, `/${def.path}`]),
+) as { readonly [K in PageName]: `/${(typeof defs)[K]['path']}` }
+
+export const pageTable: readonly PageDef[] = Object.values(defs)
 
 export const WINDOW_DEFAULTS = {
   barBackground: '#FFFFFF',
@@ -97,19 +129,9 @@ export const tabBar = {
   borderStyle: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [
-    {
-      text: '首页',
-      pagePath: 'pages/tabBar/index/index',
-      icon: 'index.png',
-      selectedIcon: 'index-active.png',
-    },
-    {
-      text: '报表',
-      pagePath: 'pages/tabBar/report/index',
-      icon: 'report.png',
-      selectedIcon: 'report-active.png',
-    },
-    { text: '我的', pagePath: 'pages/tabBar/my/my', icon: 'user.png', selectedIcon: 'user-active.png' },
+    { text: '首页', pagePath: defs.home.path, icon: 'index.png', selectedIcon: 'index-active.png' },
+    { text: '报表', pagePath: defs.report.path, icon: 'report.png', selectedIcon: 'report-active.png' },
+    { text: '我的', pagePath: defs.my.path, icon: 'user.png', selectedIcon: 'user-active.png' },
   ],
 } as const
 
@@ -124,4 +146,4 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(normalizePath(path))
 }
 
-export const ENTRY_PAGE = pageTable[0].path
+export const ENTRY_PAGE: PagePath = PAGES.home

@@ -1,11 +1,28 @@
 import { execFileSync } from 'node:child_process'
-import { createHash, createPrivateKey, createPublicKey, createVerify, generateKeyPairSync } from 'node:crypto'
+import {
+  createHash,
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  createVerify,
+  generateKeyPairSync,
+  sign as nodeSign,
+  webcrypto,
+} from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
-import { armorKey, canonicalString, encryptAuthCode, encryptBodyWithKey, md5Hex, signWithKey } from './crypto'
+import {
+  armorKey,
+  canonicalString,
+  encryptAuthCode,
+  encryptBodyWithKey,
+  hmacSha256Hex,
+  md5Hex,
+  signWithKey,
+} from './crypto'
 
 const workDir = mkdtempSync(join(tmpdir(), 'mrl-crypto-'))
 afterAll(() => rmSync(workDir, { recursive: true, force: true }))
@@ -103,24 +120,61 @@ describe('armorKey', () => {
   })
 })
 
+/** WebCrypto that refuses every key, as some web views do for small RSA keys. */
+function refusingSubtle(): SubtleCrypto {
+  const subtle = webcrypto.subtle as unknown as SubtleCrypto
+  return {
+    importKey: () => Promise.reject(new DOMException('unsupported key', 'NotSupportedError')),
+    sign: subtle.sign.bind(subtle),
+  } as unknown as SubtleCrypto
+}
+
+const signingPaths: [string, () => SubtleCrypto | null][] = [
+  ['WebCrypto', () => webcrypto.subtle as unknown as SubtleCrypto],
+  ['JavaScript (no WebCrypto)', () => null],
+  ['JavaScript (WebCrypto refuses the key)', refusingSubtle],
+]
+
 describe.each(keys)('RSA with a $bits-bit key', (key) => {
-  it('signs the canonical string with SHA1withRSA so that OpenSSL verifies it', () => {
-    const record = {
-      transCode: '801001',
-      orderAmt: 1234,
-      subject: '商户收款',
-      remark: '',
-      channelCode: 'MRL_03',
-    }
-    const sign = signWithKey(record, key.privateKeyB64)
-    const verify = createVerify('RSA-SHA1')
-    verify.update(Buffer.from('channelCode=MRL_03&orderAmt=1234&subject=商户收款&transCode=801001', 'utf8'))
-    expect(verify.verify(key.publicPem, sign, 'base64')).toBe(true)
+  const record = {
+    transCode: '801001',
+    orderAmt: 1234,
+    subject: '商户收款',
+    remark: '',
+    channelCode: 'MRL_03',
+  }
+  const signed = 'channelCode=MRL_03&orderAmt=1234&subject=商户收款&transCode=801001'
+
+  it.each(signingPaths)(
+    'signs through %s with the very bytes of OpenSSL, which verifies them',
+    async (_path, subtle) => {
+      const sign = await signWithKey(record, key.privateKeyB64, subtle())
+      const privateKey = createPrivateKey({
+        key: Buffer.from(key.privateKeyB64, 'base64'),
+        format: 'der',
+        type: 'pkcs8',
+      })
+      // PKCS#1 v1.5 signatures are deterministic: same key and text, same bytes.
+      expect(sign).toBe(nodeSign('sha1', Buffer.from(signed, 'utf8'), privateKey).toString('base64'))
+      const verify = createVerify('RSA-SHA1')
+      verify.update(Buffer.from(signed, 'utf8'))
+      expect(verify.verify(key.publicPem, sign, 'base64')).toBe(true)
+    },
+  )
+
+  it('imports the key into WebCrypto once for many signatures', async () => {
+    const real = webcrypto.subtle
+    const importKey = vi.fn(real.importKey.bind(real))
+    const subtle = { importKey, sign: real.sign.bind(real) } as unknown as SubtleCrypto
+    const texts = await Promise.all([1, 2, 3].map((n) => signWithKey({ n }, key.privateKeyB64, subtle)))
+    await signWithKey({ n: 4 }, key.privateKeyB64, subtle)
+    expect(new Set(texts).size).toBe(3)
+    expect(importKey).toHaveBeenCalledTimes(1)
   })
 
-  it('encrypts the Base64 of the text under the public key', () => {
+  it('encrypts the Base64 of the text under the public key', async () => {
     const oneTimeKey = 'aZ09bY18cX27dW36'
-    const cipher = encryptBodyWithKey(oneTimeKey, key.publicKeyB64)
+    const cipher = await encryptBodyWithKey(oneTimeKey, key.publicKeyB64)
     expect(cipher).not.toBeNull()
     expect(Buffer.from(cipher as string, 'base64')).toHaveLength(key.bits / 8)
     expect(opensslRsaDecrypt(key, cipher as string)).toBe(Buffer.from(oneTimeKey, 'utf8').toString('base64'))
@@ -132,14 +186,14 @@ describe('encryptBodyWithKey block limit', () => {
     // 39 bytes give 52 Base64 characters: the largest that fits the 53 bytes of a 512-bit block.
     ['fits', 'x'.repeat(39), true],
     ['is refused', 'x'.repeat(40), false],
-  ])('a text whose Base64 is just %s', (_label, text, fits) => {
-    const cipher = encryptBodyWithKey(text, keys[0].publicKeyB64)
+  ])('a text whose Base64 is just %s', async (_label, text, fits) => {
+    const cipher = await encryptBodyWithKey(text, keys[0].publicKeyB64)
     if (fits) expect(opensslRsaDecrypt(keys[0], cipher as string)).toBe(Buffer.from(text).toString('base64'))
     else expect(cipher).toBeNull()
   })
 
-  it('takes the same text under a 2048-bit key', () => {
-    expect(encryptBodyWithKey('x'.repeat(40), keys[1].publicKeyB64)).not.toBeNull()
+  it('takes the same text under a 2048-bit key', async () => {
+    expect(await encryptBodyWithKey('x'.repeat(40), keys[1].publicKeyB64)).not.toBeNull()
   })
 })
 
@@ -151,28 +205,33 @@ describe('encryptAuthCode', () => {
     ['exactly one block, which gains a full padding block', '12345678'],
     ['the empty text', ''],
     ['non-ASCII text', '付款码ÄÖ'],
-  ])('equals openssl des-ecb for %s', (_label, plain) => {
+  ])('equals openssl des-ecb for %s', async (_label, plain) => {
     const expected = opensslDesEcbHex(plain, Buffer.from(key16.slice(0, 8), 'utf8'))
-    expect(encryptAuthCode(plain, key16)).toBe(expected)
+    expect(await encryptAuthCode(plain, key16)).toBe(expected)
     expect(expected).toMatch(/^[0-9a-f]+$/)
   })
 
-  it('uses only the first 8 bytes of a 16-character key', () => {
-    expect(encryptAuthCode('134567890123456789', key16)).toBe(
-      encryptAuthCode('134567890123456789', key16.slice(0, 8)),
-    )
-    expect(encryptAuthCode('134567890123456789', key16)).not.toBe(
-      encryptAuthCode('134567890123456789', 'Ab3dE6gX'),
-    )
+  it('uses only the first 8 bytes of a 16-character key', async () => {
+    const full = await encryptAuthCode('134567890123456789', key16)
+    expect(full).toBe(await encryptAuthCode('134567890123456789', key16.slice(0, 8)))
+    expect(full).not.toBe(await encryptAuthCode('134567890123456789', 'Ab3dE6gX'))
   })
 
-  it('refuses a key shorter than 8 bytes', () => {
-    expect(() => encryptAuthCode('code', 'short')).toThrow(RangeError)
+  it('refuses a key shorter than 8 bytes', async () => {
+    await expect(encryptAuthCode('code', 'short')).rejects.toThrow(RangeError)
   })
 })
 
-describe('md5Hex', () => {
-  it.each(['', 'C001_M001_0123456789abcdef', '商户_1'])('matches node:crypto for %j', (text) => {
+describe('hashes', () => {
+  it.each(['', 'C001_M001_0123456789abcdef', '商户_1'])('md5Hex matches node:crypto for %j', (text) => {
     expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'))
+  })
+
+  it.each([
+    ['', ''],
+    ['Qjir7jx3NnCSC7zkurLOT5oZ', 'loginAccount=13800138000&tagsType=SH'],
+    ['密钥', '商户_1'],
+  ])('hmacSha256Hex matches node:crypto under %j', (secret, text) => {
+    expect(hmacSha256Hex(secret, text)).toBe(createHmac('sha256', secret).update(text, 'utf8').digest('hex'))
   })
 })

@@ -99,27 +99,65 @@ describe('getSign and encryptBody', () => {
       'the stored key texts are not keys',
       { channelCode: 'X', privateKey: 'bm90IGEga2V5', publicKey: 'bm90IGEga2V5' },
     ],
-  ])('refuse with NoKeyError when %s', (_label, stored) => {
+  ])('refuse with NoKeyError when %s', async (_label, stored) => {
     if (stored) storage.setRaw('rsaSecretKey', stored)
-    expect(() => getSign({ transCode: '801002' })).toThrow(NoKeyError)
-    expect(() => encryptBody('k')).toThrow(NoKeyError)
+    await expect(getSign({ transCode: '801002' })).rejects.toThrow(NoKeyError)
+    await expect(encryptBody('k')).rejects.toThrow(NoKeyError)
   })
 
-  it('signs with the key stored at the time of each call', () => {
+  it('signs with the key stored at the time of each call', async () => {
     const record = { transCode: '801002', mercId: 'M001', channelCode: 'MRL_03' }
     const text = 'channelCode=MRL_03&mercId=M001&transCode=801002'
     storage.set('rsaSecretKey', production)
-    const first = getSign(record)
+    const pending = getSign(record)
     storage.set('rsaSecretKey', testKeys)
-    const second = getSign(record)
+    const second = await getSign(record)
+    const first = await pending
     expect(verifies(production, text, first)).toBe(true)
     expect(verifies(testKeys, text, second)).toBe(true)
     expect(verifies(production, text, second)).toBe(false)
   })
 
-  it('encrypts under the stored public key, 64 bytes for a 512-bit key', () => {
+  it('encrypts under the stored public key, 64 bytes for a 512-bit key', async () => {
     storage.set('rsaSecretKey', production)
-    const cipher = encryptBody('aZ09bY18cX27dW36')
+    const cipher = await encryptBody('aZ09bY18cX27dW36')
     expect(Buffer.from(cipher as string, 'base64')).toHaveLength(64)
+  })
+})
+
+describe('signing readiness', () => {
+  it('a key fetch imports the stored key ahead, so the next signature does not import it again', async () => {
+    const subtle = globalThis.crypto.subtle
+    const importKey = vi.spyOn(subtle, 'importKey')
+    try {
+      // A key no earlier test imported: the channel's own pair, freshly made.
+      const { privateKey, publicKey } = await subtle.generateKey(
+        {
+          name: 'RSASSA-PKCS1-v1_5',
+          modulusLength: 1024,
+          publicExponent: new Uint8Array([1, 0, 1]),
+          hash: 'SHA-1',
+        },
+        true,
+        ['sign', 'verify'],
+      )
+      const b64 = async (format: 'pkcs8' | 'spki', key: CryptoKey) =>
+        Buffer.from(await subtle.exportKey(format, key)).toString('base64')
+      const record = {
+        channelCode: 'CH_NEW',
+        privateKey: await b64('pkcs8', privateKey),
+        publicKey: await b64('spki', publicKey),
+      }
+      fetchKey.mockResolvedValue({ status: '000000', msg: '', data: record })
+      importKey.mockClear()
+      await getRsaSecretKey('M001')
+      expect(importKey).toHaveBeenCalledTimes(1)
+      expect(importKey.mock.calls[0][0]).toBe('pkcs8')
+      const sign = await getSign({ transCode: '801002' })
+      expect(verifies(record, 'transCode=801002', sign)).toBe(true)
+      expect(importKey).toHaveBeenCalledTimes(1)
+    } finally {
+      importKey.mockRestore()
+    }
   })
 })

@@ -5,7 +5,8 @@
 import { settings } from '@/config/settings'
 import { signInApi } from '@/core/gateway/services'
 import { storage, type RsaSecretKey } from '@/core/storage'
-import { encryptAuthCode, encryptBodyWithKey, signWithKey } from './crypto'
+import { parseKeyRecord } from '@/core/storage/records/others'
+import { encryptAuthCode, loadRsaDes, prepareSigningKey, signWithKey } from './crypto'
 
 export { encryptAuthCode }
 
@@ -17,36 +18,23 @@ export class NoKeyError extends Error {
   }
 }
 
-const KEY_FIELDS = ['channelCode', 'privateKey', 'publicKey'] as const
-
-/** A merchant key record from the gateway or the store, or null when a field is missing or not text. */
-export function parseKeyRecord(value: unknown): RsaSecretKey | null {
-  if (!value || typeof value !== 'object') return null
-  const v = value as Record<string, unknown>
-  for (const field of KEY_FIELDS) {
-    if (typeof v[field] !== 'string' || (v[field] as string).trim() === '') return null
-  }
-  return {
-    channelCode: v.channelCode as string,
-    privateKey: v.privateKey as string,
-    publicKey: v.publicKey as string,
-  }
-}
+export { parseKeyRecord }
 
 function storedKey(): RsaSecretKey {
-  const record = parseKeyRecord(storage.get('rsaSecretKey'))
+  const record = storage.get('rsaSecretKey')
   if (!record) throw new NoKeyError()
   return record
 }
 
 /**
  * Base64 SHA1withRSA signature of the record (built without `sign`) under the stored private key.
- * Throws NoKeyError when no usable key record is stored.
+ * The key record is read at the call, before anything is awaited. Rejects with NoKeyError when
+ * no usable key record is stored.
  */
-export function getSign(record: Record<string, unknown>): string {
+export async function getSign(record: Record<string, unknown>): Promise<string> {
   const { privateKey } = storedKey()
   try {
-    return signWithKey(record, privateKey)
+    return await signWithKey(record, privateKey)
   } catch {
     throw new NoKeyError('the stored private key cannot be read')
   }
@@ -54,22 +42,31 @@ export function getSign(record: Record<string, unknown>): string {
 
 /**
  * The text's Base64, RSA-encrypted under the stored public key, in Base64; null when it is too
- * long for one block. Throws NoKeyError when no usable key record is stored.
+ * long for one block. Rejects with NoKeyError when no usable key record is stored.
  */
-export function encryptBody(text: string): string | null {
+export async function encryptBody(text: string): Promise<string | null> {
   const { publicKey } = storedKey()
+  // A code fetch that fails (offline) rejects as it is: that says nothing about the key.
+  const rsaDes = await loadRsaDes()
   try {
-    return encryptBodyWithKey(text, publicKey)
+    return rsaDes.encryptPkcs1(text, publicKey)
   } catch {
     throw new NoKeyError('the stored public key cannot be read')
   }
 }
 
+/**
+ * Gets signing ready before the first payment: the JavaScript RSA/DES code, and the stored
+ * private key imported into WebCrypto. Never rejects; a failure is retried at the payment.
+ */
+export function prefetchSigning(): void {
+  loadRsaDes().catch(() => undefined)
+  const record = parseKeyRecord(storage.get('rsaSecretKey'))
+  if (record) prepareSigningKey(record.privateKey)
+}
+
 function fallbackKeyRecord(): RsaSecretKey {
-  const environment: unknown = storage.get('environment')
-  const key =
-    environment && typeof environment === 'object' ? (environment as Record<string, unknown>).key : undefined
-  const isTest = (typeof key === 'number' || typeof key === 'string') && key !== '' && Number(key) !== 0
+  const isTest = (storage.get('environment')?.key ?? 0) !== 0
   return { ...(isTest ? settings.fallbackKeys.test : settings.fallbackKeys.production) }
 }
 
@@ -96,8 +93,10 @@ export async function getRsaSecretKey(merchantId: string | number | null | undef
   }
   try {
     storage.set('rsaSecretKey', record ?? fallbackKeyRecord())
-    return true
   } catch {
     return false
   }
+  // A payment usually follows a key fetch: have the signing code and key ready for it.
+  prefetchSigning()
+  return true
 }

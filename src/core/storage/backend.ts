@@ -53,7 +53,8 @@ export class LocalStorageBackend implements KeyValueBackend {
 
 /**
  * A memory copy that writes through to an asynchronous store (Capacitor Preferences),
- * filled once at start so reads stay synchronous.
+ * filled once at start so reads stay synchronous. A failed write keeps the memory copy; the
+ * value is lost only with the next start.
  */
 export class WriteThroughBackend extends MemoryBackend {
   constructor(
@@ -70,14 +71,14 @@ export class WriteThroughBackend extends MemoryBackend {
   }
   override setItem(key: string, value: string): void {
     super.setItem(key, value)
-    void this.sink.set(key, value)
+    this.sink.set(key, value).catch(() => undefined)
   }
   override removeItem(key: string): void {
     super.removeItem(key)
-    void this.sink.remove(key)
+    this.sink.remove(key).catch(() => undefined)
   }
   override clear(): void {
     super.clear()
-    void this.sink.clear()
+    this.sink.clear().catch(() => undefined)
   }
 }

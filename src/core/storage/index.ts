@@ -1,13 +1,16 @@
 /**
  * The app's key-value store: synchronous, typed by the key table, JSON values.
  * Secret values (the merchant key record, remembered passwords) go to the secure store;
- * the plain store keeps the account list without its passwords.
+ * the plain store keeps the account list without its passwords. Each key's value is read
+ * through its parser (`parsers.ts`), so a damaged value reads as absent.
  */
 import { LocalStorageBackend, MemoryBackend, type KeyValueBackend } from './backend'
 import { SecureStore } from './secureStore'
 import { SECURE_KEYS, type HistoricalAccount, type StorageKey, type StorageSchema } from './keys'
+import { parseStored } from './parsers'
 
 export * from './keys'
+export { currentMerchantId, currentUser, operatorInfo, receiptOperator, ticketConfig } from './current'
 
 const ACCOUNT_PASSWORDS = 'historicalAccountList.passwords'
 const secureKeySet = new Set<string>(SECURE_KEYS)
@@ -22,6 +25,10 @@ function defaultBackend(): KeyValueBackend {
 }
 
 export class AppStorage {
+  /** Bumped per key on every write through this object; `epoch` on a wipe or a new backend. */
+  private revisions = new Map<string, number>()
+  private epoch = 0
+
   constructor(
     private backend: KeyValueBackend = defaultBackend(),
     readonly secure: SecureStore = new SecureStore(),
@@ -29,16 +36,33 @@ export class AppStorage {
 
   useBackend(backend: KeyValueBackend): void {
     this.backend = backend
+    this.changed(null)
   }
 
+  /**
+   * A mark that changes whenever the key's stored value may have changed, so a reader can keep
+   * what it derived from a large value (the receipt logo) instead of parsing it again.
+   */
+  revision(key: string): string {
+    return `${this.epoch}.${this.revisions.get(key) ?? 0}`
+  }
+
+  /** Records a change of one key, or of every key (null), also one made outside this object. */
+  changed(key: string | null): void {
+    if (key === null) this.epoch += 1
+    else this.revisions.set(key, (this.revisions.get(key) ?? 0) + 1)
+  }
+
+  /** The stored value through its key's parser: a value of the key's type, or undefined. */
   get<K extends StorageKey>(key: K): StorageSchema[K] | undefined {
-    if (secureKeySet.has(key)) return parse(this.secure.get(key)) as StorageSchema[K] | undefined
+    if (secureKeySet.has(key)) return parseStored(key, parse(this.secure.get(key)))
     const value = parse(this.backend.getItem(key))
     if (key === 'historicalAccountList') return this.withPasswords(value) as StorageSchema[K] | undefined
-    return value as StorageSchema[K] | undefined
+    return parseStored(key, value)
   }
 
   set<K extends StorageKey>(key: K, value: StorageSchema[K]): void {
+    this.changed(key)
     if (secureKeySet.has(key)) {
       this.secure.set(key, JSON.stringify(value))
       return
@@ -56,6 +80,7 @@ export class AppStorage {
   }
 
   remove(key: StorageKey): void {
+    this.changed(key)
     if (secureKeySet.has(key)) {
       this.secure.remove(key)
       return
@@ -66,6 +91,7 @@ export class AppStorage {
 
   /** Wipes everything, the secure store included: no secret outlives a wipe. */
   clear(): void {
+    this.changed(null)
     this.backend.clear()
     this.secure.clear()
   }
@@ -81,19 +107,19 @@ export class AppStorage {
       this.set(key as StorageKey, value as never)
       return
     }
+    this.changed(key)
     this.backend.setItem(key, JSON.stringify(value))
   }
 
   private withPasswords(value: unknown): HistoricalAccount[] | undefined {
-    if (!Array.isArray(value)) return undefined
+    const list = parseStored('historicalAccountList', value)
+    if (!list) return undefined
     const passwords = parse(this.secure.get(ACCOUNT_PASSWORDS))
     const pw = Array.isArray(passwords) ? passwords : []
-    return value
-      .filter((a): a is { LoginAccount: unknown } => !!a && typeof a === 'object')
-      .map((a, i) => ({
-        LoginAccount: String(a.LoginAccount ?? ''),
-        Password: typeof pw[i] === 'string' ? (pw[i] as string) : '',
-      }))
+    return list.map((a, i) => ({
+      LoginAccount: a.LoginAccount,
+      Password: typeof pw[i] === 'string' ? (pw[i] as string) : '',
+    }))
   }
 }
 
@@ -107,6 +133,11 @@ function parse(text: string | null): unknown {
 }
 
 export const storage = new AppStorage()
+
+// Another tab of the web app writes the same localStorage; its changes reach this one as events.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('storage', (event) => storage.changed(event.key))
+}
 
 /**
  * Reads each kept key, wipes all storage, writes the kept values back. A value that is

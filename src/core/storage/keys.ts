@@ -1,96 +1,42 @@
-/** Every key the app keeps on the phone, with the type of its value. */
-export interface EnvironmentRecord {
-  title: string
-  key: number
-  url: string
-}
+/**
+ * Every key the app keeps on the phone, with the type of its value. The structured records
+ * are typed and parsed in `records/`; `parsers.ts` gives every key its parser.
+ */
+import type { OperatorInfo, TicketConfig } from './records/receipt'
+import type { MerchantSummary, MerUser, UserInfo } from './records/userInfo'
+import type {
+  DictionaryEntry,
+  DictionaryItem,
+  DictionaryMap,
+  EnvironmentRecord,
+  PayLimit,
+  ReportParameter,
+  RsaSecretKey,
+} from './records/others'
 
-export interface MerchantSummary {
-  merchantId: string
-  merchantName: string
-  merchantShortName: string
-  provinceId: number | string
+export type {
+  DictionaryEntry,
+  DictionaryItem,
+  DictionaryMap,
+  EnvironmentRecord,
+  MerchantSummary,
+  MerUser,
+  OperatorInfo,
+  PayLimit,
+  ReportParameter,
+  RsaSecretKey,
+  TicketConfig,
+  UserInfo,
 }
-
-export interface MerUser {
-  id: string
-  userName: string
-  loginAccount: string
-  mobile: string
-  type: string
-  dataLimitType: string
-  dataLimitRemark: string
-  companyId: string
-  state: string | number
-}
-
-export interface UserInfo {
-  token: string
-  merchantId: string
-  merchantName: string
-  merchantShortName: string
-  merchantList: MerchantSummary[]
-  merUser: MerUser
-  isShiftsHandover: number
-  isYuShouQuan: number
-  wechatOfficialAccountPush: boolean
-  salesmanName: string
-  salesmanMobile: string
-}
-
-export interface RsaSecretKey {
-  channelCode: string
-  privateKey: string
-  publicKey: string
-}
-
-export interface PayLimit {
-  wechatAmount: string
-  aliAmount: string
-  unionAmount: string
-  msg: string
-}
-
-export interface TicketConfig {
-  userName: number
-  endText: string
-  reportPrint: boolean
-  autoPrint: boolean
-}
-
-export interface OperatorInfo {
-  key: 'id' | 'name'
-  operatorName: string
-}
+export { TICKET_CONFIG_DEFAULT } from './records/receipt'
 
 export interface HistoricalAccount {
   LoginAccount: string
   Password: string
 }
 
-export interface DictionaryItem {
-  value: string
-  text: string
-  [extra: string]: unknown
-}
-
-export interface DictionaryEntry {
-  enumname: string
-  data: DictionaryItem[]
-}
-
-export type DictionaryMap = Record<string, DictionaryEntry>
-
 /** A device record as the device list hands it to the settings screen. */
 export type DeviceRecord = Record<string, unknown>
-
-export interface ReportParameter {
-  startTradeTime: string
-  cashierId?: string
-  cashierName?: string
-  sn?: string
-  alias?: string
-}
 
 /** A payment whose answer was lost or unclear: what it takes to ask the gateway about it again. */
 export interface UnsettledSale {
@@ -147,10 +93,3 @@ export type StorageKey = keyof StorageSchema
 
 /** Keys whose values live in the secure store instead of plain storage. */
 export const SECURE_KEYS = ['rsaSecretKey'] as const satisfies readonly StorageKey[]
-
-export const TICKET_CONFIG_DEFAULT: TicketConfig = {
-  userName: 1,
-  endText: '',
-  reportPrint: false,
-  autoPrint: false,
-}

@@ -14,10 +14,12 @@ async function nativeBackends(): Promise<SecureVault | null> {
   })
   const { keys } = await Preferences.keys()
   const entries: Record<string, string> = {}
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key })
-    if (value !== null) entries[key] = value
-  }
+  // One bridge round trip per key; asked all at once they overlap instead of adding up at start.
+  const values = await Promise.all(keys.map((key) => Preferences.get({ key })))
+  keys.forEach((key, i) => {
+    const value = values[i]?.value
+    if (typeof value === 'string') entries[key] = value
+  })
   backend.hydrate(entries)
   storage.useBackend(backend)
   const { createNativeVault } = await import('./nativeVault')
@@ -26,8 +28,14 @@ async function nativeBackends(): Promise<SecureVault | null> {
 
 export async function setupStorage(): Promise<void> {
   let vault: SecureVault | null = null
-  if (runtime.kind === 'native') vault = await nativeBackends()
-  else if (runtime.kind === 'web') vault = createWebVault()
+  if (runtime.kind === 'native') {
+    try {
+      vault = await nativeBackends()
+    } catch {
+      // Preferences unreadable: the app still starts, on memory, and the user signs in again.
+      storage.useBackend(new MemoryBackend())
+    }
+  } else if (runtime.kind === 'web') vault = createWebVault()
   else if (typeof localStorage === 'undefined') storage.useBackend(new MemoryBackend())
   // The simulator keeps plain values in localStorage like the web build, and secrets in memory only.
   await storage.secure.init(vault)

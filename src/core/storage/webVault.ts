@@ -32,9 +32,37 @@ interface Sealed {
   data: ArrayBuffer
 }
 
+function available(): boolean {
+  return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle
+}
+
+interface EarlyRead {
+  db: Promise<IDBDatabase>
+  sealed: Promise<Sealed | undefined>
+}
+
+let early: EarlyRead | null = null
+
+/**
+ * Starts opening the vault and reading its sealed record, before the rest of the app's code has
+ * even run: the database answers while the page is still being set up, so the first screen
+ * does not wait for it afterwards.
+ */
+export function openWebVaultEarly(): void {
+  if (early || !available()) return
+  const db = openDb()
+  const sealed = db.then((d) => idb<Sealed | undefined>(d, 'readonly', (s) => s.get(DATA_ID)))
+  // Whoever loads the vault sees a failure; until then it is no unhandled rejection.
+  sealed.catch(() => undefined)
+  early = { db, sealed }
+}
+
 export function createWebVault(): SecureVault | null {
-  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined' || !crypto.subtle) return null
-  let dbPromise: Promise<IDBDatabase> | null = null
+  if (!available()) return null
+  const head = early
+  early = null
+  let dbPromise: Promise<IDBDatabase> | null = head?.db ?? null
+  let earlySealed = head?.sealed ?? null
   const db = (): Promise<IDBDatabase> => (dbPromise ??= openDb())
 
   async function key(): Promise<CryptoKey> {
@@ -51,8 +79,11 @@ export function createWebVault(): SecureVault | null {
 
   return {
     async load() {
-      const d = await db()
-      const sealed = await idb<Sealed | undefined>(d, 'readonly', (s) => s.get(DATA_ID))
+      const pending = earlySealed
+      earlySealed = null
+      const sealed = pending
+        ? await pending
+        : await idb<Sealed | undefined>(await db(), 'readonly', (s) => s.get(DATA_ID))
       if (!sealed) return {}
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await key(), sealed.data)
       const parsed: unknown = JSON.parse(new TextDecoder().decode(plain))

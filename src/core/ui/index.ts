@@ -2,39 +2,16 @@
  * Toast, modal and loading indicator: the only module that calls the UI kit's functional APIs.
  * Pages and services go through these so the look (no icons unless asked, "提示" titles,
  * brand-coloured confirm buttons) is decided in one place.
+ *
+ * The kit's code for them is not needed to draw the first screen, so it loads on first use (and
+ * in idle time once the first screen is up); calls made meanwhile run in order once it is there.
  */
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import type { DialogOptions } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import { platformStyle } from '@/config/brand'
-
-allowMultipleToast(true)
+type Kit = typeof import('./kit')
 
 export interface ToastOptions {
   /** Milliseconds; the kit's default (2000) when omitted. */
   duration?: number
   icon?: 'success' | 'fail' | 'none'
-}
-
-let currentToast: ToastWrapperInstance | null = null
-
-export function toast(message: string, options: ToastOptions = {}): void {
-  currentToast?.close()
-  const icon = options.icon ?? 'none'
-  currentToast = showToast({
-    message,
-    duration: options.duration ?? 2000,
-    type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
-    forbidClick: false,
-    className: 'mrl-toast',
-  })
-}
-
-export function hideToast(): void {
-  currentToast?.close()
-  currentToast = null
 }
 
 export interface ModalOptions {
@@ -52,6 +29,46 @@ export interface ModalResult {
   cancel: boolean
 }
 
+let kit: Kit | null = null
+let kitLoad: Promise<Kit> | null = null
+const waiting: ((k: Kit) => void)[] = []
+let loadingShown = false
+
+/** Loads the kit's part once; a failed load (offline) is tried again by the next call. */
+export function loadUiKit(): Promise<Kit> {
+  kitLoad ??= import('./kit').then(
+    (k) => {
+      kit = k
+      for (const step of waiting.splice(0)) step(k)
+      return k
+    },
+    (error: unknown) => {
+      kitLoad = null
+      throw error
+    },
+  )
+  return kitLoad
+}
+
+function withKit(step: (k: Kit) => void): void {
+  if (kit) {
+    step(kit)
+    return
+  }
+  waiting.push(step)
+  loadUiKit().catch(() => {
+    // Nothing can be shown without the kit; the steps wait for the next load.
+  })
+}
+
+export function toast(message: string, options: ToastOptions = {}): void {
+  withKit((k) => k.toast(message, options))
+}
+
+export function hideToast(): void {
+  withKit((k) => k.hideToast())
+}
+
 /** Closed neither by confirm nor by cancel: the Back key, or a page change under it. */
 export const MODAL_DISMISSED: ModalResult = { confirm: false, cancel: false }
 
@@ -63,65 +80,35 @@ let modalQueue: Promise<unknown> = Promise.resolve()
  * Modals show one after another, never one replacing another.
  */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  const shown = modalQueue.then(() => openModal(options))
+  const shown = modalQueue.then(
+    () =>
+      new Promise<ModalResult>((resolve) => {
+        withKit((k) => void k.showModal(options).then(resolve))
+      }),
+  )
   modalQueue = shown
   return shown
 }
 
-function openModal(options: ModalOptions): Promise<ModalResult> {
-  return new Promise<ModalResult>((resolve) => {
-    let settled = false
-    const settle = (result: ModalResult) => {
-      if (settled) return
-      settled = true
-      resolve(result)
-    }
-    const dialog: DialogOptions & { onClose: () => void } = {
-      title: options.title ?? '提示',
-      message: options.content,
-      showCancelButton: options.showCancel ?? false,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? platformStyle.subgroupColor,
-      cancelButtonColor: options.cancelColor ?? '#000000',
-      className: 'mrl-modal',
-      // The kit answers only its buttons; the Back key closes the dialog and answers nothing.
-      // Its popup reports every close, a button's too: that answer is in by the next task.
-      onClose: () => setTimeout(() => settle(MODAL_DISMISSED), 0),
-    }
-    showDialog(dialog).then(
-      () => settle({ confirm: true, cancel: false }),
-      () => settle({ confirm: false, cancel: true }),
-    )
-  })
-}
-
-let loading: ToastWrapperInstance | null = null
-
 /** Shows the one modal loading indicator, replacing any that is showing. */
 export function showLoading(title = '加载中...'): void {
-  loading?.close()
-  loading = showLoadingToast({
-    message: title,
-    forbidClick: true,
-    duration: 0,
-    overlay: true,
-    className: 'mrl-loading',
-  })
+  loadingShown = true
+  withKit((k) => k.showLoading(title))
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  if (!loadingShown && !kit) return
+  loadingShown = false
+  withKit((k) => k.hideLoading())
 }
 
 export function isLoadingShown(): boolean {
-  return loading !== null
+  return loadingShown
 }
 
 /** Closes everything the kit shows (used when the page stack is relaunched). */
 export function closeAllOverlays(): void {
-  closeToast(true)
-  loading = null
-  currentToast = null
+  loadingShown = false
+  // With nothing shown or asked for yet there is nothing to close, and no reason to load the kit.
+  if (kit || waiting.length > 0) withKit((k) => k.closeAllOverlays())
 }

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
-import { MODAL_DISMISSED, showModal, type ModalResult } from './index'
+import { loadUiKit, MODAL_DISMISSED, showModal, type ModalResult } from './index'
 
 /** Lets the kit render and the modal queue move on. */
 async function tick(): Promise<void> {
@@ -22,6 +22,11 @@ function track(p: Promise<ModalResult>) {
   void p.then((r) => (out.result = r))
   return out
 }
+
+// The kit's code arrives on first use; these cases are about the modal once it is there.
+beforeAll(async () => {
+  await loadUiKit()
+})
 
 afterEach(async () => {
   // Leave no dialog open for the next case.

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { locationApi } from '@/core/gateway/services'
 import { showModal } from '@/core/ui'
-import { setLocationForTests, type PositionRecord } from '@/platform/location'
+import type { PositionRecord } from '@/platform/location'
 import { permissionHint, QqMapService } from './qqmap'
 
 vi.mock('@/core/gateway/services', () => ({ locationApi: { getLocationToAddress: vi.fn() } }))
 vi.mock('@/core/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
 const geocode = vi.mocked(locationApi.getLocationToAddress)
-const at = (record: PositionRecord | null) => setLocationForTests({ current: async () => record })
+const at = (record: PositionRecord | null) => fakeFacilities({ location: { current: async () => record } })
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -18,7 +19,7 @@ beforeEach(() => {
     data: { address: '上海市黄浦区南京东路1号', city: '上海市' },
   })
 })
-afterEach(() => setLocationForTests(null))
+afterEach(() => restoreFacilities())
 
 describe('getLocation', () => {
   it('merges the position with its address, asked for by lat and lng', async () => {

@@ -1,11 +1,9 @@
 /** Who sees what, from the signed-in user's record. */
-import { storage, type MerUser, type UserInfo } from '@/core/storage'
+import { currentUser, type MerUser, type UserInfo } from '@/core/storage'
 
-export function currentUser(): UserInfo | undefined {
-  const info = storage.get('userInfo')
-  return info && typeof info === 'object' ? info : undefined
-}
+export { currentUser }
 
+/** Callers may hand over a partial record (a screen's own copy); the stored one is always whole. */
 function merUserOf(info: Partial<UserInfo> | undefined): Partial<MerUser> | undefined {
   const u = info?.merUser
   return u && typeof u === 'object' ? u : undefined

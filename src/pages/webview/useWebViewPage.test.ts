@@ -1,14 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { PAGE_ENTRY } from '@/core/navigation/lifecycle'
 import { createEntry, runHooks } from '@/core/navigation/pageStack'
-import { framingRefused, setWebViewForTests, type WebViewService } from '@/platform/webview'
+import { framingRefused, type WebViewService } from '@/platform/webview'
+import { settings } from '@/config/settings'
 import { useWebViewPage } from './useWebViewPage'
 import WebViewPage from './webview.vue'
 
 vi.mock('@/core/ui', () => ({ closeAllOverlays: vi.fn(), toast: vi.fn(), hideLoading: vi.fn() }))
 
-const PAGE = 'https://agreement.example/mrl-protocol.html'
+const PAGE = `${settings.agreementHost}/mrl-protocol.html`
 const APP = 'http://localhost:5173'
 
 function fakeWebView(over: Partial<WebViewService> = {}): WebViewService {
@@ -18,11 +20,11 @@ function fakeWebView(over: Partial<WebViewService> = {}): WebViewService {
     refusesFraming: vi.fn(async () => false),
     ...over,
   }
-  setWebViewForTests(service)
+  fakeFacilities({ webview: service })
   return service
 }
 
-afterEach(() => setWebViewForTests(null))
+afterEach(() => restoreFacilities())
 
 describe('framing rules of a host', () => {
   it.each([
@@ -90,10 +92,12 @@ describe('web view page', () => {
     expect(web.openInAppBrowser).toHaveBeenCalledWith(PAGE)
   })
 
-  it('keeps the address rule: anything but https (or http on this machine) is refused', async () => {
+  it('keeps the address rule: only the configured hosts open', async () => {
     const web = fakeWebView()
     const page = useWebViewPage()
     await page.load(encodeURIComponent('javascript:alert(1)'))
+    expect(page.mode.value).toBe('refused')
+    await page.load(encodeURIComponent('https://phishing.example/login.html'))
     expect(page.mode.value).toBe('refused')
     await page.openInBrowser()
     expect(web.openInAppBrowser).not.toHaveBeenCalled()

@@ -1,10 +1,9 @@
 /** What the about screen shows for a brand: logo, name, the link rows and the rights notice. */
 import { assetBases, platformStyle, type BrandProfile, type WebLink } from '@/config/brand'
 import { settings } from '@/config/settings'
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 
-export const CUSTOMER_SERVICE_PAGE = '/pagesSet/pages/customerService'
-
-export type AboutRow = { title: string; link: WebLink } | { title: string; page: string }
+export type AboutRow = { title: string; link: WebLink } | { title: string; page: PagePath }
 
 export interface AboutModel {
   logo: string
@@ -27,7 +26,7 @@ export function aboutModel(profile: BrandProfile = platformStyle): AboutModel {
       { title: '更新日志', link: profile.updateLogs },
       { title: '用户协议', link: profile.protocol },
       { title: '隐私政策', link: profile.policy },
-      { title: '客服中心', page: CUSTOMER_SERVICE_PAGE },
+      { title: '客服中心', page: PAGES.customerService },
     ],
     rightsNotice: profile.ossIconsuffix ? [] : [settings.providerName, settings.rightsNotice],
   }

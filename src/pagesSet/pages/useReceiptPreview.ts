@@ -9,8 +9,8 @@ import { currentUser } from '@/core/utils/userRules'
 import type { BleDevice } from '@/platform/ble'
 import { deviceTitle, type PrinterPickerState } from '@/components/usePrinterPicker'
 import { decodeEscPos, type ReceiptLine } from '@/printing/escpos/decoder'
-import { printKit } from '@/printing/printKit'
-import { newReceiptBuffer, type FillStep, type PrintOutcome } from '@/printing/printUtils'
+import { printUtils, type FillStep, type PrintOutcome } from '@/printing/printUtils'
+import { newReceiptBuffer } from '@/printing/receiptBuffer'
 import { setPrintTemplate } from '@/printing/templates/payment'
 import { primeReceiptDeviceId } from '@/printing/templates/lines'
 import { setPrintTemplateOfTestPage, type TestPageData } from '@/printing/templates/testPage'
@@ -40,7 +40,7 @@ export function previewLines(now: number = Date.now()): ReceiptLine[] {
 
 export function testPageData(devices: readonly BleDevice[], now: number = Date.now()): TestPageData {
   const user = currentUser()
-  const id = printKit.bluetoothAddress
+  const id = printUtils.printerId
   const device = devices.find((d) => d.deviceId === id)
   return {
     shopName: String(user?.merchantShortName || user?.merchantName || ''),
@@ -75,7 +75,7 @@ export function useReceiptPreview(picker: () => PickerHandle | null | undefined)
     const p = picker()
     if (!p) return null
     if (pending) {
-      if (!printKit.isInited()) p.showBluetoothList()
+      if (!printUtils.isInited()) p.showBluetoothList()
       return null
     }
     pending = true

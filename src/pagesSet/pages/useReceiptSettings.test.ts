@@ -7,7 +7,6 @@ import { useReceiptSettings } from './useReceiptSettings'
 
 function opened() {
   const s = useReceiptSettings()
-  s.load()
   s.show()
   return s
 }
@@ -38,9 +37,9 @@ afterEach(() => {
 
 describe('receipt settings', () => {
   it('with nothing stored shows the id form, no end text and both switches off', () => {
-    const { state } = opened()
-    expect(state.choice).toBe('操作员id: 001')
-    expect(state.config).toEqual({ userName: 1, endText: '', reportPrint: false, autoPrint: false })
+    const s = opened()
+    expect(s.state.choice).toBe('操作员id: 001')
+    expect([s.endText.value, s.reportPrint.value, s.autoPrint.value]).toEqual(['', false, false])
     expect(printedPayment()).toContain('操作id(OPERATOR ID):001')
   })
 
@@ -55,8 +54,8 @@ describe('receipt settings', () => {
   it('keeps the end text typed even when the dialog is cancelled, and prints it', () => {
     const s = opened()
     s.state.showEndTextDialog = true
-    s.setEndText('谢')
-    s.setEndText('谢谢惠顾')
+    s.endText.value = '谢'
+    s.endText.value = '谢谢惠顾'
     s.closeEndTextDialog()
     expect(storage.get('ticketConfig')?.endText).toBe('谢谢惠顾')
     expect(printedPayment().split('\n')).toContain('谢谢惠顾')
@@ -89,8 +88,8 @@ describe('receipt settings', () => {
   it('stores the whole record on each switch and reads a damaged record field by field', () => {
     storage.set('ticketConfig', { endText: 7, autoPrint: 'yes', reportPrint: true } as never)
     const s = opened()
-    expect(s.state.config).toEqual({ userName: 1, endText: '', reportPrint: true, autoPrint: false })
-    s.setAutoPrint(true)
+    expect([s.endText.value, s.reportPrint.value, s.autoPrint.value]).toEqual(['', true, false])
+    s.autoPrint.value = true
     expect(storage.get('ticketConfig')).toEqual({
       userName: 1,
       endText: '',

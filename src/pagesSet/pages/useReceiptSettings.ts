@@ -3,42 +3,14 @@
  * the report screens and automatic printing. Every change is stored at once.
  */
 import { reactive } from 'vue'
-import { storage, TICKET_CONFIG_DEFAULT, type OperatorInfo, type TicketConfig } from '@/core/storage'
+import { operatorInfo, receiptOperator, storage } from '@/core/storage'
+import { useTicketSetting } from '@/core/storage/useTicketSetting'
 
 export const OPERATOR_CHOICES = ['操作员id: 001', '操作员姓名'] as const
 export type OperatorChoice = (typeof OPERATOR_CHOICES)[number]
 
-/** The stored settings, each field checked; anything missing or malformed takes its default. */
-export function readTicketConfig(): TicketConfig {
-  const stored: unknown = storage.get('ticketConfig')
-  const rec = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {}
-  return {
-    userName: typeof rec.userName === 'number' ? rec.userName : TICKET_CONFIG_DEFAULT.userName,
-    endText: typeof rec.endText === 'string' ? rec.endText : TICKET_CONFIG_DEFAULT.endText,
-    reportPrint: typeof rec.reportPrint === 'boolean' ? rec.reportPrint : TICKET_CONFIG_DEFAULT.reportPrint,
-    autoPrint: typeof rec.autoPrint === 'boolean' ? rec.autoPrint : TICKET_CONFIG_DEFAULT.autoPrint,
-  }
-}
-
-function readOperator(): OperatorInfo | null {
-  const stored: unknown = storage.get('operatorInfo')
-  if (!stored || typeof stored !== 'object') return null
-  const rec = stored as Record<string, unknown>
-  if (rec.key !== 'id' && rec.key !== 'name') return null
-  return { key: rec.key, operatorName: typeof rec.operatorName === 'string' ? rec.operatorName : '' }
-}
-
-function signedInUserName(): string {
-  const user: unknown = storage.get('userInfo')
-  const merUser = user && typeof user === 'object' ? (user as { merUser?: unknown }).merUser : undefined
-  const name =
-    merUser && typeof merUser === 'object' ? (merUser as { userName?: unknown }).userName : undefined
-  return typeof name === 'string' ? name : ''
-}
-
 export function useReceiptSettings() {
   const state = reactive({
-    config: { ...TICKET_CONFIG_DEFAULT } as TicketConfig,
     choice: OPERATOR_CHOICES[0] as OperatorChoice,
     operatorName: '',
     editName: '',
@@ -47,16 +19,14 @@ export function useReceiptSettings() {
     showNameDialog: false,
   })
 
-  const saveConfig = () => storage.set('ticketConfig', { ...state.config })
-
-  /** Once, when the screen opens. */
-  function load(): void {
-    state.config = readTicketConfig()
-  }
+  // Each setting is stored as a whole record the moment it changes; there is no save button.
+  const endText = useTicketSetting('endText')
+  const reportPrint = useTicketSetting('reportPrint')
+  const autoPrint = useTicketSetting('autoPrint')
 
   /** Each time the screen is shown. */
   function show(): void {
-    const op = readOperator()
+    const op = operatorInfo()
     if (op?.key === 'name') {
       state.choice = OPERATOR_CHOICES[1]
       state.operatorName = op.operatorName
@@ -64,27 +34,12 @@ export function useReceiptSettings() {
     }
   }
 
-  function setEndText(value: string): void {
-    state.config.endText = value
-    saveConfig()
-  }
-
-  function setReportPrint(on: boolean): void {
-    state.config.reportPrint = on
-    saveConfig()
-  }
-
-  function setAutoPrint(on: boolean): void {
-    state.config.autoPrint = on
-    saveConfig()
-  }
-
   function chooseOperator(index: number): void {
     const entry = OPERATOR_CHOICES[index]
     if (!entry) return
     state.choice = entry
     state.showChoices = false
-    const op: OperatorInfo = readOperator() ?? { key: 'id', operatorName: signedInUserName() }
+    const op = receiptOperator()
     if (index === 0) {
       storage.set('operatorInfo', { ...op, key: 'id' })
     } else {
@@ -117,11 +72,10 @@ export function useReceiptSettings() {
 
   return {
     state,
-    load,
+    endText,
+    reportPrint,
+    autoPrint,
     show,
-    setEndText,
-    setReportPrint,
-    setAutoPrint,
     chooseOperator,
     openNameDialog,
     confirmName,

@@ -1,6 +1,7 @@
 /** The settings screen's rows and the two that act in place: the key refresh and the update check. */
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
+import { PAGES } from '@/core/navigation/pageTable'
 import { getRsaSecretKey } from '@/core/security/signature'
 import { currentUser } from '@/core/utils/userRules'
 import { checkAppUpdate } from '@/components/useAppUpdate'
@@ -29,9 +30,9 @@ export const SETTINGS_GROUPS: readonly (readonly SettingsRow[])[] = [
 ]
 
 export const SETTINGS_PAGES = {
-  receipts: '/pagesSet/pages/receiptManagement',
-  account: '/pagesSet/pages/accountSetting/index',
-  about: '/pagesSet/pages/about',
+  receipts: PAGES.receiptManagement,
+  account: PAGES.accountSetting,
+  about: PAGES.about,
 } as const
 
 /** Starts the key fetch and confirms at once; a failed fetch stores the fallback keys by itself. */

@@ -4,6 +4,7 @@ import { parseCollectionCodes } from '@/core/gateway/answers/devices'
 import { deviceApi } from '@/core/gateway/services'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { AlbumService } from '@/platform/album'
 import type { PictureExport, PosterInput, PosterPainter } from '@/components/devices/qrPictures'
 import { useMyCode } from './useMyCode'
@@ -30,7 +31,8 @@ function screen(entries: unknown[], paint: PosterPainter['paint'] = async () => 
     file: fileOf(text),
   }))
   const album: AlbumService = { save: vi.fn(async () => ({ kind: 'saved' as const })) }
-  const c = useMyCode({ painter, album, makeCode })
+  fakeFacilities({ album })
+  const c = useMyCode({ painter, makeCode })
   return { c, painter, painted, makeCode, album }
 }
 
@@ -40,7 +42,10 @@ beforeEach(() => {
   storage.clear()
   storage.setRaw('userInfo', { token: 't', merchantId: 'M10001', merUser: { companyId: 'C1001' } })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  restoreFacilities()
+})
 
 it('asks for every code of the merchant with an empty equipment number, the indicator after 200 ms', async () => {
   let answer: (v: unknown) => void = () => undefined

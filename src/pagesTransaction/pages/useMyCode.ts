@@ -6,10 +6,10 @@ import { reactive } from 'vue'
 import { assetBases, type PosterCanvas } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
 import { textOf, type CollectionCode } from '@/core/gateway/answers/devices'
-import { storage, type UserInfo } from '@/core/storage'
+import { currentUser, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
-import { useAlbum, type AlbumService } from '@/platform/album'
+import { useAlbum } from '@/platform/album'
 import { makeCodePicture, type PictureExport, type PosterPainter } from '@/components/devices/qrPictures'
 
 export const LIST_LOADING_DELAY_MS = 200
@@ -45,12 +45,10 @@ export type BgValue = '无背景' | '有背景'
 
 export interface MyCodeOptions {
   painter: PosterPainter
-  album?: AlbumService
   makeCode?: (text: string) => Promise<PictureExport>
 }
 
 export function useMyCode(options: MyCodeOptions) {
-  const album = () => options.album ?? useAlbum()
   const makeCode = options.makeCode ?? makeCodePicture
   const state = reactive({
     horseTags: [] as CollectionCode[],
@@ -87,7 +85,7 @@ export function useMyCode(options: MyCodeOptions) {
   }
 
   async function load(): Promise<void> {
-    state.userInfo = storage.get('userInfo') ?? null
+    state.userInfo = currentUser() ?? null
     busy = true
     later(LIST_LOADING_DELAY_MS, () => {
       if (busy) showLoading(LIST_LOADING)
@@ -211,7 +209,7 @@ export function useMyCode(options: MyCodeOptions) {
     const file = state.bgValue === '无背景' ? state.noBgUrl : state.posterUrl
     const sn = state.showhorseTag?.sn || 'qrcode'
     const saving = file
-      ? album().save({ dataUrl: file, name: `${sn}.png` })
+      ? useAlbum().save({ dataUrl: file, name: `${sn}.png` })
       : Promise.resolve({ kind: 'failed' as const, error: 'no picture' })
     void saving.then((outcome) => toast(outcome.kind === 'saved' ? '保存成功,请打开相册查看' : '保存失败'))
   }, SAVE_THROTTLE_MS)

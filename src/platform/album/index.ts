@@ -1,19 +1,18 @@
-import { runtime } from '../runtime'
-import type { AlbumService } from './types'
-import { webAlbum } from './web'
+/** Saving pictures to the album: its interface, its implementations and its accessor. */
+import { facility, type Implementations } from '@/platform'
 import { nativeAlbum } from './native'
 import { simAlbum } from './sim'
+import type { AlbumService } from './types'
+import { webAlbum } from './web'
 
 export type { AlbumService, Picture, SaveOutcome } from './types'
 
-let impl: AlbumService | null = null
-
-export function useAlbum(): AlbumService {
-  impl ??= runtime.kind === 'native' ? nativeAlbum : runtime.kind === 'sim' ? simAlbum : webAlbum
-  return impl
+export const albumImplementations: Implementations<AlbumService> = {
+  native: () => nativeAlbum,
+  web: () => webAlbum,
+  sim: () => simAlbum,
 }
 
-/** Replaces the implementation; null goes back to picking by runtime. */
-export function setAlbumForTests(next: AlbumService | null): void {
-  impl = next
+export function useAlbum(): AlbumService {
+  return facility('album', albumImplementations)
 }

@@ -1,7 +1,7 @@
 /** A browser has no photo album: the picture is downloaded as a PNG file instead. */
 import type { AlbumService } from './types'
 
-const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/=]+$/
+export const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/=]+$/
 
 /** Only characters that are safe in a file name on every system. */
 export function safeFileName(name: string): string {

@@ -28,11 +28,29 @@ function client(): Promise<Client> {
   return plugin.then((p) => p.BleClient)
 }
 
+/**
+ * The plugin rejects with an Error whose message is its only detail (the same texts on Android
+ * and iOS); the ones the printing layer must tell apart get their own codes, the rest `fallback`.
+ */
+const PLUGIN_ERRORS: [RegExp, number][] = [
+  [/not initiali[sz]ed/i, BLE_ERR.NOT_INIT],
+  [/not connected/i, BLE_ERR.NO_CONNECTION],
+  [/device not found|invalid deviceid/i, BLE_ERR.NO_DEVICE],
+  [/characteristic not found/i, BLE_ERR.NO_CHARACTERISTIC],
+  [/service not found/i, BLE_ERR.NO_SERVICE],
+  [/not enabled|not available|permission denied|unauthori[sz]ed/i, BLE_ERR.NOT_AVAILABLE],
+]
+
+export function pluginErrorCode(e: unknown, fallback: number): number {
+  const text = errorText(e)
+  return PLUGIN_ERRORS.find(([pattern]) => pattern.test(text))?.[1] ?? fallback
+}
+
 async function attempt<T>(op: string, code: number, run: () => Promise<T>): Promise<BleOutcome<T>> {
   try {
     return ok(await run())
   } catch (e) {
-    return fail(code, `${op}:fail ${errorText(e)}`)
+    return fail(pluginErrorCode(e, code), `${op}:fail ${errorText(e)}`)
   }
 }
 

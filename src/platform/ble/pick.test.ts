@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { pickBle } from './index'
+import { implementationFor } from '@/platform'
+import { bleImplementations } from './index'
 import { simCentral } from './sim'
 import { BLE_ERR } from './types'
 
@@ -21,7 +22,7 @@ afterEach(() => {
 })
 
 async function search(kind: 'web' | 'sim', simulator: boolean) {
-  const ble = pickBle(kind, simulator)
+  const ble = implementationFor({ kind, simulator }, 'ble', bleImplementations)
   const opened = await ble.openAdapter()
   if (!opened.ok) return { opened, ids: [] as string[] }
   await ble.startDiscovery()

@@ -1,22 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { implementationFor } from '@/platform'
 import { storage } from '@/core/storage'
-import { setRuntime } from '@/platform/runtime'
-import { getDeviceId, setDeviceForTests, useDevice } from './index'
+import { deviceImplementations } from './index'
 import { NativeDeviceIdentity } from './native'
+import { SimDeviceIdentity } from './sim'
 import { WebDeviceIdentity } from './web'
 
 const getId = vi.fn()
 vi.mock('@capacitor/device', () => ({ Device: { getId: () => getId() } }))
 
-beforeEach(() => {
-  storage.clear()
-  setDeviceForTests(null)
-})
-
-afterEach(() => {
-  setRuntime('web', 'web')
-  setDeviceForTests(null)
-})
+beforeEach(() => storage.clear())
+afterEach(() => getId.mockReset())
 
 describe('web device id', () => {
   it('is made once as 32 lower-case hex digits and kept under webDeviceId', async () => {
@@ -51,11 +45,14 @@ describe('native device id', () => {
     getId.mockImplementation(answer)
     await expect(new NativeDeviceIdentity().getDeviceId()).resolves.toBe(expected)
   })
+})
 
-  it('is the implementation picked inside the native shell', async () => {
-    setRuntime('native', 'android')
-    getId.mockResolvedValue({ identifier: 'abc' })
-    expect(useDevice()).toBeInstanceOf(NativeDeviceIdentity)
-    await expect(getDeviceId()).resolves.toBe('abc')
+describe('device id by host', () => {
+  it.each([
+    ['native', NativeDeviceIdentity],
+    ['sim', SimDeviceIdentity],
+    ['web', WebDeviceIdentity],
+  ] as const)('the %s host gets its own implementation', (kind, type) => {
+    expect(implementationFor({ kind, simulator: true }, 'device', deviceImplementations)).toBeInstanceOf(type)
   })
 })

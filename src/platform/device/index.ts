@@ -1,28 +1,20 @@
-import { runtime } from '@/platform/runtime'
-import type { DeviceIdentity } from './types'
+/** The install's device id: its interface, its implementations and its accessor. */
+import { facility, type Implementations } from '@/platform'
 import { NativeDeviceIdentity } from './native'
 import { SimDeviceIdentity } from './sim'
+import type { DeviceIdentity } from './types'
 import { WebDeviceIdentity } from './web'
 
 export type { DeviceIdentity } from './types'
 
-let current: DeviceIdentity | null = null
-
-export function useDevice(): DeviceIdentity {
-  if (!current) {
-    current =
-      runtime.kind === 'native'
-        ? new NativeDeviceIdentity()
-        : runtime.kind === 'sim'
-          ? new SimDeviceIdentity()
-          : new WebDeviceIdentity()
-  }
-  return current
+export const deviceImplementations: Implementations<DeviceIdentity> = {
+  native: () => new NativeDeviceIdentity(),
+  web: () => new WebDeviceIdentity(),
+  sim: () => new SimDeviceIdentity(),
 }
 
-/** Replaces the implementation; null goes back to picking by runtime. */
-export function setDeviceForTests(impl: DeviceIdentity | null): void {
-  current = impl
+export function useDevice(): DeviceIdentity {
+  return facility('device', deviceImplementations)
 }
 
 export function getDeviceId(): Promise<string> {

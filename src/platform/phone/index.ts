@@ -1,22 +1,15 @@
 /** Dialling: a `tel:` link works in the browser and in the native shell alike. */
-export interface PhoneService {
-  dial(number: string): void
-}
+import { facility, type Implementations } from '@/platform'
+import { telPhone } from './tel'
+import type { PhoneService } from './types'
 
-const telPhone: PhoneService = {
-  dial(number) {
-    const digits = number.replace(/[^\d+]/g, '')
-    if (!digits) return
-    window.location.href = `tel:${digits}`
-  },
-}
+export type { PhoneService } from './types'
 
-let impl: PhoneService = telPhone
+export const phoneImplementations: Implementations<PhoneService> = {
+  native: () => telPhone,
+  web: () => telPhone,
+}
 
 export function usePhone(): PhoneService {
-  return impl
-}
-
-export function setPhoneForTests(next: PhoneService | null): void {
-  impl = next ?? telPhone
+  return facility('phone', phoneImplementations)
 }

@@ -1,20 +1,19 @@
-import { runtime } from '@/platform/runtime'
+/**
+ * The push client: its interface, its implementations and its accessor. The push SDK bridge in
+ * the native shell; the sandbox's WebSocket service in a browser and in the simulator.
+ */
+import { facility, type Implementations } from '@/platform'
 import { NativePush } from './native'
 import { SocketPush } from './socket'
 import type { PushClient } from './types'
 
 export type { AliasResult, PushClient, PushNotification, Unsubscribe } from './types'
 
-let current: PushClient | null = null
-
-export function usePush(): PushClient {
-  if (!current) {
-    current = runtime.kind === 'native' ? new NativePush() : new SocketPush()
-  }
-  return current
+export const pushImplementations: Implementations<PushClient> = {
+  native: () => new NativePush(),
+  web: () => new SocketPush(),
 }
 
-/** Replaces the implementation; null goes back to picking by runtime. */
-export function setPushForTests(impl: PushClient | null): void {
-  current = impl
+export function usePush(): PushClient {
+  return facility('push', pushImplementations)
 }

@@ -8,7 +8,7 @@ type Listener = (e: Record<string, unknown>) => void
 function fakePlugin(overrides: Partial<Record<keyof PushPlugin, unknown>> = {}) {
   const listeners: Record<string, Listener> = {}
   const plugin = {
-    init: vi.fn(async () => undefined),
+    start: vi.fn(async () => undefined),
     setDebugMode: vi.fn(async () => undefined),
     getRegistrationID: vi.fn(async () => ({ registerID: '1a0018970a' })),
     setAlias: vi.fn(async () => ({ code: 0 })),
@@ -74,7 +74,7 @@ describe('NativePush', () => {
     const { plugin } = fakePlugin(
       Object.fromEntries(
         [
-          'init',
+          'start',
           'setDebugMode',
           'getRegistrationID',
           'setAlias',

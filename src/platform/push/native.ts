@@ -1,7 +1,7 @@
 /**
- * The phone's push SDK behind a small Capacitor plugin ("MireloPush"). The native side of the
- * plugin comes with the native packaging; this side keeps the app's promise that push calls
- * never throw: a missing plugin or a failing call answers "nothing" (empty id, failure code).
+ * The phone's push SDK behind a small Capacitor plugin ("MireloPush", native sources in the
+ * android/ and ios/ projects). This side keeps the app's promise that push calls never throw: a
+ * missing plugin or a failing call answers "nothing" (empty id, failure code).
  */
 import { registerPlugin } from '@capacitor/core'
 import { Emitter } from './emitter'
@@ -15,9 +15,12 @@ interface Removable {
   remove(): Promise<void> | void
 }
 
-/** The plugin's surface, in the shape of the push SDK's own calls and events. */
+/**
+ * The plugin's surface, in the shape of the push SDK's own calls and events. Starting is `start`
+ * on the wire: an Objective-C selector "init:" would be taken for an initialiser on iOS.
+ */
 export interface PushPlugin {
-  init(): Promise<void>
+  start(): Promise<void>
   setDebugMode(options: { enable: boolean }): Promise<void>
   getRegistrationID(): Promise<{ registerID?: string }>
   setAlias(options: { alias: string; sequence: number }): Promise<{ code?: number; alias?: string }>
@@ -49,7 +52,7 @@ export class NativePush implements PushClient {
   async init(): Promise<void> {
     await this.listen()
     try {
-      await this.plugin.init()
+      await this.plugin.start()
     } catch {
       // No push on this phone: nothing arrives, the app works on.
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setRuntime } from '@/platform/runtime'
-import { setPushForTests, usePush } from './index'
+import { implementationFor } from '@/platform'
+import { pushImplementations } from './index'
 import { NativePush } from './native'
 import {
   ALIAS_RESULT_TIMEOUT_MS,
@@ -273,19 +273,12 @@ describe('SocketPush', () => {
   })
 })
 
-describe('usePush', () => {
-  afterEach(() => {
-    setRuntime('web', 'web')
-    setPushForTests(null)
-  })
-
+describe('the push client by host', () => {
   it.each([
-    ['web', 'web', SocketPush],
-    ['sim', 'web', SocketPush],
-    ['native', 'android', NativePush],
-  ] as const)('picks the %s implementation', (kind, os, type) => {
-    setPushForTests(null)
-    setRuntime(kind, os)
-    expect(usePush()).toBeInstanceOf(type)
+    ['web', SocketPush],
+    ['sim', SocketPush],
+    ['native', NativePush],
+  ] as const)('the %s host gets its own client', (kind, type) => {
+    expect(implementationFor({ kind, simulator: true }, 'push', pushImplementations)).toBeInstanceOf(type)
   })
 })

@@ -1,4 +1,5 @@
-import { runtime } from '@/platform/runtime'
+/** The code scanner: its interface, its implementations and its accessor. */
+import { facility, type Implementations } from '@/platform'
 import { NativeScanner } from './native'
 import { SimScanner } from './sim'
 import type { Scanner } from './types'
@@ -6,21 +7,12 @@ import { WebScanner } from './web'
 
 export type { ScanCodeType, ScanOptions, ScanOutcome, Scanner } from './types'
 
-let current: Scanner | null = null
-
-export function useScanner(): Scanner {
-  if (!current) {
-    current =
-      runtime.kind === 'native'
-        ? new NativeScanner()
-        : runtime.kind === 'sim'
-          ? new SimScanner()
-          : new WebScanner()
-  }
-  return current
+export const scannerImplementations: Implementations<Scanner> = {
+  native: () => new NativeScanner(),
+  web: () => new WebScanner(),
+  sim: () => new SimScanner(),
 }
 
-/** Replaces the implementation; null goes back to picking by runtime. */
-export function setScannerForTests(impl: Scanner | null): void {
-  current = impl
+export function useScanner(): Scanner {
+  return facility('scanner', scannerImplementations)
 }

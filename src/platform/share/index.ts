@@ -1,19 +1,19 @@
-import { runtime } from '@/platform/runtime'
+/**
+ * Handing a file to the user: its interface, its implementations and its accessor. The simulator
+ * runs in a browser, so it downloads like the web build.
+ */
+import { facility, type Implementations } from '@/platform'
 import { NativeFileShare } from './native'
 import type { FileShare } from './types'
 import { WebFileShare } from './web'
 
 export type { FileShare, ShareFile, ShareOutcome } from './types'
 
-let current: FileShare | null = null
-
-/** The simulator runs in a browser, so it downloads like the web build. */
-export function useFileShare(): FileShare {
-  if (!current) current = runtime.kind === 'native' ? new NativeFileShare() : new WebFileShare()
-  return current
+export const shareImplementations: Implementations<FileShare> = {
+  native: () => new NativeFileShare(),
+  web: () => new WebFileShare(),
 }
 
-/** Replaces the implementation; null goes back to picking by runtime. */
-export function setFileShareForTests(impl: FileShare | null): void {
-  current = impl
+export function useFileShare(): FileShare {
+  return facility('share', shareImplementations)
 }

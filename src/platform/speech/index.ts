@@ -1,5 +1,9 @@
-import { settings } from '@/config/settings'
-import { runtime } from '@/platform/runtime'
+/**
+ * The speech engine: its interface, its implementations and its accessor. Wherever the simulator
+ * runs, the browser's engine speaks and what it spoke is recorded, so the panel and end-to-end
+ * tests can read it back.
+ */
+import { facility, type Implementations } from '@/platform'
 import { NativeSpeech } from './native'
 import { RecordingSpeech } from './sim'
 import type { SpeechEngine } from './types'
@@ -7,22 +11,12 @@ import { WebSpeech } from './web'
 
 export type { SpeakOutcome, SpeechEngine } from './types'
 
-let current: SpeechEngine | null = null
-
-/**
- * The engine, picked once. The simulator and development builds with the simulator on record
- * what they speak, so the panel and end-to-end tests can read it back.
- */
-export function useSpeech(): SpeechEngine {
-  if (!current) {
-    const engine: SpeechEngine = runtime.kind === 'native' ? new NativeSpeech() : new WebSpeech()
-    const record = runtime.kind === 'sim' || (runtime.kind === 'web' && settings.simulator)
-    current = record ? new RecordingSpeech(engine) : engine
-  }
-  return current
+export const speechImplementations: Implementations<SpeechEngine> = {
+  native: () => new NativeSpeech(),
+  web: () => new WebSpeech(),
+  sim: () => new RecordingSpeech(new WebSpeech()),
 }
 
-/** Replaces the implementation; null goes back to picking by runtime. */
-export function setSpeechForTests(impl: SpeechEngine | null): void {
-  current = impl
+export function useSpeech(): SpeechEngine {
+  return facility('speech', speechImplementations)
 }

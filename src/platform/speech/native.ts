@@ -11,6 +11,8 @@ export const ANDROID_SPEECH_RATE = 1.2
 export const IOS_SPEECH_RATE = 1.5
 export const NATIVE_SPEECH_PITCH = 1.0
 const LANG = 'zh-CN'
+/** Android's rejection when the phone's speech engine has no Mandarin voice. */
+const NO_LANGUAGE = 'This language is not supported.'
 
 type Plugin = typeof import('@capacitor-community/text-to-speech')
 let pluginPromise: Promise<Plugin> | null = null
@@ -30,6 +32,7 @@ export class NativeSpeech implements SpeechEngine {
       })
       return { kind: 'spoken' }
     } catch (error) {
+      if (error instanceof Error && error.message === NO_LANGUAGE) return { kind: 'unavailable' }
       return { kind: 'failed', error: { errMsg: error instanceof Error ? error.message : String(error) } }
     }
   }

@@ -1,24 +1,23 @@
-import { runtime } from '@/platform/runtime'
-import type { AppUpdater } from './types'
+/**
+ * Installing a new version: its interface, its implementations and its accessor. The native shell
+ * downloads and installs (Android) or opens the store page (iOS); a browser opens the address;
+ * the simulator downloads for real and pretends to install.
+ */
+import { facility, type Implementations } from '@/platform'
+import { NativeUpdater } from './native'
 import { simUpdater } from './sim'
+import type { AppUpdater } from './types'
 import { webUpdater } from './web'
 
 export type { AppUpdater, DownloadOutcome, DownloadProgress, InstallOutcome } from './types'
 export { usableDownloadUrl } from './types'
 
-let current: AppUpdater | null = null
-
-/**
- * The native shell gets its package installer with the native packaging work; until then it opens
- * the address like the web build does, which lets the system browser download the package. The
- * simulator downloads for real and pretends to install.
- */
-export function useAppUpdater(): AppUpdater {
-  current ??= runtime.kind === 'sim' ? simUpdater : webUpdater
-  return current
+export const updateImplementations: Implementations<AppUpdater> = {
+  native: () => new NativeUpdater(),
+  web: () => webUpdater,
+  sim: () => simUpdater,
 }
 
-/** Replaces the implementation; null goes back to the default one. */
-export function setAppUpdaterForTests(impl: AppUpdater | null): void {
-  current = impl
+export function useAppUpdater(): AppUpdater {
+  return facility('update', updateImplementations)
 }

@@ -1,4 +1,4 @@
-/** In a browser (and until the native installer exists) the package address is opened in a new tab. */
+/** In a browser the package address is opened in a new tab. */
 import type { AppUpdater, DownloadOutcome, InstallOutcome } from './types'
 import { usableDownloadUrl } from './types'
 

@@ -1,101 +1,20 @@
 /**
- * Pages of the brand's web hosts: shown in a frame inside the app where the host allows it, or
- * in the system's in-app browser (the convention in the native shell, and the way out when a
- * host refuses to be framed).
+ * Pages of the brand's web hosts: the interface, its implementations and its accessor. A frame
+ * where the host allows it in a browser; the system's in-app browser inside the native shell.
  */
-import { runtime } from '@/platform/runtime'
+import { facility, type Implementations } from '@/platform'
+import { nativeWebView } from './native'
+import type { WebViewService } from './types'
+import { webWebView } from './web'
 
-export interface WebViewService {
-  /** Whether pages open in the in-app browser rather than in a frame. */
-  prefersBrowser(): boolean
-  /** Opens the address in the in-app browser; false when nothing could be opened. */
-  openInAppBrowser(url: string): Promise<boolean>
-  /**
-   * Whether the host says it refuses to be framed by this app. Only a host that lets the app
-   * read its answer can tell; null when it cannot be told.
-   */
-  refusesFraming(url: string): Promise<boolean | null>
+export type { WebViewService } from './types'
+export { framingRefused } from './web'
+
+export const webViewImplementations: Implementations<WebViewService> = {
+  native: () => nativeWebView,
+  web: () => webWebView,
 }
-
-type HeaderSource = Pick<Headers, 'get'>
-
-/**
- * Whether a page with these response headers may not be framed by `appOrigin`:
- * X-Frame-Options DENY or SAMEORIGIN (from another origin), or a CSP frame-ancestors list
- * that does not name the app.
- */
-export function framingRefused(headers: HeaderSource, pageUrl: string, appOrigin: string): boolean {
-  let pageOrigin = ''
-  try {
-    pageOrigin = new URL(pageUrl).origin
-  } catch {
-    return true
-  }
-  const xfo = (headers.get('x-frame-options') ?? '').trim().toLowerCase()
-  if (xfo === 'deny') return true
-  if (xfo === 'sameorigin' && pageOrigin !== appOrigin) return true
-  const csp = headers.get('content-security-policy') ?? ''
-  for (const directive of csp.split(';')) {
-    const [name, ...sources] = directive.trim().split(/\s+/)
-    if (name?.toLowerCase() !== 'frame-ancestors') continue
-    const allowed = sources.map((s) => s.replace(/^'|'$/g, '').toLowerCase())
-    if (allowed.includes('*')) return false
-    if (allowed.includes('self') && pageOrigin === appOrigin) return false
-    return !allowed.some((source) => sourceMatches(source, appOrigin.toLowerCase()))
-  }
-  return false
-}
-
-/** A CSP host source ("https:", "https://a.example", "a.example:8080", "*.example") against an origin. */
-function sourceMatches(source: string, origin: string): boolean {
-  const [scheme, rest = ''] = origin.split('://')
-  if (source === `${scheme}:`) return true
-  const bare = source.includes('://') ? source.split('://')[1] : source
-  if (source.includes('://') && !source.startsWith(`${scheme}://`)) return false
-  if (bare === rest) return true
-  if (bare.startsWith('*.')) return rest.endsWith(bare.slice(1))
-  // A source without a port names the scheme's default port only.
-  return !bare.includes(':') && !rest.includes(':') && bare === rest
-}
-
-const webService: WebViewService = {
-  prefersBrowser: () => false,
-  async openInAppBrowser(url) {
-    return window.open(url, '_blank', 'noopener,noreferrer') !== null
-  },
-  async refusesFraming(url) {
-    try {
-      const answer = await fetch(url, { method: 'HEAD', mode: 'cors', credentials: 'omit' })
-      return framingRefused(answer.headers, url, window.location.origin)
-    } catch {
-      return null
-    }
-  },
-}
-
-const nativeService: WebViewService = {
-  prefersBrowser: () => true,
-  async openInAppBrowser(url) {
-    try {
-      const { Browser } = await import('@capacitor/browser')
-      await Browser.open({ url })
-      return true
-    } catch {
-      return false
-    }
-  },
-  async refusesFraming() {
-    return null
-  },
-}
-
-let impl: WebViewService | null = null
 
 export function useWebView(): WebViewService {
-  impl ??= runtime.kind === 'native' ? nativeService : webService
-  return impl
-}
-
-export function setWebViewForTests(next: WebViewService | null): void {
-  impl = next
+  return facility('webview', webViewImplementations)
 }

@@ -1,31 +1,18 @@
 /**
- * The WeChat environment's login code and subscription-message permission. Only a WeChat
- * mini-program host offers them; the browser, the simulator and the native shell do not, so
- * the default here reports them as unavailable instead of pretending.
+ * The WeChat environment's login code and subscription-message permission: its interface, its
+ * implementations and its accessor. None of the app's hosts is a WeChat mini-program host.
  */
-export type WechatLogin = { kind: 'code'; code: string } | { kind: 'unavailable' } | { kind: 'failed' }
+import { facility, type Implementations } from '@/platform'
+import { noWechat } from './none'
+import type { WechatEnvironment } from './types'
 
-/** Each requested template id mapped to the host's answer text ("accept", "reject", ...). */
-export type SubscribeAnswer = { kind: 'answer'; answer: Record<string, string> } | { kind: 'failed' }
+export type { SubscribeAnswer, WechatEnvironment, WechatLogin } from './types'
 
-export interface WechatEnvironment {
-  readonly available: boolean
-  login(): Promise<WechatLogin>
-  requestSubscribeMessage(tmplIds: string[]): Promise<SubscribeAnswer>
+export const wechatImplementations: Implementations<WechatEnvironment> = {
+  native: () => noWechat,
+  web: () => noWechat,
 }
-
-const noWechat: WechatEnvironment = {
-  available: false,
-  login: async () => ({ kind: 'unavailable' }),
-  requestSubscribeMessage: async () => ({ kind: 'failed' }),
-}
-
-let impl: WechatEnvironment = noWechat
 
 export function useWechat(): WechatEnvironment {
-  return impl
-}
-
-export function setWechatForTests(next: WechatEnvironment | null): void {
-  impl = next ?? noWechat
+  return facility('wechat', wechatImplementations)
 }

@@ -4,7 +4,7 @@
  * prints as nothing.
  */
 import { settings } from '@/config/settings'
-import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
+import { currentUser, receiptOperator, storage, ticketConfig, type OperatorInfo } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import type { JpPrinter } from '../escpos/jpPrinter'
 import { logoData } from './logoData'
@@ -71,30 +71,23 @@ export function printLogo(buf: JpPrinter): void {
 }
 
 export function merchant(): { shortName: string; id: string } {
-  const user = reader(storage.get('userInfo'))
-  return { shortName: user('merchantShortName'), id: user('merchantId') }
+  const user = currentUser()
+  return { shortName: text(user?.merchantShortName), id: text(user?.merchantId) }
 }
 
 export function endText(): string {
-  const stored: unknown = storage.get('ticketConfig')
-  return reader(stored ?? TICKET_CONFIG_DEFAULT)('endText')
+  return text(ticketConfig().endText)
 }
 
-export interface Operator {
-  key: string
-  operatorName: string
-}
+export type Operator = OperatorInfo
 
-/** The stored receipt operator, else the id form named after the signed-in user. */
+/**
+ * The stored receipt operator, else the id form named after the signed-in user. A stored
+ * record naming neither form is unreadable and counts as none.
+ */
 export function currentOperator(): Operator {
-  const stored: unknown = storage.get('operatorInfo')
-  if (stored && typeof stored === 'object') {
-    const rec = reader(stored)
-    return { key: rec('key'), operatorName: rec('operatorName') }
-  }
-  const user: unknown = storage.get('userInfo')
-  const merUser = user && typeof user === 'object' ? (user as { merUser?: unknown }).merUser : undefined
-  return { key: 'id', operatorName: reader(merUser)('userName') }
+  const op = receiptOperator()
+  return { key: op.key, operatorName: text(op.operatorName) }
 }
 
 export function operatorLine(buf: JpPrinter): void {

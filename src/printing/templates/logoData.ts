@@ -1,6 +1,10 @@
 /**
  * The logo bitmap at the head of payment receipts: 375 × 53 RGBA pixels kept under "print",
  * downloaded once from the brand's asset storage.
+ *
+ * The stored form stays the JSON list of 79,500 numbers that other versions of the app read and
+ * write; reading it costs far more than the rest of a receipt, so it is parsed and checked once
+ * per stored value and kept in memory as bytes.
  */
 import { assetBases } from '@/config/brand'
 import { storage } from '@/core/storage'
@@ -21,6 +25,22 @@ export function parseLogo(value: unknown): number[] | null {
   return value as number[]
 }
 
+interface Parsed {
+  revision: string
+  pixels: Uint8Array | null
+}
+
+let parsed: Parsed | null = null
+
+/** The stored logo as bytes, parsed again only after "print" was written, removed or wiped. */
+export function storedLogo(): Uint8Array | null {
+  const revision = storage.revision('print')
+  if (parsed?.revision === revision) return parsed.pixels
+  const pixels = parseLogo(storage.get('print'))
+  parsed = { revision, pixels: pixels ? Uint8Array.from(pixels) : null }
+  return parsed.pixels
+}
+
 let download: Promise<boolean> | null = null
 
 async function downloadLogo(): Promise<boolean> {
@@ -30,6 +50,7 @@ async function downloadLogo(): Promise<boolean> {
     const pixels = parseLogo(JSON.parse(await res.text()) as unknown)
     if (!pixels) return false
     storage.set('print', pixels)
+    parsed = { revision: storage.revision('print'), pixels: Uint8Array.from(pixels) }
     return true
   } catch (e) {
     debugLog('logo download failed', e)
@@ -47,8 +68,13 @@ export function fetchLogo(): Promise<boolean> {
 
 /** The stored logo as a canvas pixel read; without one, starts a download and answers null. */
 export function logoData(): ImageRecord | null {
-  const pixels = parseLogo(storage.get('print'))
+  const pixels = storedLogo()
   if (pixels) return { width: LOGO_WIDTH, height: LOGO_HEIGHT, data: pixels, errMsg: 'canvasGetImageData:ok' }
   void fetchLogo()
   return null
+}
+
+/** Whether a usable logo is stored; start-up asks this before it schedules a download. */
+export function hasStoredLogo(): boolean {
+  return storedLogo() !== null
 }

@@ -1,17 +1,7 @@
 import type { JpPrinter } from '../escpos/jpPrinter'
-import {
-  closingBlock,
-  feedLine,
-  merchant,
-  operatorLine,
-  payWayLabel,
-  printLine,
-  printLogo,
-  printSeparator,
-  reader,
-  receiptSerial,
-  type ReceiptData,
-} from './lines'
+import { copyHeader } from './header'
+import { closingBlock, feedLine, merchant, payWayLabel, printLine, printLogo, printSeparator } from './lines'
+import { reader, receiptSerial, type ReceiptData } from './lines'
 
 const CUSTOMER_COUNTERFOIL = '客户存根'
 
@@ -25,12 +15,11 @@ export function setPrintTemplate(buf: JpPrinter, order: ReceiptData = {}): void 
   feedLine(buf)
   printLogo(buf)
   feedLine(buf)
-  printSeparator(buf)
   // The customer's copy must not call itself the merchant's.
-  printLine(buf, counterfoil, counterfoil === CUSTOMER_COUNTERFOIL ? ' (CUSTOMER COPY)' : ' (MERCHANT COPY)')
-  printSeparator(buf)
-  printLine(buf, '商户名称(MERCHANT NAME.):', shop.shortName)
-  operatorLine(buf)
+  copyHeader(
+    buf,
+    counterfoil + (counterfoil === CUSTOMER_COUNTERFOIL ? ' (CUSTOMER COPY)' : ' (MERCHANT COPY)'),
+  )
   printLine(buf, '商户编号(MERCHANT NO.):', shop.id)
   printLine(buf, '支付渠道(TRANS TYPE):', payWayLabel(o('payWaytext'), refund))
   printLine(buf, refund ? '当前状态(CURRRNT STATE) 退款成功' : '当前状态(CURRRNT STATE) 支付成功')

@@ -1,17 +1,7 @@
 import type { JpPrinter } from '../escpos/jpPrinter'
-import {
-  closingBlock,
-  feedLine,
-  isCardPayment,
-  merchant,
-  operatorLine,
-  payWayLabel,
-  printLine,
-  printLogo,
-  printSeparator,
-  reader,
-  type ReceiptData,
-} from './lines'
+import { copyHeader } from './header'
+import { closingBlock, feedLine, isCardPayment, payWayLabel, printLine, printLogo } from './lines'
+import { printSeparator, reader, type ReceiptData } from './lines'
 
 /** Receipt of one stored transaction; a refund when `tradeType` is 1, a card payment for `payWay` 3 or 4. */
 export function setPrintTemplateOfRecord(buf: JpPrinter, record: ReceiptData = {}): void {
@@ -24,11 +14,7 @@ export function setPrintTemplateOfRecord(buf: JpPrinter, record: ReceiptData = {
 
   printLogo(buf)
   feedLine(buf)
-  printSeparator(buf)
-  printLine(buf, '商户存根(MERCHANT COPY)')
-  printSeparator(buf)
-  printLine(buf, '商户名称(MERCHANT NAME.):', merchant().shortName)
-  operatorLine(buf)
+  copyHeader(buf, '商户存根(MERCHANT COPY)')
   optional('商户编号(MERCHANT NO.):', 'merchantCode')
   if (card) {
     optional('终端机编号(ACQ INSTITUTE):', 'terminalCode')

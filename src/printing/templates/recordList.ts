@@ -1,15 +1,7 @@
 import type { JpPrinter } from '../escpos/jpPrinter'
-import {
-  CENTRE,
-  feedLine,
-  LEFT,
-  merchant,
-  printLine,
-  printSeparator,
-  reader,
-  SIZE_LIST_HEADER,
-  type ReceiptData,
-} from './lines'
+import { titleBlock } from './header'
+import { feedLine, LEFT, merchant, printLine, printSeparator, reader, SIZE_LIST_HEADER } from './lines'
+import type { ReceiptData } from './lines'
 
 /** List of selected transactions under a header with the period and print time. */
 export function setPrintTemplateOfRecordList(
@@ -20,10 +12,7 @@ export function setPrintTemplateOfRecordList(
   const f = reader(form)
   const shop = merchant()
 
-  feedLine(buf)
-  printLine(buf, shop.shortName, '', CENTRE, SIZE_LIST_HEADER)
-  printLine(buf, '(账单流水)', '', CENTRE, SIZE_LIST_HEADER)
-  feedLine(buf)
+  titleBlock(buf, [shop.shortName, '(账单流水)'], SIZE_LIST_HEADER)
   printLine(buf, '门店编号:', shop.id, LEFT)
   printLine(buf, '统计开始时间:', f('startTradeTime'))
   printLine(buf, '统计结束时间:', f('endTradeTime'))

@@ -1,15 +1,7 @@
 import type { JpPrinter } from '../escpos/jpPrinter'
-import {
-  CENTRE,
-  feedLine,
-  GAP,
-  merchant,
-  printLine,
-  printSeparator,
-  reader,
-  SIZE_TITLE,
-  type ReceiptData,
-} from './lines'
+import { shopHeader } from './header'
+import { feedLine, printLine, printSeparator, reader, type ReceiptData } from './lines'
+import { subtotals, summaryEnd, tallyLine } from './summary'
 
 /** Shift handover sheet: the shift record and its per-pay-way rows. */
 export function setPrintTemplateShiftOver(
@@ -18,41 +10,27 @@ export function setPrintTemplateShiftOver(
   list: readonly ReceiptData[] = [],
 ): void {
   const f = reader(form)
-  const shop = merchant()
 
-  feedLine(buf)
-  printLine(buf, '交班单', '', CENTRE, SIZE_TITLE)
-  feedLine(buf)
-  printLine(buf, '门店名称:', shop.shortName)
-  printLine(buf, '门店ID:', shop.id)
+  shopHeader(buf, '交班单')
   printLine(buf, '交班人:', f('createName'))
   printLine(buf, '签到时间:', f('createTime'))
   printLine(buf, '交班时间:', f('passTime'))
   printLine(buf, '打印时间:', f('printTime'))
   printSeparator(buf)
   printLine(buf, '交易信息:')
-  printLine(buf, `我的收入${GAP}${f('receivablesAmount')}元${GAP}${f('receivablesCount')}笔`)
+  tallyLine(buf, '我的收入', f('receivablesAmount'), f('receivablesCount'))
   feedLine(buf)
-  printLine(buf, '交易小计:')
-  printSeparator(buf)
-  for (const row of Array.isArray(list) ? list : []) {
-    const r = reader(row)
+  subtotals(buf, list, (r) => {
     printLine(buf, r('payWayText'))
-    printLine(buf, `收款${GAP}${r('receiptsAmount')}元${GAP}${r('receiptsCount')}笔`)
-    printLine(buf, `退款${GAP}${r('refundAmount')}元${GAP}${r('refundCount')}笔`)
-    printSeparator(buf)
-  }
+    tallyLine(buf, '收款', r('receiptsAmount'), r('receiptsCount'))
+    tallyLine(buf, '退款', r('refundAmount'), r('refundCount'))
+  })
   printLine(buf, '预授权:')
-  printLine(buf, `预授权成功${GAP}${f('preAuthSuccessAmount')}元${GAP}${f('preAuthSuccessCount')}笔`)
-  printLine(buf, `预授权完成${GAP}${f('preAuthCompleteAmount')}元${GAP}${f('preAuthCompleteCount')}笔`)
-  printLine(buf, `预授权撤销${GAP}${f('preAuthCancelAmount')}元${GAP}${f('preAuthCancelCount')}笔`)
-  printLine(
-    buf,
-    `预授权完成撤销${GAP}${f('preAuthCompleteCancelAmount')}元${GAP}${f('preAuthCompleteCancelCount')}笔`,
-  )
+  tallyLine(buf, '预授权成功', f('preAuthSuccessAmount'), f('preAuthSuccessCount'))
+  tallyLine(buf, '预授权完成', f('preAuthCompleteAmount'), f('preAuthCompleteCount'))
+  tallyLine(buf, '预授权撤销', f('preAuthCancelAmount'), f('preAuthCancelCount'))
+  tallyLine(buf, '预授权完成撤销', f('preAuthCompleteCancelAmount'), f('preAuthCompleteCancelCount'))
   feedLine(buf)
   printLine(buf, '备注:', f('remark'))
-  feedLine(buf)
-  printLine(buf, '*****打印完成*****', '', CENTRE)
-  feedLine(buf, 3)
+  summaryEnd(buf)
 }

@@ -112,13 +112,12 @@ describe('payment receipt', () => {
     ['no stored record', undefined, '操作id(OPERATOR ID):001'],
     ['the id form', { key: 'id', operatorName: '李四' }, '操作id(OPERATOR ID):001'],
     ['the name form', { key: 'name', operatorName: '李四' }, '操作员(OPERATOR):李四'],
-    ['an unknown key', { key: 'badge', operatorName: '李四' }, null],
+    // A record naming neither form was never written by the app: it reads as none stored.
+    ['an unknown key', { key: 'badge', operatorName: '李四' }, '操作id(OPERATOR ID):001'],
   ] as const)('operator line with %s', (_name, record, expected) => {
     if (record) storage.set('operatorInfo', record as never)
     const lines = texts((b) => template.setPrintTemplate(b, payment))
-    const after = lines[lines.indexOf('商户名称(MERCHANT NAME.):演示一店') + 1]
-    if (expected) expect(after).toBe(expected)
-    else expect(after).toBe('商户编号(MERCHANT NO.):M100001')
+    expect(lines[lines.indexOf('商户名称(MERCHANT NAME.):演示一店') + 1]).toBe(expected)
   })
 
   it.each([

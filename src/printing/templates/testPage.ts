@@ -1,14 +1,7 @@
 import type { JpPrinter } from '../escpos/jpPrinter'
-import {
-  CENTRE,
-  feedLine,
-  LEFT,
-  printLine,
-  printSeparator,
-  SIZE_LIST_HEADER,
-  SIZE_NORMAL,
-  SIZE_TITLE,
-} from './lines'
+import { titleBlock } from './header'
+import { CENTRE, feedLine, LEFT, printLine, printSeparator } from './lines'
+import { SIZE_LIST_HEADER, SIZE_NORMAL, SIZE_TITLE } from './lines'
 
 export interface TestPageData {
   shopName: string
@@ -19,9 +12,7 @@ export interface TestPageData {
 
 /** A short page that shows the printer works and how each receipt size comes out. */
 export function setPrintTemplateOfTestPage(buf: JpPrinter, data: TestPageData): void {
-  feedLine(buf)
-  printLine(buf, '打印测试页', '', CENTRE, SIZE_TITLE)
-  feedLine(buf)
+  titleBlock(buf, ['打印测试页'])
   printSeparator(buf)
   printLine(buf, '门店名称:', data.shopName)
   printLine(buf, '打印机:', data.printerName)

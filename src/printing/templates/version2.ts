@@ -1,33 +1,21 @@
 import type { JpPrinter } from '../escpos/jpPrinter'
-import {
-  CENTRE,
-  closingBlock,
-  feedLine,
-  isCardPayment,
-  merchant,
-  operatorLine,
-  printLine,
-  printLogo,
-  printSeparator,
-  reader,
-  SIZE_TITLE,
-  type ReceiptData,
-} from './lines'
+import { copyHeader, titleBlock } from './header'
+import { closingBlock, feedLine, isCardPayment, printLine, printLogo, printSeparator } from './lines'
+import { reader, type ReceiptData } from './lines'
 
 /** Receipt of a payment pushed in the second format; a card payment for `payWayId` 3 or 4. */
 export function setPrintTemplateVersion2(buf: JpPrinter, record: ReceiptData = {}): void {
   const r = reader(record)
   const card = isCardPayment(r('payWayId'))
 
-  feedLine(buf)
-  if (r('payWayId') === '5') printLine(buf, '收银小票', '', CENTRE, SIZE_TITLE)
-  else printLogo(buf)
-  feedLine(buf)
-  printSeparator(buf)
-  printLine(buf, '商户存根(MERCHANT COPY)')
-  printSeparator(buf)
-  printLine(buf, '商户名称(MERCHANT NAME.):', merchant().shortName)
-  operatorLine(buf)
+  if (r('payWayId') === '5') {
+    titleBlock(buf, ['收银小票'])
+  } else {
+    feedLine(buf)
+    printLogo(buf)
+    feedLine(buf)
+  }
+  copyHeader(buf, '商户存根(MERCHANT COPY)')
   printLine(buf, '商户编号(MERCHANT NO.):', r('storeId'))
   if (card) {
     printLine(buf, '终端机编号(TERMINAL NO.):', r('deviceId3'))

@@ -5,6 +5,7 @@
  * Nothing may throw, no payment may be shown as paid unless the answer is about this very
  * sale, and nothing may be stored that the app's own readers would not accept.
  */
+import { PAGES } from '@/core/navigation/pageTable'
 import fc from 'fast-check'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -56,16 +57,17 @@ import { isOk } from '@/core/gateway/envelope'
 import { storage, type UserInfo } from '@/core/storage'
 import { parseKeyRecord } from '@/core/security/signature'
 import { yuanToFen } from '@/core/utils/money'
-import { parseUserInfo } from '@/pagesMerchant/pages/merchantManagement/userInfoRecord'
+import { parseUserInfo } from '@/core/session/userInfoRecord'
 import { buildShopRows } from '@/pagesMerchant/pages/merchantManagement/useMerchantSwitch'
 import { fetchPayLimit, readRememberedAccounts, useLogin } from '@/pages/authLogin/login/useLogin'
 import { parseRevenue } from '@/core/gateway/answers/home'
-import { readPayLimit, isExcessAmount } from '@/pagesTransaction/pages/pay/payLimit'
-import { readSaleAnswer, wholeFen } from '@/pagesTransaction/pages/pay/payOutcome'
-import { readUnsettledSales } from '@/pagesTransaction/pages/pay/unsettledSale'
-import { RESULT_PAGE, usePayment } from '@/pagesTransaction/pages/pay/usePayment'
+import { readPayLimit, isExcessAmount } from '@/core/payments/payLimit'
+import { readSaleAnswer, wholeFen } from '@/core/payments/payOutcome'
+import { readUnsettledSales } from '@/core/payments/unsettledSale'
+import { usePayment } from '@/pagesTransaction/pages/pay/usePayment'
 import { useResult } from '@/pagesTransaction/pages/pay/useResult'
 import { buildDictionaryMap, dictionaryText } from '@/app/dictionaries'
+import { fakeFacilities } from '@/platform'
 import { parseNotification } from '@/platform/push/socket'
 import { checkEnv } from '@/app/startup'
 
@@ -354,15 +356,14 @@ describe('payment and query answers', () => {
         api.apiQryBarcodePay.mockImplementation(() =>
           give(queries[n++ % Math.max(queries.length, 1)] ?? first),
         )
-        const screen = usePayment({
-          scanner: () => ({ scan: async () => ({ kind: 'scanned' as const, text: '134567890123456789' }) }),
-        })
+        fakeFacilities({ scanner: { scan: async () => ({ kind: 'scanned', text: '134567890123456789' }) } })
+        const screen = usePayment()
         screen.press('1')
         screen.press('2')
         void screen.pay()
         await vi.advanceTimersByTimeAsync(15_000)
         for (const [path, params] of nav.go.mock.calls) {
-          expect(path).toBe(RESULT_PAGE)
+          expect(path).toBe(PAGES.payResult)
           expect(
             wholeFen((params as { pageParams: { info: Record<string, unknown> } }).pageParams.info.orderAmt),
           ).toBe(1200)

@@ -21,7 +21,7 @@ import {
   SMS_MODE,
   useLogin,
 } from './useLogin'
-import { SMS_COUNTDOWN_SECONDS } from './useSmsCountdown'
+import { SMS_COUNTDOWN_SECONDS } from '@/components/useSmsCountdown'
 
 vi.mock('@/core/gateway/services', () => ({
   signInApi: { LoginAPPByMobile: vi.fn(), SendValidateCodeV1: vi.fn(), getAppApiPayLimit: vi.fn() },
@@ -200,6 +200,30 @@ describe('remembered accounts', () => {
     screen.handleLoad()
     screen.deleteAccount('A')
     expect(storage.get('historicalAccountList')).toEqual([{ LoginAccount: 'B', Password: '1' }])
+  })
+
+  it('deleting an account removes its passwords and the key record from the secure store', () => {
+    storage.set('historicalAccountList', [
+      { LoginAccount: 'A', Password: 'Secret-A' },
+      { LoginAccount: 'B', Password: 'Secret-B' },
+    ])
+    storage.set('rsaSecretKey', { channelCode: 'c', privateKey: 'PRIVATE', publicKey: 'k' })
+    const screen = useLogin()
+    screen.handleLoad()
+    const secureText = () =>
+      JSON.stringify([
+        storage.secure.get('historicalAccountList.passwords'),
+        storage.secure.get('rsaSecretKey'),
+      ])
+
+    screen.deleteAccount('A')
+    expect(secureText()).not.toContain('Secret-A')
+    expect(secureText()).not.toContain('PRIVATE')
+    expect(secureText()).toContain('Secret-B')
+
+    screen.deleteAccount('B')
+    expect(storage.secure.get('historicalAccountList.passwords')).toBeNull()
+    expect(localStorage.getItem('historicalAccountList')).toBeNull()
   })
 })
 
@@ -455,7 +479,7 @@ describe('environment switcher', () => {
 })
 
 describe('each time the screen is shown', () => {
-  it('deletes the alias and signs out locally, keeping accounts, merchant choice and keys', () => {
+  it('deletes the alias and signs out locally, with the key record, keeping accounts and merchant choice', () => {
     storage.set('token', 't')
     storage.set('userInfo', signInAnswer().data as unknown as UserInfo)
     storage.set('operatorInfo', { key: 'id', operatorName: 'x' })
@@ -473,7 +497,7 @@ describe('each time the screen is shown', () => {
     expect(storage.get('operatorInfo')).toBeUndefined()
     expect(storage.get('lastSelection')).toBe('100001')
     expect(storage.get('historicalAccountList')).toHaveLength(1)
-    expect(storage.get('rsaSecretKey')?.channelCode).toBe('c')
+    expect(storage.secure.get('rsaSecretKey')).toBeNull()
   })
 
   it.each([

@@ -2,7 +2,7 @@
  * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
  * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
  */
-import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/pagesTransaction/pages/pay/payLimit'
+import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/core/payments/payLimit'
 import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
@@ -11,17 +11,15 @@ import { isOk } from '@/core/gateway/envelope'
 import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { smsSign } from '@/core/security/smsSign'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage, type EnvironmentRecord, type HistoricalAccount } from '@/core/storage'
-import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { platformName } from '@/platform/runtime'
-import {
-  chooseAtSignIn,
-  MERCHANT_SWITCHING_PAGE,
-} from '@/pagesMerchant/pages/merchantManagement/chooseMerchant'
-import { parseUserInfo } from '@/pagesMerchant/pages/merchantManagement/userInfoRecord'
-import { isMainlandMobile, useSmsCountdown } from './useSmsCountdown'
+import { chooseAtSignIn } from '@/core/session/chooseMerchant'
+import { parseUserInfo } from '@/core/session/userInfoRecord'
+import { requestSmsCode } from '@/components/smsCode'
+import { isMainlandMobile, useSmsCountdown } from '@/components/useSmsCountdown'
 
 export const LOGIN_TOAST_MS = 2000
 export const SIGN_IN_FAILED = '登录失败，请重试'
@@ -45,15 +43,7 @@ export function environments(): EnvironmentRecord[] {
 
 /** The stored list, without entries that have no account. */
 export function readRememberedAccounts(): HistoricalAccount[] {
-  const list: unknown = storage.get('historicalAccountList')
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((a): a is HistoricalAccount => !!a && typeof a === 'object' && typeof a.LoginAccount === 'string')
-    .filter((a) => a.LoginAccount !== '')
-    .map((a) => ({
-      LoginAccount: a.LoginAccount,
-      Password: typeof a.Password === 'string' ? a.Password : '',
-    }))
+  return (storage.get('historicalAccountList') ?? []).filter((a) => a.LoginAccount !== '')
 }
 
 /** The entry goes first; a later entry equal in account and password is dropped. */
@@ -121,13 +111,17 @@ export function useLogin() {
     }
   }
 
-  /** Being shown signs the user out on this phone. */
+  /**
+   * Being shown signs the user out on this phone. The merchant key record goes too: every sign-in
+   * fetches it again with the merchant it chooses, so it need not wait here for the next user.
+   */
   function handleShow(): void {
     if (isIos() && storage.get('isAgreed') !== 1) agreementPopup.value = true
     void delJpushAlias()
     storage.remove('operatorInfo')
     storage.remove('token')
     storage.remove('userInfo')
+    storage.remove('rsaSecretKey')
   }
 
   function toggleMode(): void {
@@ -142,9 +136,12 @@ export function useLogin() {
     accountListOpen.value = false
   }
 
+  /** Forgetting an account forgets its secrets: its passwords and any merchant key left behind. */
   function deleteAccount(account: string): void {
     accounts.value = forgetAccount(accounts.value, account)
-    storage.set('historicalAccountList', accounts.value)
+    if (accounts.value.length === 0) storage.remove('historicalAccountList')
+    else storage.set('historicalAccountList', accounts.value)
+    storage.remove('rsaSecretKey')
     if (accounts.value.length === 0) accountListOpen.value = false
   }
 
@@ -202,28 +199,14 @@ export function useLogin() {
     const choice = await chooseAtSignIn(info)
     if (choice === 'failed') return
     void fetchPayLimit()
-    if (choice === 'none') NavUtils.go(MERCHANT_SWITCHING_PAGE)
+    if (choice === 'none') NavUtils.go(PAGES.merchantSwitching)
   }
 
   async function sendCode(): Promise<void> {
     const account = form.LoginAccount.trim()
     if (!account) return toast('请填写手机号')
     if (!isMainlandMobile(account)) return toast('手机号格式错误')
-    if (countdown.running.value) return toast('倒计时结束后再发送')
-    showLoading('正在获取验证码')
-    const body = { verificationType: 'Login', loginAccount: account, tagsType: 'SH' }
-    try {
-      await signInApi.SendValidateCodeV1(
-        body,
-        smsSign({ loginAccount: account, tagsType: 'SH', verificationType: 'Login' }),
-      )
-    } catch {
-      hideLoading()
-      return
-    }
-    hideLoading()
-    toast('验证码已发送')
-    countdown.start()
+    await requestSmsCode(countdown, account, 'Login')
   }
 
   function tapLogo(): void {
@@ -238,8 +221,7 @@ export function useLogin() {
     const host = gatewayHost()
     let i = envList.findIndex((e) => e.url === host)
     const stored = storage.get('environment')
-    if (i < 0 && stored && typeof stored === 'object')
-      i = envList.findIndex((e) => e.key === Number(stored.key))
+    if (i < 0 && stored) i = envList.findIndex((e) => e.key === stored.key)
     if (i >= 0) envIndex.value = i
     taps = 0
     if (tapTimer) clearTimeout(tapTimer)

@@ -4,19 +4,19 @@ import { parseRevenue, parseSignInfo } from '@/core/gateway/answers/home'
 import { storage } from '@/core/storage'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { takePopupSignRequest } from '@/pages/tabBar/my/signRequest'
-import { reportUnsettledSales } from '@/pagesTransaction/pages/pay/reportUnsettled'
+import { takePopupSignRequest } from '@/core/session/signRequest'
+import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
 import { managementEntries, useHome } from './useHome'
 
 vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn() },
   reportApi: { appCollectionInfo: vi.fn() },
 }))
-vi.mock('@/core/gateway/http', () => ({ LOGIN_PAGE: '/pages/authLogin/login/login' }))
+vi.mock('@/core/security/signature', () => ({ prefetchSigning: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() },
 }))
-vi.mock('@/pagesTransaction/pages/pay/reportUnsettled', () => ({ reportUnsettledSales: vi.fn() }))
+vi.mock('@/core/payments/reportUnsettled', () => ({ reportUnsettledSales: vi.fn() }))
 
 const myHome = vi.mocked(homeApi.appMyHome)
 const revenue = vi.mocked(reportApi.appCollectionInfo)

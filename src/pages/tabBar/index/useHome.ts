@@ -3,37 +3,58 @@
  * and the reminder for a cashier of a shift-working merchant who has not signed in to a shift.
  */
 import { ref } from 'vue'
-import { assetBases, tabPaths } from '@/config/brand'
-import { LOGIN_PAGE } from '@/core/gateway/http'
-import { homeApi, reportApi } from '@/core/gateway/services'
+import { assetBases } from '@/config/brand'
 import { parseRevenue, type RevenueData } from '@/core/gateway/answers/home'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage } from '@/core/storage'
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
+import { currentUser, storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
-import { requestPopupSign } from '@/pages/tabBar/my/signRequest'
-import { reportUnsettledSales } from '@/pagesTransaction/pages/pay/reportUnsettled'
+import { requestPopupSign } from '@/core/session/signRequest'
+import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
+import { hasLastSelection, myHomeAnswer, revenueAnswer } from '@/app/homeAnswers'
 
-export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
-export const TRANSACTION_LIST_PAGE = '/pagesTransaction/pages/transactionStatement'
-export const PAY_PAGE = '/pagesTransaction/pages/pay/index'
-export const MY_CODE_PAGE = '/pagesTransaction/pages/myCode'
+/** How long the signing prefetch may wait for the browser to be idle after the home tab drew. */
+export const SIGNING_PREFETCH_IDLE_MS = 2000
+
+let signingPrefetched = false
+
+/**
+ * Once the home tab has drawn, the payment signing code and key are made ready in idle time, so
+ * the first payment does not wait for them; the home tab itself never loads them.
+ */
+export function prefetchSigningWhenIdle(): void {
+  if (signingPrefetched) return
+  signingPrefetched = true
+  const run = (): void => {
+    import('@/core/security/signature').then(
+      (m) => m.prefetchSigning(),
+      () => {
+        // Offline: the payment loads the code itself.
+        signingPrefetched = false
+      },
+    )
+  }
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(run, { timeout: SIGNING_PREFETCH_IDLE_MS })
+  else setTimeout(run, SIGNING_PREFETCH_IDLE_MS)
+}
 
 export interface HomeEntry {
   key: number
   name: string
   icon: string
-  path: string
+  path: PagePath
 }
 
 const ICONS = `${assetBases.static_AL_Url_pages}/index/`
 export const homeIcon = (file: string): string => `${ICONS}${file}`
 
 const MANAGEMENT: readonly HomeEntry[] = [
-  { key: 1, name: '交易流水', icon: 'runningwater.png', path: TRANSACTION_LIST_PAGE },
-  { key: 2, name: '结算信息', icon: 'settlement.png', path: '/pagesTransaction/pages/settlementInformation' },
-  { key: 3, name: '终端管理', icon: 'terminal.png', path: '/pagesMerchant/pages/equipmentManagement/index' },
-  { key: 4, name: '收银员管理', icon: 'cashier.png', path: '/pagesMerchant/pages/cashierManagement/index' },
-  { key: 5, name: '退款', icon: 'refund.png', path: '/pagesTransaction/pages/refund' },
+  { key: 1, name: '交易流水', icon: 'runningwater.png', path: PAGES.transactionStatement },
+  { key: 2, name: '结算信息', icon: 'settlement.png', path: PAGES.settlementInformation },
+  { key: 3, name: '终端管理', icon: 'terminal.png', path: PAGES.equipmentManagement },
+  { key: 4, name: '收银员管理', icon: 'cashier.png', path: PAGES.cashierManagement },
+  { key: 5, name: '退款', icon: 'refund.png', path: PAGES.refund },
 ]
 /** Settlement and cashier entries are for super administrators only. */
 const ADMIN_ONLY = new Set([2, 4])
@@ -49,22 +70,12 @@ interface HomeUser {
 }
 
 function readUser(): HomeUser {
-  const raw: unknown = storage.get('userInfo')
-  const info = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const merUser =
-    info.merUser && typeof info.merUser === 'object' ? (info.merUser as Record<string, unknown>) : {}
+  const info = currentUser()
   return {
-    type: typeof merUser.type === 'string' ? merUser.type : undefined,
-    merchantShortName: typeof info.merchantShortName === 'string' ? info.merchantShortName : '',
-    shiftsWorking: Number(info.isShiftsHandover) === 1,
+    type: info?.merUser.type,
+    merchantShortName: info?.merchantShortName ?? '',
+    shiftsWorking: info?.isShiftsHandover === 1,
   }
-}
-
-function hasLastSelection(): boolean {
-  const last: unknown = storage.get('lastSelection')
-  return (
-    (typeof last === 'string' && last.trim() !== '') || (typeof last === 'number' && Number.isFinite(last))
-  )
 }
 
 export function useHome() {
@@ -79,7 +90,7 @@ export function useHome() {
 
   async function loadRevenue(): Promise<void> {
     try {
-      const answer = await reportApi.appCollectionInfo()
+      const answer = await revenueAnswer()
       if (answer.ok) revenueData.value = answer.value
     } catch {
       // The previous figures stay; the gateway client has shown the failure.
@@ -89,7 +100,7 @@ export function useHome() {
   async function checkShift(shiftsWorking: boolean, shown: number): Promise<void> {
     let flowing = false
     try {
-      const answer = await homeApi.appMyHome()
+      const answer = await myHomeAnswer()
       if (!answer.ok) return
       flowing = answer.value.isShiftsFlowing
     } catch {
@@ -110,12 +121,13 @@ export function useHome() {
     }
     if (!hasLastSelection()) {
       storage.remove('token')
-      NavUtils.reLaunch(LOGIN_PAGE)
+      NavUtils.reLaunch(PAGES.login)
       return
     }
     void checkShift(user.shiftsWorking, shown)
     void loadRevenue()
     void reportUnsettledSales()
+    prefetchSigningWhenIdle()
   }
 
   function handleHide(): void {
@@ -130,10 +142,10 @@ export function useHome() {
   function confirmReminder(): void {
     reminderOpen.value = false
     requestPopupSign()
-    NavUtils.switchTab(tabPaths.my)
+    NavUtils.switchTab(PAGES.my)
   }
 
-  function open(path: string): void {
+  function open(path: PagePath): void {
     NavUtils.go(path)
   }
 

@@ -6,13 +6,12 @@ import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
-import { requestPopupSign } from './signRequest'
+import { requestPopupSign } from '@/core/session/signRequest'
 import { myEntries, shiftSpan, SIGN_INFO_PLACEHOLDER, useMy } from './useMy'
 
 vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn(), getFindAny: vi.fn(), sigIn: vi.fn() },
 }))
-vi.mock('@/core/gateway/http', () => ({ LOGIN_PAGE: '/pages/authLogin/login/login' }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), redirect: vi.fn() },
 }))
@@ -244,7 +243,7 @@ describe('log-out', () => {
     storage.set('isAgreed', 1)
   }
 
-  it('after confirmation deletes the alias, removes token, userInfo and AppApiPayLimit, keeps the rest', async () => {
+  it('after confirmation deletes the alias, removes token, userInfo, AppApiPayLimit and the key record, keeps the rest', async () => {
     fullStore()
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     const screen = useMy()
@@ -262,7 +261,8 @@ describe('log-out', () => {
       { LoginAccount: '13800138000', Password: 'Mirelo2026' },
     ])
     expect(storage.get('lastSelection')).toBe('100001')
-    expect(storage.get('rsaSecretKey')?.channelCode).toBe('c')
+    expect(storage.get('rsaSecretKey')).toBeUndefined()
+    expect(storage.secure.get('rsaSecretKey')).toBeNull()
     expect(storage.get('ticketConfig')?.autoPrint).toBe(true)
     expect(storage.get('autoSnList')).toEqual(['SN1'])
     expect(storage.get('isAgreed')).toBe(1)

@@ -4,18 +4,16 @@
  */
 import { ref } from 'vue'
 import { assetBases } from '@/config/brand'
-import { LOGIN_PAGE } from '@/core/gateway/http'
 import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage } from '@/core/storage'
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
+import { currentUser, storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { delJpushAlias } from '@/notifications/alias'
-import { takePopupSignRequest } from './signRequest'
+import { takePopupSignRequest } from '@/core/session/signRequest'
 import type { Shift, ShiftInfo, SignInfo } from '@/core/gateway/answers/home'
 
-export const MERCHANT_SWITCHING_PAGE = '/pagesMerchant/pages/merchantManagement/merchantSwitching'
-export const SHIFT_DETAILS_PAGE = '/pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails'
 export const SIGN_TOAST_MS = 1000
 export const ALL_DAY = 'AllDay'
 
@@ -23,31 +21,31 @@ export interface MyEntry {
   title: string
   icon: string
   /** Absent for the log-out entry. */
-  path?: string
+  path?: PagePath
 }
 
 const ICONS = `${assetBases.static_AL_Url_pages}/my/`
 export const myIcon = (file: string): string => `${ICONS}${file}`
 
 const ENTRIES: readonly MyEntry[] = [
-  { title: '我的交接班', icon: 'handoverShift.png', path: '/pagesMerchant/pages/shiftOver/myShiftOver' },
+  { title: '我的交接班', icon: 'handoverShift.png', path: PAGES.myShiftOver },
   {
     title: '收银员管理',
     icon: 'cashier-management.png',
-    path: '/pagesMerchant/pages/cashierManagement/index',
+    path: PAGES.cashierManagement,
   },
   {
     title: '终端设备管理',
     icon: 'equipment-management.png',
-    path: '/pagesMerchant/pages/equipmentManagement/index',
+    path: PAGES.equipmentManagement,
   },
-  { title: '公众号推送', icon: 'WeChat.png', path: '/pagesSet/pages/publicAccountPush' },
+  { title: '公众号推送', icon: 'WeChat.png', path: PAGES.publicAccountPush },
   {
     title: '商户认证信息',
     icon: 'Merchant-certification.png',
-    path: '/pagesMerchant/pages/merchantInfo/index',
+    path: PAGES.merchantInfo,
   },
-  { title: '设置', icon: 'set-up.png', path: '/pagesSet/pages/index' },
+  { title: '设置', icon: 'set-up.png', path: PAGES.settings },
   { title: '安全退出', icon: 'Safe-exit.png' },
 ]
 const ADMIN_ONLY = new Set(['收银员管理', '商户认证信息'])
@@ -77,19 +75,13 @@ export interface MyUser {
   merchantId: string
 }
 
-type Loose = Record<string, unknown>
-const asRecord = (v: unknown): Loose => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {})
-const asText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
 function readUser(): MyUser {
-  const info = asRecord(storage.get('userInfo'))
-  const merUser = asRecord(info.merUser)
+  const info = currentUser()
   return {
-    userName: asText(merUser.userName),
-    loginAccount: asText(merUser.loginAccount),
-    merchantShortName: asText(info.merchantShortName),
-    merchantId: asText(info.merchantId),
+    userName: info?.merUser.userName ?? '',
+    loginAccount: info?.merUser.loginAccount ?? '',
+    merchantShortName: info?.merchantShortName ?? '',
+    merchantId: info?.merchantId ?? '',
   }
 }
 
@@ -157,13 +149,17 @@ export function useMy() {
     }
   }
 
-  /** Signed out on this phone; remembered accounts, the merchant choice, keys and settings stay. */
+  /**
+   * Signed out on this phone; remembered accounts, the merchant choice and settings stay. The
+   * merchant key record goes: the next sign-in fetches it with the merchant it chooses.
+   */
   function logOut(): void {
     void delJpushAlias()
     storage.remove('token')
     storage.remove('userInfo')
     storage.remove('AppApiPayLimit')
-    NavUtils.reLaunch(LOGIN_PAGE)
+    storage.remove('rsaSecretKey')
+    NavUtils.reLaunch(PAGES.login)
   }
 
   async function confirmLogOut(): Promise<void> {
@@ -182,12 +178,12 @@ export function useMy() {
   }
 
   function openShop(): void {
-    NavUtils.go(MERCHANT_SWITCHING_PAGE)
+    NavUtils.go(PAGES.merchantSwitching)
   }
 
   function openShiftState(): void {
     if (signInfo.value.isShiftsFlowing)
-      NavUtils.go(SHIFT_DETAILS_PAGE, { id: signInfo.value.shiftsFlowingId })
+      NavUtils.go(PAGES.shiftDetails, { id: signInfo.value.shiftsFlowingId })
     else void popupSign()
   }
 

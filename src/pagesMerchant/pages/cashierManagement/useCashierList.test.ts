@@ -66,6 +66,8 @@ describe('cashier list', () => {
 
     list.open(ROWS[1] as never)
     expect(storage.get('cashierDetails')).toMatchObject({ id: '20002', userName: '李收银' })
-    expect(NavUtils.go).toHaveBeenCalledWith('/pagesMerchant/pages/cashierManagement/personnelAdd?type=1')
+    expect(NavUtils.go).toHaveBeenCalledWith('/pagesMerchant/pages/cashierManagement/personnelAdd', {
+      type: 1,
+    })
   })
 })

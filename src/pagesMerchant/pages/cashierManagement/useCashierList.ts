@@ -4,11 +4,11 @@ import { usePagedList } from '@/components/usePagedList'
 import { type CashierRecord } from '@/core/gateway/answers/staff'
 import { staffApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
 
 export const CASHIER_PAGE_SIZE = 10
-export const EDITOR_PAGE = '/pagesMerchant/pages/cashierManagement/personnelAdd'
 export const SUPER_ADMIN_TOAST_MS = 1500
 
 export function useCashierList() {
@@ -51,11 +51,11 @@ export function useCashierList() {
       return
     }
     storage.set('cashierDetails', { ...row })
-    NavUtils.go(`${EDITOR_PAGE}?type=1`)
+    NavUtils.go(PAGES.personnelAdd, { type: 1 })
   }
 
   function add(): void {
-    NavUtils.go(`${EDITOR_PAGE}?type=0`)
+    NavUtils.go(PAGES.personnelAdd, { type: 0 })
   }
 
   return { searchText, list, search, open, add, restart: list.restart, next: list.next }

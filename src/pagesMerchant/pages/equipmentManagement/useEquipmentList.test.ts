@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerOf } from '@/core/gateway/answer'
-
+import { fakeFacilities } from '@/platform'
 import { mrlStyle, vrdStyle } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
 import { parseDeviceList, parseDeviceRecord, type DeviceRecord } from '@/core/gateway/answers/devices'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
-import { setDeviceForTests } from '@/platform/device'
-import { setSystemInfoForTests, modelFromUserAgent } from '@/platform/systemInfo'
+import { modelFromUserAgent } from '@/platform/systemInfo'
 import { deviceName, devicePicture, hasCode, useEquipmentList } from './useEquipmentList'
 
 vi.mock('@/core/gateway/services', () => ({ deviceApi: { getJiGuangPushList: vi.fn() } }))
@@ -19,8 +18,10 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.setRaw('userInfo', { token: 't', merchantId: 'M10001', merUser: { companyId: 'C1001' } })
-  setDeviceForTests({ getDeviceId: async () => 'phone-1' })
-  setSystemInfoForTests({ deviceModel: async () => 'Pixel 7' })
+  fakeFacilities({
+    device: { getDeviceId: async () => 'phone-1' },
+    systemInfo: { deviceModel: async () => 'Pixel 7' },
+  })
 })
 
 describe('a device card', () => {

@@ -7,13 +7,11 @@ import { assetBases, platformStyle, type BrandProfile } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
 import { type DeviceRecord } from '@/core/gateway/answers/devices'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage } from '@/core/storage'
+import { PAGES } from '@/core/navigation/pageTable'
+import { currentUser, storage } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { useSystemInfo } from '@/platform/systemInfo'
 
-export const SHOP_POSITIONING_PAGE = '/pagesMerchant/pages/equipmentManagement/shopPositioning'
-export const LOCAL_DEVICE_PAGE = '/pagesMerchant/pages/equipmentManagement/localEquipmentSet'
-export const DEVICE_SETTINGS_PAGE = '/pagesMerchant/pages/equipmentManagement/equipmentSet'
 export const NO_NAME = '该设备暂无名称'
 
 export function defaultDevicePicture(brand: BrandProfile = platformStyle): string {
@@ -36,7 +34,7 @@ export function hasCode(device: DeviceRecord): boolean {
 }
 
 function userScope(): { companyId: string; merchantId: string } {
-  const user = storage.get('userInfo')
+  const user = currentUser()
   return {
     companyId: String(user?.merUser?.companyId ?? ''),
     merchantId: String(user?.merchantId ?? ''),
@@ -63,7 +61,7 @@ export function useEquipmentList() {
 
   function openSettings(device: DeviceRecord): void {
     storage.set('deviceInfo', { ...device })
-    NavUtils.go(DEVICE_SETTINGS_PAGE)
+    NavUtils.go(PAGES.equipmentSet)
   }
 
   return {
@@ -71,7 +69,7 @@ export function useEquipmentList() {
     phoneModel,
     refresh,
     openSettings,
-    openLocal: () => NavUtils.go(LOCAL_DEVICE_PAGE),
-    openShopPositioning: () => NavUtils.go(SHOP_POSITIONING_PAGE),
+    openLocal: () => NavUtils.go(PAGES.localEquipmentSet),
+    openShopPositioning: () => NavUtils.go(PAGES.shopPositioning),
   }
 }

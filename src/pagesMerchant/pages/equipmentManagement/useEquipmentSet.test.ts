@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Mock } from 'vitest'
 import { answerOf } from '@/core/gateway/answer'
 import { parseAdvertisementUrls, parsePositioningCount } from '@/core/gateway/answers/devices'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { mrlStyle } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
 import { HttpFailure } from '@/core/gateway/failure'
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
-import { setDeviceForTests } from '@/platform/device'
-import { setScannerForTests } from '@/platform/scanner'
 import type { DeviceQr } from '@/components/devices/useDeviceQr'
 import { updateAutoSnList, uploadRefusal, useEquipmentSet, type EquipmentSetOptions } from './useEquipmentSet'
 
@@ -66,15 +65,14 @@ beforeEach(() => {
     merUser: { id: '20001', userName: '王店长', companyId: 'C1001' },
   })
   storage.set('token', 'tok-1')
-  setDeviceForTests({ getDeviceId: async () => 'phone-1' })
+  fakeFacilities({ device: { getDeviceId: async () => 'phone-1' } })
   // Every operation answers with an empty success; the typed ones below with their own answers.
   for (const fn of Object.values(api) as Mock[]) fn.mockResolvedValue(ok())
   api.getAdvertisementList.mockResolvedValue(answerOf(ok(), parseAdvertisementUrls))
   api.getPositioningNumber.mockResolvedValue(answerOf(ok(), parsePositioningCount))
 })
 afterEach(() => {
-  setDeviceForTests(null)
-  setScannerForTests(null)
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -206,7 +204,7 @@ describe('cloud speaker', () => {
   })
 
   it('binds the scanned number as typed and then shows it as bound', async () => {
-    setScannerForTests({ scan: async () => ({ kind: 'scanned', text: 'CH99887766' }) })
+    fakeFacilities({ scanner: { scan: async () => ({ kind: 'scanned', text: 'CH99887766' }) } })
     const { s } = screen()
     await s.scanSpeaker()
     expect(s.state.speakerInput).toBe('CH99887766')

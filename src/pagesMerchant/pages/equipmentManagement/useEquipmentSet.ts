@@ -10,7 +10,7 @@ import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
 import { uploadImage, type UploadOutcome } from '@/core/gateway/upload'
 import { parseDeviceRecord, textOf, type DeviceRecord } from '@/core/gateway/answers/devices'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { debounce } from '@/core/utils/timing'
 import { getDeviceId } from '@/platform/device'
@@ -43,8 +43,7 @@ const EMPTY_DEVICE: DeviceRecord = {
 }
 
 export function readAutoSnList(): string[] {
-  const stored: unknown = storage.get('autoSnList')
-  return Array.isArray(stored) ? stored.filter((s): s is string => typeof s === 'string') : []
+  return storage.get('autoSnList') ?? []
 }
 
 /** Switching on adds the number once; switching off removes its first occurrence. */
@@ -78,7 +77,7 @@ export interface EquipmentSetOptions {
 }
 
 function user() {
-  const info = storage.get('userInfo')
+  const info = currentUser()
   return {
     companyId: textOf(info?.merUser?.companyId),
     merchantId: textOf(info?.merchantId),

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
-import { setClipboardForTests } from '@/platform/clipboard'
-import { setDeviceForTests } from '@/platform/device'
-import { setPushForTests } from '@/platform/push'
 import { RecordingPush } from '@/platform/push/recording'
 import { setRuntime } from '@/platform/runtime'
 import { getJpushAlias } from '@/notifications/alias'
@@ -33,17 +31,17 @@ beforeEach(() => {
   vi.spyOn(push, 'requestNotificationAuthorization').mockImplementation(
     async () => (asked.push('request'), { status: 3 }),
   )
-  setPushForTests(push)
-  setDeviceForTests({ getDeviceId: async () => 'phone-1' })
-  setClipboardForTests({ setText: async (t) => (copied.push(t), clipboardWorks) })
+  fakeFacilities({
+    push,
+    device: { getDeviceId: async () => 'phone-1' },
+    clipboard: { setText: async (t) => (copied.push(t), clipboardWorks) },
+  })
   storage.set('register_id', 'reg-stored')
   storage.set('userInfo', { merchantId: 'M10001', merUser: { companyId: 'C1001' } } as unknown as UserInfo)
 })
 
 afterEach(() => {
-  setPushForTests(null)
-  setDeviceForTests(null)
-  setClipboardForTests(null)
+  restoreFacilities()
   setRuntime('web', 'web')
 })
 

@@ -22,9 +22,8 @@ export function copyText(registrationId: string, alias: string): string {
 }
 
 export function useLocalEquipmentSet() {
-  const stored = storage.get('register_id')
   const connectText = ref(DISCONNECTED_TEXT)
-  const registrationId = ref(typeof stored === 'string' ? stored : '')
+  const registrationId = ref(storage.get('register_id') ?? '')
   const alias = ref('')
 
   async function load(): Promise<void> {

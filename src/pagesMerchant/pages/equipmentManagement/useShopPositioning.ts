@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { deviceApi } from '@/core/gateway/services'
 import { type ShopPosition } from '@/core/gateway/answers/devices'
-import { storage } from '@/core/storage'
+import { currentMerchantId } from '@/core/storage'
 import { usePositioning } from '@/components/devices/usePositioning'
 
 export function useShopPositioning() {
@@ -17,7 +17,7 @@ export function useShopPositioning() {
 
   async function load(): Promise<void> {
     try {
-      const answer = await deviceApi.getMerchantPositioning(String(storage.get('userInfo')?.merchantId ?? ''))
+      const answer = await deviceApi.getMerchantPositioning(currentMerchantId())
       if (answer.ok) Object.assign(details, answer.value)
     } catch {
       // Shown by the client.

@@ -1,20 +1,19 @@
 /** The overview of the merchant's registration: who, the status columns and the detail entries. */
 import { assetBases, platformStyle, type BrandProfile } from '@/config/brand'
-
-export const AUTH_PAGE = '/pagesMerchant/pages/merchantInfo/playAuthentication'
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 
 export interface InfoEntry {
   name: string
   icon: string
-  path: string
+  path: PagePath
 }
 
-const ENTRIES: readonly [string, string, string][] = [
-  ['基础信息', 'basics.png', 'basicInfo'],
-  ['证件信息', 'certificate.png', 'certificateInfo'],
-  ['附加信息', 'append.png', 'appendInfo'],
-  ['结算信息', 'settlement.png', 'settlementInfo'],
-  ['费率信息', 'rate.png', 'rateInfo'],
+const ENTRIES: readonly [string, string, PagePath][] = [
+  ['基础信息', 'basics.png', PAGES.basicInfo],
+  ['证件信息', 'certificate.png', PAGES.certificateInfo],
+  ['附加信息', 'append.png', PAGES.appendInfo],
+  ['结算信息', 'settlement.png', PAGES.settlementInfo],
+  ['费率信息', 'rate.png', PAGES.rateInfo],
 ]
 
 export const infoIcon = (file: string): string =>
@@ -26,7 +25,7 @@ export function infoEntries(brand: BrandProfile = platformStyle): InfoEntry[] {
     ([name, icon, page]) => ({
       name,
       icon: infoIcon(icon),
-      path: `/pagesMerchant/pages/merchantInfo/info/${page}`,
+      path: page,
     }),
   )
 }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { assetBases } from '@/config/brand'
 import { merchantApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage } from '@/core/storage'
+import { currentUser } from '@/core/storage'
 
 export const TITLE_DELAY_MS = 100
 export const WECHAT_OPERATION = 4
@@ -48,7 +48,7 @@ export function useAuthorisation(setTitle: (title: string) => void) {
 
   async function load(query: Record<string, string>): Promise<void> {
     state.wallet = walletOf(query.type)
-    const user = storage.get('userInfo')
+    const user = currentUser()
     state.merchantName = String(user?.merchantName ?? '')
     titleTimer = setTimeout(() => setTitle(walletTexts(state.wallet).title), TITLE_DELAY_MS)
     if (state.wallet === 'alipay') {

@@ -2,14 +2,14 @@
 import { shallowRef } from 'vue'
 import { merchantApi } from '@/core/gateway/services'
 import { emptyMerchantDetail, type MerchantDetail } from '@/core/gateway/answers/merchantInfo'
-import { storage } from '@/core/storage'
+import { currentMerchantId } from '@/core/storage'
 
 export function useMerchantDetail() {
   const detail = shallowRef<MerchantDetail>(emptyMerchantDetail())
 
   async function load(): Promise<void> {
     try {
-      const answer = await merchantApi.merAdoptDetail(String(storage.get('userInfo')?.merchantId ?? ''))
+      const answer = await merchantApi.merAdoptDetail(currentMerchantId())
       if (answer.ok) detail.value = answer.value
     } catch {
       // Shown by the client; the screen stays with empty values.

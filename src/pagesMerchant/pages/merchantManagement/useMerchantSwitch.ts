@@ -1,8 +1,8 @@
 /** The merchant switching screen: the user's shops, the current one checked, a tap switches. */
 import { ref } from 'vue'
-import { storage } from '@/core/storage'
-import { switchToMerchant } from './chooseMerchant'
-import { idText, parseMerchantList, sameMerchantId } from './userInfoRecord'
+import { currentUser } from '@/core/storage'
+import { switchToMerchant } from '@/core/session/chooseMerchant'
+import { idText, parseMerchantList, sameMerchantId } from '@/core/session/userInfoRecord'
 
 export interface ShopRow {
   merchantId: string
@@ -29,7 +29,7 @@ export function useMerchantSwitch() {
   let switching = false
 
   function handleLoad(): void {
-    rows.value = buildShopRows(storage.get('userInfo'))
+    rows.value = buildShopRows(currentUser())
   }
 
   async function choose(row: ShopRow): Promise<void> {

@@ -1,16 +1,17 @@
 /** The shift menu: the records for everyone, the two settings screens for super administrators. */
 import { assetBases, platformStyle } from '@/config/brand'
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 
 export interface ShiftMenuEntry {
   title: string
-  path: string
+  path: PagePath
   icon: string
 }
 
 const ENTRIES = [
-  { title: '我的交班记录', path: '/pagesMerchant/pages/shiftOver/record/index', file: 'jl.png' },
-  { title: '交班设置', path: '/pagesMerchant/pages/shiftOver/shiftArrangement/index', file: 'sz.png' },
-  { title: '班次管理', path: '/pagesMerchant/pages/shiftOver/shiftManagement/index', file: 'bc.png' },
+  { title: '我的交班记录', path: PAGES.shiftRecords, file: 'jl.png' },
+  { title: '交班设置', path: PAGES.shiftArrangement, file: 'sz.png' },
+  { title: '班次管理', path: PAGES.shiftManagement, file: 'bc.png' },
 ] as const
 
 export function shiftMenuIcon(file: string, suffix: string = platformStyle.ossIconsuffix): string {

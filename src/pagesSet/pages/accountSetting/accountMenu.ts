@@ -1,13 +1,15 @@
 /** The rows of the account menu; the refund password is a super administrator's matter. */
+import { PAGES, type PagePath } from '@/core/navigation/pageTable'
+
 export interface AccountRow {
   title: string
-  path: string
+  path: PagePath
 }
 
 const ROWS: readonly (AccountRow & { adminOnly?: boolean })[] = [
-  { title: '修改登录密码', path: '/pagesSet/pages/accountSetting/item/editLoginPwd' },
-  { title: '修改退款密码', path: '/pagesSet/pages/accountSetting/item/editPwd', adminOnly: true },
-  { title: '注销账号', path: '/pagesSet/pages/accountSetting/item/cancellation' },
+  { title: '修改登录密码', path: PAGES.editLoginPwd },
+  { title: '修改退款密码', path: PAGES.editPwd, adminOnly: true },
+  { title: '注销账号', path: PAGES.cancellation },
 ]
 
 export function accountRows(superAdmin: boolean): AccountRow[] {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerOf } from '@/core/gateway/answer'
+import { fakeFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
-import { setWechatForTests, type SubscribeAnswer, type WechatEnvironment } from '@/platform/wechat'
+import { type SubscribeAnswer, type WechatEnvironment } from '@/platform/wechat'
 import { parseWxMessageLinks } from '@/core/gateway/answers/wechat'
 import { CHECK_SETTINGS_TEXT, PERMISSION_FAILED_TEXT, useSubscribeMessage } from './useSubscribeMessage'
 
@@ -64,7 +65,7 @@ beforeEach(() => {
   )
   gateway.save.mockResolvedValue({ status: '000000', msg: '操作成功', data: null })
   permission = { kind: 'answer', answer: { 'tmpl-1': 'accept' } }
-  setWechatForTests(wechat())
+  fakeFacilities({ wechat: wechat() })
   storage.set('userInfo', { merchantId: 'M10001', merUser: { userName: '李店长' } } as unknown as UserInfo)
 })
 
@@ -142,7 +143,7 @@ describe('WeChat subscription messages', () => {
   })
 
   it('outside WeChat stays off and asks nobody', async () => {
-    setWechatForTests(wechat(false))
+    fakeFacilities({ wechat: wechat(false) })
     const s = useSubscribeMessage()
     await s.load()
     await s.toggle(true)

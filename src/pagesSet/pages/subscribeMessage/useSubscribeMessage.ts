@@ -7,7 +7,7 @@ import { platformStyle } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
 import { type WxMessageLink } from '@/core/gateway/answers/wechat'
 import { wechatLinkApi } from '@/core/gateway/services'
-import { storage } from '@/core/storage'
+import { currentMerchantId, currentUser } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { useWechat } from '@/platform/wechat'
 
@@ -23,14 +23,8 @@ export const PERMISSION_FAILED_TEXT = '获取订阅消息权限失败'
 /** ZZH: the subscription category of merchant staff accounts. */
 export const LINK_CATE = 'ZZH'
 
-function currentMerchantId(): string {
-  const id: unknown = storage.get('userInfo')?.merchantId
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-}
-
 function nickname(): string {
-  const name: unknown = storage.get('userInfo')?.merUser?.userName
-  return typeof name === 'string' ? name : ''
+  return currentUser()?.merUser.userName ?? ''
 }
 
 async function envelopeOf<A>(call: () => Promise<A>): Promise<A | null> {

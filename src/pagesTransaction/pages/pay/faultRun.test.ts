@@ -3,10 +3,10 @@
  * Payments against a live sandbox through the fault proxy: the figures are printed, and the
  * three that stand for money handled wrongly must be zero. `npm run bench` runs 200 of them.
  */
+import { PAGES } from '@/core/navigation/pageTable'
 import { describe, expect, it, vi } from 'vitest'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { printFigures, runFaultPayments } from '../../../../bench/faultRun'
-import { RESULT_PAGE } from './usePayment'
 
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
@@ -22,7 +22,7 @@ const PAYMENTS = Number(process.env.FAULT_RUN_PAYMENTS) || 30
 describe('payments under lost, late and spoilt answers', () => {
   it(`charges each of ${PAYMENTS} sales at most once and shows each as it is`, async () => {
     const resultsShown = () =>
-      vi.mocked(NavUtils.go).mock.calls.filter(([path]) => path === RESULT_PAGE).length
+      vi.mocked(NavUtils.go).mock.calls.filter(([path]) => path === PAGES.payResult).length
     const figures = await runFaultPayments({ payments: PAYMENTS, resultsShown })
     printFigures(figures)
     expect(figures.faults.none).toBeLessThan(figures.requests)

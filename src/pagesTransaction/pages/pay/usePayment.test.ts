@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGES } from '@/core/navigation/pageTable'
 import type { Envelope } from '@/core/gateway/envelope'
 import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { ScanOutcome, Scanner } from '@/platform/scanner'
 import { settings } from '@/config/settings'
-import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from './unsettledSale'
+import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from '@/core/payments/unsettledSale'
 import {
   FAILURE_TOAST_DELAY_MS,
   LEAVE_CONFIRM_DELAY_MS,
   PAY_POLL_INTERVAL_MS,
-  RESULT_PAGE,
   usePayment,
   type PaymentScreen,
 } from './usePayment'
@@ -63,7 +64,8 @@ let scanner: ReturnType<typeof scannerAnswering>
 
 function open(...outcomes: ScanOutcome[]): PaymentScreen {
   scanner = scannerAnswering(...outcomes)
-  screen = usePayment({ scanner: () => scanner })
+  fakeFacilities({ scanner })
+  screen = usePayment()
   return screen
 }
 
@@ -92,6 +94,7 @@ beforeEach(() => {
 
 afterEach(() => {
   screen.dispose()
+  restoreFacilities()
   vi.useRealTimers()
 })
 
@@ -109,7 +112,7 @@ describe('paying', () => {
       txnDesc: '一二三四五六七八九十一二三四五六七八九十',
     })
     expect(body.qrCode).toBe(`des:${WECHAT_CODE}`)
-    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, {
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
       type: 1,
       pageParams: { info: { result: 'S', tradeNo: 'T0001', orderAmt: 1200 } },
     })
@@ -284,7 +287,7 @@ describe('polling', () => {
     expect(screen.state).toMatchObject({ polling: true, paying: true, showOrderQuery: false })
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
     expect(query).toHaveBeenCalledTimes(4)
-    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
   })
 
   it('opens the popup after ten rounds of faults, the keypad still locked', async () => {
@@ -300,7 +303,7 @@ describe('polling', () => {
 
     query.mockResolvedValueOnce(answer('S', { orderAmt: 1200 }))
     await screen.queryResult()
-    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
     expect(screen.state.showOrderQuery).toBe(false)
   })
 
@@ -416,7 +419,7 @@ describe('a payment whose outcome is unknown', () => {
 
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
-    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, {
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
       type: 1,
       pageParams: { info: expect.objectContaining({ orderAmt: 1200 }) },
     })
@@ -519,7 +522,7 @@ describe('a sale left unsettled by an earlier run', () => {
     expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
     await flush()
     expect(query.mock.calls[0][0]).toMatchObject({ orderNo: sent.orderNo, qryNo: '' })
-    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
     expect(storage.get('unsettledSales')).toBeUndefined()
   })
 

@@ -16,16 +16,22 @@ import { platformStyle } from '@/config/brand'
 import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { encryptAuthCode, encryptBody, getSign, parseKeyRecord } from '@/core/security/signature'
-import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
+import { PAGES } from '@/core/navigation/pageTable'
+import { encryptAuthCode, encryptBody, getSign } from '@/core/security/signature'
+import { currentUser, storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
-import { useScanner, type ScanOutcome, type Scanner } from '@/platform/scanner'
-import { deleteKey, pressKey, tapPay, type KeypadEntry } from './keypad'
-import { isExcessAmount } from './payLimit'
-import { saleOutcomeOf, type SaleIdentity } from './payOutcome'
-import { nextStep, type SaleStep } from './saleStep'
-import { reportUnsettledSales } from './reportUnsettled'
-import { buildPaymentRequest, buildQueryRequest, type QueryRequest, type RequestSigner } from './payRequest'
+import { useScanner, type ScanOutcome } from '@/platform/scanner'
+import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
+import { isExcessAmount } from '@/core/payments/payLimit'
+import { saleOutcomeOf, type SaleIdentity } from '@/core/payments/payOutcome'
+import { nextStep, type SaleStep } from '@/core/payments/saleStep'
+import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
+import {
+  buildPaymentRequest,
+  buildQueryRequest,
+  type QueryRequest,
+  type RequestSigner,
+} from '@/core/payments/payRequest'
 import {
   forgetUnsettledSale,
   identityOf,
@@ -34,7 +40,7 @@ import {
   readUnsettledSales,
   STALE_SALE_NOTICE,
   STALE_SALE_NOTICE_MS,
-} from './unsettledSale'
+} from '@/core/payments/unsettledSale'
 
 /** How long a tapped key is drawn pressed. */
 export const KEY_PRESS_MS = 50
@@ -49,8 +55,6 @@ export const LEAVE_CONFIRM_DELAY_MS = 200
 export const MANUAL_QUERY_COOLDOWN_S = 3
 export const COUNTDOWN_STEP_MS = 1000
 export const REMARK_MAX_LENGTH = 20
-
-export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
@@ -73,13 +77,7 @@ export interface PaymentState {
   userInfo: UserInfo | null
 }
 
-function readUserInfo(): UserInfo | null {
-  const value: unknown = storage.get('userInfo')
-  return value && typeof value === 'object' ? (value as UserInfo) : null
-}
-
 export interface PaymentDeps {
-  scanner?: () => Scanner
   signer?: RequestSigner
   /** Pause between automatic queries; only runs that drive many payments shorten it. */
   pollIntervalMs?: number
@@ -92,7 +90,6 @@ interface Sale {
 }
 
 export function usePayment(deps: PaymentDeps = {}) {
-  const scanner = deps.scanner ?? useScanner
   const signer = deps.signer ?? defaultSigner
   const pollInterval = deps.pollIntervalMs ?? PAY_POLL_INTERVAL_MS
 
@@ -108,7 +105,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     timeLeft: 0,
     paying: false,
     polling: false,
-    userInfo: readUserInfo(),
+    userInfo: currentUser() ?? null,
   })
 
   /** Bumped whenever an attempt ends, so late answers of an old attempt are ignored. */
@@ -193,7 +190,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.remark = ''
     state.active = ''
     state.disabled = true
-    NavUtils.go(RESULT_PAGE, { type: 1, pageParams: { info: data } })
+    NavUtils.go(PAGES.payResult, { type: 1, pageParams: { info: data } })
   }
 
   /**
@@ -297,7 +294,7 @@ export function usePayment(deps: PaymentDeps = {}) {
         return
       }
     }
-    const outcome: ScanOutcome = await scanner()
+    const outcome: ScanOutcome = await useScanner()
       .scan({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'] })
       .catch((error: unknown) => ({ kind: 'failed' as const, error: { errMsg: String(error) } }))
     scanning = false
@@ -315,12 +312,12 @@ export function usePayment(deps: PaymentDeps = {}) {
     }
 
     showLoading('支付中..')
-    const keyRecord = parseKeyRecord(storage.get('rsaSecretKey'))
-    let body: ReturnType<typeof buildPaymentRequest>
+    const keyRecord = storage.get('rsaSecretKey')
+    let body: Awaited<ReturnType<typeof buildPaymentRequest>>
     let byOrderNo: QueryRequest
     try {
       if (!keyRecord) throw new Error('no key record')
-      body = buildPaymentRequest(
+      body = await buildPaymentRequest(
         {
           code: outcome.text,
           amountFen: tap.fen,
@@ -332,11 +329,17 @@ export function usePayment(deps: PaymentDeps = {}) {
         signer,
       )
       // Signed before the payment goes out: if its answer is lost there is no trade number yet.
-      byOrderNo = buildQueryRequest(body, '', signer)
+      byOrderNo = await buildQueryRequest(body, '', signer)
     } catch {
       hideLoading()
+      if (!isCurrent(id)) return
       toast(NO_KEY_TEXT, { duration: PAY_TOAST_MS })
       endAttempt()
+      return
+    }
+    // Signing may wait for its code and key; a screen closed meanwhile sends nothing.
+    if (!isCurrent(id)) {
+      hideLoading()
       return
     }
 
@@ -361,11 +364,12 @@ export function usePayment(deps: PaymentDeps = {}) {
     if (settle(step, 'payment') || step.step !== 'open') return
     if (step.inProgress && step.tradeNo) {
       try {
-        current.record.query = buildQueryRequest(body, step.tradeNo, signer)
+        current.record.query = await buildQueryRequest(body, step.tradeNo, signer)
       } catch {
         // Without a signature for the trade number the order number still finds the sale.
       }
       keepUnsettledSale(current.record)
+      if (!isCurrent(id)) return
     }
     follow(id, !step.inProgress)
   }

@@ -5,7 +5,7 @@
  */
 import { computed, reactive } from 'vue'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage } from '@/core/storage'
+import { storage, ticketConfig } from '@/core/storage'
 import { fenToYuan } from '@/core/utils/money'
 import { VoiceUtils } from '@/notifications/VoiceUtils'
 
@@ -63,23 +63,17 @@ function text(value: unknown): string {
 
 /** The pay way texts of the `EPayWay` dictionary for the code, joined. */
 export function payWayText(payWay: unknown): string {
-  const dictionaries: unknown = storage.get('Dictionarys')
-  const entry =
-    dictionaries && typeof dictionaries === 'object'
-      ? (dictionaries as Record<string, unknown>).EPayWay
-      : undefined
-  const items = entry && typeof entry === 'object' ? (entry as { data?: unknown }).data : undefined
-  if (!Array.isArray(items)) return ''
+  const code = text(payWay)
+  if (code === '') return ''
+  const items = storage.get('Dictionarys')?.EPayWay?.data ?? []
   return items
-    .filter((item): item is { value: unknown; text: unknown } => !!item && typeof item === 'object')
-    .filter((item) => text(item.value) === text(payWay) && text(payWay) !== '')
-    .map((item) => text(item.text))
+    .filter((item) => item.value === code)
+    .map((item) => item.text)
     .join(',')
 }
 
 function autoPrintOn(): boolean {
-  const config: unknown = storage.get('ticketConfig')
-  return !!config && typeof config === 'object' && (config as { autoPrint?: unknown }).autoPrint === true
+  return ticketConfig().autoPrint
 }
 
 export function useResult(deps: ResultDeps = {}) {

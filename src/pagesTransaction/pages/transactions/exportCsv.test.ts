@@ -1,8 +1,9 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { answerOf } from '@/core/gateway/answer'
 import { parseTransactionPage } from '@/core/gateway/answers/transactions'
 import { transactionExportApi } from '@/core/gateway/services'
 import { parseTransactionListItem } from '@/core/gateway/answers/transactions'
+import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { FileShare, ShareFile } from '@/platform/share'
 import { BOM, buildCsv, csvField, exportTransactions } from './exportCsv'
 
@@ -12,6 +13,7 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn(), hideToast: vi.fn() }))
 const page = vi.mocked(transactionExportApi.getTransactionPage)
 
 beforeEach(() => vi.clearAllMocks())
+afterEach(() => restoreFacilities())
 
 it.each([
   ['plain', 'plain'],
@@ -54,7 +56,12 @@ it('starts with the BOM, heads the columns and writes amounts with two decimals'
 
 function shareRecording(): FileShare & { files: ShareFile[] } {
   const files: ShareFile[] = []
-  return { files, shareFile: async (file) => (files.push(file), { kind: 'shared' }) }
+  const share: FileShare & { files: ShareFile[] } = {
+    files,
+    shareFile: async (file) => (files.push(file), { kind: 'shared' }),
+  }
+  fakeFacilities({ share })
+  return share
 }
 
 it('fetches every page of 100 of the query and writes one line per row', async () => {
@@ -82,7 +89,7 @@ it('fetches every page of 100 of the query and writes one line per row', async (
       endTradeTime: 'b',
       alias: '',
     },
-    { share: () => share, now: () => new Date(2026, 7, 20, 9, 8, 7) },
+    { now: () => new Date(2026, 7, 20, 9, 8, 7) },
   )
   expect(outcome).toEqual({ kind: 'exported', rows: 250 })
   expect(page.mock.calls.map((c) => c[0])).toEqual(
@@ -97,19 +104,16 @@ it('fetches every page of 100 of the query and writes one line per row', async (
 it('a page that fails ends the export without a file', async () => {
   page.mockRejectedValue(new Error('lost'))
   const share = shareRecording()
-  const outcome = await exportTransactions(
-    {
-      pageNum: 1,
-      pageSize: 10,
-      cashierId: '',
-      sn: '',
-      tradeState: '',
-      startTradeTime: '',
-      endTradeTime: '',
-      alias: '',
-    },
-    { share: () => share },
-  )
+  const outcome = await exportTransactions({
+    pageNum: 1,
+    pageSize: 10,
+    cashierId: '',
+    sn: '',
+    tradeState: '',
+    startTradeTime: '',
+    endTradeTime: '',
+    alias: '',
+  })
   expect(outcome).toEqual({ kind: 'failed' })
   expect(share.files).toHaveLength(0)
 })

@@ -9,7 +9,7 @@ import { transactionExportApi } from '@/core/gateway/services'
 import { formatTime } from '@/core/utils/formatTime'
 import { twoDecimals } from '@/core/utils/money'
 import { hideToast, toast } from '@/core/ui'
-import { useFileShare, type FileShare } from '@/platform/share'
+import { useFileShare } from '@/platform/share'
 import type { ListQuery } from './useTransactionList'
 
 export const EXPORT_PAGE_SIZE = 100
@@ -72,7 +72,6 @@ export type ExportOutcome =
   { kind: 'exported'; rows: number } | { kind: 'empty' } | { kind: 'cancelled' } | { kind: 'failed' }
 
 export interface ExportDeps {
-  share?: () => FileShare
   now?: () => Date
 }
 
@@ -110,7 +109,6 @@ let running = false
 export async function exportTransactions(query: ListQuery, deps: ExportDeps = {}): Promise<ExportOutcome> {
   if (running) return { kind: 'cancelled' }
   running = true
-  const share = deps.share ?? useFileShare
   const now = deps.now ?? (() => new Date())
   try {
     const progress = (loaded: number, total: number) => toast(`正在导出 ${loaded}/${total}`, { duration: 0 })
@@ -122,7 +120,7 @@ export async function exportTransactions(query: ListQuery, deps: ExportDeps = {}
       toast('当前暂无数据')
       return { kind: 'empty' }
     }
-    const outcome = await share().shareFile({
+    const outcome = await useFileShare().shareFile({
       name: exportFileName(now()),
       mimeType: CSV_MIME,
       text: buildCsv(rows),

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGES } from '@/core/navigation/pageTable'
 import { parseTransactionDetails } from '@/core/gateway/answers/transactions'
 import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
-import {
-  REFUND_POLL_INTERVAL_MS,
-  REFUND_THROTTLE_MS,
-  RESULT_PAGE,
-  checkRefundAmount,
-  useRefund,
-} from './useRefund'
+import { REFUND_POLL_INTERVAL_MS, REFUND_THROTTLE_MS, checkRefundAmount, useRefund } from './useRefund'
 
 vi.mock('@/core/gateway/services', () => ({
   transactionApi: {
@@ -30,7 +25,7 @@ const verify = vi.mocked(transactionApi.verifyDrawbackPassword)
 const refundApi = vi.mocked(transactionApi.apiRefundBarcodePay)
 const query = vi.mocked(transactionApi.apiQryBarcodePay)
 const ok = (data: unknown, msg = '') => ({ status: '000000', msg, data })
-const sign = (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
+const sign = async (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
 
 const details = parseTransactionDetails({
   refundableAmount: '8.80',
@@ -54,7 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
-  storage.set('userInfo', { merchantId: 'M10001', merUser: { id: 20001 } } as unknown as UserInfo)
+  storage.set('userInfo', { merchantId: 'M10001', merUser: { id: '20001' } } as unknown as UserInfo)
   storage.set('rsaSecretKey', { channelCode: 'MRL_01', privateKey: 'p', publicKey: 'q' })
   verify.mockResolvedValue(ok(null))
 })
@@ -137,13 +132,13 @@ it('checks the password, then sends the signed refund with its fields in order a
     transCode: '803001',
     oldTxnDt: '2026-08-20',
     channelId: 'MRL123',
-    cashierId: 20001,
+    cashierId: '20001',
     sign: 'sign:channelCode,mercId,orderNo,refAmt,transCode,oldTxnDt,orderDate,channelId,cashierId',
   })
   expect(body.orderNo).toMatch(/^\d{20}$/)
   expect(body.orderDate).toMatch(/^\d{14}$/)
   expect(sheet.state.refAmt).toBe('5.00')
-  expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, {
+  expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
     type: 2,
     pageParams: { info: { result: 'S', tradeNo: 'R1', refAmt: 500, type: 'Refund' } },
   })
@@ -199,7 +194,7 @@ describe('polling a refund in progress', () => {
     await vi.advanceTimersByTimeAsync(REFUND_POLL_INTERVAL_MS)
     expect(query).toHaveBeenCalledTimes(2)
     expect(query.mock.calls[1][0]).toEqual(body)
-    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, expect.objectContaining({ type: 2 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 2 }))
     expect(sheet.state.polling).toBe(false)
   })
 

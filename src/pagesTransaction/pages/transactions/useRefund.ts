@@ -18,7 +18,8 @@ import { parseBarcodeAnswer, type TransactionDetails } from '@/core/gateway/answ
 import { isNoAnswer } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { getSign, parseKeyRecord } from '@/core/security/signature'
+import { PAGES } from '@/core/navigation/pageTable'
+import { getSign } from '@/core/security/signature'
 import { storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
@@ -33,7 +34,6 @@ export const REFUND_TOAST_MS = 2000
 export const PASSWORD_MAX_LENGTH = 6
 export const REFUND_TRANS_CODE = '803001'
 export const REFUND_QUERY_TRANS_CODE = '801002'
-export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 export const UNKNOWN_OUTCOME_TEXT = '退款结果未知，请勿重复退款。请查询交易详情，确认可退金额后再操作。'
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
@@ -75,9 +75,10 @@ export interface RefundQueryRequest {
   sign: string
 }
 
-type Sign = (record: Record<string, unknown>) => string
+/** Signing may load its code and import the key first, so it answers later. */
+type Sign = (record: Record<string, unknown>) => Promise<string>
 
-export function buildRefundRequest(
+export async function buildRefundRequest(
   input: {
     channelCode: string
     merchantId: string
@@ -87,7 +88,7 @@ export function buildRefundRequest(
   },
   sign: Sign,
   now = new Date(),
-): RefundRequest {
+): Promise<RefundRequest> {
   const unsigned = {
     channelCode: input.channelCode,
     mercId: input.merchantId,
@@ -99,11 +100,15 @@ export function buildRefundRequest(
     channelId: input.details.channelId,
     cashierId: input.cashierId,
   }
-  return { ...unsigned, sign: sign(unsigned) }
+  return { ...unsigned, sign: await sign(unsigned) }
 }
 
 /** Built once per refund; every query sends it unchanged. */
-export function buildRefundQuery(refund: RefundRequest, tradeNo: string, sign: Sign): RefundQueryRequest {
+export async function buildRefundQuery(
+  refund: RefundRequest,
+  tradeNo: string,
+  sign: Sign,
+): Promise<RefundQueryRequest> {
   const unsigned = {
     transCode: REFUND_QUERY_TRANS_CODE,
     channelCode: refund.channelCode,
@@ -111,7 +116,7 @@ export function buildRefundQuery(refund: RefundRequest, tradeNo: string, sign: S
     orderNo: refund.orderNo,
     qryNo: tradeNo,
   }
-  return { ...unsigned, sign: sign(unsigned) }
+  return { ...unsigned, sign: await sign(unsigned) }
 }
 
 export interface RefundDeps {
@@ -163,7 +168,7 @@ export function useRefund(deps: RefundDeps) {
   function succeed(data: Record<string, unknown>): void {
     stopPolling()
     state.refundPopupShow = false
-    NavUtils.go(RESULT_PAGE, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
+    NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
   }
 
   function markUnknown(): void {
@@ -226,7 +231,7 @@ export function useRefund(deps: RefundDeps) {
       return
     }
     state.refAmt = check.text
-    const keyRecord = parseKeyRecord(storage.get('rsaSecretKey'))
+    const keyRecord = storage.get('rsaSecretKey')
     if (!keyRecord) {
       toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
       return
@@ -247,20 +252,21 @@ export function useRefund(deps: RefundDeps) {
       const user = currentUser()
       let body: RefundRequest
       try {
-        body = buildRefundRequest(
+        body = await buildRefundRequest(
           {
             channelCode: keyRecord.channelCode,
-            merchantId: String(user?.merchantId ?? ''),
+            merchantId: user?.merchantId ?? '',
             fen: check.fen,
             details,
-            cashierId: user?.merUser?.id ?? '',
+            cashierId: user?.merUser.id ?? '',
           },
           sign,
         )
       } catch {
-        toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
+        if (id === attempt && !disposed) toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
         return
       }
+      if (id !== attempt || disposed) return
 
       let envelope: unknown
       try {
@@ -279,12 +285,13 @@ export function useRefund(deps: RefundDeps) {
       } else if (answer.kind === 'pending') {
         let query: RefundQueryRequest
         try {
-          query = buildRefundQuery(body, answer.tradeNo, sign)
+          query = await buildRefundQuery(body, answer.tradeNo, sign)
         } catch {
           // Accepted but not followable from here: only the details can tell what became of it.
-          markUnknown()
+          if (id === attempt && !disposed) markUnknown()
           return
         }
+        if (id !== attempt || disposed) return
         state.count = 0
         state.polling = true
         void poll(id, query)

@@ -5,21 +5,15 @@
 import { reactive } from 'vue'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { useScanner, type Scanner } from '@/platform/scanner'
+import { PAGES } from '@/core/navigation/pageTable'
+import { useScanner } from '@/platform/scanner'
 
-export const DETAILS_PAGE = '/pagesTransaction/pages/collectionDetails'
-
-export interface RefundEntryDeps {
-  scanner?: () => Scanner
-}
-
-export function useRefundEntry(deps: RefundEntryDeps = {}) {
-  const scanner = deps.scanner ?? useScanner
+export function useRefundEntry() {
   const state = reactive({ parameter: { orderNo: '' }, searching: false })
 
   /** The platform's default scanner: camera or album, any kind of code. */
   async function scan(): Promise<void> {
-    const outcome = await scanner()
+    const outcome = await useScanner()
       .scan()
       .catch(() => ({ kind: 'cancelled' as const }))
     if (outcome.kind === 'scanned') state.parameter.orderNo = outcome.text
@@ -37,7 +31,7 @@ export function useRefundEntry(deps: RefundEntryDeps = {}) {
     } finally {
       state.searching = false
     }
-    NavUtils.go(DETAILS_PAGE, { sn: number })
+    NavUtils.go(PAGES.collectionDetails, { sn: number })
   }
 
   return { state, scan, search }

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerOf } from '@/core/gateway/answer'
 import { parseSubstitute, parseTransactionDetails } from '@/core/gateway/answers/transactions'
+import { PAGES } from '@/core/navigation/pageTable'
 import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
 import { showModal } from '@/core/ui'
-import {
-  DETAILS_LOAD_DELAY_MS,
-  DETAILS_PAGE,
-  RESULT_PAGE,
-  UNKNOWN_SN_BACK_MS,
-  useTransactionDetails,
-} from './useTransactionDetails'
+import { DETAILS_LOAD_DELAY_MS, UNKNOWN_SN_BACK_MS, useTransactionDetails } from './useTransactionDetails'
 
 vi.mock('@/core/gateway/services', () => ({
   transactionApi: {
@@ -34,7 +29,7 @@ const query = vi.mocked(transactionApi.apiQryBarcodePay)
 const substitute = vi.mocked(transactionApi.getTransSubstitute)
 const ok = (data: unknown, msg = '') => ({ status: '000000', msg, data })
 const details = (data: unknown) => answerOf(ok(data), parseTransactionDetails)
-const sign = (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
+const sign = async (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -130,7 +125,7 @@ describe('payment query', () => {
     const screen = await opened({ tradeNo: 'T1' }, { tradeState: 'U', tradeNo: 'T1' })
     query.mockResolvedValue(ok({ result: 'S', orderAmt: 1200 }))
     await screen.queryPayment()
-    expect(NavUtils.go).toHaveBeenCalledWith(RESULT_PAGE, {
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
       type: 1,
       pageParams: { info: { result: 'S', orderAmt: 1200 } },
     })
@@ -162,7 +157,7 @@ it('a refund offers its payment and no settlement row; the receipt gets the shop
   expect(screen.isRefund.value).toBe(true)
   expect(screen.showSettlementRow.value).toBe(false)
   screen.openOriginal()
-  expect(NavUtils.go).toHaveBeenCalledWith(DETAILS_PAGE, { tradeNo: 'P1' })
+  expect(NavUtils.go).toHaveBeenCalledWith(PAGES.collectionDetails, { tradeNo: 'P1' })
   expect(screen.receiptRecord()).toMatchObject({
     storeName: '一店',
     createTime: '2026-08-20 11:00:00',

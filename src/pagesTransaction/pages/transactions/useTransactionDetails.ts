@@ -11,17 +11,15 @@ import {
 } from '@/core/gateway/answers/transactions'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { getSign } from '@/core/security/signature'
-import { storage } from '@/core/storage'
+import { currentUser } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { orderNo } from '@/core/utils/orderNo'
-import { currentUser } from '@/core/utils/userRules'
 import { platformStyle } from '@/config/brand'
 
 export const DETAILS_LOAD_DELAY_MS = 100
 export const UNKNOWN_SN_BACK_MS = 500
-export const DETAILS_PAGE = '/pagesTransaction/pages/collectionDetails'
-export const RESULT_PAGE = '/pagesTransaction/pages/pay/result'
 export const DETAILS_QUERY_TRANS_CODE = 801002
 export const IN_PROGRESS_STATES: ReadonlySet<string> = new Set(['A', 'U', 'T', 'Z'])
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
@@ -53,12 +51,12 @@ export interface DetailsQueryRequest {
 }
 
 /** The payment query of this screen; field order is part of the signature. */
-export function buildDetailsQuery(
+export async function buildDetailsQuery(
   details: TransactionDetails,
   merchantId: string,
-  sign: (record: Record<string, unknown>) => string = getSign,
+  sign: (record: Record<string, unknown>) => Promise<string> = getSign,
   now = new Date(),
-): DetailsQueryRequest {
+): Promise<DetailsQueryRequest> {
   const unsigned = {
     transCode: DETAILS_QUERY_TRANS_CODE,
     cashierId: details.cashierId,
@@ -67,11 +65,11 @@ export function buildDetailsQuery(
     orderNo: orderNo(now),
     qryNo: details.tradeNo || details.channelId,
   }
-  return { ...unsigned, sign: sign(unsigned) }
+  return { ...unsigned, sign: await sign(unsigned) }
 }
 
 export interface DetailsDeps {
-  sign?: (record: Record<string, unknown>) => string
+  sign?: (record: Record<string, unknown>) => Promise<string>
 }
 
 export function useTransactionDetails(deps: DetailsDeps = {}) {
@@ -134,14 +132,20 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
   /** "查询支付结果": one signed query; success opens the result screen, anything else says why. */
   async function queryPayment(): Promise<void> {
     if (state.querying) return
+    // Taken at once: signing may wait for its code, and a second tap meanwhile sends nothing.
+    state.querying = true
     let body: DetailsQueryRequest
     try {
-      body = buildDetailsQuery(state.details, String(currentUser()?.merchantId ?? ''), sign)
+      body = await buildDetailsQuery(state.details, String(currentUser()?.merchantId ?? ''), sign)
     } catch {
-      toast(NO_KEY_TEXT, { duration: 2000 })
+      state.querying = false
+      if (!disposed) toast(NO_KEY_TEXT, { duration: 2000 })
       return
     }
-    state.querying = true
+    if (disposed) {
+      state.querying = false
+      return
+    }
     let envelope: unknown
     try {
       envelope = await transactionApi.apiQryBarcodePay({ ...body })
@@ -153,7 +157,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     if (disposed) return
     const answer = parseBarcodeAnswer(envelope)
     if (answer.kind === 'success') {
-      NavUtils.go(RESULT_PAGE, { type: 1, pageParams: { info: answer.data } })
+      NavUtils.go(PAGES.payResult, { type: 1, pageParams: { info: answer.data } })
     } else if (answer.kind === 'failure' || answer.kind === 'pending') {
       state.payQueryModalContent = answer.msg
       void showModal({ content: answer.msg, showCancel: false, confirmColor: platformStyle.subgroupColor })
@@ -181,14 +185,14 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     const d = state.details
     return {
       ...d.record,
-      storeName: storage.get('userInfo')?.merchantName ?? '',
+      storeName: currentUser()?.merchantName ?? '',
       createTime: d.tradeTime || d.paytime,
     }
   }
 
   function openOriginal(): void {
     if (!state.details.oldTradeNo) return
-    NavUtils.go(DETAILS_PAGE, { tradeNo: state.details.oldTradeNo })
+    NavUtils.go(PAGES.collectionDetails, { tradeNo: state.details.oldTradeNo })
   }
 
   function dispose(): void {

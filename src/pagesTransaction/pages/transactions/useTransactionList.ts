@@ -12,14 +12,14 @@ import { assetBases } from '@/config/brand'
 import type { TransactionListItem } from '@/core/gateway/answers/transactions'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
+import { PAGES } from '@/core/navigation/pageTable'
+import { storage, ticketConfig } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
 import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
 
 export const PAGE_SIZE = 10
 export const DETAIL_TITLE_DELAY_MS = 100
-export const DETAILS_PAGE = '/pagesTransaction/pages/collectionDetails'
 export const REPORT_TITLE = '明细'
 
 export const STATE_COLORS: Readonly<Record<string, string>> = {
@@ -99,9 +99,7 @@ export function todayRange(now = new Date()): { startTradeTime: string; endTrade
 /** The status menu: "全部", then the app's trade states from the dictionary. */
 export function statusMenu(): FilterMenu {
   const items = storage.get('Dictionarys')?.EAppTradeState?.data
-  const entries = Array.isArray(items)
-    ? items.map((i) => ({ title: String(i.text ?? ''), value: String(i.value ?? '') }))
-    : []
+  const entries = (items ?? []).map((i) => ({ title: i.text, value: i.value }))
   const detailList = [{ title: '全部', value: '' }, ...entries]
   const opening = detailList.findIndex((e) => e.value === '1')
   return {
@@ -283,8 +281,7 @@ export function useTransactionList(deps: ListDeps = {}) {
     if (state.entranceType === 0) {
       state.params.cashierId = hasOwnDataLimit() ? ownId() : state.chosenCashierId
     }
-    const config = storage.get('ticketConfig') ?? TICKET_CONFIG_DEFAULT
-    state.showPrint = config?.reportPrint === true
+    state.showPrint = ticketConfig().reportPrint
     return restart()
   }
 
@@ -312,7 +309,7 @@ export function useTransactionList(deps: ListDeps = {}) {
   }
 
   function openRow(row: ListRow): void {
-    NavUtils.go(DETAILS_PAGE, { id: row.id, tradeTime: row.tradeTime })
+    NavUtils.go(PAGES.collectionDetails, { id: row.id, tradeTime: row.tradeTime })
   }
 
   /** The floating print button: the successful rows loaded so far, and the question. */

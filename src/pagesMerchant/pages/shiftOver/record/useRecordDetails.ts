@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { shiftApi } from '@/core/gateway/services'
-import { storage } from '@/core/storage'
+import { ticketConfig } from '@/core/storage'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
 import type { FillStep } from '@/printing/printUtils'
 import { setPrintTemplateShiftOver } from '@/printing/templates'
@@ -15,8 +15,7 @@ export interface SheetPrinter {
 
 /** The print button shows only with report printing switched on in the receipt settings. */
 export function reportPrintOn(): boolean {
-  const config: unknown = storage.get('ticketConfig')
-  return !!config && typeof config === 'object' && (config as { reportPrint?: unknown }).reportPrint === true
+  return ticketConfig().reportPrint
 }
 
 export function useRecordDetails(deps: { printer?: () => SheetPrinter | null | undefined } = {}) {

@@ -4,11 +4,11 @@ import { usePagedList } from '@/components/usePagedList'
 import { type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { formatTime, SIX_DAYS_MS } from '@/core/utils/formatTime'
 import { currentUser } from '@/core/utils/userRules'
 
 export const RECORDS_PAGE_SIZE = 10
-export const RECORD_DETAILS_PAGE = '/pagesMerchant/pages/shiftOver/record/details'
 
 export interface RecordRow {
   id: string
@@ -63,7 +63,7 @@ export function useShiftRecords(now: () => number = Date.now) {
   }
 
   function open(row: RecordRow): void {
-    NavUtils.go(`${RECORD_DETAILS_PAGE}?id=${encodeURIComponent(row.id)}`)
+    NavUtils.go(PAGES.shiftRecordDetails, { id: row.id })
   }
 
   return { query, list, restart: list.restart, next: list.next, setRange, open }

@@ -57,7 +57,7 @@ describe('the handover switch', () => {
     await sw.change(false)
     expect(setIsShiftsHandover).toHaveBeenCalledWith(0)
     expect(sw.on.value).toBe(true)
-    expect(storage.get('userInfo')?.isShiftsHandover).toBe('1')
+    expect(storage.get('userInfo')?.isShiftsHandover).toBe(1)
     expect(toast).not.toHaveBeenCalled()
   })
 })

@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { isOk } from '@/core/gateway/envelope'
 import { shiftApi } from '@/core/gateway/services'
-import { storage } from '@/core/storage'
+import { currentUser, storage } from '@/core/storage'
 import { toast } from '@/core/ui'
 
 export const SWITCH_TOAST_MS = 1000
@@ -16,19 +16,18 @@ export function handoverOn(value: unknown): boolean {
   return Number.isFinite(n) && n !== 0
 }
 
-function storeHandover(value: unknown): void {
-  const info = storage.get('userInfo')
-  if (!info || typeof info !== 'object') return
-  storage.set('userInfo', { ...info, isShiftsHandover: value as number })
+function storeHandover(value: number): void {
+  const info = currentUser()
+  if (info) storage.set('userInfo', { ...info, isShiftsHandover: value })
 }
 
 export function useHandoverSwitch() {
-  const on = ref(handoverOn(storage.get('userInfo')?.isShiftsHandover))
+  const on = ref(handoverOn(currentUser()?.isShiftsHandover))
   const pending = ref(false)
 
   async function change(wanted: boolean): Promise<void> {
     if (pending.value) return
-    const previous: unknown = storage.get('userInfo')?.isShiftsHandover
+    const previous = currentUser()?.isShiftsHandover ?? 0
     const was = on.value
     on.value = wanted
     pending.value = true

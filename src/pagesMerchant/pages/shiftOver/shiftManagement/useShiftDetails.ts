@@ -7,11 +7,11 @@
  * time-out) the next tap first asks the gateway whether the shift is still open.
  */
 import { reactive } from 'vue'
-import { tabPaths } from '@/config/brand'
 import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { isRefusal } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { PAGES } from '@/core/navigation/pageTable'
 import { toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
@@ -126,7 +126,7 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
         // The handover stands; only the sheet is missing, and the records can print it.
       }
     }
-    setTimeout(() => NavUtils.switchTab(tabPaths.my), BACK_TO_MY_DELAY_MS)
+    setTimeout(() => NavUtils.switchTab(PAGES.my), BACK_TO_MY_DELAY_MS)
   }
 
   async function runHandover(): Promise<void> {

@@ -19,7 +19,6 @@ vi.mock('@/core/gateway/services', () => ({
   passwordApi: { updatePassword: vi.fn(), setDrawbackPassword: vi.fn() },
   signInApi: { SendValidateCodeV1: vi.fn() },
 }))
-vi.mock('@/core/gateway/http', () => ({ LOGIN_PAGE: '/pages/authLogin/login/login' }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { reLaunch: vi.fn(), switchTab: vi.fn() } }))
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 

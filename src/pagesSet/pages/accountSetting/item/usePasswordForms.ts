@@ -3,15 +3,14 @@
  * A changed login password invalidates the sign-in, so the app starts again at the login screen.
  */
 import { reactive } from 'vue'
-import { tabPaths } from '@/config/brand'
 import { isOk, type Envelope } from '@/core/gateway/envelope'
-import { LOGIN_PAGE } from '@/core/gateway/http'
-import { passwordApi, signInApi } from '@/core/gateway/services'
+import { passwordApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { smsSign } from '@/core/security/smsSign'
-import { storage } from '@/core/storage'
-import { hideLoading, showLoading, toast } from '@/core/ui'
-import { useSmsCountdown } from '@/pages/authLogin/login/useSmsCountdown'
+import { PAGES } from '@/core/navigation/pageTable'
+import { currentUser, storage } from '@/core/storage'
+import { toast } from '@/core/ui'
+import { requestSmsCode } from '@/components/smsCode'
+import { useSmsCountdown } from '@/components/useSmsCountdown'
 
 /** Pause between "修改成功" and leaving the screen. */
 export const AFTER_CHANGE_DELAY_MS = 1000
@@ -54,11 +53,7 @@ export function refundPasswordProblem(s: RefundPasswordState): string | null {
 }
 
 function storedLoginAccount(): string {
-  const info: unknown = storage.get('userInfo')
-  const merUser = info && typeof info === 'object' ? (info as { merUser?: unknown }).merUser : undefined
-  const account =
-    merUser && typeof merUser === 'object' ? (merUser as { loginAccount?: unknown }).loginAccount : ''
-  return typeof account === 'string' ? account : typeof account === 'number' ? String(account) : ''
+  return currentUser()?.merUser.loginAccount ?? ''
 }
 
 /**
@@ -94,21 +89,7 @@ export function useLoginPasswordForm() {
   const sendOnce = oneRequestAtATime()
 
   async function sendCode(): Promise<void> {
-    if (countdown.running.value) return toast('倒计时结束后再发送')
-    showLoading('正在获取验证码')
-    const body = { verificationType: 'UpdatePassword', loginAccount, tagsType: 'SH' }
-    try {
-      await signInApi.SendValidateCodeV1(
-        body,
-        smsSign({ loginAccount, tagsType: 'SH', verificationType: 'UpdatePassword' }),
-      )
-    } catch {
-      hideLoading()
-      return
-    }
-    hideLoading()
-    toast('验证码已发送')
-    countdown.start()
+    await requestSmsCode(countdown, loginAccount, 'UpdatePassword')
   }
 
   async function submit(): Promise<void> {
@@ -127,7 +108,7 @@ export function useLoginPasswordForm() {
     toast('修改成功')
     setTimeout(() => {
       storage.remove('token')
-      NavUtils.reLaunch(LOGIN_PAGE)
+      NavUtils.reLaunch(PAGES.login)
     }, AFTER_CHANGE_DELAY_MS)
   }
 
@@ -153,7 +134,7 @@ export function useRefundPasswordForm() {
     )
     if (!accepted) return
     toast('修改成功')
-    setTimeout(() => NavUtils.switchTab(tabPaths.my), AFTER_CHANGE_DELAY_MS)
+    setTimeout(() => NavUtils.switchTab(PAGES.my), AFTER_CHANGE_DELAY_MS)
   }
 
   return { state, submit }

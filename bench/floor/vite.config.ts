@@ -1,0 +1,14 @@
+/** Built the way the app is built: the same plugins, the kit's components resolved the same way. */
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { vantIconFontFile } from '../../vite.config'
+
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  base: '/',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile()],
+  build: { target: 'es2022' },
+})

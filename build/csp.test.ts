@@ -1,0 +1,164 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentSecurityPolicy, withoutRemoteFonts } from './csp'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+const DEPLOYMENT = {
+  VITE_GATEWAY_URL: 'https://gw.example',
+  VITE_GATEWAY_TEST_URL: 'https://gw-test.example:8443',
+  VITE_ASSET_HOST: 'https://img.example',
+  VITE_AGREEMENT_HOST: 'https://agree.example/agreement',
+  VITE_ARTICLE_HOST: 'https://news.example/article',
+  VITE_SIMULATOR: 'false',
+}
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0])
+      .map(([name, ...sources]) => [name, sources]),
+  )
+}
+
+describe('the built page', () => {
+  let outDir: string
+  let html: string
+  const saved: Record<string, string | undefined> = {}
+
+  beforeAll(async () => {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mrl-csp-'))
+    for (const [k, v] of Object.entries(DEPLOYMENT)) {
+      saved[k] = process.env[k]
+      process.env[k] = v
+    }
+    await build({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    })
+    html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+  }, 120_000)
+
+  /** The sha256 sources the policy should carry: one per inline script of the served page. */
+  function inlineHashes(): string[] {
+    return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (m) =>
+        `'sha256-${createHash('sha256')
+          .update(m[1] as string)
+          .digest('base64')}'`,
+    )
+  }
+
+  afterAll(() => {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k]
+      else process.env[k] = v
+    }
+    fs.rmSync(outDir, { recursive: true, force: true })
+  })
+
+  it('carries the policy of its deployment settings as the first tag of the head', () => {
+    const head = /<head>\s*(<[^>]+>)/.exec(html)?.[1] ?? ''
+    expect(head).toMatch(/^<meta http-equiv="Content-Security-Policy" content="[^"]+">$/)
+    const policy = directives(/content="([^"]+)"/.exec(head)?.[1].replace(/&#39;|&apos;/g, "'") ?? '')
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineHashes()],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'font-src': ["'self'", 'data:'],
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://img.example',
+        'https://gw.example',
+        'https://gw-test.example:8443',
+      ],
+      'connect-src': [
+        "'self'",
+        'https://gw.example',
+        'https://gw-test.example:8443',
+        'wss://gw.example',
+        'wss://gw-test.example:8443',
+        'https://img.example',
+        'https://agree.example',
+        'https://news.example',
+      ],
+      'frame-src': ['https://agree.example', 'https://news.example'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+    })
+  })
+
+  it('loads no font from a third-party host', () => {
+    const css = fs
+      .readdirSync(path.join(outDir, 'assets'))
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => fs.readFileSync(path.join(outDir, 'assets', f), 'utf8'))
+      .join('\n')
+    expect(css).toContain('@font-face')
+    expect(css).not.toMatch(/url\((['"]?)(https?:)?\/\//)
+  })
+
+  it('allows exactly the one inline script it carries (the first page preload), by its hash', () => {
+    const scripts = html.match(/<script\b[^>]*>/g) ?? []
+    expect(scripts.filter((tag) => /\ssrc="\/assets\/[^"]+\.js"/.test(tag)).length).toBeGreaterThan(0)
+    const inline = scripts.filter((tag) => !/\ssrc=/.test(tag))
+    expect(inline).toHaveLength(1)
+    expect(inlineHashes()).toHaveLength(1)
+    // A script changed after hashing would be refused by the browser: the hash is of the text served.
+    const text = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+    expect(text).toContain('modulepreload')
+    expect(inlineHashes()[0]).toBe(`'sha256-${createHash('sha256').update(text).digest('base64')}'`)
+  })
+})
+
+describe('contentSecurityPolicy', () => {
+  it('opens the dev server socket and the sandbox pages only where they are needed', () => {
+    const sandbox = { VITE_SANDBOX_URL: 'http://localhost:8817' }
+    const dev = directives(contentSecurityPolicy(sandbox, { dev: true }))
+    expect(dev['connect-src']).toEqual(
+      expect.arrayContaining(['http://localhost:8817', 'ws://localhost:8817', 'ws://localhost:*']),
+    )
+    expect(dev['frame-src']).toEqual(['http://localhost:8817', 'http://localhost:*', 'http://127.0.0.1:*'])
+
+    const production = directives(contentSecurityPolicy({ ...DEPLOYMENT }, { dev: false }))
+    expect(Object.values(production).flat().join(' ')).not.toMatch(/localhost|127\.0\.0\.1|ws:\/\//)
+    expect(production['script-src']).not.toContain("'unsafe-eval'")
+  })
+
+  it('ignores a setting that is not an http(s) address', () => {
+    const policy = directives(
+      contentSecurityPolicy({ ...DEPLOYMENT, VITE_ASSET_HOST: 'javascript:alert(1)' }, { dev: false }),
+    )
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://gw.example',
+      'https://gw-test.example:8443',
+    ])
+  })
+})
+
+describe('withoutRemoteFonts', () => {
+  it('keeps the inlined font and drops the remote fallback', () => {
+    const face =
+      '@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2"),url(//cdn.example/f.woff?t=1) format("woff")}'
+    expect(withoutRemoteFonts(`a{color:red}${face}`)).toBe(
+      'a{color:red}@font-face{font-family:vant-icon;src:url(data:font/woff2;base64,AAAA) format("woff2")}',
+    )
+    expect(withoutRemoteFonts('b{background:url(//cdn.example/x.png)}')).toBe(
+      'b{background:url(//cdn.example/x.png)}',
+    )
+  })
+})

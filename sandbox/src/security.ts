@@ -1,0 +1,158 @@
+/**
+ * Secrets at rest and the limits on guessing them: scrypt for passwords, digests for tokens and
+ * SMS codes, secure random SMS codes, failure counters that lock one user at one address, and the
+ * loopback and origin rules of the control API.
+ */
+import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+
+const SCRYPT_N = 16384
+const SCRYPT_R = 8
+const SCRYPT_P = 1
+const SCRYPT_BYTES = 32
+const SCRYPT_PREFIX = 'scrypt'
+
+function safeEqualBytes(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && crypto.timingSafeEqual(a, b)
+}
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in Base64; a fresh salt for every call. */
+export function hashPassword(secret: string, salt = crypto.randomBytes(16)): string {
+  const hash = crypto.scryptSync(secret, salt, SCRYPT_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
+  return [SCRYPT_PREFIX, SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join(
+    '$',
+  )
+}
+
+/** A stored value this code did not write (or a damaged one) never matches. */
+export function checkPassword(secret: unknown, stored: string): boolean {
+  if (typeof secret !== 'string') return false
+  const parts = stored.split('$')
+  if (parts.length === 6 && parts[0] === SCRYPT_PREFIX) {
+    const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string]
+    const N = Number(n)
+    const R = Number(r)
+    const P = Number(p)
+    if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || R < 1 || R > 32 || P < 1 || P > 16) return false
+    const expected = Buffer.from(hash, 'base64')
+    if (expected.length === 0) return false
+    const actual = crypto.scryptSync(secret, Buffer.from(salt, 'base64'), expected.length, {
+      N,
+      r: R,
+      p: P,
+      maxmem: 256 * N * R,
+    })
+    return safeEqualBytes(actual, expected)
+  }
+  // Databases written before scrypt keep `salt:sha256` until the password is next changed.
+  const legacy = /^([0-9a-f]+):([0-9a-f]{64})$/.exec(stored)
+  if (!legacy) return false
+  const [, salt, hex] = legacy as unknown as [string, string, string]
+  const actual = crypto.createHash('sha256').update(`${salt}:${secret}`, 'utf8').digest()
+  return safeEqualBytes(actual, Buffer.from(hex, 'hex'))
+}
+
+const DUMMY_HASH = hashPassword('not-a-password')
+
+/** Spends the time of one password check, so an unknown account answers as slowly as a known one. */
+export function spendPasswordCheck(secret: string): void {
+  checkPassword(secret, DUMMY_HASH)
+}
+
+/** Tokens are long random texts: a plain digest is enough to keep the table useless to a reader. */
+export function tokenDigest(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Six digits from the operating system's random source, 100000–999999. */
+export function randomSmsCode(): string {
+  return String(crypto.randomInt(100000, 1000000))
+}
+
+/** SMS codes have only six digits: the digest is keyed with a secret that never reaches the database. */
+const SMS_PEPPER = crypto.randomBytes(32)
+
+export function smsCodeDigest(account: string, type: string, code: string): string {
+  return crypto.createHmac('sha256', SMS_PEPPER).update(`${account}|${type}|${code}`, 'utf8').digest('hex')
+}
+
+/** Payment codes are single-use; only their digest is kept to recognise a second use. */
+export function paymentCodeDigest(code: string): string {
+  return crypto.createHash('sha256').update(`pay|${code}`, 'utf8').digest('hex')
+}
+
+// ---------------------------------------------------------------------------------------------
+// Failure counters: one row per key (an account at an address, an address, a user at a merchant).
+
+export interface Limit {
+  max: number
+  lockMs: number
+}
+
+interface CounterRow {
+  failures: number
+  locked_until: number
+}
+
+export function lockedUntil(db: Db, key: string, now: number): number {
+  const row = db.prepare('SELECT failures, locked_until FROM failure_counters WHERE key = ?').get(key) as
+    CounterRow | undefined
+  return row && row.locked_until > now ? row.locked_until : 0
+}
+
+/** Counts one failure; returns true when this failure started a lock. */
+export function countFailure(db: Db, key: string, limit: Limit, now: number): boolean {
+  const row = db.prepare('SELECT failures, locked_until FROM failure_counters WHERE key = ?').get(key) as
+    CounterRow | undefined
+  // A lock that has run out starts a fresh count.
+  const before = row && row.locked_until > 0 && row.locked_until <= now ? 0 : (row?.failures ?? 0)
+  const failures = before + 1
+  const locked = failures >= limit.max
+  db.prepare(
+    `INSERT INTO failure_counters (key, failures, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+  ).run(key, locked ? 0 : failures, locked ? now + limit.lockMs : 0)
+  return locked
+}
+
+export function clearFailures(db: Db, key: string): void {
+  db.prepare('DELETE FROM failure_counters WHERE key = ?').run(key)
+}
+
+/** The client's address as the socket sees it (no forwarding headers: the sandbox has no proxy). */
+export function clientAddress(request: FastifyRequest): string {
+  return request.socket?.remoteAddress ?? request.ip ?? ''
+}
+
+export function isLoopback(address: string): boolean {
+  const a = address.replace(/^::ffff:/i, '')
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Origins: the app's dev server (and the native shells) may call from a browser; no other site.
+
+export function defaultAppOrigins(appPort: string): string[] {
+  return [
+    `http://localhost:${appPort}`,
+    `http://127.0.0.1:${appPort}`,
+    // The native shells' own origins (Android and iOS), for a phone pointed at this sandbox.
+    'https://localhost',
+    'capacitor://localhost',
+  ]
+}
+
+/** `SANDBOX_APP_ORIGINS` (comma separated) replaces the default, derived from `APP_PORT`. */
+export function appOriginsFromEnv(env: Record<string, string | undefined>): string[] {
+  const listed = (env.SANDBOX_APP_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+  return listed.length > 0 ? listed : defaultAppOrigins(env.APP_PORT || '5173')
+}
+
+/** Refund-password failures are counted per user at a merchant. */
+export function drawbackKey(merchantId: string, userId: string): string {
+  return `drawback|${merchantId}|${userId}`
+}

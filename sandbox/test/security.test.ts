@@ -1,0 +1,436 @@
+/** The sandbox's own rules seen from an attacker's side: guessing, locking others out, others' data. */
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  ADMIN,
+  BZH_CASHIER,
+  code,
+  lastSmsCode,
+  pay,
+  queryRequest,
+  QUERY_PATH,
+  refundRequest,
+  REFUND_PATH,
+  requestSmsCode,
+  sandbox,
+  signIn,
+  T0,
+  type Sandbox,
+  type Session,
+} from './helpers'
+
+// Answers are read field by field; typing every answer shape here would only restate the routes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any
+import { buildServer } from '../src/server'
+import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../src/config'
+import { checkPassword, hashPassword } from '../src/security'
+
+let sb: Sandbox
+beforeEach(async () => {
+  sb = await sandbox()
+})
+afterEach(() => sb.close())
+
+const ZHOU = { account: '13500135000', password: 'Cashier2026' }
+const APP_ORIGIN = 'http://localhost:5173'
+
+function loginFrom(address: string, account: string, password: string) {
+  return sb.app
+    .inject({
+      method: 'POST',
+      url: '/appapi/login/MerLogin',
+      remoteAddress: address,
+      payload: { loginAccount: account, password, mode: 1, loginMachineType: 'APP' },
+    })
+    .then((r) => r.json() as { status: string; msg: string })
+}
+
+describe('SMS codes', () => {
+  it('come from a secure source: two sandboxes seeded alike send different codes', async () => {
+    const other = await sandbox()
+    try {
+      await requestSmsCode(sb.app, ADMIN.account)
+      await requestSmsCode(other.app, ADMIN.account)
+      const codes = [await lastSmsCode(sb.app, ADMIN.account), await lastSmsCode(other.app, ADMIN.account)]
+      expect(codes.every((c) => /^\d{6}$/.test(c))).toBe(true)
+      expect(codes[0]).not.toBe(codes[1])
+    } finally {
+      await other.close()
+    }
+  })
+
+  it.each([
+    ['registered', ADMIN.account, true],
+    ['unregistered', '13111111111', false],
+    ['frozen', '13400134000', false],
+  ])('answer the same for a %s number; only a usable account gets a code', async (_c, account, sent) => {
+    expect(await requestSmsCode(sb.app, account)).toMatchObject({ status: '000000', msg: '验证码已发送' })
+    // The resend interval holds for every number alike.
+    expect((await requestSmsCode(sb.app, account)).status).toBe('100006')
+    const res = await sb.app.inject({ url: `/__sandbox/sms?loginAccount=${account}` })
+    expect(res.statusCode).toBe(sent ? 200 : 404)
+  })
+})
+
+describe('control API and CORS', () => {
+  it('is off unless asked for', async () => {
+    const off = await buildServer({ dbFile: ':memory:', now: () => T0, control: false })
+    try {
+      expect((await off.inject({ method: 'POST', url: '/__sandbox/reset' })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
+  })
+
+  it.each([
+    ['a loopback tool', '127.0.0.1', undefined, 200],
+    ['loopback over IPv6', '::1', undefined, 200],
+    ['the app page', '127.0.0.1', APP_ORIGIN, 200],
+    ['another site open in a browser here', '127.0.0.1', 'https://evil.example', 403],
+    ['another machine', '192.168.1.20', undefined, 403],
+    ['another machine claiming the app origin', '10.0.0.5', APP_ORIGIN, 403],
+  ])('answers %s: HTTP %s', async (_c, remoteAddress, origin, statusCode) => {
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/__sandbox/reset',
+      remoteAddress,
+      headers: origin ? { origin } : {},
+    })
+    expect(res.statusCode).toBe(statusCode)
+  })
+
+  it.each([
+    [APP_ORIGIN, APP_ORIGIN],
+    ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['https://evil.example', undefined],
+  ])('lets %s read answers: %s', async (origin, allowed) => {
+    const res = await sb.app.inject({
+      method: 'OPTIONS',
+      url: '/appapi/login/MerLogin',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+  })
+
+  it('takes its origins from the configuration', async () => {
+    const other = await sandbox({ appOrigins: ['http://localhost:5299'] })
+    try {
+      const res = await other.app.inject({
+        method: 'POST',
+        url: '/__sandbox/reset',
+        headers: { origin: 'http://localhost:5299' },
+      })
+      expect(res.statusCode).toBe(200)
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+describe('own data and roles', () => {
+  let admin: Session
+  let cashier: Session
+  beforeEach(async () => {
+    admin = await signIn(sb.app)
+    cashier = await signIn(sb.app, BZH_CASHIER)
+  })
+
+  it("keeps an own-data cashier from querying or refunding another cashier's payment", async () => {
+    const paid = await pay(admin, sb.clock.now(), 1500, code('13', '5678'))
+    expect(paid.data.result).toBe('S')
+    const query = await cashier.client.post(
+      QUERY_PATH,
+      queryRequest(cashier, sb.clock.now(), paid.data.tradeNo),
+    )
+    expect(query).toMatchObject({ status: '500002', data: null })
+
+    expect((await verifyAs(cashier)).status).toBe('000000')
+    const refund = await cashier.client.post(
+      REFUND_PATH,
+      refundRequest(
+        cashier,
+        sb.clock.now(),
+        { tradeDate: paid.data.transTime.slice(0, 10), channelId: paid.data.channelId },
+        1500,
+      ),
+    )
+    expect(refund).toMatchObject({ status: '500002', data: null })
+
+    // Their own payment they may query and refund.
+    const own = await pay(cashier, sb.clock.now(), 800, code('13', '5678'))
+    const ownQuery = await cashier.client.post(
+      QUERY_PATH,
+      queryRequest(cashier, sb.clock.now(), own.data.tradeNo),
+    )
+    expect(ownQuery.data.result).toBe('S')
+    const ownRefund = await cashier.client.post(
+      REFUND_PATH,
+      refundRequest(
+        cashier,
+        sb.clock.now(),
+        { tradeDate: own.data.transTime.slice(0, 10), channelId: own.data.channelId },
+        800,
+      ),
+    )
+    expect(ownRefund.data.result).toBe('S')
+  })
+
+  const scope = { companyId: 'C1001', merchantId: 'M10001' }
+  it.each([
+    [
+      'the WeChat push switch',
+      '/appapi/merchant/setWechatOfficialAccountPush?isWechatOfficialAccountPush=true',
+      {},
+    ],
+    [
+      'a device alias',
+      '/appapi/equipment/equipmentAliasSetting',
+      { ...scope, sn: 'SN20260001', alias: '改名' },
+    ],
+    [
+      'advertising images',
+      '/appapi/equipment/advertisementSave',
+      { ...scope, sn: 'SN20260004', imgUrls: ['https://img.example/a.png'] },
+    ],
+    [
+      'binding a cloud speaker',
+      '/webapi/equipmentBindingAliyun/bind',
+      { merchantId: 'M10001', bindSn: 'SN20260003', deviceName: 'CH30000001' },
+    ],
+    [
+      "recording the shop's position",
+      '/webapi/riskEquipmentPosition/launch',
+      {
+        merchantId: 'M10001',
+        type: 'GCS_UP_MERC',
+        latitude: 31.2304,
+        longitude: 121.4737,
+        address: '某路1号',
+      },
+    ],
+    [
+      'the WeChat authorisation',
+      '/webapi/merchant/merchantNoCardQuery',
+      { merchantId: 'M10001', operation: 4 },
+    ],
+  ])('leaves %s to administrators', async (_c, url, body) => {
+    expect(await cashier.client.post(url, body)).toMatchObject({ status: '700003', data: null })
+    // The refused attempt changed nothing: the administrator's first try still succeeds.
+    expect((await admin.client.post(url, body)).status).toBe('000000')
+  })
+
+  it.each([
+    ["the merchant's registration data", '/webapi/merchant/merAdoptDetail/M10001', {}],
+    [
+      "the merchant's payouts",
+      '/appapi/transSubstituteInfo/pageList',
+      { pageNum: 1, pageSize: 10, startTime: '2026-08-01', endTime: '2026-08-20' },
+    ],
+  ])('shows %s to administrators only', async (_c, url, query) => {
+    expect(await cashier.client.get(url, query)).toMatchObject({ status: '700003', data: null })
+    expect((await admin.client.get(url, query)).status).toBe('000000')
+  })
+
+  it("lists an own-data cashier only themselves among the merchant's staff", async () => {
+    const ids = async (s: Session) =>
+      (
+        (await s.client.get('/appapi/meruser/pageList', { pageNum: 1, pageSize: 100 })).data.list as {
+          id: string
+        }[]
+      ).map((u) => u.id)
+    expect(await ids(cashier)).toEqual([cashier.userInfo.merUser.id])
+    expect((await ids(admin)).length).toBeGreaterThan(1)
+  })
+
+  it("lets a cashier switch only their own phone's voice push; an administrator any", async () => {
+    const save = (s: Session, deviceId: string) =>
+      s.client.post('/appapi/equipment/jiGuangPushSettingSave', {
+        deviceId,
+        equipmentBrand: 0,
+        erpState: 0,
+        state: 1,
+        type: 1,
+        ...scope,
+        sn: 'SN20260002',
+      })
+    await cashier.client.post('/appapi/equipment/getJiGuangPushList', {
+      ...scope,
+      equipmentNumber: 'phone-a',
+    })
+    expect((await save(cashier, 'phone-a')).status).toBe('000000')
+    expect(await save(cashier, 'sandbox-demo-phone')).toMatchObject({ status: '700003' })
+    expect((await save(admin, 'sandbox-demo-phone')).status).toBe('000000')
+  })
+
+  async function verifyAs(s: Session, password = '123456') {
+    return s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: password })
+  }
+
+  it('locks the refund password for the user who failed, not for the merchant', async () => {
+    for (let i = 0; i < 5; i++) await verifyAs(cashier, '000000')
+    expect((await verifyAs(cashier)).status).toBe('400009')
+    expect((await verifyAs(admin)).status).toBe('000000')
+  })
+})
+
+describe('editing a cashier of another shop', () => {
+  let dir: string
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it('is refused to an administrator who shares no shop with the cashier', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
+    const dbFile = path.join(dir, 'sandbox.db')
+    const app = await buildServer({ dbFile, now: () => T0, control: true })
+    try {
+      // The administrator keeps only the first shop; 周收银 works only at the second.
+      const raw = new Database(dbFile)
+      raw.prepare("UPDATE users SET merchant_ids = 'M10001' WHERE id = '20001'").run()
+      raw.close()
+      const admin = await signIn(app, ADMIN, 'M10001')
+      const res = await admin.client.post('/appapi/meruser/saveOrUpdate', {
+        id: '20005',
+        loginAccount: ZHOU.account,
+        mobile: ZHOU.account,
+        companyId: 'C1001',
+        departmentId: '0',
+        userName: '周收银',
+        type: 'O',
+        merchantIdLogin: 'M10001',
+        state: 2,
+        dataLimitType: 'QD',
+      })
+      expect(res).toMatchObject({ status: '700002' })
+      expect((await signIn(app, ZHOU, 'M10002')).userInfo.merchantId).toBe('M10002')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('sign-in limits', () => {
+  const HOME = '203.0.113.7'
+  const STRANGER = '198.51.100.9'
+
+  it("locks an account at the address that failed, not at the owner's", async () => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
+      expect((await loginFrom(STRANGER, ADMIN.account, 'guess')).status).toBe('100001')
+    }
+    expect((await loginFrom(STRANGER, ADMIN.account, ADMIN.password)).status).toBe('100012')
+    expect((await loginFrom(HOME, ADMIN.account, ADMIN.password)).status).toBe('000000')
+    sb.clock.advance(LOGIN_LOCK_MS + 1)
+    expect((await loginFrom(STRANGER, ADMIN.account, ADMIN.password)).status).toBe('000000')
+  })
+
+  it('limits one address over many accounts', async () => {
+    for (let i = 0; i < LOGIN_ADDRESS_MAX_FAILURES; i++) {
+      await loginFrom(STRANGER, `1311111${String(1000 + i)}`, 'guess')
+    }
+    expect((await loginFrom(STRANGER, ADMIN.account, ADMIN.password)).status).toBe('100012')
+    expect((await loginFrom(HOME, ADMIN.account, ADMIN.password)).status).toBe('000000')
+  })
+
+  it('counts wrong old passwords of a password change', async () => {
+    const s = await signIn(sb.app)
+    const change = (oldPassword: string) =>
+      s.client.post('/appapi/meruser/updatePassword', {
+        mode: 1,
+        oldPassword,
+        password: 'Mirelo2099',
+        confirmPassword: 'Mirelo2099',
+      })
+    for (let i = 0; i < 5; i++) expect((await change('guess')).status).toBe('100009')
+    expect((await change(ADMIN.password)).status).toBe('100012')
+    sb.clock.advance(10 * 60 * 1000 + 1)
+    expect((await change(ADMIN.password)).status).toBe('000000')
+  })
+})
+
+describe('stored secrets', () => {
+  let dir: string
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  it('keeps passwords as salted scrypt, and tokens and SMS codes only as digests', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
+    const dbFile = path.join(dir, 'sandbox.db')
+    const app = await buildServer({ dbFile, now: () => T0, control: true })
+    try {
+      const s = await signIn(app)
+      await requestSmsCode(app, BZH_CASHIER.account)
+      const sms = await lastSmsCode(app, BZH_CASHIER.account)
+      const raw = new Database(dbFile, { readonly: true })
+      const users = raw.prepare('SELECT id, password FROM users').all() as { id: string; password: string }[]
+      const merchants = raw.prepare('SELECT drawback_password AS p FROM merchants').all() as { p: string }[]
+      const tokens = raw.prepare('SELECT token FROM tokens').all() as { token: string }[]
+      const codes = raw.prepare('SELECT code FROM sms_codes').all() as { code: string }[]
+      raw.close()
+      for (const stored of [...users.map((u) => u.password), ...merchants.map((m) => m.p)]) {
+        expect(stored).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+      }
+      // Same password, own salt: no two users share a stored value.
+      expect(new Set(users.map((u) => u.password)).size).toBe(users.length)
+      expect(tokens.length).toBeGreaterThan(0)
+      expect(tokens.map((t) => t.token)).not.toContain(s.client.token)
+      expect(codes.map((c) => c.code)).not.toContain(sms)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('checks scrypt and the older salted digest, and nothing else', () => {
+    const stored = hashPassword('Secret-1')
+    expect(checkPassword('Secret-1', stored)).toBe(true)
+    expect(checkPassword('Secret-2', stored)).toBe(false)
+    expect(checkPassword('Secret-1', stored.replace(/\$[^$]+$/, '$AAAA'))).toBe(false)
+    // A database from before scrypt: salt "ab", sha256 of "ab:pw".
+    const legacy = 'ab:0ee1d74cd32037a7f11daa2bdf69eaa85f743f7c588ea56362dfdf73c5a15593'
+    expect(checkPassword('pw', legacy)).toBe(true)
+    expect(checkPassword('pw2', legacy)).toBe(false)
+    expect(checkPassword('pw', 'plain-text')).toBe(false)
+    expect(checkPassword(undefined, stored)).toBe(false)
+  })
+})
+
+describe('bounds', () => {
+  const HUGE = { pageNum: 999999999999999, pageSize: 100000 }
+  const list = (data: Json): unknown[] => (Array.isArray(data) ? data : data.list)
+  it.each([
+    ['POST', '/appapi/transFlow/pageList', {}],
+    ['POST', '/appapi/meruser/cashierList', {}],
+    ['GET', '/appapi/meruser/pageList', {}],
+    ['GET', '/appapi/merShiftsFlowing/queryShiftsFlowing', { merchantId: 'M10001' }],
+    ['GET', '/appapi/transSubstituteInfo/pageList', { startTime: '2026-08-01', endTime: '2026-08-20' }],
+    ['GET', '/appapi/transFlow/getTransDailyReport', { startTradeTime: '2026-08-01 00:00:00' }],
+    ['GET', '/appapi/transFlow/getTransCashierReport', {}],
+    ['GET', '/appapi/transFlow/getTransTerminalReport', {}],
+  ])('answers a huge page number of %s %s with an empty page, not a crash', async (method, url, extra) => {
+    const s = await signIn(sb.app)
+    const fields = { ...HUGE, ...extra }
+    const res = method === 'POST' ? await s.client.post(url, fields) : await s.client.get(url, fields)
+    expect(res.status).toBe('000000')
+    expect(list(res.data)).toEqual([])
+  })
+
+  it('accepts a wallet code once', async () => {
+    const s = await signIn(sb.app)
+    const once = code('13', '5678')
+    expect((await pay(s, sb.clock.now(), 100, once)).data.result).toBe('S')
+    expect(await pay(s, sb.clock.now(), 100, once)).toMatchObject({
+      status: '300011',
+      msg: '付款码已使用，请刷新付款码',
+    })
+    // Also at another merchant: the code belongs to the wallet, not to the shop.
+    const other = await signIn(sb.app, ADMIN, 'M10002')
+    expect((await pay(other, sb.clock.now(), 100, once)).status).toBe('300011')
+  })
+
+  it('leaves a code the channel refused at once unspent', async () => {
+    const s = await signIn(sb.app)
+    const refused = code('13', '3333')
+    expect((await pay(s, sb.clock.now(), 100, refused)).status).toBe('300003')
+    expect((await pay(s, sb.clock.now(), 100, refused)).status).toBe('300003')
+  })
+})

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const kit = vi.hoisted(() => ({
+  calls: [] as string[],
+  release: null as (() => void) | null,
+}))
+
+function mockKit(): void {
+  vi.doMock('./kit', async () => {
+    // The kit's module arrives only when the test lets it, like a chunk over the network.
+    await new Promise<void>((resolve) => (kit.release = resolve))
+    const log =
+      (name: string) =>
+      (...args: unknown[]) => {
+        kit.calls.push([name, ...args.filter((a) => typeof a === 'string')].join(' '))
+      }
+    return {
+      toast: log('toast'),
+      hideToast: log('hideToast'),
+      showLoading: log('showLoading'),
+      hideLoading: log('hideLoading'),
+      closeAllOverlays: log('closeAllOverlays'),
+      showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+    }
+  })
+}
+
+beforeEach(() => {
+  vi.resetModules()
+  kit.calls.length = 0
+  kit.release = null
+  mockKit()
+})
+
+const arrive = async (): Promise<void> => {
+  await vi.waitFor(() => expect(kit.release).not.toBeNull())
+  kit.release?.()
+}
+
+describe('toast, modal and loading before the kit has loaded', () => {
+  it('run in the order they were asked for once it arrives, and then at once', async () => {
+    const ui = await import('./index')
+    ui.showLoading('支付中..')
+    ui.hideLoading()
+    ui.toast('验证码已发送')
+    const answer = ui.showModal({ content: '网络异常' })
+    expect(kit.calls).toEqual([])
+    await arrive()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    expect(kit.calls).toEqual(['showLoading 支付中..', 'hideLoading', 'toast 验证码已发送'])
+    ui.toast('again')
+    expect(kit.calls.at(-1)).toBe('toast again')
+  })
+
+  it('knows at once whether the loading indicator is meant to show', async () => {
+    const ui = await import('./index')
+    ui.showLoading()
+    expect(ui.isLoadingShown()).toBe(true)
+    ui.hideLoading()
+    expect(ui.isLoadingShown()).toBe(false)
+  })
+
+  it('loads nothing for a hide or a close when nothing was shown', async () => {
+    const ui = await import('./index')
+    ui.hideLoading()
+    ui.closeAllOverlays()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(kit.release).toBeNull()
+    ui.toast('第一条')
+    await arrive()
+    await vi.waitFor(() => expect(kit.calls).toEqual(['toast 第一条']))
+  })
+})

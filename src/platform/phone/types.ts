@@ -1,0 +1,4 @@
+/** Dialling a number. */
+export interface PhoneService {
+  dial(number: string): void
+}

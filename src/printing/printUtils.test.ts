@@ -1,0 +1,143 @@
+import { fakeFacilities, restoreFacilities } from '@/platform'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { storage } from '@/core/storage'
+import { hideLoading, showLoading, toast } from '@/core/ui'
+import { SimBleCentral, type SimPrinterSpec, type SimServiceSpec } from '@/platform/ble/sim'
+import { setRuntime } from '@/platform/runtime'
+import { printKit } from './printKit'
+import { printUtils } from './printUtils'
+
+vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+
+const svc = (uuid: string, ...chars: [string, object][]): SimServiceSpec => ({
+  uuid,
+  characteristics: chars.map(([c, properties]) => ({ uuid: c, properties })),
+})
+const GOOD = [svc('fff0', ['fff1', { notify: true }], ['fff2', { write: true }])]
+const specs: SimPrinterSpec[] = [
+  { deviceId: 'P1', name: 'P58', latencyMs: 0, services: GOOD },
+  { deviceId: 'RO', name: 'No write', latencyMs: 0, services: [svc('aaa0')] },
+  // The walk stops at the writable characteristic, so the notify one is never found.
+  {
+    deviceId: 'NN',
+    name: 'No notify',
+    latencyMs: 0,
+    services: [svc('s1', ['c1', { write: true }]), svc('s2', ['c2', { notify: true }])],
+  },
+  { deviceId: 'DEAD', name: 'Refuses writes', latencyMs: 0, services: GOOD, failWrite: () => true },
+]
+
+let central: SimBleCentral
+const fill = vi.fn((buf: { setText(t: string): unknown; setPrint(): unknown }) => {
+  buf.setText('小票')
+  buf.setPrint()
+})
+const firstWriteAt = (id = 'P1') => central.printer(id)!.writes[0]?.at
+
+async function connectShared(id = 'P1'): Promise<void> {
+  const connecting = printKit.init(id)
+  await vi.advanceTimersByTimeAsync(0)
+  await connecting
+  await vi.advanceTimersByTimeAsync(0)
+  vi.clearAllMocks()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+  storage.clear()
+  setRuntime('native', 'ios')
+  central = new SimBleCentral(specs)
+  fakeFacilities({ ble: central })
+})
+afterEach(() => {
+  // Lets the shared connection go so every test starts without a printer.
+  for (const p of central.printers) p.dropLink()
+  restoreFacilities()
+  vi.useRealTimers()
+})
+
+describe('printing without a screen', () => {
+  it('prints 1 s after the request on a connected printer, with no indicator', async () => {
+    await connectShared()
+    const start = Date.now()
+    const printing = printUtils.print('P1', fill)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(firstWriteAt()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(printing).resolves.toBe('sent')
+    expect(firstWriteAt() - start).toBe(1000)
+    expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it('without a printer searches, connects and sends 1 s after connecting', async () => {
+    const start = Date.now()
+    const printing = printUtils.print('P1', fill)
+    await vi.advanceTimersByTimeAsync(21_000)
+    expect(printKit.isInited()).toBe(true)
+    expect(firstWriteAt()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(printing).resolves.toBe('sent')
+    expect(firstWriteAt() - start).toBe(22_000)
+  })
+
+  it('shows "打印机连接失败" and drops the receipt when it cannot connect', async () => {
+    const printing = printUtils.print('RO', fill)
+    await vi.advanceTimersByTimeAsync(22_000)
+    await expect(printing).resolves.toBe('dropped')
+    expect(toast).toHaveBeenCalledWith('打印机连接失败')
+    expect(fill).not.toHaveBeenCalled()
+  })
+
+  it('says "打印失败" once when the printer refuses every chunk', async () => {
+    await connectShared('DEAD')
+    const printing = printUtils.print('DEAD', fill)
+    await vi.advanceTimersByTimeAsync(1000 + 100 * 100)
+    await expect(printing).resolves.toBe('failed')
+    expect(vi.mocked(toast).mock.calls).toEqual([['打印失败']])
+  })
+})
+
+describe('connecting', () => {
+  it('connects under "连接中", which goes once the printer counts as connected', async () => {
+    expect(await printUtils.connect('P1')).toEqual({ kind: 'connected' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(showLoading).toHaveBeenCalledWith('连接中')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(printUtils.printerId).toBe('P1')
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('says "蓝牙连接失败" for 1 s when the subscription fails, and the printer is not connected', async () => {
+    expect(await printUtils.connect('NN')).toEqual({ kind: 'connected' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.mocked(toast).mock.calls).toEqual([['蓝牙连接失败', { duration: 1000 }]])
+    expect(hideLoading).toHaveBeenCalled()
+    expect(printUtils.isInited()).toBe(false)
+  })
+})
+
+describe('printing from a screen', () => {
+  it('drops the receipt with "请先连接蓝牙" when the printer goes away during the last pause', async () => {
+    await connectShared()
+    const printing = printUtils.printWhenReady(fill)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(showLoading).toHaveBeenCalledWith('打印中...')
+    central.printer('P1')!.dropLink()
+    await vi.advanceTimersByTimeAsync(300)
+    await expect(printing).resolves.toBe('dropped')
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith('请先连接蓝牙')
+  })
+
+  it('says "打印失败" for a receipt that cannot be laid out', async () => {
+    await connectShared()
+    const printing = printUtils.printWhenReady(() => {
+      throw new Error('layout')
+    })
+    await vi.advanceTimersByTimeAsync(800)
+    await expect(printing).resolves.toBe('dropped')
+    expect(toast).toHaveBeenCalledWith('打印失败')
+    expect(firstWriteAt()).toBeUndefined()
+  })
+})
