@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage'
+import { answerOf } from '@/core/gateway/answer'
+import { parseRevenue, parseSignInfo } from '@/core/gateway/answers/home'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { FIRST_ANSWER_MAX_AGE_MS } from '@/app/firstAnswers'
 import { myHomeAnswer, requestHomeAnswersEarly, revenueAnswer } from './homeAnswers'
@@ -12,6 +14,8 @@ vi.mock('@/core/gateway/services', () => ({
 const revenue = vi.mocked(reportApi.appCollectionInfo)
 const myHome = vi.mocked(homeApi.appMyHome)
 const ok = (data: unknown) => ({ status: '000000', msg: '', data })
+const revenueOf = (data: unknown) => answerOf(ok(data), parseRevenue)
+const signInfo = (data: unknown) => answerOf(ok(data), parseSignInfo)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -22,8 +26,8 @@ beforeEach(() => {
   void myHomeAnswer()?.catch(() => undefined)
   vi.clearAllMocks()
   let n = 0
-  revenue.mockImplementation(async () => ok({ totalAmount: `${++n}.00` }))
-  myHome.mockImplementation(async () => ok({ isShiftsFlowing: 1 }))
+  revenue.mockImplementation(async () => revenueOf({ totalAmount: `${++n}.00` }))
+  myHome.mockImplementation(async () => signInfo({ isShiftsFlowing: 1 }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -38,11 +42,11 @@ describe('home answers asked at launch', () => {
     requestHomeAnswersEarly()
     expect(revenue).toHaveBeenCalledTimes(1)
     expect(myHome).toHaveBeenCalledTimes(1)
-    expect(await revenueAnswer()).toEqual(ok({ totalAmount: '1.00' }))
-    expect(await myHomeAnswer()).toEqual(ok({ isShiftsFlowing: 1 }))
+    expect(await revenueAnswer()).toEqual(revenueOf({ totalAmount: '1.00' }))
+    expect(await myHomeAnswer()).toEqual(signInfo({ isShiftsFlowing: 1 }))
     expect(revenue).toHaveBeenCalledTimes(1)
     expect(myHome).toHaveBeenCalledTimes(1)
-    expect(await revenueAnswer()).toEqual(ok({ totalAmount: '2.00' }))
+    expect(await revenueAnswer()).toEqual(revenueOf({ totalAmount: '2.00' }))
     expect(revenue).toHaveBeenCalledTimes(2)
   })
 
@@ -61,7 +65,7 @@ describe('home answers asked at launch', () => {
     signedIn()
     requestHomeAnswersEarly()
     vi.advanceTimersByTime(FIRST_ANSWER_MAX_AGE_MS + 1)
-    expect(await revenueAnswer()).toEqual(ok({ totalAmount: '2.00' }))
+    expect(await revenueAnswer()).toEqual(revenueOf({ totalAmount: '2.00' }))
     expect(revenue).toHaveBeenCalledTimes(2)
   })
 

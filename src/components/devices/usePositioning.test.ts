@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parsePositioningCount } from '@/core/gateway/answers/devices'
 import { deviceApi } from '@/core/gateway/services'
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
@@ -29,7 +31,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.setRaw('userInfo', { token: 't', merchantId: 'M10001' })
-  api.getPositioningNumber.mockResolvedValue(ok(3) as never)
+  api.getPositioningNumber.mockResolvedValue(answerOf(ok(3), parsePositioningCount))
   api.launchPositioning.mockResolvedValue(ok({}) as never)
 })
 
@@ -81,7 +83,7 @@ describe('the shop', () => {
   })
 
   it('a malformed count allows nothing', async () => {
-    api.getPositioningNumber.mockResolvedValue(ok('lots') as never)
+    api.getPositioningNumber.mockResolvedValue(answerOf(ok('lots'), parsePositioningCount))
     const { p, locate } = positioning({ kind: 'shop' })
     await p.ask()
     expect(p.prompt.text).toBe('您剩余定位次数为0，如确需重新定位，请联系服务商！')

@@ -6,7 +6,6 @@
 import { reactive } from 'vue'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
-import { parsePositioningCount } from '@/core/gateway/answers/devices'
 import { currentMerchantId } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { qqmap, type LocatedPosition } from '@/core/utils/qqmap'
@@ -50,8 +49,8 @@ export function usePositioning(options: PositioningOptions) {
   async function ask(): Promise<void> {
     try {
       const answer = await deviceApi.getPositioningNumber(scope())
-      if (!isOk(answer)) return
-      const count = parsePositioningCount(answer.data)
+      if (!answer.ok) return
+      const count = answer.value
       prompt.allowed = count > 0
       prompt.text = promptText(count)
       prompt.show = true

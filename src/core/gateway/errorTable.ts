@@ -1,10 +1,11 @@
 /** Error texts by status code. Each client has its own copy that grows with server texts. */
 export const GENERIC_ERROR = '1'
-export const TRANSPORT_ERROR = '5'
+/** The code of a call that got no answer at all; a gateway may send its own text for it. */
+export const NO_ANSWER = '5'
 
 const SEED: ReadonlyArray<[string, string]> = [
-  ['1', '抱歉，出现了一个错误'],
-  ['5', '数据请求失败'],
+  [GENERIC_ERROR, '抱歉，出现了一个错误'],
+  [NO_ANSWER, '数据请求失败'],
   ['500', '服务器繁忙,请重试'],
   ['666666', '请修改密码'],
 ]

@@ -11,7 +11,15 @@ vi.mock('@/core/ui', () => ui)
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: nav }))
 
-import { GatewayClient, http, HttpFailure, REQUEST_TIMEOUT_MS } from './http'
+import {
+  CLIENT_PROFILES,
+  GatewayClient,
+  http,
+  HttpFailure,
+  isNoAnswer,
+  isRefusal,
+  REQUEST_TIMEOUT_MS,
+} from './http'
 import { publicAccountApi, shiftApi } from './services'
 import { storage } from '@/core/storage'
 
@@ -74,7 +82,7 @@ describe('outcome of one call', () => {
     ['a transport failure', 'network' as const, 'fail', '数据请求失败'],
   ] as const)('%s', async (_label, reply, outcome, text) => {
     serve(reply as Reply)
-    const client = new GatewayClient('http')
+    const client = new GatewayClient(CLIENT_PROFILES.http)
     const result = await settle(client.get('/x'))
     expect(result.error === undefined).toBe(outcome === 'ok')
     expect(shownText('http')).toBe(text)
@@ -83,7 +91,7 @@ describe('outcome of one call', () => {
 
   it('fails with the envelope message for an error status', async () => {
     serve({ body: { status: '300001', msg: '密码错误', message: 'bad password' } })
-    const { error } = await settle(new GatewayClient('http').post('/login', {}))
+    const { error } = await settle(new GatewayClient(CLIENT_PROFILES.http).post('/login', {}))
     expect(error).toBeInstanceOf(HttpFailure)
     expect((error as HttpFailure).message).toBe('bad password')
     expect((error as HttpFailure).code).toBe('300001')
@@ -91,7 +99,7 @@ describe('outcome of one call', () => {
 
   it('a server text for code 5 replaces the transport failure text', async () => {
     serve({ body: { status: 5, msg: '网关维护中' } }, 'network')
-    const client = new GatewayClient('http')
+    const client = new GatewayClient(CLIENT_PROFILES.http)
     await settle(client.get('/a'))
     await settle(client.get('/b'))
     expect(shownText('http')).toBe('网关维护中')
@@ -99,14 +107,14 @@ describe('outcome of one call', () => {
 
   it('keeps the tables of the two clients apart', async () => {
     serve({ body: { status: 5, msg: '网关维护中' } }, 'network')
-    await settle(new GatewayClient('http').get('/a'))
-    await settle(new GatewayClient('httpPay').post('/b', {}))
+    await settle(new GatewayClient(CLIENT_PROFILES.http).get('/a'))
+    await settle(new GatewayClient(CLIENT_PROFILES.httpPay).post('/b', {}))
     expect(shownText('httpPay')).toBe('数据请求失败')
   })
 
   it('shows nothing when the caller turns tips off', async () => {
     serve({ body: { status: '300001', msg: 'x' } })
-    await settle(new GatewayClient('http').post('/key', {}, {}, false))
+    await settle(new GatewayClient(CLIENT_PROFILES.http).post('/key', {}, {}, false))
     expect(ui.showModal).not.toHaveBeenCalled()
   })
 
@@ -118,7 +126,7 @@ describe('outcome of one call', () => {
       order.push('modal')
       return { confirm: true, cancel: false }
     })
-    await settle(new GatewayClient('http').get('/x'))
+    await settle(new GatewayClient(CLIENT_PROFILES.http).get('/x'))
     expect(order.at(-1)).toBe('modal')
     expect(order.lastIndexOf('hide')).toBeLessThan(order.indexOf('modal'))
   })
@@ -126,7 +134,7 @@ describe('outcome of one call', () => {
   it('wraps a list answer into one page when asked', async () => {
     serve({ body: { status: '000000', msg: '', data: [1, 2, 3] } })
     const { value } = await settle(
-      new GatewayClient('http').get('/l', undefined, { parcelListToPages: true }),
+      new GatewayClient(CLIENT_PROFILES.http).get('/l', undefined, { parcelListToPages: true }),
     )
     expect(value?.data).toEqual({ page: 1, pageSize: 10, totalCount: 3, pageCount: 1, data: [1, 2, 3] })
   })
@@ -135,7 +143,7 @@ describe('outcome of one call', () => {
 describe('request shape', () => {
   it('GET keeps a trailing-slash path and sends data as the query', async () => {
     const f = serve({ body: { status: '000000' } })
-    const client = new GatewayClient('http')
+    const client = new GatewayClient(CLIENT_PROFILES.http)
     client.defaults.host = 'https://gw.example'
     await settle(client.get('/appapi/meruser/changeMerchantId/', { merchantId: 'M10002' }))
     expect(f.mock.calls[0][0]).toBe('https://gw.example/appapi/meruser/changeMerchantId/?merchantId=M10002')
@@ -145,7 +153,7 @@ describe('request shape', () => {
     const timeout = vi.spyOn(AbortSignal, 'timeout')
     const f = serve({ body: { status: '000000' } })
     storage.set('token', 'tok-1')
-    await settle(new GatewayClient('http').post('/p', { a: 1 }, { header: { sign: 's' } }))
+    await settle(new GatewayClient(CLIENT_PROFILES.http).post('/p', { a: 1 }, { header: { sign: 's' } }))
     const init = f.mock.calls[0][1] as RequestInit
     expect(init.headers).toMatchObject({
       Authorization: 'Bearer tok-1',
@@ -158,7 +166,7 @@ describe('request shape', () => {
 
   it('sends no Authorization header without a token, and prefers the token option', async () => {
     const f = serve({ body: { status: '000000' } })
-    const client = new GatewayClient('http')
+    const client = new GatewayClient(CLIENT_PROFILES.http)
     await settle(client.get('/a'))
     await settle(client.get('/b', undefined, { token: 'given' }))
     expect((f.mock.calls[0][1] as RequestInit).headers).not.toHaveProperty('Authorization')
@@ -188,13 +196,13 @@ describe('request shape', () => {
 
   it('an empty record is still sent as a JSON body', async () => {
     const f = serve({ body: { status: '000000' } })
-    await settle(new GatewayClient('http').post('/p', {}))
+    await settle(new GatewayClient(CLIENT_PROFILES.http).post('/p', {}))
     expect((f.mock.calls[0][1] as RequestInit).body).toBe('{}')
   })
 
   it('httpPay never shows the loading indicator and shows errors as a 10 s toast', async () => {
     serve({ body: { status: '300009', msg: '查询失败' } })
-    await settle(new GatewayClient('httpPay').post('/q', {}))
+    await settle(new GatewayClient(CLIENT_PROFILES.httpPay).post('/q', {}))
     expect(ui.showLoading).not.toHaveBeenCalled()
     expect(ui.toast).toHaveBeenCalledWith('查询失败', { duration: 10000 })
   })
@@ -207,7 +215,7 @@ describe('invalid sign-in', () => {
     storage.set('lastSelection', 'M10001')
     let confirm: (v: { confirm: boolean; cancel: boolean }) => void = () => undefined
     ui.showModal.mockImplementation(() => new Promise((r) => (confirm = r)))
-    const client = new GatewayClient('http')
+    const client = new GatewayClient(CLIENT_PROFILES.http)
     const calls = [client.get('/a'), client.get('/b'), client.get('/c')].map((p) => settle(p))
     const results = await Promise.all(calls)
     expect(ui.showModal).toHaveBeenCalledTimes(1)
@@ -225,7 +233,7 @@ describe('invalid sign-in', () => {
   it('a modal closed by the Back key still leads to login, and a later 401 shows one again', async () => {
     serve({ body: { status: 401, msg: '登录已失效' } })
     ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: false })
-    const client = new GatewayClient('http')
+    const client = new GatewayClient(CLIENT_PROFILES.http)
     await settle(client.get('/a'))
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/authLogin/login/login')
     await settle(client.get('/b'))
@@ -234,7 +242,7 @@ describe('invalid sign-in', () => {
 
   it('666666 with an empty msg shows "请求错误"', async () => {
     serve({ body: { status: 666666, msg: '' } })
-    await settle(new GatewayClient('http').get('/a'))
+    await settle(new GatewayClient(CLIENT_PROFILES.http).get('/a'))
     expect(ui.showModal.mock.calls[0][0].content).toBe('请求错误')
   })
 
@@ -242,7 +250,7 @@ describe('invalid sign-in', () => {
     serve({ body: { status: 401, msg: '登录已失效' } })
     storage.set('token', 't')
     storage.set('lastSelection', 'M10001')
-    const { error } = await settle(new GatewayClient('httpPay').post('/q', {}))
+    const { error } = await settle(new GatewayClient(CLIENT_PROFILES.httpPay).post('/q', {}))
     expect(error).toBeInstanceOf(HttpFailure)
     expect(storage.get('token')).toBeUndefined()
     expect(storage.get('lastSelection')).toBe('M10001')
@@ -253,8 +261,8 @@ describe('invalid sign-in', () => {
 
 describe('changeURL', () => {
   it('http stores the environment, httpPay does not; a record without url means production', () => {
-    const h = new GatewayClient('http')
-    const p = new GatewayClient('httpPay')
+    const h = new GatewayClient(CLIENT_PROFILES.http)
+    const p = new GatewayClient(CLIENT_PROFILES.httpPay)
     p.changeURL({ title: '3.0测试环境', key: 1, url: 'https://test.example' })
     expect(storage.get('environment')).toBeUndefined()
     h.changeURL({ title: '3.0测试环境', key: 1, url: 'https://test.example' })
@@ -267,16 +275,22 @@ describe('changeURL', () => {
 
 describe('kind of a failure', () => {
   it.each([
-    ['no answer', 'network' as const, 'transport'],
-    ['HTTP 502', { status: 502, body: {} }, 'httpStatus'],
-    ['HTTP 500', { status: 500, body: {} }, 'httpStatus'],
-    ['an envelope without status', { body: { msg: 'x' } }, 'unreadable'],
-    ['a gateway refusal', { body: { status: '300001', msg: '密码错误' } }, 'gatewayStatus'],
-  ] as const)('%s is told apart from the others', async (_label, reply, kind) => {
+    ['no answer', 'network' as const, { kind: 'transport', code: '5', httpStatus: undefined, msg: '' }],
+    ['HTTP 502', { status: 502, body: {} }, { kind: 'httpStatus', code: '1', httpStatus: 502, msg: '' }],
+    ['HTTP 500', { status: 500, body: {} }, { kind: 'httpStatus', code: '500', httpStatus: 500, msg: '' }],
+    ['an envelope without status', { body: { msg: 'x' } }, { kind: 'unreadable', code: '1', msg: '' }],
+    [
+      'a gateway refusal',
+      { body: { status: '300001', msg: '密码错误' } },
+      { kind: 'gatewayStatus', code: '300001', httpStatus: undefined, msg: '密码错误' },
+    ],
+  ] as const)('%s is told apart from the others', async (_label, reply, expected) => {
     serve(reply as Reply)
-    const { error } = await settle(new GatewayClient('httpPay').post('/x', {}))
+    const { error } = await settle(new GatewayClient(CLIENT_PROFILES.httpPay).post('/x', {}))
     expect(error).toBeInstanceOf(HttpFailure)
-    expect((error as HttpFailure).kind).toBe(kind)
+    expect(error).toMatchObject(expected)
+    expect(isNoAnswer(error)).toBe(expected.kind === 'transport')
+    expect(isRefusal(error)).toBe(expected.kind === 'gatewayStatus')
   })
 
   it.each([
@@ -288,7 +302,7 @@ describe('kind of a failure', () => {
       'fetch',
       vi.fn(async () => new Response(text, { status: 200 })),
     )
-    const { error } = await settle(new GatewayClient('httpPay').post('/x', {}))
+    const { error } = await settle(new GatewayClient(CLIENT_PROFILES.httpPay).post('/x', {}))
     expect((error as HttpFailure).kind).toBe('unreadable')
   })
 })

@@ -1,7 +1,9 @@
 /**
- * The two gateway clients. `http` serves every operation but one; `httpPay` serves the
- * payment-result query that is polled while a payment is in progress, so it never shows a
- * loading indicator and reports errors as toasts instead of modals.
+ * The two gateway clients: one pipeline of small steps (token, loading, transport, envelope,
+ * invalid sign-in, error display) under two option sets. `http` serves every operation but one;
+ * `httpPay` serves the payment-result query that is polled while a payment is in progress, so it
+ * never shows a loading indicator, signs out at once and reports errors as toasts, not modals.
+ * Every failure is an `HttpFailure` that says what happened (see failure.ts).
  */
 import { settings } from '@/config/settings'
 import { platformStyle } from '@/config/brand'
@@ -9,14 +11,18 @@ import { storage, type EnvironmentRecord } from '@/core/storage'
 import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { ErrorTable, GENERIC_ERROR, TRANSPORT_ERROR } from './errorTable'
+import { ErrorTable } from './errorTable'
 import { asEnvelope, toPages, type Envelope } from './envelope'
+import { HttpFailure } from './failure'
+import { send, type Method, type RequestData } from './transport'
+
+export { HttpFailure, isNoAnswer, isRefusal, type FailureKind } from './failure'
+export type { Method, RequestData } from './transport'
 
 export const REQUEST_TIMEOUT_MS = 200000
 export const PAY_ERROR_TOAST_MS = 10000
 
-export type Method = 'GET' | 'POST' | 'PUT'
-
+/** Per-call options; each client has its defaults. */
 export interface ClientOptions {
   host: string
   showLoading: boolean
@@ -28,26 +34,39 @@ export interface ClientOptions {
   header?: Record<string, string>
 }
 
-export type RequestData = Record<string, unknown> | undefined
-
-/**
- * How a call failed. Only `gatewayStatus` is an answer the gateway gave about the request; the
- * others leave open whether the gateway acted on it, which matters for anything that moves money.
- */
-export type FailureKind = 'transport' | 'httpStatus' | 'unreadable' | 'gatewayStatus'
-
-/** No answer arrived at all: no network, a reset connection or the time-out. */
-export const NO_ANSWER: FailureKind = 'transport'
-
-/** Why a call failed: 5 transport, an HTTP status, 1 generic, or the envelope's status. */
-export class HttpFailure {
-  constructor(
-    readonly code: number | string,
-    readonly message?: string,
-    readonly envelope?: Envelope,
-    readonly kind: FailureKind = envelope ? 'gatewayStatus' : NO_ANSWER,
-  ) {}
+/** What tells the two clients apart: everything else is the same pipeline. */
+export interface ClientProfile {
+  /** Hides and shows the loading indicator around the call. */
+  loading: boolean
+  /** The caller's `isShowTips` may silence the error display (else only `errorTips` does). */
+  callerSilences: boolean
+  /** How an error is shown. */
+  display: 'modal' | 'toast'
+  /**
+   * An invalid sign-in: `modalOnce` signs out, shows one modal for any number of calls and
+   * leaves the calls pending; `signOutNow` drops the token, goes to login and fails the call.
+   */
+  invalidSignIn: 'modalOnce' | 'signOutNow'
+  /** Keeps the environment chosen by the switcher in storage. */
+  storesEnvironment: boolean
 }
+
+export const CLIENT_PROFILES = {
+  http: {
+    loading: true,
+    callerSilences: true,
+    display: 'modal',
+    invalidSignIn: 'modalOnce',
+    storesEnvironment: true,
+  },
+  httpPay: {
+    loading: false,
+    callerSilences: false,
+    display: 'toast',
+    invalidSignIn: 'signOutNow',
+    storesEnvironment: false,
+  },
+} as const satisfies Record<string, ClientProfile>
 
 export interface RequestArgs {
   url: string
@@ -57,36 +76,40 @@ export interface RequestArgs {
   isShowTips?: boolean
 }
 
-type Kind = 'http' | 'httpPay'
+const INVALID_SIGN_IN = new Set(['401', '666666'])
 
 function initialHost(): string {
   const env = storage.get('environment')
   return env && typeof env.url === 'string' && env.url ? env.url : settings.baseUrl
 }
 
-function queryString(data: RequestData): string {
-  if (!data) return ''
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined || v === null) continue
-    params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
-  }
-  const text = params.toString()
-  return text ? `?${text}` : ''
+/** Token step: the caller's token, the debug token, or the signed-in user's. */
+function headersFor(options: ClientOptions): Record<string, string> {
+  const token = options.token || (settings.debug ? settings.testToken : storage.get('token') || '')
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...(options.header ?? {}) }
+  if (token) headers.Authorization = `Bearer ${token}`
+  return headers
 }
 
-function appendQuery(url: string, query: string): string {
-  if (!query) return url
-  return url.includes('?') ? `${url}&${query.slice(1)}` : url + query
+/** Envelope step: a body without a usable status is unreadable. */
+function envelopeOf(body: unknown): Envelope {
+  const envelope = asEnvelope(body)
+  if (!envelope) throw HttpFailure.unreadable()
+  return envelope
+}
+
+/** Statuses beginning with "0" pass the client; screens judge "000000" themselves. */
+function passes(envelope: Envelope): boolean {
+  return String(envelope.status).startsWith('0')
 }
 
 export class GatewayClient {
   readonly errors = new ErrorTable()
   readonly defaults: ClientOptions
-  /** Set while an invalid sign-in modal is open (`http` only). */
+  /** Set while an invalid sign-in modal is open (`modalOnce` only). */
   private invalidModalOpen = false
 
-  constructor(private readonly kind: Kind) {
+  constructor(readonly profile: ClientProfile) {
     // The stored environment is read at first use, not when this module loads: on a phone the
     // store is only filled from the device's preferences during start-up.
     let host: string | null = null
@@ -120,86 +143,55 @@ export class GatewayClient {
 
   changeURL(env: Partial<EnvironmentRecord> | null | undefined): void {
     this.defaults.host = env?.url ? env.url : settings.baseUrl
-    if (this.kind === 'http' && env) storage.set('environment', env as EnvironmentRecord)
+    if (this.profile.storesEnvironment && env) storage.set('environment', env as EnvironmentRecord)
   }
 
   async request<T = unknown>(args: RequestArgs): Promise<Envelope<T>> {
-    const method = args.method ?? 'GET'
     const options: ClientOptions = { ...this.defaults, ...(args.config ?? {}) }
-    const showTips = this.kind === 'http' ? args.isShowTips !== false : true
-
-    const token = options.token || (settings.debug ? settings.testToken : storage.get('token') || '')
-    const headers: Record<string, string> = { 'content-type': 'application/json', ...(options.header ?? {}) }
-    if (token) headers.Authorization = `Bearer ${token}`
-
-    const usesLoading = this.kind === 'http'
-    if (usesLoading) {
-      hideLoading()
-      if (options.showLoading) showLoading(options.loadingTitle)
-    }
-
-    let response: Response | null = null
-    let body: unknown = undefined
+    const shows = options.errorTips && (!this.profile.callerSilences || args.isShowTips !== false)
     try {
-      const url = options.host + args.url
-      response = await fetch(method === 'GET' ? appendQuery(url, queryString(args.data)) : url, {
-        method,
-        headers,
-        // Operations that carry their value in the path post no body at all.
-        body: method === 'GET' || args.data === undefined ? undefined : JSON.stringify(args.data),
-        signal: AbortSignal.timeout(settings.requestTimeoutMs),
-      })
-      if (response.status === 200) body = await response.json().catch(() => undefined)
-    } catch {
-      response = null
+      const body = await this.withLoading(options, () =>
+        send({
+          url: options.host + args.url,
+          method: args.method ?? 'GET',
+          data: args.data,
+          headers: headersFor(options),
+        }),
+      )
+      const envelope = envelopeOf(body)
+      if (passes(envelope)) {
+        if (options.parcelListToPages && Array.isArray(envelope.data)) envelope.data = toPages(envelope.data)
+        return envelope as Envelope<T>
+      }
+      if (INVALID_SIGN_IN.has(String(envelope.status))) {
+        const pending = this.invalidSignIn(envelope)
+        if (pending) return pending as Promise<Envelope<T>>
+      }
+      this.errors.remember(String(envelope.status), envelope.msg)
+      throw HttpFailure.gatewayStatus(envelope)
+    } catch (error) {
+      if (shows && error instanceof HttpFailure) this.showError(error.code)
+      throw error
+    }
+  }
+
+  /** Loading step: the indicator is hidden before any error is shown. */
+  private async withLoading<R>(options: ClientOptions, call: () => Promise<R>): Promise<R> {
+    if (!this.profile.loading) return call()
+    hideLoading()
+    if (options.showLoading) showLoading(options.loadingTitle)
+    try {
+      return await call()
     } finally {
-      if (usesLoading) hideLoading()
+      hideLoading()
     }
-
-    if (!response) return this.fail(TRANSPORT_ERROR, options, showTips)
-    if (response.status !== 200) {
-      const code = response.status === 500 ? '500' : GENERIC_ERROR
-      return this.fail(
-        code,
-        options,
-        showTips,
-        new HttpFailure(response.status, undefined, undefined, 'httpStatus'),
-      )
-    }
-    const envelope = asEnvelope(body)
-    if (!envelope)
-      return this.fail(
-        GENERIC_ERROR,
-        options,
-        showTips,
-        new HttpFailure(Number(GENERIC_ERROR), undefined, undefined, 'unreadable'),
-      )
-
-    const status = String(envelope.status)
-    if (status.startsWith('0')) {
-      if (options.parcelListToPages && Array.isArray(envelope.data)) envelope.data = toPages(envelope.data)
-      return envelope as Envelope<T>
-    }
-    if (status === '401' || status === '666666') {
-      if (this.kind === 'http') return this.invalidSignIn(envelope)
-      storage.remove('token')
-      NavUtils.reLaunch(PAGES.login)
-    }
-    this.errors.remember(status, envelope.msg)
-    if (options.errorTips && showTips) this.showError(status)
-    throw new HttpFailure(status, envelope.message, envelope)
   }
 
-  private fail(code: string, options: ClientOptions, showTips: boolean, failure?: HttpFailure): never {
-    if (options.errorTips && showTips) this.showError(code)
-    throw failure ?? new HttpFailure(Number(code))
-  }
-
-  /** Shown on the next turn of the event loop, once the loading indicator is gone. */
+  /** Display step, on the next turn of the event loop, once the loading indicator is gone. */
   private showError(code: string): void {
     const text = this.errors.textFor(code)
     setTimeout(() => {
-      if (this.kind === 'http') {
+      if (this.profile.display === 'modal') {
         void showModal({
           title: '提示',
           content: text,
@@ -212,9 +204,17 @@ export class GatewayClient {
     }, 0)
   }
 
-  /** Signs the user out once, however many calls come back invalid; the call stays pending. */
-  private invalidSignIn<T>(envelope: Envelope): Promise<Envelope<T>> {
+  /**
+   * Invalid sign-in step. `modalOnce` signs the user out once, however many calls come back
+   * invalid, and returns a call that stays pending; `signOutNow` returns nothing, so the call
+   * fails with the gateway's status.
+   */
+  private invalidSignIn(envelope: Envelope): Promise<never> | null {
     storage.remove('token')
+    if (this.profile.invalidSignIn === 'signOutNow') {
+      NavUtils.reLaunch(PAGES.login)
+      return null
+    }
     storage.remove('lastSelection')
     if (!this.invalidModalOpen) {
       this.invalidModalOpen = true
@@ -235,12 +235,12 @@ export class GatewayClient {
         },
       )
     }
-    return new Promise<Envelope<T>>(() => undefined)
+    return new Promise<never>(() => undefined)
   }
 }
 
-export const http = new GatewayClient('http')
-export const httpPay = new GatewayClient('httpPay')
+export const http = new GatewayClient(CLIENT_PROFILES.http)
+export const httpPay = new GatewayClient(CLIENT_PROFILES.httpPay)
 
 /** The gateway address the clients send to, for the environment switcher to show. */
 export function gatewayHost(): string {

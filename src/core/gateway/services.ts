@@ -1,8 +1,31 @@
 /**
- * The gateway operations by name. Each is one call of a client; what callers send and read
- * is up to them. A value that goes into the path is URI-encoded so it cannot change the path.
+ * The gateway operations by name. Each is one call of a client. An operation whose answer a
+ * screen reads returns a typed `Answer` through its parser in `answers/`; the others hand back
+ * the envelope for its status alone. A value that goes into the path is URI-encoded so it
+ * cannot change the path.
  */
 import { http, httpPay, type RequestData } from './http'
+import { typed } from './answer'
+import {
+  parseCashierList,
+  parseSettlementPage,
+  parseSubstitute,
+  parseTerminalList,
+  parseTransactionDetails,
+  parseTransactionPage,
+} from './answers/transactions'
+import {
+  parseAdvertisementUrls,
+  parseCollectionCodes,
+  parseDeviceList,
+  parsePositioningCount,
+  parseShopPosition,
+} from './answers/devices'
+import { parseMerchantDetail, parseWechatAuthorisation } from './answers/merchantInfo'
+import { parseShiftConfig, parseShiftDetails, parseShiftPage } from './answers/shifts'
+import { parseRevenue, parseShiftInfo, parseSignInfo } from './answers/home'
+import { parseCashierPage } from './answers/staff'
+import { parseWxMessageLinks } from './answers/wechat'
 
 type Data = Record<string, unknown>
 const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''))
@@ -20,21 +43,22 @@ export const dictionaryApi = {
 }
 
 export const homeApi = {
-  appMyHome: () => http.get('/appapi/meruser/appMyHome'),
+  appMyHome: () => typed(http.get('/appapi/meruser/appMyHome'), parseSignInfo),
   sigIn: (data: Data) => http.post('/appapi/merShiftsFlowing/create', data),
-  getFindAny: () => http.get('/appapi/merShiftsManage/getFindAny'),
+  /** The shifts offered for shift sign-in. */
+  getFindAny: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftInfo),
 }
 
 export const reportApi = {
-  appCollectionInfo: () => http.get('/appapi/transFlow/getTransAppRevenue'),
+  appCollectionInfo: () => typed(http.get('/appapi/transFlow/getTransAppRevenue'), parseRevenue),
   appRevenueReport: (data: Data) => http.get('/appapi/transFlow/getTransAppRevenueReport', data),
   getTransDailyReport: (data: Data) => http.get('/appapi/transFlow/getTransDailyReport', data),
   getTransCashierReport: (data: Data) => http.get('/appapi/transFlow/getTransCashierReport', data),
   getTransTerminalReport: (data: Data) => http.get('/appapi/transFlow/getTransTerminalReport', data),
   getCashierList: (data: Data = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
-    http.get('/appapi/meruser/pageList', data),
+    typed(http.get('/appapi/meruser/pageList', data), parseCashierList),
   getEquipmentNameList: (merchantId: string) =>
-    http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`),
+    typed(http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`), parseTerminalList),
 }
 
 export const transactionApi = {
@@ -43,11 +67,16 @@ export const transactionApi = {
   apiQryBarcodePay: (data: Data, errorTips = true) =>
     httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data, { errorTips }),
   apiRefundBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiRefundBarcodePay', data),
-  getTransFlowDetail: (data: Data) => http.get('/appapi/transFlow/getTransFlowDetail', data),
-  getTransFlowDetailScan: (data: Data) => http.get('/appapi/transFlow/getTransFlowDetailScan', data),
-  getTransSubstitute: (data: Data) => http.get('/appapi/transFlow/getTransSubstitute', data),
-  getTransactionList: (data: Data) => http.post('/appapi/transFlow/pageList', data),
-  getSettlementList: (data: Data) => http.get('/appapi/transSubstituteInfo/pageList', data),
+  getTransFlowDetail: (data: Data) =>
+    typed(http.get('/appapi/transFlow/getTransFlowDetail', data), parseTransactionDetails),
+  getTransFlowDetailScan: (data: Data) =>
+    typed(http.get('/appapi/transFlow/getTransFlowDetailScan', data), parseTransactionDetails),
+  getTransSubstitute: (data: Data) =>
+    typed(http.get('/appapi/transFlow/getTransSubstitute', data), parseSubstitute),
+  getTransactionList: (data: Data) =>
+    typed(http.post('/appapi/transFlow/pageList', data), parseTransactionPage),
+  getSettlementList: (data: Data) =>
+    typed(http.get('/appapi/transSubstituteInfo/pageList', data), parseSettlementPage),
   verifyDrawbackPassword: (data: Data) => http.get('/appapi/merchant/verifyDrawbackPassword', data),
 }
 
@@ -58,28 +87,40 @@ export const passwordApi = {
 
 export const merchantApi = {
   switchMerchant: (data: Data) => http.get('/appapi/meruser/changeMerchantId/', data),
-  merAdoptDetail: (merchantId: string) => http.get(`/webapi/merchant/merAdoptDetail/${seg(merchantId)}`),
-  merchantNoCardQuery: (data: Data) => http.post('/webapi/merchant/merchantNoCardQuery', data),
+  merAdoptDetail: (merchantId: string) =>
+    typed(http.get(`/webapi/merchant/merAdoptDetail/${seg(merchantId)}`), parseMerchantDetail),
+  merchantNoCardQuery: (data: Data) =>
+    typed(http.post('/webapi/merchant/merchantNoCardQuery', data), parseWechatAuthorisation),
 }
 
 export const deviceApi = {
-  getJiGuangPushList: (data: Data) => http.post('/appapi/equipment/getJiGuangPushList', data),
+  /** The merchant's devices, or those matching `equipmentNumber`. */
+  getJiGuangPushList: (data: Data) =>
+    typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseDeviceList),
+  /** The same list read for the devices' collection QR codes. */
+  getCollectionCodes: (data: Data) =>
+    typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseCollectionCodes),
   equipmentAliasSetting: (data: Data) => http.post('/appapi/equipment/equipmentAliasSetting', data),
   jiGuangPushSettingSave: (data: Data) => http.post('/appapi/equipment/jiGuangPushSettingSave', data),
-  getPositioningNumber: (data: Data) => http.post('/webapi/riskEquipmentPosition/getPositioningNumber', data),
+  getPositioningNumber: (data: Data) =>
+    typed(http.post('/webapi/riskEquipmentPosition/getPositioningNumber', data), parsePositioningCount),
   launchPositioning: (data: Data) => http.post('/webapi/riskEquipmentPosition/launch', data),
   cloudhornBind: (data: Data) => http.post('/webapi/equipmentBindingAliyun/bind', data),
   advertisementSave: (data: Data) => http.post('/appapi/equipment/advertisementSave', data),
-  getAdvertisementList: (sn: string) => http.get(`/appapi/equipment/getAdvertisementList/${seg(sn)}`),
+  getAdvertisementList: (sn: string) =>
+    typed(http.get(`/appapi/equipment/getAdvertisementList/${seg(sn)}`), parseAdvertisementUrls),
   getMerchantPositioning: (merchantId: string) =>
-    http.get(`/appapi/equipment/getMerchantPositioning/${seg(merchantId)}`),
+    typed(http.get(`/appapi/equipment/getMerchantPositioning/${seg(merchantId)}`), parseShopPosition),
 }
 
 export const shiftApi = {
-  queryShiftsFlowing: (data: Data) => http.get('/appapi/merShiftsFlowing/queryShiftsFlowing', data),
-  preview: () => http.get('/appapi/merShiftsFlowing/preview'),
-  findone: (data: Data) => http.get('/appapi/merShiftsFlowing/findone', data),
+  queryShiftsFlowing: (data: Data) =>
+    typed(http.get('/appapi/merShiftsFlowing/queryShiftsFlowing', data), parseShiftPage),
+  preview: () => typed(http.get('/appapi/merShiftsFlowing/preview'), parseShiftDetails),
+  findone: (data: Data) => typed(http.get('/appapi/merShiftsFlowing/findone', data), parseShiftDetails),
   pass: (data: Data) => http.post('/appapi/merShiftsFlowing/pass', data),
+  /** The same record as `homeApi.getFindAny`, read as the definitions the admin edits. */
+  getShiftConfig: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftConfig),
   setIsShiftsHandover: (value: 0 | 1) =>
     http.post(`/appapi/merchant/setIsShiftsHandover?isShiftsHandover=${value}`),
   updateShiftsManage: (data: Data) => http.post('/appapi/merShiftsManage/updateShiftsManage', data),
@@ -88,7 +129,7 @@ export const shiftApi = {
 export const wechatLinkApi = {
   saveUserWxMessageLink: (data: Data) => http.post('/appapi/meruser/saveUserWxMessageLink', data),
   findAnyUserWxMessageLinkByCode: (data: Data) =>
-    http.get('/appapi/meruser/findAnyUserWxMessageLinkByCode', data),
+    typed(http.get('/appapi/meruser/findAnyUserWxMessageLinkByCode', data), parseWxMessageLinks),
 }
 
 export const publicAccountApi = {
@@ -100,7 +141,7 @@ export const publicAccountApi = {
 
 /** Operations whose paths this app chose; the sandbox implements the same paths. */
 export const staffApi = {
-  cashierList: (data: Data) => http.post('/appapi/meruser/cashierList', data),
+  cashierList: (data: Data) => typed(http.post('/appapi/meruser/cashierList', data), parseCashierPage),
   saveOrUpdate: (data: Data) => http.post('/appapi/meruser/saveOrUpdate', data),
 }
 
@@ -123,5 +164,6 @@ export type { RequestData }
 
 /** The list query for exports: pages of 100 behind the export's own progress toast, no loading mask. */
 export const transactionExportApi = {
-  getTransactionPage: (data: Data) => http.post('/appapi/transFlow/pageList', data, { showLoading: false }),
+  getTransactionPage: (data: Data) =>
+    typed(http.post('/appapi/transFlow/pageList', data, { showLoading: false }), parseTransactionPage),
 }

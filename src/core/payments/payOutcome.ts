@@ -8,7 +8,7 @@
  * letting the cashier charge the customer a second time.
  */
 import { settings } from '@/config/settings'
-import { HttpFailure } from '@/core/gateway/http'
+import { HttpFailure } from '@/core/gateway/failure'
 
 export const IN_PROGRESS_RESULTS: ReadonlySet<string> = new Set(['A', 'T', 'U', 'Z'])
 export const SUCCESS_STATUS = '000000'
@@ -84,7 +84,7 @@ export function readSaleFailure(error: unknown): SaleOutcome {
   if (!(error instanceof HttpFailure)) return { kind: 'unknown', reason: 'noAnswer' }
   switch (error.kind) {
     case 'gatewayStatus':
-      return { kind: 'refused', status: String(error.code), msg: error.envelope?.msg ?? '' }
+      return { kind: 'refused', status: error.code, msg: error.msg }
     case 'httpStatus':
       return { kind: 'unknown', reason: 'httpStatus' }
     case 'unreadable':

@@ -51,10 +51,10 @@ describe('reporting sales an earlier run left open', () => {
   it.each([
     ['still in progress', () => Promise.resolve(answer('U'))],
     ['answered for another amount', () => Promise.resolve(answer('S', { orderAmt: 99999 }))],
-    ['lost again', () => Promise.reject(new HttpFailure(5))],
+    ['lost again', () => Promise.reject(HttpFailure.transport())],
     [
       'refused soon after it was sent',
-      () => Promise.reject(new HttpFailure('300008', '', { status: '300008', msg: '', data: null })),
+      () => Promise.reject(HttpFailure.gatewayStatus({ status: '300008', msg: '', data: null })),
     ],
   ])('keeps a sale that is %s and says nothing', async (_name, reply) => {
     storage.set('unsettledSales', [sale('A1')])
@@ -66,9 +66,7 @@ describe('reporting sales an earlier run left open', () => {
 
   it('reports a sale the gateway never took once its request can no longer arrive', async () => {
     storage.set('unsettledSales', [sale('A1', { sentAt: Date.now() - 3 * settings.requestTimeoutMs })])
-    query.mockRejectedValue(
-      new HttpFailure('300008', '', { status: '300008', msg: '交易不存在', data: null }),
-    )
+    query.mockRejectedValue(HttpFailure.gatewayStatus({ status: '300008', msg: '交易不存在', data: null }))
     await reportUnsettledSales()
     expect(modalText()).toEqual([`${SALE_FAILED_TEXT}（12.00元）`])
   })

@@ -8,7 +8,8 @@ import { transactionApi } from '@/core/gateway/services'
 import { currentMerchantId, storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { fenToYuan } from '@/core/utils/money'
-import { refusalMeansNotCharged, saleOutcomeOf } from './payOutcome'
+import { saleOutcomeOf } from './payOutcome'
+import { nextStep } from './saleStep'
 import {
   forgetUnsettledSale,
   identityOf,
@@ -56,11 +57,12 @@ async function reportOnce(): Promise<SaleReport[]> {
     // The pay screen may have settled it meanwhile; report each sale once.
     const stillStored = readUnsettledSales().some((s) => s.query.orderNo === sale.query.orderNo)
     if (!stillStored) continue
-    if (outcome.kind === 'success') {
+    const step = nextStep(outcome, { call: 'query', sale })
+    if (step.step === 'paid') {
       forgetUnsettledSale(sale.query.orderNo)
       reports.push('succeeded')
       await tell(SALE_SUCCEEDED_TEXT, sale.amountFen)
-    } else if (outcome.kind === 'failed' || refusalMeansNotCharged(outcome, sale)) {
+    } else if (step.step !== 'open') {
       forgetUnsettledSale(sale.query.orderNo)
       reports.push('failed')
       await tell(SALE_FAILED_TEXT, sale.amountFen)

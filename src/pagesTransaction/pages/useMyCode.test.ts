@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseCollectionCodes } from '@/core/gateway/answers/devices'
 import { deviceApi } from '@/core/gateway/services'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
@@ -7,15 +9,15 @@ import type { AlbumService } from '@/platform/album'
 import type { PictureExport, PosterInput, PosterPainter } from '@/components/devices/qrPictures'
 import { useMyCode } from './useMyCode'
 
-vi.mock('@/core/gateway/services', () => ({ deviceApi: { getJiGuangPushList: vi.fn() } }))
+vi.mock('@/core/gateway/services', () => ({ deviceApi: { getCollectionCodes: vi.fn() } }))
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-const list = vi.mocked(deviceApi.getJiGuangPushList)
+const list = vi.mocked(deviceApi.getCollectionCodes)
 const code = (sn: string) => ({ sn, rsnUrl: `https://qr.test/pay/${sn}` })
 const fileOf = (text: string) => `data:image/png;base64,${btoa(text)}`
 
 function screen(entries: unknown[], paint: PosterPainter['paint'] = async () => 'painted') {
-  list.mockResolvedValue({ status: '000000', msg: '', data: entries } as never)
+  list.mockResolvedValue(answerOf({ status: '000000', msg: '', data: entries }, parseCollectionCodes))
   const painted: PosterInput[] = []
   const painter: PosterPainter = {
     paint: vi.fn(async (input: PosterInput) => {
@@ -56,7 +58,7 @@ it('asks for every code of the merchant with an empty equipment number, the indi
   expect(list).toHaveBeenCalledWith({ companyId: 'C1001', equipmentNumber: '', merchantId: 'M10001' })
   await vi.advanceTimersByTimeAsync(200)
   expect(showLoading).toHaveBeenCalledWith('收款码加载中')
-  answer({ status: '000000', msg: '', data: [code('A')] })
+  answer(answerOf({ status: '000000', msg: '', data: [code('A')] }, parseCollectionCodes))
   await loading
   await vi.advanceTimersByTimeAsync(0)
   expect(hideLoading).toHaveBeenCalled()

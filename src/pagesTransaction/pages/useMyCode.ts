@@ -4,9 +4,8 @@
  */
 import { reactive } from 'vue'
 import { assetBases, type PosterCanvas } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
-import { parseCollectionCodes, textOf, type CollectionCode } from '@/core/gateway/answers/devices'
+import { textOf, type CollectionCode } from '@/core/gateway/answers/devices'
 import { currentUser, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
@@ -94,13 +93,13 @@ export function useMyCode(options: MyCodeOptions) {
     let codes: CollectionCode[] = []
     let answered = false
     try {
-      const answer = await deviceApi.getJiGuangPushList({
+      const answer = await deviceApi.getCollectionCodes({
         companyId: textOf(state.userInfo?.merUser?.companyId),
         equipmentNumber: '',
         merchantId: textOf(state.userInfo?.merchantId),
       })
-      if (isOk(answer)) {
-        codes = parseCollectionCodes(answer.data)
+      if (answer.ok) {
+        codes = answer.value
         answered = true
       }
     } catch {

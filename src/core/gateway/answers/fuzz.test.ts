@@ -52,7 +52,7 @@ vi.mock('@/notifications/alias', () => ({
   delJpushAlias: vi.fn(async () => undefined),
 }))
 
-import { GatewayClient, HttpFailure } from '@/core/gateway/http'
+import { CLIENT_PROFILES, GatewayClient, HttpFailure } from '@/core/gateway/http'
 import { isOk } from '@/core/gateway/envelope'
 import { storage, type UserInfo } from '@/core/storage'
 import { parseKeyRecord } from '@/core/security/signature'
@@ -60,7 +60,7 @@ import { yuanToFen } from '@/core/utils/money'
 import { parseUserInfo } from '@/core/session/userInfoRecord'
 import { buildShopRows } from '@/pagesMerchant/pages/merchantManagement/useMerchantSwitch'
 import { fetchPayLimit, readRememberedAccounts, useLogin } from '@/pages/authLogin/login/useLogin'
-import { parseRevenue } from '@/pages/tabBar/index/useHome'
+import { parseRevenue } from '@/core/gateway/answers/home'
 import { readPayLimit, isExcessAmount } from '@/core/payments/payLimit'
 import { readSaleAnswer, wholeFen } from '@/core/payments/payOutcome'
 import { readUnsettledSales } from '@/core/payments/unsettledSale'
@@ -159,7 +159,7 @@ afterAll(() => {
 })
 
 describe('gateway bodies of any kind', () => {
-  const client = new GatewayClient('http')
+  const client = new GatewayClient(CLIENT_PROFILES.http)
   const bodies = fc.oneof(
     fc.string(),
     anything.map((v) => {
@@ -336,10 +336,10 @@ describe('payment and query answers', () => {
       vi.useFakeTimers()
       storage.set('userInfo', { merchantId: 'M10001', merUser: { id: '1' } } as UserInfo)
       const failure = fc.constantFrom(
-        new HttpFailure(5),
-        new HttpFailure(500, undefined, undefined, 'httpStatus'),
-        new HttpFailure(1, undefined, undefined, 'unreadable'),
-        new HttpFailure('300003', '', { status: '300003', msg: '通道异常', data: null }),
+        HttpFailure.transport(),
+        HttpFailure.httpStatus(500),
+        HttpFailure.unreadable(),
+        HttpFailure.gatewayStatus({ status: '300003', msg: '通道异常', data: null }),
       )
       const reply = fc.oneof(
         { weight: 3, arbitrary: answers.map((a) => ({ ok: a })) },

@@ -2,10 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage'
 import { prefetchSigning } from '@/core/security/signature'
 
-vi.mock('@/core/gateway/services', () => ({
-  homeApi: { appMyHome: vi.fn(async () => ({ status: '000000', msg: '', data: {} })) },
-  reportApi: { appCollectionInfo: vi.fn(async () => ({ status: '000000', msg: '', data: {} })) },
-}))
+vi.mock('@/core/gateway/services', async () => {
+  const { answerOf } = await import('@/core/gateway/answer')
+  const { parseRevenue, parseSignInfo } = await import('@/core/gateway/answers/home')
+  const ok = { status: '000000', msg: '', data: {} }
+  return {
+    homeApi: { appMyHome: vi.fn(async () => answerOf(ok, parseSignInfo)) },
+    reportApi: { appCollectionInfo: vi.fn(async () => answerOf(ok, parseRevenue)) },
+  }
+})
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn(), reLaunch: vi.fn() } }))
 vi.mock('@/core/security/signature', () => ({ prefetchSigning: vi.fn() }))
 

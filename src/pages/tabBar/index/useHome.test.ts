@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseRevenue, parseSignInfo } from '@/core/gateway/answers/home'
 import { storage } from '@/core/storage'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { takePopupSignRequest } from '@/core/session/signRequest'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
-import { managementEntries, parseRevenue, useHome } from './useHome'
+import { managementEntries, useHome } from './useHome'
 
 vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn() },
@@ -32,6 +34,8 @@ function signedIn(type: string, isShiftsHandover = 0): void {
 }
 
 const ok = (data: unknown) => ({ status: '000000', msg: '', data })
+const signInfo = (data: unknown) => answerOf(ok(data), parseSignInfo)
+const revenueOf = (data: unknown) => answerOf(ok(data), parseRevenue)
 /** Lets the mocked gateway answers arrive. */
 const flush = () => vi.runAllTimersAsync()
 const names = (screen: ReturnType<typeof useHome>) => screen.entries.value.map((e) => e.name)
@@ -41,9 +45,15 @@ beforeEach(() => {
   storage.clear()
   vi.clearAllMocks()
   takePopupSignRequest()
-  myHome.mockResolvedValue(ok({ isShiftsFlowing: true }))
+  myHome.mockResolvedValue(signInfo({ isShiftsFlowing: true }))
   revenue.mockResolvedValue(
-    ok({ totalAmount: '12.00', paymentAmount: '12.00', paymentNum: 1, refundAmount: '0.00', refundNum: 0 }),
+    revenueOf({
+      totalAmount: '12.00',
+      paymentAmount: '12.00',
+      paymentNum: 1,
+      refundAmount: '0.00',
+      refundNum: 0,
+    }),
   )
 })
 
@@ -132,7 +142,7 @@ describe('shift reminder', () => {
     [0, { isShiftsFlowing: false }, false],
   ])('isShiftsHandover %s and %j: open %s', async (handover, data, opens) => {
     signedIn('C', handover)
-    myHome.mockResolvedValue(ok(data))
+    myHome.mockResolvedValue(signInfo(data))
     const screen = useHome()
     screen.handleShow()
     await flush()
@@ -141,7 +151,7 @@ describe('shift reminder', () => {
 
   it('closes on each showing and opens again while the cashier has not signed in', async () => {
     signedIn('C', 1)
-    myHome.mockResolvedValue(ok({ isShiftsFlowing: false }))
+    myHome.mockResolvedValue(signInfo({ isShiftsFlowing: false }))
     const screen = useHome()
     screen.handleShow()
     await flush()
@@ -153,7 +163,7 @@ describe('shift reminder', () => {
 
   it('an answer that arrives after the screen was left opens nothing', async () => {
     signedIn('C', 1)
-    myHome.mockResolvedValue(ok({ isShiftsFlowing: false }))
+    myHome.mockResolvedValue(signInfo({ isShiftsFlowing: false }))
     const screen = useHome()
     screen.handleShow()
     screen.handleHide()

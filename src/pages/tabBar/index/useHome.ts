@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue'
 import { assetBases } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
+import { parseRevenue, type RevenueData } from '@/core/gateway/answers/home'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 import { currentUser, storage } from '@/core/storage'
@@ -63,32 +63,6 @@ export function managementEntries(superAdmin: boolean): HomeEntry[] {
   return MANAGEMENT.filter((e) => superAdmin || !ADMIN_ONLY.has(e.key)).map((e) => ({ ...e }))
 }
 
-export interface RevenueData {
-  totalAmount: string
-  paymentAmount: string
-  paymentNum: string
-  refundAmount: string
-  refundNum: string
-}
-
-const REVENUE_FIELDS = ['totalAmount', 'paymentAmount', 'paymentNum', 'refundAmount', 'refundNum'] as const
-
-/** Amounts are shown as the gateway sends them; anything missing or odd shows as 0. */
-export function parseRevenue(data: unknown): RevenueData {
-  const source = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
-  const out = {} as RevenueData
-  for (const field of REVENUE_FIELDS) {
-    const v = source[field]
-    out[field] =
-      typeof v === 'string' && v.trim() !== ''
-        ? v
-        : typeof v === 'number' && Number.isFinite(v)
-          ? String(v)
-          : '0'
-  }
-  return out
-}
-
 interface HomeUser {
   type: string | undefined
   merchantShortName: string
@@ -117,7 +91,7 @@ export function useHome() {
   async function loadRevenue(): Promise<void> {
     try {
       const answer = await revenueAnswer()
-      if (isOk(answer)) revenueData.value = parseRevenue(answer.data)
+      if (answer.ok) revenueData.value = answer.value
     } catch {
       // The previous figures stay; the gateway client has shown the failure.
     }
@@ -127,11 +101,8 @@ export function useHome() {
     let flowing = false
     try {
       const answer = await myHomeAnswer()
-      if (!isOk(answer)) return
-      const data =
-        answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
-      const flag = data.isShiftsFlowing
-      flowing = flag === true || flag === 1 || flag === 'true' || flag === '1'
+      if (!answer.ok) return
+      flowing = answer.value.isShiftsFlowing
     } catch {
       return
     }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseShiftInfo, parseSignInfo } from '@/core/gateway/answers/home'
 import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
 import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { requestPopupSign } from '@/core/session/signRequest'
-import { myEntries, parseShiftInfo, parseSignInfo, shiftSpan, SIGN_INFO_PLACEHOLDER, useMy } from './useMy'
+import { myEntries, shiftSpan, SIGN_INFO_PLACEHOLDER, useMy } from './useMy'
 
 vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn(), getFindAny: vi.fn(), sigIn: vi.fn() },
@@ -20,6 +22,8 @@ const myHome = vi.mocked(homeApi.appMyHome)
 const findAny = vi.mocked(homeApi.getFindAny)
 const sigIn = vi.mocked(homeApi.sigIn)
 const ok = (data: unknown, msg = '') => ({ status: '000000', msg, data })
+const signInfo = (data: unknown) => answerOf(ok(data), parseSignInfo)
+const shifts = (data: unknown) => answerOf(ok(data), parseShiftInfo)
 const flush = () => vi.runAllTimersAsync()
 
 const SHIFTS = {
@@ -59,8 +63,8 @@ beforeEach(() => {
   vi.useFakeTimers()
   storage.clear()
   vi.clearAllMocks()
-  myHome.mockResolvedValue(ok({ isShiftsFlowing: false }))
-  findAny.mockResolvedValue(ok(SHIFTS))
+  myHome.mockResolvedValue(signInfo({ isShiftsFlowing: false }))
+  findAny.mockResolvedValue(shifts(SHIFTS))
 })
 
 afterEach(() => {
@@ -95,7 +99,9 @@ describe('shift state', () => {
   })
 
   it('"交接状态" opens the running shift, or the popup when not signed in', async () => {
-    myHome.mockResolvedValue(ok({ isShiftsFlowing: true, shiftsFlowingId: 77, shiftsManageName: '早班' }))
+    myHome.mockResolvedValue(
+      signInfo({ isShiftsFlowing: true, shiftsFlowingId: 77, shiftsManageName: '早班' }),
+    )
     const screen = useMy()
     screen.handleShow()
     await flush()
@@ -104,7 +110,7 @@ describe('shift state', () => {
       id: '77',
     })
 
-    myHome.mockResolvedValue(ok({ isShiftsFlowing: false }))
+    myHome.mockResolvedValue(signInfo({ isShiftsFlowing: false }))
     screen.handleShow()
     await flush()
     screen.openShiftState()
@@ -137,7 +143,7 @@ describe('sign-in popup', () => {
   })
 
   it('with whole-day shifts chooses "AllDay" and sends it', async () => {
-    findAny.mockResolvedValue(ok({ shiftsManageType: 0, shiftsManage: [] }))
+    findAny.mockResolvedValue(shifts({ shiftsManageType: 0, shiftsManage: [] }))
     sigIn.mockResolvedValue(ok(null, '签到成功'))
     const screen = useMy()
     await screen.popupSign()
@@ -160,7 +166,7 @@ describe('sign-in popup', () => {
     const screen = useMy()
     await screen.popupSign()
     screen.chooseShift('B')
-    findAny.mockResolvedValue(ok({ shiftsManageType: 1, shiftsManage: [SHIFTS.shiftsManage[0]] }))
+    findAny.mockResolvedValue(shifts({ shiftsManageType: 1, shiftsManage: [SHIFTS.shiftsManage[0]] }))
     await screen.popupSign()
     expect(screen.shiftsType.value).toBe('A')
   })
@@ -179,7 +185,7 @@ describe('sign-in popup', () => {
     const screen = useMy()
     await screen.popupSign()
     sigIn.mockResolvedValue(ok(null, '签到成功'))
-    myHome.mockResolvedValue(ok({ isShiftsFlowing: true, shiftsManageName: '早班' }))
+    myHome.mockResolvedValue(signInfo({ isShiftsFlowing: true, shiftsManageName: '早班' }))
     await screen.signIn()
     expect(sigIn).toHaveBeenCalledWith({ shiftsType: 'A' })
     expect(toast).toHaveBeenCalledWith('签到成功', { duration: 1000 })
@@ -191,7 +197,7 @@ describe('sign-in popup', () => {
     ['fails', () => findAny.mockRejectedValue(new Error('down'))],
     [
       'answers no success',
-      () => findAny.mockResolvedValue({ status: '300001', msg: '', data: null } as never),
+      () => findAny.mockResolvedValue(answerOf({ status: '300001', msg: '', data: null }, parseShiftInfo)),
     ],
   ])('when the first shift query %s the popup lists nothing and "签到" sends nothing', async (_n, answer) => {
     answer()

@@ -4,7 +4,6 @@
  */
 import { ref } from 'vue'
 import { assetBases } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
 import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type PagePath } from '@/core/navigation/pageTable'
@@ -13,6 +12,7 @@ import { showModal, toast } from '@/core/ui'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { delJpushAlias } from '@/notifications/alias'
 import { takePopupSignRequest } from '@/core/session/signRequest'
+import type { Shift, ShiftInfo, SignInfo } from '@/core/gateway/answers/home'
 
 export const SIGN_TOAST_MS = 1000
 export const ALL_DAY = 'AllDay'
@@ -54,74 +54,11 @@ export function myEntries(superAdmin: boolean): MyEntry[] {
   return ENTRIES.filter((e) => superAdmin || !ADMIN_ONLY.has(e.title)).map((e) => ({ ...e }))
 }
 
-export interface SignInfo {
-  isShiftsFlowing: boolean
-  shiftsFlowingId: string
-  shiftsManageName: string
-}
-
 /** What the card shows until the first answer arrives. */
 export const SIGN_INFO_PLACEHOLDER: SignInfo = {
   isShiftsFlowing: true,
   shiftsFlowingId: '',
   shiftsManageName: '班次B',
-}
-
-export interface Shift {
-  id: string
-  shiftsType: string
-  shiftsTypeText: string
-  startHour: number
-  startMinute: number
-  endHour: number
-  endMinute: number
-}
-
-export interface ShiftInfo {
-  /** 0: whole-day shifts; otherwise shifts by time; null until the gateway has said. */
-  shiftsManageType: number | null
-  shiftsManage: Shift[]
-}
-
-type Loose = Record<string, unknown>
-const asRecord = (v: unknown): Loose => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {})
-const asText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-const asCount = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}
-
-/** The gateway sends its flags as booleans, 1/0 or their texts. */
-const isTrueFlag = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === '1'
-
-export function parseSignInfo(data: unknown): SignInfo {
-  const d = asRecord(data)
-  return {
-    isShiftsFlowing: isTrueFlag(d.isShiftsFlowing),
-    shiftsFlowingId: asText(d.shiftsFlowingId),
-    shiftsManageName: asText(d.shiftsManageName),
-  }
-}
-
-export function parseShiftInfo(data: unknown): ShiftInfo {
-  const d = asRecord(data)
-  const list = Array.isArray(d.shiftsManage) ? d.shiftsManage : []
-  return {
-    shiftsManageType: asCount(d.shiftsManageType),
-    shiftsManage: list
-      .map(asRecord)
-      .filter((s) => asText(s.shiftsType) !== '')
-      .map((s) => ({
-        id: asText(s.id),
-        shiftsType: asText(s.shiftsType),
-        shiftsTypeText: asText(s.shiftsTypeText),
-        startHour: asCount(s.startHour),
-        startMinute: asCount(s.startMinute),
-        endHour: asCount(s.endHour),
-        endMinute: asCount(s.endMinute),
-      })),
-  }
 }
 
 const two = (n: number): string => (n < 10 ? `0${n}` : String(n))
@@ -162,7 +99,7 @@ export function useMy() {
   async function loadSignInfo(): Promise<void> {
     try {
       const answer = await homeApi.appMyHome()
-      if (isOk(answer)) signInfo.value = parseSignInfo(answer.data)
+      if (answer.ok) signInfo.value = answer.value
     } catch {
       // The previous state stays shown.
     }
@@ -178,8 +115,8 @@ export function useMy() {
     popupOpen.value = true
     try {
       const answer = await homeApi.getFindAny()
-      if (!isOk(answer)) return
-      const info = parseShiftInfo(answer.data)
+      if (!answer.ok) return
+      const info = answer.value
       if (info.shiftsManageType === 0) {
         shiftsType.value = ALL_DAY
       } else if (!info.shiftsManage.some((s) => s.shiftsType === shiftsType.value)) {

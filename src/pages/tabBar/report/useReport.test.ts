@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseSignInfo } from '@/core/gateway/answers/home'
+import { parseCashierList, parseTerminalList } from '@/core/gateway/answers/transactions'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
@@ -28,6 +31,9 @@ vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn(), switchTa
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
 const ok = (data: unknown) => ({ status: '000000', msg: '', data })
+const cashiersOf = (data: unknown) => answerOf(ok(data), parseCashierList)
+const terminalsOf = (data: unknown) => answerOf(ok(data), parseTerminalList)
+const signInfo = (data: unknown) => answerOf(ok(data), parseSignInfo)
 const revenue = vi.mocked(reportApi.appRevenueReport)
 const cashiers = vi.mocked(reportApi.getCashierList)
 const terminals = vi.mocked(reportApi.getEquipmentNameList)
@@ -75,15 +81,15 @@ beforeEach(() => {
   takePopupSignRequest()
   revenue.mockResolvedValue(ok(REPORT))
   cashiers.mockResolvedValue(
-    ok({
+    cashiersOf({
       list: [
         { id: '20001', userName: '王店长' },
         { id: '20002', userName: '李收银' },
       ],
     }),
   )
-  terminals.mockResolvedValue(ok(TERMINALS))
-  myHome.mockResolvedValue(ok({ isShiftsFlowing: true }))
+  terminals.mockResolvedValue(terminalsOf(TERMINALS))
+  myHome.mockResolvedValue(signInfo({ isShiftsFlowing: true }))
 })
 
 afterEach(() => {
@@ -138,7 +144,7 @@ describe('a merchant switch', () => {
     expect(cashiers).toHaveBeenCalledTimes(1)
 
     storage.setRaw('userInfo', { token: 't', merchantId: 'M10002', merUser: { ...ownData, id: '20005' } })
-    terminals.mockResolvedValue(ok([{ sn: 'SN20260101', alias: '二店POS' }]))
+    terminals.mockResolvedValue(terminalsOf([{ sn: 'SN20260101', alias: '二店POS' }]))
     await screen.show()
     await vi.runAllTimersAsync()
     expect(terminals).toHaveBeenLastCalledWith('M10002')
@@ -296,14 +302,14 @@ describe('showing', () => {
     [0, { isShiftsFlowing: false }, false],
   ])('shift handover %s with %j shows the sign-in dialog: %s', async (handover, data, shown) => {
     signIn(admin, { isShiftsHandover: handover })
-    myHome.mockResolvedValue(ok(data))
+    myHome.mockResolvedValue(signInfo(data))
     const screen = await open()
     expect(screen.state.showSign).toBe(shown)
   })
 
   it('"去签到" switches to the my tab with a request for its sign-in popup', async () => {
     signIn(admin, { isShiftsHandover: 1 })
-    myHome.mockResolvedValue(ok({ isShiftsFlowing: false }))
+    myHome.mockResolvedValue(signInfo({ isShiftsFlowing: false }))
     const screen = await open()
     screen.confirmSignIn()
     expect(screen.state.showSign).toBe(false)

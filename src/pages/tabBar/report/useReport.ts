@@ -11,12 +11,7 @@ import {
   type ReportPayWayRow,
   type RevenueReport,
 } from '@/core/gateway/answers/reports'
-import {
-  parseCashierList,
-  parseTerminalList,
-  type CashierOption,
-  type TerminalOption,
-} from '@/core/gateway/answers/transactions'
+import { type CashierOption, type TerminalOption } from '@/core/gateway/answers/transactions'
 import { isOk } from '@/core/gateway/envelope'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -164,8 +159,8 @@ export function useReport(deps: ReportDeps = {}) {
     let cashiers: CashierOption[]
     try {
       const answer = await reportApi.getCashierList({ pageNum: 1, pageSize: 100000, userState: 'NORMAL' })
-      if (!isOk(answer)) return
-      cashiers = parseCashierList(answer.data)
+      if (!answer.ok) return
+      cashiers = answer.value
     } catch {
       return
     }
@@ -174,8 +169,8 @@ export function useReport(deps: ReportDeps = {}) {
     state.menuVersion++
     try {
       const answer = await reportApi.getEquipmentNameList(String(info?.merchantId ?? ''))
-      if (!isOk(answer)) return
-      state.terminalMenu = terminalMenu(terminalEntries(parseTerminalList(answer.data), currentUser()))
+      if (!answer.ok) return
+      state.terminalMenu = terminalMenu(terminalEntries(answer.value, currentUser()))
       state.menuVersion++
     } catch {
       // The terminal menu keeps what it had; the gateway client has shown the failure.
@@ -204,11 +199,8 @@ export function useReport(deps: ReportDeps = {}) {
     let flowing = false
     try {
       const answer = await homeApi.appMyHome()
-      if (!isOk(answer)) return
-      const data =
-        answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {}
-      const flag = data.isShiftsFlowing
-      flowing = flag === true || flag === 1 || flag === '1' || flag === 'true'
+      if (!answer.ok) return
+      flowing = answer.value.isShiftsFlowing
     } catch {
       return
     }

@@ -121,9 +121,7 @@ describe('the editor', () => {
     [
       'refuses through the client',
       () =>
-        saveOrUpdate.mockRejectedValue(
-          new HttpFailure('700001', undefined, { status: '700001', msg: '', data: null }),
-        ),
+        saveOrUpdate.mockRejectedValue(HttpFailure.gatewayStatus({ status: '700001', msg: '', data: null })),
     ],
   ])('stays open with what was typed when the gateway %s', async (_case, refuse) => {
     refuse()

@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseCashierPage } from '@/core/gateway/answers/staff'
 import { nextTick } from 'vue'
 import { staffApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -19,7 +21,9 @@ const ROWS = [
 beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
-  cashierList.mockResolvedValue({ status: '000000', msg: '', data: { list: ROWS, total: 2 } })
+  cashierList.mockResolvedValue(
+    answerOf({ status: '000000', msg: '', data: { list: ROWS, total: 2 } }, parseCashierPage),
+  )
 })
 
 const keywords = () => cashierList.mock.calls.map(([q]) => (q as { keyword: string }).keyword)

@@ -1,8 +1,7 @@
 /** The cashier list: normal accounts of the merchant, found by login account, ten at a time. */
 import { reactive, ref, watch } from 'vue'
 import { usePagedList } from '@/components/usePagedList'
-import { parseCashierPage, type CashierRecord } from '@/core/gateway/answers/staff'
-import { isOk } from '@/core/gateway/envelope'
+import { type CashierRecord } from '@/core/gateway/answers/staff'
 import { staffApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -26,8 +25,8 @@ export function useCashierList() {
         pageSize: CASHIER_PAGE_SIZE,
         userState: 'NORMAL',
       })
-      if (!isOk(answer)) return null
-      const page = parseCashierPage(answer.data)
+      if (!answer.ok) return null
+      const page = answer.value
       return { rows: page.list, total: page.total }
     }),
   )

@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { Cell, CellGroup, Dialog, Field, Icon, Popup, Radio, RadioGroup, Switch, Uploader } from 'vant'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseAdvertisementUrls } from '@/core/gateway/answers/devices'
 import { nextTick } from 'vue'
 import { deviceApi } from '@/core/gateway/services'
 import { PAGE_ENTRY } from '@/core/navigation/lifecycle'
@@ -43,11 +45,16 @@ async function open(device: Record<string, unknown>) {
 beforeEach(() => {
   vi.useFakeTimers()
   storage.clear()
-  vi.mocked(deviceApi.getAdvertisementList).mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: { imgUrls: [] },
-  })
+  vi.mocked(deviceApi.getAdvertisementList).mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: { imgUrls: [] },
+      },
+      parseAdvertisementUrls,
+    ),
+  )
 })
 afterEach(() => {
   vi.useRealTimers()

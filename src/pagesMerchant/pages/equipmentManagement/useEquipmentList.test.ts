@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
 import { fakeFacilities } from '@/platform'
 import { mrlStyle, vrdStyle } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
-import { parseDeviceRecord, type DeviceRecord } from '@/core/gateway/answers/devices'
+import { parseDeviceList, parseDeviceRecord, type DeviceRecord } from '@/core/gateway/answers/devices'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
 import { modelFromUserAgent } from '@/platform/systemInfo'
@@ -44,7 +45,9 @@ describe('a device card', () => {
 
 it('each showing replaces the list; a failed request keeps the previous one', async () => {
   const list = vi.mocked(deviceApi.getJiGuangPushList)
-  list.mockResolvedValueOnce({ status: '000000', msg: '', data: [{ sn: 'A' }, { sn: 'B' }] } as never)
+  list.mockResolvedValueOnce(
+    answerOf({ status: '000000', msg: '', data: [{ sn: 'A' }, { sn: 'B' }] }, parseDeviceList),
+  )
   const screen = useEquipmentList()
   await screen.refresh()
   expect(list).toHaveBeenCalledWith({ companyId: 'C1001', merchantId: 'M10001', equipmentNumber: 'phone-1' })

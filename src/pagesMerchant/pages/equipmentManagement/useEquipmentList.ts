@@ -4,9 +4,8 @@
  */
 import { ref } from 'vue'
 import { assetBases, platformStyle, type BrandProfile } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
-import { parseDeviceList, type DeviceRecord } from '@/core/gateway/answers/devices'
+import { type DeviceRecord } from '@/core/gateway/answers/devices'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { currentUser, storage } from '@/core/storage'
@@ -54,7 +53,7 @@ export function useEquipmentList() {
     const equipmentNumber = await getDeviceId()
     try {
       const answer = await deviceApi.getJiGuangPushList({ ...userScope(), equipmentNumber })
-      if (isOk(answer)) devices.value = parseDeviceList(answer.data)
+      if (answer.ok) devices.value = answer.value
     } catch {
       // Shown by the client; the previous list stays.
     }

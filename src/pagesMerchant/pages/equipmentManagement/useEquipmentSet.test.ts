@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Mock } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseAdvertisementUrls, parsePositioningCount } from '@/core/gateway/answers/devices'
 import { fakeFacilities, restoreFacilities } from '@/platform'
 import { mrlStyle } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
-import { HttpFailure } from '@/core/gateway/http'
+import { HttpFailure } from '@/core/gateway/failure'
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
 import type { DeviceQr } from '@/components/devices/useDeviceQr'
@@ -19,7 +22,6 @@ vi.mock('@/core/gateway/services', () => ({
     advertisementSave: vi.fn(),
   },
 }))
-vi.mock('@/core/gateway/http', () => ({ HttpFailure: class HttpFailure {} }))
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
   showLoading: vi.fn(),
@@ -64,7 +66,10 @@ beforeEach(() => {
   })
   storage.set('token', 'tok-1')
   fakeFacilities({ device: { getDeviceId: async () => 'phone-1' } })
-  for (const fn of Object.values(api)) vi.mocked(fn).mockResolvedValue(ok() as never)
+  // Every operation answers with an empty success; the typed ones below with their own answers.
+  for (const fn of Object.values(api) as Mock[]) fn.mockResolvedValue(ok())
+  api.getAdvertisementList.mockResolvedValue(answerOf(ok(), parseAdvertisementUrls))
+  api.getPositioningNumber.mockResolvedValue(answerOf(ok(), parsePositioningCount))
 })
 afterEach(() => {
   restoreFacilities()
@@ -85,7 +90,9 @@ describe('opening', () => {
   })
 
   it('loads the advertising images only for a device with a screen', async () => {
-    api.getAdvertisementList.mockResolvedValue(ok({ imgUrls: ['u1', 'u2'] }) as never)
+    api.getAdvertisementList.mockResolvedValue(
+      answerOf(ok({ imgUrls: ['u1', 'u2'] }), parseAdvertisementUrls),
+    )
     screen()
     expect(api.getAdvertisementList).not.toHaveBeenCalled()
     const { s } = screen({ ...DEVICE, equipmentModelType: 10 })
@@ -155,7 +162,7 @@ describe('switches', () => {
       sn: 'SN20260003',
     })
     expect(toast).toHaveBeenCalledWith('语音播报设置成功', { duration: 1000 })
-    api.jiGuangPushSettingSave.mockRejectedValueOnce(new HttpFailure(5))
+    api.jiGuangPushSettingSave.mockRejectedValueOnce(HttpFailure.transport())
     await s.setVoice(false)
     expect(s.state.voiceOn).toBe(false)
   })
@@ -214,7 +221,9 @@ describe('cloud speaker', () => {
   })
 
   it('stays unbound when the gateway refuses', async () => {
-    api.cloudhornBind.mockRejectedValueOnce(new HttpFailure('800006'))
+    api.cloudhornBind.mockRejectedValueOnce(
+      HttpFailure.gatewayStatus({ status: '800006', msg: '', data: null }),
+    )
     const { s } = screen()
     s.state.speakerInput = 'CH1'
     await s.bindSpeaker()
@@ -224,7 +233,7 @@ describe('cloud speaker', () => {
 
 describe('advertising images', () => {
   const adScreen = async (urls: string[]) => {
-    api.getAdvertisementList.mockResolvedValue(ok({ imgUrls: urls }) as never)
+    api.getAdvertisementList.mockResolvedValue(answerOf(ok({ imgUrls: urls }), parseAdvertisementUrls))
     const upload = vi.fn(async () => ({ kind: 'uploaded' as const, url: 'https://img/new.png' }))
     const { s } = screen({ ...DEVICE, equipmentModelType: 10 }, { upload })
     await vi.advanceTimersByTimeAsync(0)
@@ -276,7 +285,7 @@ describe('advertising images', () => {
 
 describe('device positioning', () => {
   it('with 0 left explains whom to contact and confirming sends nothing', async () => {
-    api.getPositioningNumber.mockResolvedValue(ok(0) as never)
+    api.getPositioningNumber.mockResolvedValue(answerOf(ok(0), parsePositioningCount))
     const { s } = screen()
     await s.positioning.ask()
     expect(api.getPositioningNumber).toHaveBeenCalledWith({

@@ -9,12 +9,7 @@ import { platformStyle, type BrandProfile } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
 import { uploadImage, type UploadOutcome } from '@/core/gateway/upload'
-import {
-  parseAdvertisementUrls,
-  parseDeviceRecord,
-  textOf,
-  type DeviceRecord,
-} from '@/core/gateway/answers/devices'
+import { parseDeviceRecord, textOf, type DeviceRecord } from '@/core/gateway/answers/devices'
 import { currentUser, storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import { debounce } from '@/core/utils/timing'
@@ -223,7 +218,7 @@ export function useEquipmentSet(options: EquipmentSetOptions) {
   async function loadAds(): Promise<void> {
     try {
       const answer = await deviceApi.getAdvertisementList(state.device.sn)
-      if (isOk(answer)) state.images = parseAdvertisementUrls(answer.data)
+      if (answer.ok) state.images = answer.value
     } catch {
       // Shown by the client.
     }

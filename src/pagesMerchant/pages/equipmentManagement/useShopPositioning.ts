@@ -1,8 +1,7 @@
 /** The shop's recorded position and recording the current one as the shop's business location. */
 import { reactive } from 'vue'
-import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
-import { parseShopPosition, type ShopPosition } from '@/core/gateway/answers/devices'
+import { type ShopPosition } from '@/core/gateway/answers/devices'
 import { currentMerchantId } from '@/core/storage'
 import { usePositioning } from '@/components/devices/usePositioning'
 
@@ -19,7 +18,7 @@ export function useShopPositioning() {
   async function load(): Promise<void> {
     try {
       const answer = await deviceApi.getMerchantPositioning(currentMerchantId())
-      if (isOk(answer)) Object.assign(details, parseShopPosition(answer.data))
+      if (answer.ok) Object.assign(details, answer.value)
     } catch {
       // Shown by the client.
     }

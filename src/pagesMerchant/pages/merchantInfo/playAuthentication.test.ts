@@ -1,6 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { Dialog } from 'vant'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseWechatAuthorisation } from '@/core/gateway/answers/merchantInfo'
 import { nextTick } from 'vue'
 import { merchantApi } from '@/core/gateway/services'
 import { PAGE_ENTRY } from '@/core/navigation/lifecycle'
@@ -26,15 +28,20 @@ afterEach(() => {
 })
 
 it('the rejection dialog shows the gateway texts as text, never as markup', async () => {
-  vi.mocked(merchantApi.merchantNoCardQuery).mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: {
-      stateText: '审核驳回',
-      wkCustomerId: '1650',
-      rejectReason: '<img src=x onerror=alert(1)>照片不清晰',
-    },
-  })
+  vi.mocked(merchantApi.merchantNoCardQuery).mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: {
+          stateText: '审核驳回',
+          wkCustomerId: '1650',
+          rejectReason: '<img src=x onerror=alert(1)>照片不清晰',
+        },
+      },
+      parseWechatAuthorisation,
+    ),
+  )
   const entry = createEntry('pagesMerchant/pages/merchantInfo/playAuthentication', { type: '2' })
   const wrapper = mount(PlayAuthentication, {
     global: { components: { VanDialog: Dialog }, provide: { [PAGE_ENTRY as symbol]: entry } },

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseWechatAuthorisation } from '@/core/gateway/answers/merchantInfo'
 import { merchantApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
@@ -29,11 +31,16 @@ it('Alipay asks nothing and shows the fixed code; the title follows 100 ms later
 })
 
 it('WeChat without a code opens the three-line dialog, whose button goes back', async () => {
-  query.mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: { stateText: '审核驳回', wkCustomerId: '', rejectReason: '<b>营业执照</b>不清晰' },
-  })
+  query.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: { stateText: '审核驳回', wkCustomerId: '', rejectReason: '<b>营业执照</b>不清晰' },
+      },
+      parseWechatAuthorisation,
+    ),
+  )
   const auth = useAuthorisation(vi.fn())
   await auth.load({ type: '2' })
   expect(query).toHaveBeenCalledWith({ merchantId: 'M10002', operation: 4 })
@@ -49,11 +56,16 @@ it('WeChat without a code opens the three-line dialog, whose button goes back', 
 })
 
 it('WeChat with a code shows it and the merchant number, and no dialog', async () => {
-  query.mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: { qrcodeData: 'iVBORw0KGgo=', wkCustomerId: '1650012345' },
-  })
+  query.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: { qrcodeData: 'iVBORw0KGgo=', wkCustomerId: '1650012345' },
+      },
+      parseWechatAuthorisation,
+    ),
+  )
   const auth = useAuthorisation(vi.fn())
   await auth.load({ type: '2' })
   expect(auth.state.qrImage).toBe('data:image/png;base64,iVBORw0KGgo=')

@@ -1,9 +1,7 @@
 /** The Alipay (type 1) and WeChat (type 2) authorisation screen. */
 import { reactive } from 'vue'
 import { assetBases } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
 import { merchantApi } from '@/core/gateway/services'
-import { parseWechatAuthorisation } from '@/core/gateway/answers/merchantInfo'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { currentUser } from '@/core/storage'
 
@@ -62,8 +60,8 @@ export function useAuthorisation(setTitle: (title: string) => void) {
         merchantId: String(user?.merchantId ?? ''),
         operation: WECHAT_OPERATION,
       })
-      if (!isOk(answer)) return
-      const auth = parseWechatAuthorisation(answer.data)
+      if (!answer.ok) return
+      const auth = answer.value
       state.wkCustomerId = auth.wkCustomerId
       if (auth.qrImage) {
         state.qrImage = auth.qrImage

@@ -1,12 +1,7 @@
 /** One request of the merchant's registration data when a detail screen opens. */
 import { shallowRef } from 'vue'
-import { isOk } from '@/core/gateway/envelope'
 import { merchantApi } from '@/core/gateway/services'
-import {
-  emptyMerchantDetail,
-  parseMerchantDetail,
-  type MerchantDetail,
-} from '@/core/gateway/answers/merchantInfo'
+import { emptyMerchantDetail, type MerchantDetail } from '@/core/gateway/answers/merchantInfo'
 import { currentMerchantId } from '@/core/storage'
 
 export function useMerchantDetail() {
@@ -15,7 +10,7 @@ export function useMerchantDetail() {
   async function load(): Promise<void> {
     try {
       const answer = await merchantApi.merAdoptDetail(currentMerchantId())
-      if (isOk(answer)) detail.value = parseMerchantDetail(answer.data)
+      if (answer.ok) detail.value = answer.value
     } catch {
       // Shown by the client; the screen stays with empty values.
     }

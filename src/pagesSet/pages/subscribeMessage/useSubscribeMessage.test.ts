@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
 import { fakeFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
 import { type SubscribeAnswer, type WechatEnvironment } from '@/platform/wechat'
@@ -49,14 +50,19 @@ beforeEach(() => {
   brand.tmplIds = 'tmpl-1'
   gateway.find.mockReset()
   gateway.save.mockReset()
-  gateway.find.mockResolvedValue({
-    status: '000000',
-    msg: OPEN_ID,
-    data: [
-      { merchantId: 'M10001', openId: OPEN_ID },
-      { merchantId: 'M10002', openId: OPEN_ID },
-    ],
-  })
+  gateway.find.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: OPEN_ID,
+        data: [
+          { merchantId: 'M10001', openId: OPEN_ID },
+          { merchantId: 'M10002', openId: OPEN_ID },
+        ],
+      },
+      parseWxMessageLinks,
+    ),
+  )
   gateway.save.mockResolvedValue({ status: '000000', msg: '操作成功', data: null })
   permission = { kind: 'answer', answer: { 'tmpl-1': 'accept' } }
   fakeFacilities({ wechat: wechat() })

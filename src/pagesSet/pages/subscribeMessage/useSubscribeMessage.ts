@@ -4,8 +4,8 @@
  */
 import { ref } from 'vue'
 import { platformStyle } from '@/config/brand'
-import { isOk, type Envelope } from '@/core/gateway/envelope'
-import { parseWxMessageLinks, type WxMessageLink } from '@/core/gateway/answers/wechat'
+import { isOk } from '@/core/gateway/envelope'
+import { type WxMessageLink } from '@/core/gateway/answers/wechat'
 import { wechatLinkApi } from '@/core/gateway/services'
 import { currentMerchantId, currentUser } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
@@ -27,7 +27,7 @@ function nickname(): string {
   return currentUser()?.merUser.userName ?? ''
 }
 
-async function envelopeOf(call: () => Promise<Envelope>): Promise<Envelope | null> {
+async function envelopeOf<A>(call: () => Promise<A>): Promise<A | null> {
   try {
     return await call()
   } catch {
@@ -52,9 +52,9 @@ export function useSubscribeMessage() {
     const answer = await envelopeOf(() =>
       wechatLinkApi.findAnyUserWxMessageLinkByCode({ code: login.code, appid: platformStyle.appid }),
     )
-    if (!isOk(answer)) return
+    if (!answer?.ok) return
     openId.value = answer.msg
-    pushMerchantList.value = parseWxMessageLinks(answer.data)
+    pushMerchantList.value = answer.value
     const merchantId = currentMerchantId()
     checked.value =
       !!openId.value &&

@@ -272,13 +272,10 @@ describe('polling', () => {
   })
 
   it.each([
-    ['lost in transport', new HttpFailure(5)],
-    ['answered with HTTP 500', new HttpFailure(500, undefined, undefined, 'httpStatus')],
-    ['answered with an unreadable body', new HttpFailure(1, undefined, undefined, 'unreadable')],
-    [
-      'refused by the gateway',
-      new HttpFailure('999999', 'bad', { status: '999999', msg: '系统繁忙', data: null }),
-    ],
+    ['lost in transport', HttpFailure.transport()],
+    ['answered with HTTP 500', HttpFailure.httpStatus(500)],
+    ['answered with an unreadable body', HttpFailure.unreadable()],
+    ['refused by the gateway', HttpFailure.gatewayStatus({ status: '999999', msg: '系统繁忙', data: null })],
   ])('keeps polling when a query is %s, and settles on a later answer', async (_name, fault) => {
     query
       .mockResolvedValueOnce(answer('A'))
@@ -294,7 +291,7 @@ describe('polling', () => {
   })
 
   it('opens the popup after ten rounds of faults, the keypad still locked', async () => {
-    query.mockRejectedValue(new HttpFailure(5))
+    query.mockRejectedValue(HttpFailure.transport())
     await payWith('12')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
     expect(query).toHaveBeenCalledTimes(10)
@@ -389,9 +386,9 @@ describe('leaving an unfinished payment', () => {
 
 describe('a payment whose outcome is unknown', () => {
   const unknownAnswers: [string, () => Promise<unknown>][] = [
-    ['no answer (reset, time-out)', () => Promise.reject(new HttpFailure(5))],
-    ['HTTP 502', () => Promise.reject(new HttpFailure(502, undefined, undefined, 'httpStatus'))],
-    ['a body that is not JSON', () => Promise.reject(new HttpFailure(1, undefined, undefined, 'unreadable'))],
+    ['no answer (reset, time-out)', () => Promise.reject(HttpFailure.transport())],
+    ['HTTP 502', () => Promise.reject(HttpFailure.httpStatus(502))],
+    ['a body that is not JSON', () => Promise.reject(HttpFailure.unreadable())],
     ['no result', () => Promise.resolve({ status: '000000', msg: '', data: { tradeNo: 'T1' } })],
     ['an unknown result', () => Promise.resolve(answer('X'))],
     ['no data', () => Promise.resolve({ status: '000000', msg: '', data: null })],
@@ -438,7 +435,7 @@ describe('a payment whose outcome is unknown', () => {
   it.each([
     [
       'a refusal with its message',
-      new HttpFailure('300003', undefined, { status: '300003', msg: '通道异常', data: null }),
+      HttpFailure.gatewayStatus({ status: '300003', msg: '通道异常', data: null }),
     ],
     ['result F', null],
   ])('after %s keeps the amount, queries nothing and forgets the sale', async (_name, refusal) => {
@@ -454,7 +451,7 @@ describe('a payment whose outcome is unknown', () => {
   })
 
   it('shows no error dialog for an answer that was lost: the sale is not known to have failed', async () => {
-    pay.mockRejectedValue(new HttpFailure(5))
+    pay.mockRejectedValue(HttpFailure.transport())
     query.mockResolvedValue(answer('U'))
     await payWith('12')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
@@ -471,8 +468,8 @@ describe('a payment whose outcome is unknown', () => {
   })
 
   it('ends a sale the gateway never took once its request can no longer arrive', async () => {
-    const notFound = new HttpFailure('300008', undefined, { status: '300008', msg: '交易不存在', data: null })
-    pay.mockRejectedValue(new HttpFailure(5))
+    const notFound = HttpFailure.gatewayStatus({ status: '300008', msg: '交易不存在', data: null })
+    pay.mockRejectedValue(HttpFailure.transport())
     query.mockRejectedValue(notFound)
     await payWith('12')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
@@ -485,8 +482,8 @@ describe('a payment whose outcome is unknown', () => {
   })
 
   it('says why when automatic polling finds the order was never taken', async () => {
-    const notFound = new HttpFailure('300008', undefined, { status: '300008', msg: '交易不存在', data: null })
-    pay.mockRejectedValue(new HttpFailure(5))
+    const notFound = HttpFailure.gatewayStatus({ status: '300008', msg: '交易不存在', data: null })
+    pay.mockRejectedValue(HttpFailure.transport())
     query.mockRejectedValue(notFound)
     await payWith('12')
     vi.setSystemTime(Date.now() + 2 * settings.requestTimeoutMs + 1)
@@ -497,7 +494,7 @@ describe('a payment whose outcome is unknown', () => {
 
   it('a refused query does not end a sale the gateway confirmed holding', async () => {
     pay.mockResolvedValue(answer('U', { tradeNo: 'T42' }))
-    query.mockRejectedValue(new HttpFailure('300008', undefined, { status: '300008', msg: 'x', data: null }))
+    query.mockRejectedValue(HttpFailure.gatewayStatus({ status: '300008', msg: 'x', data: null }))
     await payWith('12')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
     vi.setSystemTime(Date.now() + 10 * settings.requestTimeoutMs)
@@ -508,8 +505,8 @@ describe('a payment whose outcome is unknown', () => {
 
 describe('a sale left unsettled by an earlier run', () => {
   async function leaveUnknownSale(): Promise<Record<string, unknown>> {
-    pay.mockRejectedValue(new HttpFailure(5))
-    query.mockRejectedValue(new HttpFailure(5))
+    pay.mockRejectedValue(HttpFailure.transport())
+    query.mockRejectedValue(HttpFailure.transport())
     await payWith('12')
     const sent = pay.mock.calls[0][0] as Record<string, unknown>
     // The app is closed while the sale is open: nothing settles it.
@@ -569,8 +566,8 @@ describe('a sale left unsettled by an earlier run', () => {
 
   it('before charging again, reports a left sale that was charged meanwhile', async () => {
     storage.set('token', 'tok')
-    pay.mockRejectedValue(new HttpFailure(5))
-    query.mockRejectedValue(new HttpFailure(5))
+    pay.mockRejectedValue(HttpFailure.transport())
+    query.mockRejectedValue(HttpFailure.transport())
     await payWith('12')
     const sent = pay.mock.calls[0][0] as Record<string, unknown>
     screen.closePending()
@@ -589,8 +586,8 @@ describe('a sale left unsettled by an earlier run', () => {
   })
 
   it('keeps the left sale for the home screen and marks it', async () => {
-    pay.mockRejectedValue(new HttpFailure(5))
-    query.mockRejectedValue(new HttpFailure(5))
+    pay.mockRejectedValue(HttpFailure.transport())
+    query.mockRejectedValue(HttpFailure.transport())
     await payWith('12')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 9)
     screen.closePending()

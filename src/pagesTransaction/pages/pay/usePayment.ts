@@ -23,12 +23,8 @@ import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
 import { useScanner, type ScanOutcome } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
 import { isExcessAmount } from '@/core/payments/payLimit'
-import {
-  refusalMeansNotCharged,
-  saleOutcomeOf,
-  type SaleIdentity,
-  type SaleOutcome,
-} from '@/core/payments/payOutcome'
+import { saleOutcomeOf, type SaleIdentity } from '@/core/payments/payOutcome'
+import { nextStep, type SaleStep } from '@/core/payments/saleStep'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
 import {
   buildPaymentRequest,
@@ -198,17 +194,18 @@ export function usePayment(deps: PaymentDeps = {}) {
   }
 
   /**
-   * Acts on a definite outcome; false when the sale is still open. `shown`: the client has
-   * already shown a refusal (a query the cashier asked for), so it is not shown twice.
+   * Acts on a step that ends the sale; false when the sale is still open. A refusal is shown
+   * as the client shows it for the payment request (its own dialog is off), as a toast while
+   * polling, and not at all for the cashier's query, whose refusal the client has shown.
    */
-  function settle(outcome: SaleOutcome, shown = false): boolean {
-    if (outcome.kind === 'success') success(outcome.data)
-    else if (outcome.kind === 'failed') failure(outcome.msg)
-    else if (outcome.kind === 'refused' && sale && refusalMeansNotCharged(outcome, sale.record)) {
-      // The gateway does not hold the order and the payment can no longer reach it: not charged.
+  function settle(step: SaleStep, by: 'payment' | 'poll' | 'byHand'): boolean {
+    if (step.step === 'paid') success(step.data)
+    else if (step.step === 'notPaid') failure(step.msg)
+    else if (step.step === 'refused') {
       closeSale()
       endAttempt()
-      if (!shown) showLater(outcome.msg || http.errors.textFor(outcome.status))
+      if (by === 'payment') showRefusal(step.status, step.msg)
+      else if (by === 'poll') showLater(step.msg || http.errors.textFor(step.status))
     } else return false
     return true
   }
@@ -222,11 +219,12 @@ export function usePayment(deps: PaymentDeps = {}) {
   }
 
   /** Automatic queries ride out passing faults silently; a query the cashier asked for says what failed. */
-  function query(current: Sale, byHand = false): Promise<SaleOutcome> {
-    return saleOutcomeOf(
+  async function query(current: Sale, byHand = false): Promise<SaleStep> {
+    const outcome = await saleOutcomeOf(
       () => transactionApi.apiQryBarcodePay({ ...current.record.query }, byHand),
       current.identity,
     )
+    return nextStep(outcome, { call: 'query', sale: current.record })
   }
 
   /**
@@ -238,9 +236,9 @@ export function usePayment(deps: PaymentDeps = {}) {
     pollTimer = null
     const current = sale
     if (!current) return
-    const outcome = await query(current)
+    const step = await query(current)
     if (!isCurrent(id)) return
-    if (settle(outcome)) return
+    if (settle(step, 'poll')) return
     state.count += 1
     if (state.count < PAY_POLL_MAX_ROUNDS) {
       pollTimer = setTimeout(() => void poll(id), pollInterval)
@@ -361,25 +359,19 @@ export function usePayment(deps: PaymentDeps = {}) {
     // A screen closed meanwhile leaves the stored sale to be asked about on the next visit.
     if (!isCurrent(id)) return
 
-    if (answer.kind === 'refused') {
-      // A definite refusal: shown as the client shows it; amount and remark stay for another try.
-      closeSale()
-      endAttempt()
-      showRefusal(answer.status, answer.msg)
-    } else if (settle(answer)) {
-      return
-    } else if (answer.kind === 'inProgress' && answer.tradeNo) {
+    // A refusal ends the attempt; amount and remark stay for another try.
+    const step = nextStep(answer, { call: 'payment' })
+    if (settle(step, 'payment') || step.step !== 'open') return
+    if (step.inProgress && step.tradeNo) {
       try {
-        current.record.query = await buildQueryRequest(body, answer.tradeNo, signer)
+        current.record.query = await buildQueryRequest(body, step.tradeNo, signer)
       } catch {
         // Without a signature for the trade number the order number still finds the sale.
       }
       keepUnsettledSale(current.record)
       if (!isCurrent(id)) return
-      follow(id, false)
-    } else {
-      follow(id, answer.kind !== 'inProgress')
     }
+    follow(id, !step.inProgress)
   }
 
   /** "查询支付结果" of the pending popup. */
@@ -393,10 +385,10 @@ export function usePayment(deps: PaymentDeps = {}) {
       if (state.timeLeft === 0) stopCountdown()
     }, COUNTDOWN_STEP_MS)
 
-    const outcome = await query(current, true)
-    if (!isCurrent(id) || settle(outcome, true)) return
+    const step = await query(current, true)
+    if (!isCurrent(id) || settle(step, 'byHand') || step.step !== 'open') return
     // Failures have been shown by the client; the outcome is still open, so the popup stays.
-    if (outcome.kind === 'inProgress') toast(outcome.msg, { duration: PAY_TOAST_MS })
+    if (step.inProgress) toast(step.msg, { duration: PAY_TOAST_MS })
   }
 
   /** The close mark of the pending popup. */

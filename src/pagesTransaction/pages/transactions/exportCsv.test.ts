@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseTransactionPage } from '@/core/gateway/answers/transactions'
 import { transactionExportApi } from '@/core/gateway/services'
 import { parseTransactionListItem } from '@/core/gateway/answers/transactions'
 import { fakeFacilities, restoreFacilities } from '@/platform'
@@ -66,11 +68,14 @@ it('fetches every page of 100 of the query and writes one line per row', async (
   const rows = Array.from({ length: 250 }, (_, i) => ({ tradeNo: `T${i}`, payAmount: '1.5' }))
   page.mockImplementation(async (body) => {
     const { pageNum, pageSize } = body as { pageNum: number; pageSize: number }
-    return {
-      status: '000000',
-      msg: '',
-      data: { list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: 250 },
-    }
+    return answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: { list: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: 250 },
+      },
+      parseTransactionPage,
+    )
   })
   const share = shareRecording()
   const outcome = await exportTransactions(

@@ -4,7 +4,7 @@
  * reads right), CRLF line ends, fields quoted where needed, and text that a spreadsheet would run
  * as a formula made inert with a leading apostrophe.
  */
-import { parseTransactionPage, type TransactionListItem } from '@/core/gateway/answers/transactions'
+import type { TransactionListItem } from '@/core/gateway/answers/transactions'
 import { transactionExportApi } from '@/core/gateway/services'
 import { formatTime } from '@/core/utils/formatTime'
 import { twoDecimals } from '@/core/utils/money'
@@ -83,7 +83,7 @@ export async function fetchAll(
   const rows: TransactionListItem[] = []
   let total = Infinity
   for (let pageNum = 1; pageNum <= EXPORT_MAX_PAGES && rows.length < total; pageNum++) {
-    let answer: { status?: unknown; data?: unknown }
+    let answer: Awaited<ReturnType<typeof transactionExportApi.getTransactionPage>>
     try {
       answer = await transactionExportApi.getTransactionPage({
         ...query,
@@ -93,8 +93,8 @@ export async function fetchAll(
     } catch {
       return null
     }
-    if (String(answer?.status) !== '000000') return null
-    const page = parseTransactionPage(answer.data)
+    if (!answer.ok) return null
+    const page = answer.value
     total = page.total
     rows.push(...page.rows)
     progress(Math.min(rows.length, total), total)

@@ -145,7 +145,7 @@ it('checks the password, then sends the signed refund with its fields in order a
 })
 
 it('a refused password sends no refund', async () => {
-  verify.mockRejectedValue(new HttpFailure('400004', '退款密码错误'))
+  verify.mockRejectedValue(HttpFailure.gatewayStatus({ status: '400004', msg: '退款密码错误', data: null }))
   const sheet = openSheet()
   await sheet.run()
   expect(refundApi).not.toHaveBeenCalled()
@@ -239,12 +239,12 @@ describe('polling a refund in progress', () => {
 
 describe('a refund whose answer is lost', () => {
   it.each([
-    ['the refund request', () => refundApi.mockRejectedValue(new HttpFailure(5))],
+    ['the refund request', () => refundApi.mockRejectedValue(HttpFailure.transport())],
     [
       'a query',
       () => {
         refundApi.mockResolvedValue(ok({ result: 'U', tradeNo: 'R9' }))
-        query.mockRejectedValue(new HttpFailure(5))
+        query.mockRejectedValue(HttpFailure.transport())
       },
     ],
   ])('after %s is unknown: nothing is sent again until the details were queried', async (_, arrange) => {
@@ -262,14 +262,16 @@ describe('a refund whose answer is lost', () => {
   })
 
   it('a gateway refusal of the refund is no unknown outcome', async () => {
-    refundApi.mockRejectedValue(new HttpFailure('400002', '退款金额超过可退金额'))
+    refundApi.mockRejectedValue(
+      HttpFailure.gatewayStatus({ status: '400002', msg: '退款金额超过可退金额', data: null }),
+    )
     const sheet = openSheet()
     await sheet.run()
     expect(sheet.state.unknownOutcome).toBe(false)
   })
 
   it('the details show no refund left: the sheet closes', async () => {
-    refundApi.mockRejectedValue(new HttpFailure(5))
+    refundApi.mockRejectedValue(HttpFailure.transport())
     let current = details
     const sheet = useRefund({
       details: () => current,

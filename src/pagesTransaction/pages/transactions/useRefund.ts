@@ -15,8 +15,7 @@
 import { reactive } from 'vue'
 import { platformStyle } from '@/config/brand'
 import { parseBarcodeAnswer, type TransactionDetails } from '@/core/gateway/answers/transactions'
-import { HttpFailure } from '@/core/gateway/http'
-import { TRANSPORT_ERROR } from '@/core/gateway/errorTable'
+import { isNoAnswer } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -120,10 +119,6 @@ export async function buildRefundQuery(
   return { ...unsigned, sign: await sign(unsigned) }
 }
 
-function isTransportFailure(error: unknown): boolean {
-  return error instanceof HttpFailure && String(error.code) === TRANSPORT_ERROR
-}
-
 export interface RefundDeps {
   details: () => TransactionDetails
   /** Fetches the details anew; true when a record came back. */
@@ -190,7 +185,7 @@ export function useRefund(deps: RefundDeps) {
     } catch (error) {
       // The refund was accepted; a lost answer leaves its outcome open, a refusal ends the polling.
       if (id !== attempt || disposed) return
-      if (isTransportFailure(error)) markUnknown()
+      if (isNoAnswer(error)) markUnknown()
       else stopPolling()
       return
     }
@@ -277,7 +272,7 @@ export function useRefund(deps: RefundDeps) {
       try {
         envelope = await transactionApi.apiRefundBarcodePay({ ...body })
       } catch (error) {
-        if (id === attempt && !disposed && isTransportFailure(error)) markUnknown()
+        if (id === attempt && !disposed && isNoAnswer(error)) markUnknown()
         return
       }
       if (id !== attempt || disposed) return

@@ -1,4 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseSettlementPage } from '@/core/gateway/answers/transactions'
 import { transactionApi } from '@/core/gateway/services'
 import { FAILED_STATE_COLOR, PAID_STATE_COLOR, stateColor, useSettlement } from './useSettlement'
 
@@ -10,7 +12,9 @@ const NOW = new Date(2026, 2, 1, 0, 30)
 beforeEach(() => vi.clearAllMocks())
 
 it('opens on yesterday to yesterday, page 1 of 10', async () => {
-  settlements.mockResolvedValue({ status: '000000', msg: '', data: { list: [], total: 0 } })
+  settlements.mockResolvedValue(
+    answerOf({ status: '000000', msg: '', data: { list: [], total: 0 } }, parseSettlementPage),
+  )
   const screen = useSettlement(() => NOW)
   await screen.open()
   expect(settlements).toHaveBeenCalledWith({
@@ -24,14 +28,19 @@ it('opens on yesterday to yesterday, page 1 of 10', async () => {
 
 it('an answer without data changes nothing; a failed page keeps the bottom from fetching', async () => {
   const rows = Array.from({ length: 10 }, (_, i) => ({ id: String(i), state: 'S' }))
-  settlements.mockResolvedValueOnce({
-    status: '000000',
-    msg: '',
-    data: { sumInfo: { remark: 12, amount: '9.00' }, list: rows, total: 12 },
-  })
+  settlements.mockResolvedValueOnce(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: { sumInfo: { remark: 12, amount: '9.00' }, list: rows, total: 12 },
+      },
+      parseSettlementPage,
+    ),
+  )
   const screen = useSettlement(() => NOW)
   await screen.open()
-  settlements.mockResolvedValueOnce({ status: '000000', msg: '', data: null })
+  settlements.mockResolvedValueOnce(answerOf({ status: '000000', msg: '', data: null }, parseSettlementPage))
   await screen.next()
   expect(screen.state.list).toHaveLength(10)
   expect(screen.state.info).toEqual({ count: '12', amount: '9.00' })
@@ -39,7 +48,9 @@ it('an answer without data changes nothing; a failed page keeps the bottom from 
   await screen.next()
   await screen.next()
   expect(settlements).toHaveBeenCalledTimes(3)
-  settlements.mockResolvedValueOnce({ status: '000000', msg: '', data: { list: [], total: 0 } })
+  settlements.mockResolvedValueOnce(
+    answerOf({ status: '000000', msg: '', data: { list: [], total: 0 } }, parseSettlementPage),
+  )
   await screen.setStart('2026-02-01')
   expect(settlements).toHaveBeenLastCalledWith({
     pageNum: 1,

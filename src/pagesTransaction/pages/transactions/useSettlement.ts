@@ -4,7 +4,7 @@
  * scrolling fetches nothing more until a new date is picked.
  */
 import { reactive } from 'vue'
-import { parseSettlementPage, type PayoutRow } from '@/core/gateway/answers/transactions'
+import { type PayoutRow } from '@/core/gateway/answers/transactions'
 import { transactionApi } from '@/core/gateway/services'
 import { DAY_MS, formatTime } from '@/core/utils/formatTime'
 
@@ -37,14 +37,14 @@ export function useSettlement(now: () => Date = () => new Date()) {
   async function loadPage(): Promise<void> {
     const id = generation
     state.isLoading = true
-    let answer: { status?: unknown; data?: unknown }
+    let answer: Awaited<ReturnType<typeof transactionApi.getSettlementList>>
     try {
       answer = await transactionApi.getSettlementList({ ...state.params })
     } catch {
       return
     }
     if (id !== generation) return
-    const page = parseSettlementPage(answer?.data)
+    const page = answer.value
     if (page) {
       state.info = { count: page.count, amount: page.amount }
       state.list.push(...page.rows)

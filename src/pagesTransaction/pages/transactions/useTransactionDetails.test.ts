@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseSubstitute, parseTransactionDetails } from '@/core/gateway/answers/transactions'
 import { PAGES } from '@/core/navigation/pageTable'
 import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
@@ -26,6 +28,7 @@ const scan = vi.mocked(transactionApi.getTransFlowDetailScan)
 const query = vi.mocked(transactionApi.apiQryBarcodePay)
 const substitute = vi.mocked(transactionApi.getTransSubstitute)
 const ok = (data: unknown, msg = '') => ({ status: '000000', msg, data })
+const details = (data: unknown) => answerOf(ok(data), parseTransactionDetails)
 const sign = async (record: Record<string, unknown>) => `sign:${Object.keys(record).join(',')}`
 
 beforeEach(() => {
@@ -37,8 +40,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 async function opened(query: Record<string, string>, record: Record<string, unknown> = {}) {
-  detail.mockResolvedValue(ok({ id: '9', tradeTime: '2026-08-20 10:00:00', ...record }))
-  scan.mockResolvedValue(ok({ id: '9', ...record }))
+  detail.mockResolvedValue(details({ id: '9', tradeTime: '2026-08-20 10:00:00', ...record }))
+  scan.mockResolvedValue(details({ id: '9', ...record }))
   const screen = useTransactionDetails({ sign })
   screen.load(query)
   screen.show()
@@ -52,8 +55,8 @@ it.each([
   [{ sn: '4200' }, 'scan', { tradeNo3: '4200' }],
 ])('opened with %j asks %s with %j, 100 ms after each showing', async (q, which, params) => {
   const screen = useTransactionDetails({ sign })
-  detail.mockResolvedValue(ok({}))
-  scan.mockResolvedValue(ok({}))
+  detail.mockResolvedValue(details({}))
+  scan.mockResolvedValue(details({}))
   screen.load(q)
   screen.show()
   const api = which === 'scan' ? scan : detail
@@ -67,7 +70,7 @@ it.each([
 })
 
 it('an unknown number goes back 500 ms after the failed lookup', async () => {
-  scan.mockRejectedValue(new HttpFailure('500001'))
+  scan.mockRejectedValue(HttpFailure.gatewayStatus({ status: '500001', msg: '', data: null }))
   const screen = useTransactionDetails({ sign })
   screen.load({ sn: 'nope' })
   screen.show()
@@ -79,7 +82,9 @@ it('an unknown number goes back 500 ms after the failed lookup', async () => {
 
 it('an answer that is no success keeps the record shown', async () => {
   const screen = await opened({ tradeNo: 'T1' }, { payAmount: '1.00' })
-  detail.mockResolvedValue({ status: '010000', msg: '', data: { payAmount: '9.99' } })
+  detail.mockResolvedValue(
+    answerOf({ status: '010000', msg: '', data: { payAmount: '9.99' } }, parseTransactionDetails),
+  )
   screen.show()
   await vi.advanceTimersByTimeAsync(DETAILS_LOAD_DELAY_MS)
   expect(screen.state.details.payAmount).toBe('1.00')
@@ -130,7 +135,10 @@ describe('payment query', () => {
 it('the settlement query names the payout state in the dialog title', async () => {
   const screen = await opened({ tradeNo: 'T1' }, { tradeState: 'S' })
   substitute.mockResolvedValue(
-    ok({ SubstituteStatus: 'W', SubstituteMsg: '当日交易将于次日代发，请明日再查询' }),
+    answerOf(
+      ok({ SubstituteStatus: 'W', SubstituteMsg: '当日交易将于次日代发，请明日再查询' }),
+      parseSubstitute,
+    ),
   )
   await screen.querySettlement()
   expect(substitute).toHaveBeenCalledWith({ id: '9', tradeTime: '2026-08-20 10:00:00' })

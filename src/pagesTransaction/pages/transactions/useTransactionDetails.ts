@@ -7,8 +7,6 @@ import { computed, reactive } from 'vue'
 import {
   emptyDetails,
   parseBarcodeAnswer,
-  parseSubstitute,
-  parseTransactionDetails,
   type TransactionDetails,
 } from '@/core/gateway/answers/transactions'
 import { transactionApi } from '@/core/gateway/services'
@@ -101,7 +99,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
   async function fetchDetails(): Promise<boolean> {
     const lookup = state.lookup
     if (lookup.by === 'none') return false
-    let answer: { status?: unknown; data?: unknown }
+    let answer: Awaited<ReturnType<typeof transactionApi.getTransFlowDetail>>
     try {
       answer =
         lookup.by === 'sn'
@@ -116,8 +114,8 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
       }
       return false
     }
-    if (disposed || String(answer?.status) !== '000000') return false
-    state.details = parseTransactionDetails(answer.data)
+    if (disposed || !answer.ok) return false
+    state.details = answer.value
     state.loaded = true
     return true
   }
@@ -168,18 +166,17 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
 
   /** "查询结算": the payout state of this payment in a dialog. */
   async function querySettlement(): Promise<void> {
-    let envelope: { status?: unknown; data?: unknown }
+    let answer: Awaited<ReturnType<typeof transactionApi.getTransSubstitute>>
     try {
-      envelope = await transactionApi.getTransSubstitute({
+      answer = await transactionApi.getTransSubstitute({
         id: state.details.id,
         tradeTime: state.details.tradeTime,
       })
     } catch {
       return
     }
-    if (disposed || String(envelope?.status) !== '000000') return
-    const answer = parseSubstitute(envelope.data)
-    state.settlementQueryData = { title: answer.title, message: answer.message }
+    if (disposed || !answer.ok) return
+    state.settlementQueryData = { title: answer.value.title, message: answer.value.message }
     state.settlementQueryPopupShow = true
   }
 

@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import {
+  parseCashierList,
+  parseTerminalList,
+  parseTransactionPage,
+} from '@/core/gateway/answers/transactions'
 import { HttpFailure } from '@/core/gateway/http'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { storage, type UserInfo } from '@/core/storage'
@@ -40,7 +46,7 @@ function gatewayWith(count: number, state = 'S') {
       payWayText: '微信',
       tradeType: 0,
     }))
-    return { status: '000000', msg: '', data: { list: rows, total: count } }
+    return answerOf({ status: '000000', msg: '', data: { list: rows, total: count } }, parseTransactionPage)
   })
 }
 
@@ -51,8 +57,13 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   user({ type: 'S', dataLimitType: 'QD' })
-  cashiers.mockResolvedValue({ status: '000000', msg: '', data: { list: [{ id: '20002', userName: '王' }] } })
-  terminals.mockResolvedValue({ status: '000000', msg: '', data: [] })
+  cashiers.mockResolvedValue(
+    answerOf(
+      { status: '000000', msg: '', data: { list: [{ id: '20002', userName: '王' }] } },
+      parseCashierList,
+    ),
+  )
+  terminals.mockResolvedValue(answerOf({ status: '000000', msg: '', data: [] }, parseTerminalList))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -95,7 +106,7 @@ it('after a failed page the bottom fetches nothing until the list starts again',
   gatewayWith(25)
   const { screen } = open()
   await screen.show()
-  list.mockRejectedValueOnce(new HttpFailure(5))
+  list.mockRejectedValueOnce(HttpFailure.transport())
   await screen.next()
   await screen.next()
   expect(list).toHaveBeenCalledTimes(2)
@@ -111,13 +122,20 @@ it('drops a page answer that belongs to the query before a filter change', async
   gatewayWith(3)
   const { screen } = open()
   const first = screen.show()
-  list.mockImplementationOnce(async () => ({
-    status: '000000',
-    msg: '',
-    data: { list: [{ id: 'new' }], total: 1 },
-  }))
+  list.mockImplementationOnce(async () =>
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: { list: [{ id: 'new' }], total: 1 },
+      },
+      parseTransactionPage,
+    ),
+  )
   await screen.onFilterResult({ tradeState: '2', cashierId: '', sn: '' })
-  answerOld({ status: '000000', msg: '', data: { list: [{ id: 'old' }], total: 1 } })
+  answerOld(
+    answerOf({ status: '000000', msg: '', data: { list: [{ id: 'old' }], total: 1 } }, parseTransactionPage),
+  )
   await first
   expect(screen.state.transactionList.map((r) => r.id)).toEqual(['new'])
 })
@@ -145,16 +163,21 @@ it('keeps the cashier chosen in the bar when the screen shows again', async () =
 
 it('under the terminal limit offers "全部" and only the listed terminals', async () => {
   user({ type: 'O', dataLimitType: 'SN', dataLimitRemark: 'A1，B2;C3' })
-  terminals.mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: [
-      { sn: 'A1', alias: '前台' },
-      { sn: 'B2', alias: '' },
-      { sn: 'D4', alias: '仓库' },
-      { sn: 'C3', alias: '后厨' },
-    ],
-  })
+  terminals.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: [
+          { sn: 'A1', alias: '前台' },
+          { sn: 'B2', alias: '' },
+          { sn: 'D4', alias: '仓库' },
+          { sn: 'C3', alias: '后厨' },
+        ],
+      },
+      parseTerminalList,
+    ),
+  )
   const { screen } = open()
   await vi.runAllTimersAsync()
   expect(screen.state.menuList[2].detailList).toEqual([
@@ -166,7 +189,7 @@ it('under the terminal limit offers "全部" and only the listed terminals', asy
 })
 
 it('a failed cashier list leaves the cashier and terminal menus with their first entry', async () => {
-  cashiers.mockRejectedValue(new HttpFailure(5))
+  cashiers.mockRejectedValue(HttpFailure.transport())
   const { screen } = open()
   await vi.runAllTimersAsync()
   expect(terminals).not.toHaveBeenCalled()
@@ -249,17 +272,22 @@ it('shows the print button only when the receipt settings say reportPrint', asyn
 })
 
 it('marks refunds with "退款--" and colours states', async () => {
-  list.mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: {
-      list: [
-        { id: '1', tradeType: 1, tradeState: 'S', payWayText: '微信', payWay: '8' },
-        { id: '2', tradeType: 0, tradeState: 'X', payWayText: '支付宝', payWay: '7' },
-      ],
-      total: 2,
-    },
-  })
+  list.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: {
+          list: [
+            { id: '1', tradeType: 1, tradeState: 'S', payWayText: '微信', payWay: '8' },
+            { id: '2', tradeType: 0, tradeState: 'X', payWayText: '支付宝', payWay: '7' },
+          ],
+          total: 2,
+        },
+      },
+      parseTransactionPage,
+    ),
+  )
   const { screen } = open()
   await screen.show()
   const [refund, other] = screen.state.transactionList

@@ -9,12 +9,7 @@
  */
 import { reactive } from 'vue'
 import { assetBases } from '@/config/brand'
-import {
-  parseCashierList,
-  parseTerminalList,
-  parseTransactionPage,
-  type TransactionListItem,
-} from '@/core/gateway/answers/transactions'
+import type { TransactionListItem } from '@/core/gateway/answers/transactions'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -194,7 +189,7 @@ export function useTransactionList(deps: ListDeps = {}) {
     const id = generation
     state.isLoading = true
     state.failed = false
-    let answer: unknown
+    let answer: Awaited<ReturnType<typeof transactionApi.getTransactionList>>
     try {
       answer = await transactionApi.getTransactionList({ ...state.params })
     } catch {
@@ -203,11 +198,9 @@ export function useTransactionList(deps: ListDeps = {}) {
       return
     }
     if (id !== generation || disposed) return
-    const envelope = answer as { status?: unknown; data?: unknown }
-    if (String(envelope?.status) === '000000') {
-      const page = parseTransactionPage(envelope.data)
-      state.transactionList.push(...page.rows.map(toListRow))
-      state.total = page.total
+    if (answer.ok) {
+      state.transactionList.push(...answer.value.rows.map(toListRow))
+      state.total = answer.value.total
     }
     state.isLoading = false
   }
@@ -237,7 +230,7 @@ export function useTransactionList(deps: ListDeps = {}) {
     let cashiers: { id: string; userName: string }[]
     try {
       const answer = await reportApi.getCashierList()
-      cashiers = String(answer.status) === '000000' ? parseCashierList(answer.data) : []
+      cashiers = answer.ok ? answer.value : []
     } catch {
       return
     }
@@ -247,7 +240,7 @@ export function useTransactionList(deps: ListDeps = {}) {
     let terminals: { sn: string; alias: string }[]
     try {
       const answer = await reportApi.getEquipmentNameList(String(currentUser()?.merchantId ?? ''))
-      terminals = String(answer.status) === '000000' ? parseTerminalList(answer.data) : []
+      terminals = answer.ok ? answer.value : []
     } catch {
       return
     }

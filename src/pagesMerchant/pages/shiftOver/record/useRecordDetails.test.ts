@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseShiftDetails } from '@/core/gateway/answers/shifts'
 import { shiftApi } from '@/core/gateway/services'
 import { storage, type TicketConfig, type UserInfo } from '@/core/storage'
 import { decodeEscPos } from '@/printing/escpos/decoder'
@@ -15,11 +17,18 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('userInfo', { merchantShortName: '演示二店', merchantId: 'M10002' } as UserInfo)
-  findone.mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: { item: { id: '7', createName: '周收银', remark: '零钱已清点', passTime: '2026-08-20 14:30:00' } },
-  })
+  findone.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: {
+          item: { id: '7', createName: '周收银', remark: '零钱已清点', passTime: '2026-08-20 14:30:00' },
+        },
+      },
+      parseShiftDetails,
+    ),
+  )
 })
 
 afterEach(() => vi.useRealTimers())

@@ -1,12 +1,6 @@
 /** One handed-over shift, and its handover sheet printed again with the stored remark. */
 import { reactive } from 'vue'
-import {
-  emptyShiftRecord,
-  parseShiftDetails,
-  type PayWayRow,
-  type ShiftRecord,
-} from '@/core/gateway/answers/shifts'
-import { isOk } from '@/core/gateway/envelope'
+import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { shiftApi } from '@/core/gateway/services'
 import { ticketConfig } from '@/core/storage'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
@@ -37,8 +31,8 @@ export function useRecordDetails(deps: { printer?: () => SheetPrinter | null | u
     const id = typeof query.id === 'string' ? query.id : ''
     try {
       const answer = await shiftApi.findone({ id })
-      if (!isOk(answer)) return
-      const found = parseShiftDetails(answer.data)
+      if (!answer.ok) return
+      const found = answer.value
       if (timer) clearTimeout(timer)
       timer = setTimeout(() => {
         timer = null

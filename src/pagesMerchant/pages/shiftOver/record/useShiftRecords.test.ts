@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseShiftPage } from '@/core/gateway/answers/shifts'
 import { shiftApi } from '@/core/gateway/services'
 import { storage, type UserInfo } from '@/core/storage'
 import { useShiftRecords, withoutYear } from './useShiftRecords'
@@ -18,7 +20,7 @@ function gatewayWith(total: number): void {
       id: String(from + i + 1),
       passTime: '2026-08-20 14:30:00',
     }))
-    return { status: '000000', msg: '', data: { list, total } }
+    return answerOf({ status: '000000', msg: '', data: { list, total } }, parseShiftPage)
   })
 }
 
@@ -77,7 +79,9 @@ describe('shift records', () => {
     gatewayWith(1)
     records.restart()
     await vi.waitFor(() => expect(records.list.rows).toHaveLength(1))
-    answerOld({ status: '000000', msg: '', data: { list: [{ id: 'old' }], total: 1 } })
+    answerOld(
+      answerOf({ status: '000000', msg: '', data: { list: [{ id: 'old' }], total: 1 } }, parseShiftPage),
+    )
     await Promise.resolve()
     expect(records.list.rows.map((r) => r.id)).toEqual(['1'])
   })

@@ -1,8 +1,7 @@
 /** The list of handed-over shifts within a date range, ten at a time. */
 import { reactive } from 'vue'
 import { usePagedList } from '@/components/usePagedList'
-import { parseShiftPage, type ShiftRecord } from '@/core/gateway/answers/shifts'
-import { isOk } from '@/core/gateway/envelope'
+import { type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -51,8 +50,8 @@ export function useShiftRecords(now: () => number = Date.now) {
   const list = reactive(
     usePagedList<RecordRow>(async (pageNum) => {
       const answer = await shiftApi.queryShiftsFlowing({ pageNum, pageSize: RECORDS_PAGE_SIZE, ...query })
-      if (!isOk(answer)) return null
-      const page = parseShiftPage(answer.data)
+      if (!answer.ok) return null
+      const page = answer.value
       return { rows: page.list.map(toRecordRow), total: page.total }
     }),
   )

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ShiftDefinition } from '@/core/gateway/answers/shifts'
-import { homeApi, shiftApi } from '@/core/gateway/services'
+import { answerOf } from '@/core/gateway/answer'
+
+import { parseShiftConfig, type ShiftDefinition } from '@/core/gateway/answers/shifts'
+import { shiftApi } from '@/core/gateway/services'
 import { toast } from '@/core/ui'
 import { checkShifts, hoursText, SAVE_THROTTLE_MS, useShiftDefinitions } from './useShiftDefinitions'
 
 vi.mock('@/core/gateway/services', () => ({
-  homeApi: { getFindAny: vi.fn() },
-  shiftApi: { updateShiftsManage: vi.fn() },
+  shiftApi: { getShiftConfig: vi.fn(), updateShiftsManage: vi.fn() },
 }))
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
-const getFindAny = vi.mocked(homeApi.getFindAny)
+const getFindAny = vi.mocked(shiftApi.getShiftConfig)
 const update = vi.mocked(shiftApi.updateShiftsManage)
 
 const shift = (id: string, from: [number, number], to: [number, number]): ShiftDefinition => ({
@@ -28,11 +29,16 @@ const EVENING = shift('2', [14, 30], [22, 0])
 beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
-  getFindAny.mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: { shiftsManageType: 1, shiftsManage: [MORNING, EVENING] },
-  })
+  getFindAny.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: { shiftsManageType: 1, shiftsManage: [MORNING, EVENING] },
+      },
+      parseShiftConfig,
+    ),
+  )
   update.mockResolvedValue({ status: '000000', msg: '保存成功', data: null })
 })
 

@@ -4,10 +4,10 @@
  * and end at the same minute, are refused before anything is sent.
  */
 import { reactive } from 'vue'
-import { parseShiftConfig, type ShiftDefinition } from '@/core/gateway/answers/shifts'
+import { type ShiftDefinition } from '@/core/gateway/answers/shifts'
 import type { TimeRange } from '@/components/timeRange'
 import { isOk } from '@/core/gateway/envelope'
-import { homeApi, shiftApi } from '@/core/gateway/services'
+import { shiftApi } from '@/core/gateway/services'
 import { toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 
@@ -56,9 +56,9 @@ export function useShiftDefinitions() {
 
   async function load(): Promise<void> {
     try {
-      const answer = await homeApi.getFindAny()
-      if (!isOk(answer)) return
-      const config = parseShiftConfig(answer.data)
+      const answer = await shiftApi.getShiftConfig()
+      if (!answer.ok) return
+      const config = answer.value
       state.allDay = config.shiftsManageType === 0
       state.list = config.shiftsManage
     } catch {

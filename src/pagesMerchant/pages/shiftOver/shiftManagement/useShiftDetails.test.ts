@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseShiftDetails } from '@/core/gateway/answers/shifts'
 import { HttpFailure } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -25,6 +27,7 @@ const preview = vi.mocked(shiftApi.preview)
 const pass = vi.mocked(shiftApi.pass)
 const findone = vi.mocked(shiftApi.findone)
 const ok = (data: unknown, msg = '') => ({ status: '000000', msg, data })
+const shift = (data: unknown) => answerOf(ok(data), parseShiftDetails)
 
 const SHIFT = {
   item: {
@@ -71,9 +74,9 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('userInfo', { merchantShortName: '演示二店', merchantId: 'M10002' } as UserInfo)
-  preview.mockResolvedValue(ok(SHIFT))
+  preview.mockResolvedValue(shift(SHIFT))
   pass.mockResolvedValue(ok(null, '交班成功'))
-  findone.mockResolvedValue(ok(PASSED))
+  findone.mockResolvedValue(shift(PASSED))
 })
 
 afterEach(() => {
@@ -99,7 +102,7 @@ describe('loading the current shift', () => {
   })
 
   it('keeps no pay-way rows when the answer has none', async () => {
-    preview.mockResolvedValue(ok({ item: SHIFT.item }))
+    preview.mockResolvedValue(shift({ item: SHIFT.item }))
     const screen = useShiftDetails()
     await screen.load()
     await vi.advanceTimersByTimeAsync(DETAILS_DELAY_MS)
@@ -189,9 +192,7 @@ describe('handing over', () => {
   })
 
   it('stays on the screen when the gateway refuses, and may be tried again', async () => {
-    pass.mockRejectedValueOnce(
-      new HttpFailure('600003', undefined, { status: '600003', msg: 'x', data: null }),
-    )
+    pass.mockRejectedValueOnce(HttpFailure.gatewayStatus({ status: '600003', msg: 'x', data: null }))
     const { screen } = await loaded()
     screen.handOver()
     await vi.advanceTimersByTimeAsync(HANDOVER_THROTTLE_MS)
@@ -207,7 +208,7 @@ describe('handing over', () => {
 
   describe('after an answer that never arrived', () => {
     async function lostFirstAnswer() {
-      pass.mockRejectedValueOnce(new HttpFailure(5))
+      pass.mockRejectedValueOnce(HttpFailure.transport())
       const ctx = await loaded(false)
       ctx.screen.handOver()
       await vi.advanceTimersByTimeAsync(HANDOVER_THROTTLE_MS)
@@ -229,10 +230,10 @@ describe('handing over', () => {
         'refuses: there is no current shift',
         () =>
           preview.mockRejectedValueOnce(
-            new HttpFailure('600004', undefined, { status: '600004', msg: '当前未签到', data: null }),
+            HttpFailure.gatewayStatus({ status: '600004', msg: '当前未签到', data: null }),
           ),
       ],
-      ['answers with another shift', () => preview.mockResolvedValueOnce(ok({ item: { id: '42' } }))],
+      ['answers with another shift', () => preview.mockResolvedValueOnce(shift({ item: { id: '42' } }))],
     ])('does not send it again when the gateway %s, and goes back to the my tab', async (_case, answer) => {
       const { screen } = await lostFirstAnswer()
       answer()
@@ -244,7 +245,7 @@ describe('handing over', () => {
 
     it('sends nothing while the gateway cannot be asked either', async () => {
       const { screen } = await lostFirstAnswer()
-      preview.mockRejectedValueOnce(new HttpFailure(5))
+      preview.mockRejectedValueOnce(HttpFailure.transport())
       screen.handOver()
       await vi.advanceTimersByTimeAsync(BACK_TO_MY_DELAY_MS)
       expect(pass).toHaveBeenCalledTimes(1)

@@ -7,14 +7,8 @@
  * time-out) the next tap first asks the gateway whether the shift is still open.
  */
 import { reactive } from 'vue'
-import {
-  emptyShiftRecord,
-  parseShiftDetails,
-  type PayWayRow,
-  type ShiftRecord,
-} from '@/core/gateway/answers/shifts'
-import { isOk } from '@/core/gateway/envelope'
-import { HttpFailure } from '@/core/gateway/http'
+import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
+import { isRefusal } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -44,7 +38,7 @@ export interface ShiftDetailsDeps {
 
 /** A call that failed without a gateway answer may or may not have reached the gateway. */
 function answerUnknown(error: unknown): boolean {
-  return !(error instanceof HttpFailure) || !error.envelope
+  return !isRefusal(error)
 }
 
 type OpenCheck = 'open' | 'closed' | 'unknown'
@@ -69,8 +63,8 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
   async function load(): Promise<void> {
     try {
       const answer = await shiftApi.preview()
-      if (!isOk(answer)) return
-      const parsed = parseShiftDetails(answer.data)
+      if (!answer.ok) return
+      const parsed = answer.value
       if (loadTimer) clearTimeout(loadTimer)
       loadTimer = setTimeout(() => {
         loadTimer = null
@@ -103,8 +97,8 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
   async function stillOpen(id: string): Promise<OpenCheck> {
     try {
       const answer = await shiftApi.preview()
-      if (!isOk(answer)) return 'unknown'
-      return parseShiftDetails(answer.data).item.id === id ? 'open' : 'closed'
+      if (!answer.ok) return 'unknown'
+      return answer.value.item.id === id ? 'open' : 'closed'
     } catch (e) {
       // The gateway's refusal says there is no current shift any more.
       return answerUnknown(e) ? 'unknown' : 'closed'
@@ -124,8 +118,8 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     if (state.isPrint) {
       try {
         const answer = await shiftApi.findone({ id })
-        if (isOk(answer)) {
-          const found = parseShiftDetails(answer.data)
+        if (answer.ok) {
+          const found = answer.value
           printSheet(found.item, found.myShouRu, remark)
         }
       } catch {

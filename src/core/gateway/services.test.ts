@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/core/ui', () => ({
+  toast: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { reLaunch: vi.fn() } }))
+
+import { storage } from '@/core/storage'
+import type { Answer, Parser } from './answer'
+import {
+  parseAdvertisementUrls,
+  parseCollectionCodes,
+  parseDeviceList,
+  parsePositioningCount,
+  parseShopPosition,
+} from './answers/devices'
+import { parseRevenue, parseShiftInfo, parseSignInfo } from './answers/home'
+import { parseMerchantDetail, parseWechatAuthorisation } from './answers/merchantInfo'
+import { parseShiftConfig, parseShiftDetails, parseShiftPage } from './answers/shifts'
+import { parseCashierPage } from './answers/staff'
+import {
+  parseCashierList,
+  parseSettlementPage,
+  parseSubstitute,
+  parseTerminalList,
+  parseTransactionDetails,
+  parseTransactionPage,
+} from './answers/transactions'
+import { parseWxMessageLinks } from './answers/wechat'
+import {
+  deviceApi,
+  homeApi,
+  merchantApi,
+  reportApi,
+  shiftApi,
+  staffApi,
+  transactionApi,
+  transactionExportApi,
+  wechatLinkApi,
+} from './services'
+
+const listPage = { list: [{ id: '1', tradeNo: 'T1', payAmount: '1.00', userName: '王' }], total: 1 }
+const devices = [{ sn: 'SN1', alias: '前台', rsnUrl: 'https://qr/1', address: '一店' }]
+const shiftsOffered = { shiftsManageType: 1, shiftsManage: [{ id: '1', shiftsType: '', startHour: 8 }] }
+const shift = { item: { id: '9', shiftsType: '1' }, payWayList: [{ payWay: '8', amount: '1.00' }] }
+
+function answering(data: unknown, status = '000000'): void {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ status, msg: 'm', data }), { status: 200 })),
+  )
+}
+
+beforeEach(() => storage.clear())
+afterEach(() => vi.unstubAllGlobals())
+
+describe('typed operations', () => {
+  it.each<[string, () => Promise<Answer<unknown>>, Parser<unknown>, unknown]>([
+    ['transaction page', () => transactionApi.getTransactionList({}), parseTransactionPage, listPage],
+    ['export page', () => transactionExportApi.getTransactionPage({}), parseTransactionPage, listPage],
+    ['settlements', () => transactionApi.getSettlementList({}), parseSettlementPage, listPage],
+    [
+      'details',
+      () => transactionApi.getTransFlowDetail({}),
+      parseTransactionDetails,
+      { id: '9', payAmount: '1' },
+    ],
+    [
+      'details by number',
+      () => transactionApi.getTransFlowDetailScan({}),
+      parseTransactionDetails,
+      { id: '9' },
+    ],
+    ['payout state', () => transactionApi.getTransSubstitute({}), parseSubstitute, { SubstituteStatus: 'W' }],
+    ['cashier menu', () => reportApi.getCashierList(), parseCashierList, listPage],
+    ['terminal menu', () => reportApi.getEquipmentNameList('M1'), parseTerminalList, devices],
+    ['devices', () => deviceApi.getJiGuangPushList({}), parseDeviceList, devices],
+    ['collection codes', () => deviceApi.getCollectionCodes({}), parseCollectionCodes, devices],
+    ['positioning count', () => deviceApi.getPositioningNumber({}), parsePositioningCount, 3],
+    [
+      'advertisements',
+      () => deviceApi.getAdvertisementList('SN1'),
+      parseAdvertisementUrls,
+      { imgUrls: ['u'] },
+    ],
+    ['shop position', () => deviceApi.getMerchantPositioning('M1'), parseShopPosition, { address: '一店' }],
+    [
+      'merchant detail',
+      () => merchantApi.merAdoptDetail('M1'),
+      parseMerchantDetail,
+      { merchantName: '一店' },
+    ],
+    ['authorisation', () => merchantApi.merchantNoCardQuery({}), parseWechatAuthorisation, { state: '1' }],
+    [
+      'sign-in state',
+      () => homeApi.appMyHome(),
+      parseSignInfo,
+      { isShiftsFlowing: '1', shiftsManageName: '早班' },
+    ],
+    ['offered shifts', () => homeApi.getFindAny(), parseShiftInfo, shiftsOffered],
+    ['shift definitions', () => shiftApi.getShiftConfig(), parseShiftConfig, shiftsOffered],
+    ['takings', () => reportApi.appCollectionInfo(), parseRevenue, { totalAmount: 12, paymentNum: '1' }],
+    ['shift records', () => shiftApi.queryShiftsFlowing({}), parseShiftPage, listPage],
+    ['shift preview', () => shiftApi.preview(), parseShiftDetails, shift],
+    ['shift record', () => shiftApi.findone({}), parseShiftDetails, shift],
+    ['cashiers', () => staffApi.cashierList({}), parseCashierPage, listPage],
+    [
+      'message links',
+      () => wechatLinkApi.findAnyUserWxMessageLinkByCode({}),
+      parseWxMessageLinks,
+      [{ merchantId: 'M1' }],
+    ],
+  ])('%s reads its data with its own parser', async (_name, call, parse, data) => {
+    answering(data)
+    await expect(call()).resolves.toEqual({ ok: true, status: '000000', msg: 'm', value: parse(data) })
+  })
+
+  it('a 0-prefixed status other than full success still reads the data but is not ok', async () => {
+    answering(listPage, '010000')
+    const answer = await transactionApi.getSettlementList({})
+    expect(answer.ok).toBe(false)
+    expect(answer.value).toEqual(parseSettlementPage(listPage))
+  })
+
+  it('garbage data reads as the parser’s empty value, never a throw', async () => {
+    answering('garbage')
+    await expect(shiftApi.queryShiftsFlowing({})).resolves.toMatchObject({
+      ok: true,
+      value: parseShiftPage(null),
+    })
+  })
+})
