@@ -195,9 +195,10 @@ test('printing the report sends the totals and pay-way blocks to a virtual print
   )?.trim()
   await report.getByTestId('drag-button').click()
   await connectFromSheet(page, await simPrinterName(page, 'SIM-P58-0001'))
+  // The receipt arrives in chunks: read it once its last line has been printed.
   await expect
-    .poll(async () => (await simReceipts(page)).join('\n'), { timeout: RECEIPT_TIMEOUT_MS })
-    .toContain('营收报表')
+    .poll(async () => (await simReceipts(page))[0] ?? '', { timeout: RECEIPT_TIMEOUT_MS })
+    .toMatch(/营收报表[\s\S]*打印完成/)
   const [receipt] = await simReceipts(page)
   const lines = receipt.split('\n')
   const today = shanghaiDay()
