@@ -38,9 +38,12 @@ export async function expectPage(page: Page, path: string): Promise<Locator> {
   return host
 }
 
-/** Opens the app with nothing stored and waits for the login screen. */
-export async function openApp(page: Page): Promise<Locator> {
-  await page.goto('/')
+/**
+ * Opens the app with nothing stored and waits for the login screen. `entry` chooses the device
+ * implementations ("/?sim=1" for the simulator's).
+ */
+export async function openApp(page: Page, entry = '/'): Promise<Locator> {
+  await page.goto(entry)
   const login = await expectPage(page, PAGES.login)
   await expect(login.getByPlaceholder('请输入账号')).toBeVisible()
   return login
@@ -102,9 +105,9 @@ export async function chooseShop(page: Page, shortName: string): Promise<Locator
   return home
 }
 
-/** From a fresh app: password sign-in and the shop choice, ending on the home tab. */
-export async function signInAs(page: Page, user: DemoUser, shortName: string): Promise<Locator> {
-  await openApp(page)
+/** From a fresh app at `entry`: password sign-in and the shop choice, ending on the home tab. */
+export async function signInAs(page: Page, user: DemoUser, shortName: string, entry = '/'): Promise<Locator> {
+  await openApp(page, entry)
   await signInWithPassword(page, user)
   return chooseShop(page, shortName)
 }

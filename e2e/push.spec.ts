@@ -5,17 +5,7 @@
  * that stays down raises the warning bar on the home screen until it is back.
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import {
-  chooseShop,
-  expectPage,
-  PAGES,
-  resetSandbox,
-  SANDBOX_URL,
-  logOut,
-  settled,
-  signInWithPassword,
-  USERS,
-} from './helpers'
+import { expectPage, logOut, PAGES, resetSandbox, SANDBOX_URL, settled, signInAs, USERS } from './helpers'
 import {
   connectFromSheet,
   MERCHANT_ID,
@@ -105,10 +95,7 @@ test('a push link down for over 30 s shows the warning bar until it is back', as
   request,
 }, testInfo) => {
   test.setTimeout(180_000)
-  await page.goto('/?sim=1')
-  await expectPage(page, PAGES.login)
-  await signInWithPassword(page, USERS.admin)
-  const home = await chooseShop(page, '演示一店')
+  const home = await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
   await pushReady(request)
   const bar = home.getByTestId('push-health-bar')
   await expect(bar).toBeHidden()
@@ -138,10 +125,7 @@ test('a restart with the sign-in kept hears payments again; after log-out none a
   page,
   request,
 }) => {
-  await page.goto('/?sim=1')
-  await expectPage(page, PAGES.login)
-  await signInWithPassword(page, USERS.admin)
-  await chooseShop(page, '演示一店')
+  await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
   await pushReady(request)
 
   // Without a printer a payment is still announced.

@@ -3,16 +3,7 @@
  * virtual printer chosen in the picker.
  */
 import { expect, test } from '@playwright/test'
-import {
-  chooseShop,
-  expectPage,
-  PAGES,
-  resetSandbox,
-  settled,
-  signInWithPassword,
-  toast,
-  USERS,
-} from './helpers'
+import { expectPage, resetSandbox, settled, signInAs, toast, USERS } from './helpers'
 import { clearSimReceipts, connectFromSheet, sheet, simPrinterName, simReceipts } from './receiptSteps'
 import { openSettings, row } from './settingsSteps'
 
@@ -26,10 +17,7 @@ test('the preview redraws with the end text; 打印测试页 prints through a vi
   page,
 }, testInfo) => {
   test.setTimeout(120_000)
-  await page.goto('/?sim=1')
-  await expectPage(page, PAGES.login)
-  await signInWithPassword(page, USERS.admin)
-  await chooseShop(page, '演示一店')
+  await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
   const settings = await openSettings(page)
   await row(settings, '小票管理').click()
   const screen = await expectPage(page, RECEIPTS)

@@ -3,16 +3,7 @@
  * screen through the printer picker, and the lines the payment receipt must come out with.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import {
-  chooseShop,
-  expectPage,
-  freshPaymentCode,
-  PAGES,
-  SANDBOX_URL,
-  signInWithPassword,
-  toast,
-  USERS,
-} from './helpers'
+import { expectPage, freshPaymentCode, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
 
 export const PAY = 'pagesTransaction/pages/pay/index'
 export const RESULT = 'pagesTransaction/pages/pay/result'
@@ -24,10 +15,7 @@ export const SEP = '--------------------------------'
  * the result screen. `entry` chooses the device implementations ("/?sim=1" for the simulator's).
  */
 export async function payTwelve(page: Page, entry: string): Promise<Locator> {
-  await page.goto(entry)
-  await expectPage(page, PAGES.login)
-  await signInWithPassword(page, USERS.admin)
-  const home = await chooseShop(page, '演示一店')
+  const home = await signInAs(page, USERS.admin, '演示一店', entry)
   await home.getByText('扫码收款', { exact: true }).click()
   const pay = await expectPage(page, PAY)
   for (const key of '12') await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key}\\s*$`) }).click()

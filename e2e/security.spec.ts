@@ -6,16 +6,7 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import forge from 'node-forge'
-import {
-  chooseShop,
-  expectPage,
-  freshPaymentCode,
-  PAGES,
-  resetSandbox,
-  SANDBOX_URL,
-  signInWithPassword,
-  USERS,
-} from './helpers'
+import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, USERS } from './helpers'
 import {
   connectFromSheet,
   MERCHANT_ID,
@@ -91,10 +82,7 @@ async function pushPayment(request: APIRequestContext, payAmount: string): Promi
 
 /** Sign-in, a payment of 12.00, its receipt on a virtual printer, then a pushed payment spoken. */
 async function signInPayPrintHearPush(page: Page, request: APIRequestContext, session: Session) {
-  await page.goto('/?sim=1')
-  await expectPage(page, PAGES.login)
-  await signInWithPassword(page, USERS.admin)
-  const home = await chooseShop(page, '演示一店')
+  const home = await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
   await home.getByText('扫码收款', { exact: true }).click()
   const pay = await expectPage(page, PAY)
   for (const key of '12') await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key}\\s*$`) }).click()

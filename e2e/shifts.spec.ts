@@ -4,16 +4,7 @@
  * the handover records.
  */
 import { expect, test } from '@playwright/test'
-import {
-  chooseShop,
-  expectPage,
-  PAGES,
-  resetSandbox,
-  settled,
-  signInWithPassword,
-  toast,
-  USERS,
-} from './helpers'
+import { expectPage, PAGES, resetSandbox, settled, signInAs, toast, USERS } from './helpers'
 import { connectFromSheet, sheet, simPrinterName, simReceipts } from './receiptSteps'
 
 const SHIFT_DETAILS = 'pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails'
@@ -30,10 +21,7 @@ test('the admin hands 早班 over with a remark and a printed sheet, and finds i
   page,
 }, testInfo) => {
   test.setTimeout(120_000)
-  await page.goto('/?sim=1')
-  await expectPage(page, PAGES.login)
-  await signInWithPassword(page, USERS.admin)
-  await chooseShop(page, '演示二店')
+  await signInAs(page, USERS.admin, '演示二店', '/?sim=1')
   const reminder = page.locator('.van-dialog').filter({ hasText: '当前为交接班状态，暂未签到，请前往签到。' })
   await reminder.getByRole('button', { name: '去签到' }).click()
 
@@ -126,10 +114,7 @@ test('the admin hands 早班 over with a remark and a printed sheet, and finds i
 test('a handover whose answer is lost is not sent again: the next tap finds the shift closed', async ({
   page,
 }) => {
-  await page.goto('/?sim=1')
-  await expectPage(page, PAGES.login)
-  await signInWithPassword(page, USERS.admin)
-  await chooseShop(page, '演示二店')
+  await signInAs(page, USERS.admin, '演示二店', '/?sim=1')
   await page.locator('.van-dialog').getByRole('button', { name: '去签到' }).click()
   const my = await expectPage(page, PAGES.my)
   await my.locator('.sign').getByRole('button', { name: '签到' }).click()

@@ -1,58 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeFacilities, restoreFacilities } from '@/platform'
+import { describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
-import { SimBleCentral, type SimPrinterSpec } from '@/platform/ble/sim'
-import { setRuntime } from '@/platform/runtime'
+import type { SimPrinterSpec } from '@/platform/ble/sim'
 import { printKit } from '@/printing/printKit'
+import { GOOD_SERVICES, receiptFill, useSimPrinters } from '@/printing/simPrinterTesting'
 import { deviceTitle, usePrinterPicker } from './usePrinterPicker'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-const services = [
-  {
-    uuid: 'fff0',
-    characteristics: [
-      { uuid: 'fff1', properties: { notify: true } },
-      { uuid: 'fff2', properties: { write: true } },
-    ],
-  },
-]
 const specs: SimPrinterSpec[] = [
-  { deviceId: 'P1', name: 'P58', latencyMs: 0, services },
+  { deviceId: 'P1', name: 'P58', latencyMs: 0, services: GOOD_SERVICES },
   { deviceId: 'RO', name: 'No write', latencyMs: 0, services: [{ uuid: 'aaa0', characteristics: [] }] },
 ]
 
-let central: SimBleCentral
-const fill = vi.fn((buf: { setText(t: string): unknown; setPrint(): unknown }) => {
-  buf.setText('小票')
-  buf.setPrint()
-})
-
-async function connectShared(): Promise<void> {
-  const connecting = printKit.init('P1')
-  await vi.advanceTimersByTimeAsync(0)
-  await connecting
-  await vi.advanceTimersByTimeAsync(0)
-  vi.clearAllMocks()
-}
-
-const firstWriteAt = () => central.printer('P1')!.writes[0]?.at
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.clearAllMocks()
-  storage.clear()
-  setRuntime('native', 'ios')
-  central = new SimBleCentral(specs)
-  fakeFacilities({ ble: central })
-})
-afterEach(() => {
-  // Lets the shared connection go so every test starts without a printer.
-  for (const p of central.printers) p.dropLink()
-  restoreFacilities()
-  vi.useRealTimers()
-})
+const { central, connectShared, firstWriteAt } = useSimPrinters(specs)
+const fill = receiptFill()
 
 describe('printing through the picker', () => {
   it('with a printer: "打印中..." after 500 ms, bytes 300 ms later, indicator gone 2 s after that', async () => {
@@ -112,7 +74,7 @@ describe('printing through the picker', () => {
     await connectShared()
     const picker = usePrinterPicker()
     expect(picker.state.deviceId).toBe('P1')
-    central.printer('P1')!.dropLink()
+    central().printer('P1')!.dropLink()
     expect(picker.state.deviceId).toBe('')
     void picker.print(fill)
     expect(toast).toHaveBeenCalledWith('请连接蓝牙打印机')

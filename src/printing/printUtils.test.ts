@@ -1,21 +1,14 @@
-import { fakeFacilities, restoreFacilities } from '@/platform'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { storage } from '@/core/storage'
+import { describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading, toast } from '@/core/ui'
-import { SimBleCentral, type SimPrinterSpec, type SimServiceSpec } from '@/platform/ble/sim'
-import { setRuntime } from '@/platform/runtime'
+import type { SimPrinterSpec } from '@/platform/ble/sim'
 import { printKit } from './printKit'
 import { printUtils } from './printUtils'
+import { GOOD_SERVICES, receiptFill, svc, useSimPrinters } from './simPrinterTesting'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-const svc = (uuid: string, ...chars: [string, object][]): SimServiceSpec => ({
-  uuid,
-  characteristics: chars.map(([c, properties]) => ({ uuid: c, properties })),
-})
-const GOOD = [svc('fff0', ['fff1', { notify: true }], ['fff2', { write: true }])]
 const specs: SimPrinterSpec[] = [
-  { deviceId: 'P1', name: 'P58', latencyMs: 0, services: GOOD },
+  { deviceId: 'P1', name: 'P58', latencyMs: 0, services: GOOD_SERVICES },
   { deviceId: 'RO', name: 'No write', latencyMs: 0, services: [svc('aaa0')] },
   // The walk stops at the writable characteristic, so the notify one is never found.
   {
@@ -24,38 +17,11 @@ const specs: SimPrinterSpec[] = [
     latencyMs: 0,
     services: [svc('s1', ['c1', { write: true }]), svc('s2', ['c2', { notify: true }])],
   },
-  { deviceId: 'DEAD', name: 'Refuses writes', latencyMs: 0, services: GOOD, failWrite: () => true },
+  { deviceId: 'DEAD', name: 'Refuses writes', latencyMs: 0, services: GOOD_SERVICES, failWrite: () => true },
 ]
 
-let central: SimBleCentral
-const fill = vi.fn((buf: { setText(t: string): unknown; setPrint(): unknown }) => {
-  buf.setText('小票')
-  buf.setPrint()
-})
-const firstWriteAt = (id = 'P1') => central.printer(id)!.writes[0]?.at
-
-async function connectShared(id = 'P1'): Promise<void> {
-  const connecting = printKit.init(id)
-  await vi.advanceTimersByTimeAsync(0)
-  await connecting
-  await vi.advanceTimersByTimeAsync(0)
-  vi.clearAllMocks()
-}
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.clearAllMocks()
-  storage.clear()
-  setRuntime('native', 'ios')
-  central = new SimBleCentral(specs)
-  fakeFacilities({ ble: central })
-})
-afterEach(() => {
-  // Lets the shared connection go so every test starts without a printer.
-  for (const p of central.printers) p.dropLink()
-  restoreFacilities()
-  vi.useRealTimers()
-})
+const { central, connectShared, firstWriteAt } = useSimPrinters(specs)
+const fill = receiptFill()
 
 describe('printing without a screen', () => {
   it('prints 1 s after the request on a connected printer, with no indicator', async () => {
@@ -123,7 +89,7 @@ describe('printing from a screen', () => {
     const printing = printUtils.printWhenReady(fill)
     await vi.advanceTimersByTimeAsync(500)
     expect(showLoading).toHaveBeenCalledWith('打印中...')
-    central.printer('P1')!.dropLink()
+    central().printer('P1')!.dropLink()
     await vi.advanceTimersByTimeAsync(300)
     await expect(printing).resolves.toBe('dropped')
     expect(hideLoading).toHaveBeenCalledTimes(1)
