@@ -35,8 +35,10 @@ import {
 import { parseWxMessageLinks } from './answers/wechat'
 import { parseCashierRows, parseDailyRows, parseRevenueReport, parseTerminalRows } from './answers/reports'
 import { parseVersionAnswer } from './answers/update'
+import { buildDictionaryMap } from './answers/dictionaries'
 import {
   deviceApi,
+  dictionaryApi,
   homeApi,
   locationApi,
   merchantApi,
@@ -142,6 +144,12 @@ describe('typed operations', () => {
     ['pay limits', () => signInApi.getAppApiPayLimit(), parsePayLimitAnswer, { wechatAmount: '500.00' }],
     ['app version', () => updateApi.getVersion({}), parseVersionAnswer, { inCode: 23090101 }],
     ['address', () => locationApi.getLocationToAddress({}), parseAddressRecord, { address: '一店' }],
+    [
+      'dictionaries',
+      () => dictionaryApi.GetDictionaries(),
+      buildDictionaryMap,
+      [{ enumname: 'EPayWay', data: [{ value: 8, text: '微信' }] }],
+    ],
   ])('%s reads its data with its own parser', async (_name, call, parse, data) => {
     answering(data)
     await expect(call()).resolves.toEqual({ ok: true, status: '000000', msg: 'm', value: parse(data) })

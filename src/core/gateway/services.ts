@@ -29,6 +29,7 @@ import { parseWxMessageLinks } from './answers/wechat'
 import { parseCashierRows, parseDailyRows, parseRevenueReport, parseTerminalRows } from './answers/reports'
 import { parseVersionAnswer } from './answers/update'
 import { parseAddressRecord } from './answers/devices'
+import { buildDictionaryMap } from './answers/dictionaries'
 import { parseUserInfo } from '@/core/storage/records/userInfo'
 import { parsePayLimitAnswer } from '@/core/payments/payLimit'
 
@@ -46,7 +47,8 @@ export const signInApi = {
 }
 
 export const dictionaryApi = {
-  GetDictionaries: () => http.get('/appapi/login/findAnyEnum', undefined, { showLoading: false }),
+  GetDictionaries: () =>
+    typed(http.get('/appapi/login/findAnyEnum', undefined, { showLoading: false }), buildDictionaryMap),
 }
 
 export const homeApi = {
