@@ -6,6 +6,8 @@ vi.mock('@/core/gateway/services', () => ({ updateApi: api }))
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
 import { flushPromises } from '@vue/test-utils'
+import { answerOf } from '@/core/gateway/answer'
+import { parseVersionAnswer } from '@/core/gateway/answers/update'
 import { storage } from '@/core/storage'
 import type { UpdateKind, UpdateRecord } from '@/config/appUpdateConfig'
 import { createFakeUpdater, type FakeUpdater } from '@/platform/update/fake'
@@ -180,11 +182,16 @@ describe('the entry', () => {
   afterEach(() => setRuntime('web', 'web'))
 
   it('checks against the installed version and offers what the check found', async () => {
-    api.getVersion.mockResolvedValue({
-      status: '000000',
-      msg: '',
-      data: { inCode: 23090101, outCode: '3.4.0', remark: 'r', androidType: 'TCGX', androidUrl: URL_APK },
-    })
+    api.getVersion.mockResolvedValue(
+      answerOf(
+        {
+          status: '000000',
+          msg: '',
+          data: { inCode: 23090101, outCode: '3.4.0', remark: 'r', androidType: 'TCGX', androidUrl: URL_APK },
+        },
+        parseVersionAnswer,
+      ),
+    )
     await checkAppUpdate()
     expect(state).toMatchObject({ visible: true, phase: 'ask' })
     expect(state.record?.versionName).toBe('3.4.0.23090101')

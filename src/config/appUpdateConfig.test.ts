@@ -5,6 +5,8 @@ vi.mock('@/core/gateway/services', () => ({ updateApi: api }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/core/ui', () => ui)
 
+import { answerOf } from '@/core/gateway/answer'
+import { parseVersionAnswer } from '@/core/gateway/answers/update'
 import { storage } from '@/core/storage'
 import { settings } from './settings'
 import { setRuntime } from '@/platform/runtime'
@@ -21,20 +23,20 @@ const INSTALLED = { versionCode: 23082301 }
 const NEWER = 23090101
 
 function answer(data: Record<string, unknown>, status = '000000') {
-  return {
-    status,
-    msg: '',
-    data: {
-      inCode: NEWER,
-      outCode: '3.4.0',
-      remark: '修复若干问题',
-      androidType: 'TCGX',
-      iosType: 'QZGX',
-      androidUrl: `${settings.assetHost}/common/mrl3/package/mrl3${NEWER}.apk`,
-      iosUrl: 'https://apps.example.com/app/id000001',
-      ...data,
-    },
-  }
+  return versionAnswer(status, {
+    inCode: NEWER,
+    outCode: '3.4.0',
+    remark: '修复若干问题',
+    androidType: 'TCGX',
+    iosType: 'QZGX',
+    androidUrl: `${settings.assetHost}/common/mrl3/package/mrl3${NEWER}.apk`,
+    iosUrl: 'https://apps.example.com/app/id000001',
+    ...data,
+  })
+}
+
+function versionAnswer(status: string, data: unknown) {
+  return answerOf({ status, msg: '', data }, parseVersionAnswer)
 }
 
 async function check(data: Record<string, unknown> = {}, prompt = false) {
@@ -165,7 +167,7 @@ describe('getServerNo', () => {
   })
 
   it('tolerates an answer without data', async () => {
-    api.getVersion.mockResolvedValue({ status: '000000', msg: '', data: null })
+    api.getVersion.mockResolvedValue(versionAnswer('000000', null))
     await expect(getServerNo(INSTALLED, false, vi.fn())).resolves.toBeNull()
     expect(storage.get('isHaveUpdate')).toBe('1')
   })

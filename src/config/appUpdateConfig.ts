@@ -7,7 +7,7 @@ import { settings } from './settings'
 import { platformStyle } from './brand'
 import { storage } from '@/core/storage'
 import { updateApi } from '@/core/gateway/services'
-import { parseVersionAnswer, versionNumber, type VersionAnswer } from '@/core/gateway/answers/update'
+import { versionNumber, type VersionAnswer } from '@/core/gateway/answers/update'
 import { toast } from '@/core/ui'
 import { platformName } from '@/platform/runtime'
 
@@ -56,8 +56,7 @@ function sameVersion(stored: unknown, inCode: string): boolean {
 async function fetchVersion(): Promise<VersionAnswer | null> {
   try {
     const answer = await updateApi.getVersion({ type: platformStyle.updateType })
-    if (String(answer.status) !== '000000') return null
-    return parseVersionAnswer(answer.data)
+    return answer.ok ? answer.value : null
   } catch {
     // The client has shown its error modal; nothing is offered and nothing is stored.
     return null

@@ -10,7 +10,10 @@ vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { reLaunch: vi.fn() } }
 
 import { storage } from '@/core/storage'
 import type { Answer, Parser } from './answer'
+import { parsePayLimitAnswer } from '@/core/payments/payLimit'
+import { parseUserInfo } from '@/core/session/userInfoRecord'
 import {
+  parseAddressRecord,
   parseAdvertisementUrls,
   parseCollectionCodes,
   parseDeviceList,
@@ -30,21 +33,34 @@ import {
   parseTransactionPage,
 } from './answers/transactions'
 import { parseWxMessageLinks } from './answers/wechat'
+import { parseCashierRows, parseDailyRows, parseRevenueReport, parseTerminalRows } from './answers/reports'
+import { parseVersionAnswer } from './answers/update'
+import { buildDictionaryMap } from './answers/dictionaries'
 import {
   deviceApi,
+  dictionaryApi,
   homeApi,
+  locationApi,
   merchantApi,
+  merchantSwitchApi,
   reportApi,
   shiftApi,
+  signInApi,
   staffApi,
   transactionApi,
   transactionExportApi,
+  updateApi,
   wechatLinkApi,
 } from './services'
 
 const listPage = { list: [{ id: '1', tradeNo: 'T1', payAmount: '1.00', userName: '王' }], total: 1 }
 const devices = [{ sn: 'SN1', alias: '前台', rsnUrl: 'https://qr/1', address: '一店' }]
 const shiftsOffered = { shiftsManageType: 1, shiftsManage: [{ id: '1', shiftsType: '', startHour: 8 }] }
+/** Rows carrying the fields of all three breakdowns, so each parser reads them differently. */
+const breakdownRows = [
+  { tradeDate: '2026-12-01', cashierName: '王', alias: '前台', sn: 'SN1', totalAmount: '3.00' },
+]
+const user = { token: 'tok', merchantId: 'M1', merchantList: [{ merchantId: 'M1' }] }
 const shift = { item: { id: '9', shiftsType: '1' }, payWayList: [{ payWay: '8', amount: '1.00' }] }
 
 function answering(data: unknown, status = '000000'): void {
@@ -112,6 +128,27 @@ describe('typed operations', () => {
       () => wechatLinkApi.findAnyUserWxMessageLinkByCode({}),
       parseWxMessageLinks,
       [{ merchantId: 'M1' }],
+    ],
+    [
+      'revenue report',
+      () => reportApi.appRevenueReport({}),
+      parseRevenueReport,
+      { totalAmount: '12.00', list: [{ payWay: '8' }] },
+    ],
+    ['daily breakdown', () => reportApi.getTransDailyReport({}), parseDailyRows, breakdownRows],
+    ['cashier breakdown', () => reportApi.getTransCashierReport({}), parseCashierRows, breakdownRows],
+    ['terminal breakdown', () => reportApi.getTransTerminalReport({}), parseTerminalRows, breakdownRows],
+    ['sign-in', () => signInApi.LoginAPPByMobile({}), parseUserInfo, user],
+    ['merchant switch', () => merchantApi.switchMerchant({}), parseUserInfo, user],
+    ['merchant switch at sign-in', () => merchantSwitchApi.switchMerchant({}), parseUserInfo, user],
+    ['pay limits', () => signInApi.getAppApiPayLimit(), parsePayLimitAnswer, { wechatAmount: '500.00' }],
+    ['app version', () => updateApi.getVersion({}), parseVersionAnswer, { inCode: 23090101 }],
+    ['address', () => locationApi.getLocationToAddress({}), parseAddressRecord, { address: '一店' }],
+    [
+      'dictionaries',
+      () => dictionaryApi.GetDictionaries(),
+      buildDictionaryMap,
+      [{ enumname: 'EPayWay', data: [{ value: 8, text: '微信' }] }],
     ],
   ])('%s reads its data with its own parser', async (_name, call, parse, data) => {
     answering(data)

@@ -26,20 +26,29 @@ import { parseShiftConfig, parseShiftDetails, parseShiftPage } from './answers/s
 import { parseRevenue, parseShiftInfo, parseSignInfo } from './answers/home'
 import { parseCashierPage } from './answers/staff'
 import { parseWxMessageLinks } from './answers/wechat'
+import { parseCashierRows, parseDailyRows, parseRevenueReport, parseTerminalRows } from './answers/reports'
+import { parseVersionAnswer } from './answers/update'
+import { parseAddressRecord } from './answers/devices'
+import { buildDictionaryMap } from './answers/dictionaries'
+import { parseUserInfo } from '@/core/storage/records/userInfo'
+import { parsePayLimitAnswer } from '@/core/payments/payLimit'
 
 type Data = Record<string, unknown>
 const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''))
 
 export const signInApi = {
-  LoginAPPByMobile: (data: Data) => http.post('/appapi/login/MerLogin', data),
+  /** The signed-in user's record; null when the answer carries none. */
+  LoginAPPByMobile: (data: Data) => typed(http.post('/appapi/login/MerLogin', data), parseUserInfo),
   SendValidateCodeV1: (data: Data, sign: string) =>
     http.post('/appapi/mobile/SendSmsVerificationCode', data, { header: { sign } }),
-  getAppApiPayLimit: () => http.get('/appapi/transFlow/getAppApiPayLimit'),
+  /** The limits as the pay screen reads them; null when the answer holds no record. */
+  getAppApiPayLimit: () => typed(http.get('/appapi/transFlow/getAppApiPayLimit'), parsePayLimitAnswer),
   getRsaSecretKey: (data: Data) => http.post('/apipay/qtPayment/getRsaSecretKey', data, {}, false),
 }
 
 export const dictionaryApi = {
-  GetDictionaries: () => http.get('/appapi/login/findAnyEnum', undefined, { showLoading: false }),
+  GetDictionaries: () =>
+    typed(http.get('/appapi/login/findAnyEnum', undefined, { showLoading: false }), buildDictionaryMap),
 }
 
 export const homeApi = {
@@ -51,10 +60,14 @@ export const homeApi = {
 
 export const reportApi = {
   appCollectionInfo: () => typed(http.get('/appapi/transFlow/getTransAppRevenue'), parseRevenue),
-  appRevenueReport: (data: Data) => http.get('/appapi/transFlow/getTransAppRevenueReport', data),
-  getTransDailyReport: (data: Data) => http.get('/appapi/transFlow/getTransDailyReport', data),
-  getTransCashierReport: (data: Data) => http.get('/appapi/transFlow/getTransCashierReport', data),
-  getTransTerminalReport: (data: Data) => http.get('/appapi/transFlow/getTransTerminalReport', data),
+  appRevenueReport: (data: Data) =>
+    typed(http.get('/appapi/transFlow/getTransAppRevenueReport', data), parseRevenueReport),
+  getTransDailyReport: (data: Data) =>
+    typed(http.get('/appapi/transFlow/getTransDailyReport', data), parseDailyRows),
+  getTransCashierReport: (data: Data) =>
+    typed(http.get('/appapi/transFlow/getTransCashierReport', data), parseCashierRows),
+  getTransTerminalReport: (data: Data) =>
+    typed(http.get('/appapi/transFlow/getTransTerminalReport', data), parseTerminalRows),
   getCashierList: (data: Data = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
     typed(http.get('/appapi/meruser/pageList', data), parseCashierList),
   getEquipmentNameList: (merchantId: string) =>
@@ -86,7 +99,8 @@ export const passwordApi = {
 }
 
 export const merchantApi = {
-  switchMerchant: (data: Data) => http.get('/appapi/meruser/changeMerchantId/', data),
+  /** The user's record bound to the merchant asked for; null when the answer carries none. */
+  switchMerchant: (data: Data) => typed(http.get('/appapi/meruser/changeMerchantId/', data), parseUserInfo),
   merAdoptDetail: (merchantId: string) =>
     typed(http.get(`/webapi/merchant/merAdoptDetail/${seg(merchantId)}`), parseMerchantDetail),
   merchantNoCardQuery: (data: Data) =>
@@ -146,11 +160,12 @@ export const staffApi = {
 }
 
 export const updateApi = {
-  getVersion: (data: Data) => http.get('/appapi/appVersion/getVersion', data),
+  getVersion: (data: Data) => typed(http.get('/appapi/appVersion/getVersion', data), parseVersionAnswer),
 }
 
 export const locationApi = {
-  getLocationToAddress: (data: Data) => http.get('/appapi/location/getLocationToAddress', data),
+  getLocationToAddress: (data: Data) =>
+    typed(http.get('/appapi/location/getLocationToAddress', data), parseAddressRecord),
 }
 
 export const merchantSwitchApi = {

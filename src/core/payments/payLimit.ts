@@ -66,6 +66,14 @@ export function readPayLimit(stored: unknown = storage.get('AppApiPayLimit')): P
   }
 }
 
+/**
+ * The limit answer's `data` as it is stored at sign-in: read like the stored record, so a
+ * garbled answer cannot leave a garbled record behind; null when `data` is no object at all.
+ */
+export function parsePayLimitAnswer(data: unknown): PayLimit | null {
+  return data && typeof data === 'object' && !Array.isArray(data) ? readPayLimit(data) : null
+}
+
 /** An amount equal to the wallet's limit passes. */
 export function isExcessAmount(
   code: string,

@@ -4,16 +4,16 @@
  * user info record bound to that merchant, fetch its signing keys and move the push alias, so
  * the phone receives that merchant's payment notifications.
  */
-import { isOk, type Envelope } from '@/core/gateway/envelope'
+import type { Answer } from '@/core/gateway/answer'
 import { merchantApi, merchantSwitchApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { getRsaSecretKey } from '@/core/security/signature'
 import { currentUser, storage, type MerchantSummary, type UserInfo } from '@/core/storage'
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
-import { parseUserInfo, sameMerchantId } from './userInfoRecord'
+import { sameMerchantId } from './userInfoRecord'
 
-type SwitchCall = (data: Record<string, unknown>) => Promise<Envelope>
+type SwitchCall = (data: Record<string, unknown>) => Promise<Answer<UserInfo | null>>
 
 /**
  * Asks for the merchant's record and stores its token and the record carrying `merchantList`.
@@ -24,14 +24,14 @@ async function enterMerchant(
   merchantId: string,
   merchantList: MerchantSummary[],
 ): Promise<UserInfo | null> {
-  let answer: Envelope
+  let answer: Answer<UserInfo | null>
   try {
     answer = await call({ merchantId })
   } catch {
     // The gateway client has shown the failure.
     return null
   }
-  const record = isOk(answer) ? parseUserInfo(answer.data) : null
+  const record = answer.ok ? answer.value : null
   if (!record) return null
   const info: UserInfo = { ...record, merchantList: merchantList.length ? merchantList : record.merchantList }
   storage.set('token', info.token)

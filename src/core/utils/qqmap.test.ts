@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFacilities, restoreFacilities } from '@/platform'
+import { answerOf } from '@/core/gateway/answer'
+import { parseAddressRecord } from '@/core/gateway/answers/devices'
 import { locationApi } from '@/core/gateway/services'
 import { showModal } from '@/core/ui'
 import type { PositionRecord } from '@/platform/location'
@@ -9,15 +11,12 @@ vi.mock('@/core/gateway/services', () => ({ locationApi: { getLocationToAddress:
 vi.mock('@/core/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 
 const geocode = vi.mocked(locationApi.getLocationToAddress)
+const address = (data: unknown) => answerOf({ status: '000000', msg: '', data }, parseAddressRecord)
 const at = (record: PositionRecord | null) => fakeFacilities({ location: { current: async () => record } })
 
 beforeEach(() => {
   vi.clearAllMocks()
-  geocode.mockResolvedValue({
-    status: '000000',
-    msg: '',
-    data: { address: '上海市黄浦区南京东路1号', city: '上海市' },
-  })
+  geocode.mockResolvedValue(address({ address: '上海市黄浦区南京东路1号', city: '上海市' }))
 })
 afterEach(() => restoreFacilities())
 
@@ -48,7 +47,7 @@ describe('getLocation', () => {
 
   it('an address answer without a record is a failure too', async () => {
     at({ errMsg: 'getLocation:ok', latitude: 1, longitude: 2 })
-    geocode.mockResolvedValue({ status: '000000', msg: '', data: null })
+    geocode.mockResolvedValue(address(null))
     expect(await new QqMapService('KEY').getLocation()).toBeNull()
     expect(showModal).toHaveBeenCalledTimes(1)
   })

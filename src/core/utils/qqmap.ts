@@ -5,10 +5,9 @@
  * check whether they got a position.
  */
 import { platformStyle } from '@/config/brand'
-import { isOk } from '@/core/gateway/envelope'
 import { HttpFailure } from '@/core/gateway/http'
 import { locationApi } from '@/core/gateway/services'
-import { parseAddressRecord, type AddressRecord } from '@/core/gateway/answers/devices'
+import type { AddressRecord } from '@/core/gateway/answers/devices'
 import { showModal } from '@/core/ui'
 import { runtime } from '@/platform/runtime'
 import type { PositionRecord } from '@/platform/location'
@@ -44,7 +43,7 @@ export class QqMapService {
   /** The address record of a position, from the gateway's location operation. */
   async reverseGeocoder(position: { latitude: number; longitude: number }): Promise<AddressRecord> {
     const answer = await locationApi.getLocationToAddress({ lat: position.latitude, lng: position.longitude })
-    const record = isOk(answer) ? parseAddressRecord(answer.data) : null
+    const record = answer.ok ? answer.value : null
     if (!record) throw REVERSE_GEOCODE_FAILED
     return record
   }

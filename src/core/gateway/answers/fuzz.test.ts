@@ -53,7 +53,8 @@ vi.mock('@/notifications/alias', () => ({
 }))
 
 import { CLIENT_PROFILES, GatewayClient, HttpFailure } from '@/core/gateway/http'
-import { isOk } from '@/core/gateway/envelope'
+import { answerOf, type Answer, type Parser } from '@/core/gateway/answer'
+import { asEnvelope, isOk } from '@/core/gateway/envelope'
 import { storage, type UserInfo } from '@/core/storage'
 import { parseKeyRecord } from '@/core/security/signature'
 import { yuanToFen } from '@/core/utils/money'
@@ -61,7 +62,7 @@ import { parseUserInfo } from '@/core/session/userInfoRecord'
 import { buildShopRows } from '@/pagesMerchant/pages/merchantManagement/useMerchantSwitch'
 import { fetchPayLimit, readRememberedAccounts, useLogin } from '@/pages/authLogin/login/useLogin'
 import { parseRevenue } from '@/core/gateway/answers/home'
-import { readPayLimit, isExcessAmount } from '@/core/payments/payLimit'
+import { readPayLimit, isExcessAmount, parsePayLimitAnswer } from '@/core/payments/payLimit'
 import { readSaleAnswer, wholeFen } from '@/core/payments/payOutcome'
 import { readUnsettledSales } from '@/core/payments/unsettledSale'
 import { usePayment } from '@/pagesTransaction/pages/pay/usePayment'
@@ -115,6 +116,17 @@ function envelopeOf(data: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
     { weight: 6, arbitrary: data.chain((d) => shaped({ status: '000000', msg: '', data: d })) },
     { weight: 1, arbitrary: anything },
   )
+}
+
+/**
+ * What a typed operation makes of a body: the client passes only envelopes whose status begins
+ * with "0" (the first group here checks that) and rejects everything else.
+ */
+function typedReply<T>(body: unknown, parse: Parser<T>): Promise<Answer<T>> {
+  const envelope = asEnvelope(body)
+  if (!envelope) return Promise.reject(HttpFailure.unreadable())
+  if (!String(envelope.status).startsWith('0')) return Promise.reject(HttpFailure.gatewayStatus(envelope))
+  return Promise.resolve(answerOf(envelope, parse))
 }
 
 const HUGE = 10_000
@@ -242,10 +254,10 @@ describe('answers read at sign-in and merchant switch', () => {
       await checkAsync(answers, 600, async ([signedIn, switched, keys, limit]) => {
         storage.clear()
         storage.set('lastSelection', 'M10001')
-        signInCalls.LoginAPPByMobile.mockResolvedValue(signedIn)
-        switchCall.mockResolvedValue(switched)
+        signInCalls.LoginAPPByMobile.mockImplementation(() => typedReply(signedIn, parseUserInfo))
+        switchCall.mockImplementation(() => typedReply(switched, parseUserInfo))
         signInCalls.getRsaSecretKey.mockResolvedValue(keys)
-        signInCalls.getAppApiPayLimit.mockResolvedValue(limit)
+        signInCalls.getAppApiPayLimit.mockImplementation(() => typedReply(limit, parsePayLimitAnswer))
         const screen = useLogin()
         Object.assign(screen.form, { LoginAccount: '13800138000', Password: 'pw', agree: true })
         await screen.signIn()
@@ -276,7 +288,7 @@ describe('answers read at sign-in and merchant switch', () => {
     const limit = shaped({ wechatAmount: '1000.00', aliAmount: '1000.00', unionAmount: '0.00', msg: 'x' })
     await checkAsync(envelopeOf(fc.oneof(limit, anything)), 800, async (answer) => {
       storage.clear()
-      signInCalls.getAppApiPayLimit.mockResolvedValue(answer)
+      signInCalls.getAppApiPayLimit.mockImplementation(() => typedReply(answer, parsePayLimitAnswer))
       await fetchPayLimit()
       const stored: unknown = storage.get('AppApiPayLimit')
       if (stored !== undefined) expect(readPayLimit(stored)).toEqual(stored)

@@ -2,7 +2,11 @@ import { createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config/settings'
 import { storage, type UserInfo } from '@/core/storage'
+import { answerOf } from '@/core/gateway/answer'
+import { type Envelope } from '@/core/gateway/envelope'
 import { merchantSwitchApi, signInApi } from '@/core/gateway/services'
+import { parsePayLimitAnswer } from '@/core/payments/payLimit'
+import { parseUserInfo } from '@/core/session/userInfoRecord'
 import { changeEnvironment } from '@/core/gateway/http'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { getRsaSecretKey } from '@/core/security/signature'
@@ -65,21 +69,24 @@ const SHOP_2 = {
   provinceId: 3,
 }
 
-function signInAnswer(merchantList: unknown[] = [SHOP_1, SHOP_2]) {
+const userAnswer = (envelope: Envelope) => answerOf(envelope, parseUserInfo)
+const limitAnswer = (envelope: Envelope) => answerOf(envelope, parsePayLimitAnswer)
+
+function signInData(merchantList: unknown[] = [SHOP_1, SHOP_2]) {
   return {
-    status: '000000',
-    msg: '',
-    data: {
-      token: 'tok-login',
-      merchantId: '',
-      merchantList,
-      merUser: { id: 'U1', companyId: 'C1', type: 'S' },
-    },
+    token: 'tok-login',
+    merchantId: '',
+    merchantList,
+    merUser: { id: 'U1', companyId: 'C1', type: 'S' },
   }
 }
 
+function signInAnswer(merchantList?: unknown[]) {
+  return userAnswer({ status: '000000', msg: '', data: signInData(merchantList) })
+}
+
 function switchAnswer(merchantId: string, merchantList: unknown[] = [SHOP_1]) {
-  return {
+  return userAnswer({
     status: '000000',
     msg: '',
     data: {
@@ -89,7 +96,7 @@ function switchAnswer(merchantId: string, merchantList: unknown[] = [SHOP_1]) {
       merchantList,
       merUser: { companyId: 'C1' },
     },
-  }
+  })
 }
 
 function filled(account = '13800138000', password = 'Mirelo2026') {
@@ -106,7 +113,7 @@ const lastToast = () => toasts.mock.calls.at(-1)?.[0]
 beforeEach(() => {
   storage.clear()
   vi.clearAllMocks()
-  payLimit.mockResolvedValue({ status: '000000', msg: '', data: { wechatAmount: '500.00' } })
+  payLimit.mockResolvedValue(limitAnswer({ status: '000000', msg: '', data: { wechatAmount: '500.00' } }))
   setRuntime('web', 'web')
 })
 
@@ -277,7 +284,7 @@ describe('sign-in checks', () => {
     ['no data at all', { status: '000000', msg: '', data: null }, SIGN_IN_FAILED],
     ['another 0-prefixed status', { status: '010001', msg: '请稍后再试', data: {} }, '请稍后再试'],
   ])('an answer with %s says why and stores nothing', async (_name, answer, text) => {
-    login.mockResolvedValue(answer as never)
+    login.mockResolvedValue(userAnswer(answer))
     await filled().signIn()
     expect(showModal).toHaveBeenCalledWith({ content: text })
     expect(storage.get('token')).toBeUndefined()
@@ -369,7 +376,7 @@ describe('pay limit', () => {
 
   it('stores nothing for an answer other than "000000"', async () => {
     storage.set('AppApiPayLimit', { ...PAY_LIMIT_DEFAULT, wechatAmount: '1.00' })
-    payLimit.mockResolvedValue({ status: '010000', msg: '', data: { wechatAmount: '9.00' } })
+    payLimit.mockResolvedValue(limitAnswer({ status: '010000', msg: '', data: { wechatAmount: '9.00' } }))
     await fetchPayLimit()
     expect(storage.get('AppApiPayLimit')?.wechatAmount).toBe('1.00')
   })
@@ -481,7 +488,7 @@ describe('environment switcher', () => {
 describe('each time the screen is shown', () => {
   it('deletes the alias and signs out locally, with the key record, keeping accounts and merchant choice', () => {
     storage.set('token', 't')
-    storage.set('userInfo', signInAnswer().data as unknown as UserInfo)
+    storage.set('userInfo', signInData() as unknown as UserInfo)
     storage.set('operatorInfo', { key: 'id', operatorName: 'x' })
     storage.set('lastSelection', '100001')
     storage.set('historicalAccountList', [{ LoginAccount: 'A', Password: '1' }])

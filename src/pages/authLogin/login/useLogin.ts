@@ -2,12 +2,11 @@
  * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
  * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
  */
-import { PAY_LIMIT_DEFAULT, readPayLimit } from '@/core/payments/payLimit'
+import { PAY_LIMIT_DEFAULT } from '@/core/payments/payLimit'
 import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
 import { startupSteps } from '@/app/startup'
-import { isOk } from '@/core/gateway/envelope'
 import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -17,7 +16,6 @@ import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { platformName } from '@/platform/runtime'
 import { chooseAtSignIn } from '@/core/session/chooseMerchant'
-import { parseUserInfo } from '@/core/session/userInfoRecord'
 import { requestSmsCode } from '@/components/smsCode'
 import { isMainlandMobile, useSmsCountdown } from '@/components/useSmsCountdown'
 
@@ -67,11 +65,7 @@ export function forgetAccount(list: HistoricalAccount[], account: string): Histo
 export async function fetchPayLimit(): Promise<void> {
   try {
     const answer = await signInApi.getAppApiPayLimit()
-    if (!isOk(answer)) return
-    const data = answer.data
-    // Stored as the pay screen reads it, so a garbled answer cannot leave a garbled record behind.
-    if (data && typeof data === 'object' && !Array.isArray(data))
-      storage.set('AppApiPayLimit', readPayLimit(data))
+    if (answer.ok && answer.value) storage.set('AppApiPayLimit', answer.value)
   } catch {
     storage.set('AppApiPayLimit', { ...PAY_LIMIT_DEFAULT })
   }
@@ -176,12 +170,11 @@ export function useLogin() {
       // Refused sign-in: the gateway client has shown why.
       return
     }
-    const info = isOk(answer) ? parseUserInfo(answer.data) : null
+    const info = answer.ok ? answer.value : null
     if (!info) {
       // An answer the client let through but without a signed-in user: say so, or the
       // button would seem to do nothing.
-      const msg: unknown = (answer as { msg?: unknown } | null)?.msg
-      void showModal({ content: typeof msg === 'string' && msg ? msg : SIGN_IN_FAILED })
+      void showModal({ content: answer.msg || SIGN_IN_FAILED })
       return
     }
     storage.set('isAgreed', 1)

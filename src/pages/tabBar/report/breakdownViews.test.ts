@@ -2,6 +2,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { Icon } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { answerOf } from '@/core/gateway/answer'
+import { parseCashierRows, parseDailyRows, parseTerminalRows } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
@@ -18,7 +20,12 @@ vi.mock('@/core/gateway/services', () => ({
 }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn() } }))
 
-const ok = (data: unknown) => ({ status: '000000', msg: '', data })
+const envelope = (data: unknown) => ({ status: '000000', msg: '', data })
+const ok = {
+  daily: (data: unknown) => answerOf(envelope(data), parseDailyRows),
+  cashier: (data: unknown) => answerOf(envelope(data), parseCashierRows),
+  terminal: (data: unknown) => answerOf(envelope(data), parseTerminalRows),
+}
 const global = {
   components: { VanIcon: Icon },
   // The pickers are bottom sheets of the UI kit; only whether they are asked to open matters here.
@@ -57,7 +64,7 @@ describe('terminal report', () => {
 
   it('names a terminal by its alias, or by its serial number when the alias is empty', async () => {
     vi.mocked(reportApi.getTransTerminalReport).mockResolvedValue(
-      ok([
+      ok.terminal([
         { alias: '收银台POS', sn: 'SN1', tradeDate: '2026-12-05', totalNum: 2, totalAmount: '20.00' },
         { alias: '', sn: 'SN4', tradeDate: '2026-12-05', totalNum: 1, totalAmount: '4.40' },
       ]),
@@ -73,7 +80,7 @@ describe('terminal report', () => {
   })
 
   it('closes the open filter first and opens the day picker 100 ms later, its arrow then pointing up', async () => {
-    vi.mocked(reportApi.getTransTerminalReport).mockResolvedValue(ok([]))
+    vi.mocked(reportApi.getTransTerminalReport).mockResolvedValue(ok.terminal([]))
     const wrapper = mount(DayBreakdown, { props: { kind: 'terminal', entries }, global })
     await shown(wrapper)
     await wrapper.find('[data-key="sn"]').trigger('click')
@@ -91,7 +98,7 @@ describe('terminal report', () => {
   })
 
   it('offers the dashboard entries in its filter, and "全部终端" alone without them', async () => {
-    vi.mocked(reportApi.getTransTerminalReport).mockResolvedValue(ok([]))
+    vi.mocked(reportApi.getTransTerminalReport).mockResolvedValue(ok.terminal([]))
     for (const [given, titles] of [
       [entries, ['全部', '收银台POS', 'SN4']],
       [undefined, ['全部终端']],
@@ -111,9 +118,9 @@ describe('empty breakdowns', () => {
     ['cashier', '暂无收银员报表数据'],
     ['terminal', '暂无终端报表数据'],
   ] as const)('the %s breakdown without rows says %s', async (kind, title) => {
-    vi.mocked(reportApi.getTransDailyReport).mockResolvedValue(ok([]))
-    vi.mocked(reportApi.getTransCashierReport).mockResolvedValue(ok([]))
-    vi.mocked(reportApi.getTransTerminalReport).mockResolvedValue(ok([]))
+    vi.mocked(reportApi.getTransDailyReport).mockResolvedValue(ok.daily([]))
+    vi.mocked(reportApi.getTransCashierReport).mockResolvedValue(ok.cashier([]))
+    vi.mocked(reportApi.getTransTerminalReport).mockResolvedValue(ok.terminal([]))
     const wrapper =
       kind === 'daily' ? mount(DailyReport, { global }) : mount(DayBreakdown, { props: { kind }, global })
     await shown(wrapper)
@@ -125,7 +132,7 @@ describe('empty breakdowns', () => {
 describe('daily summary chart', () => {
   it('draws a bar per day so far and opens a tapped day like its row', async () => {
     vi.mocked(reportApi.getTransDailyReport).mockResolvedValue(
-      ok([
+      ok.daily([
         {
           tradeDate: '2026-12-03',
           totalNum: 4,

@@ -3,8 +3,7 @@
  * whole month for a past month), takings above the axis and refunds below it, on one scale.
  * Amounts are read as integer fen; only the pixel geometry uses fractions.
  */
-import { parseDailyRows, type DailyRow } from '@/core/gateway/answers/reports'
-import { isOk } from '@/core/gateway/envelope'
+import type { DailyRow } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
 import { yuanToFen } from '@/core/utils/money'
 
@@ -110,7 +109,7 @@ export async function fetchMonthRows(period: string): Promise<DailyRow[] | null>
       pageSize: CHART_PAGE_SIZE,
       startTradeTime: `${period}-01 00:00:00`,
     })
-    return isOk(answer) ? parseDailyRows(answer.data) : null
+    return answer.ok ? answer.value : null
   } catch {
     return null
   }

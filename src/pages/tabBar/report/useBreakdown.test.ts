@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseCashierRows, parseDailyRows, parseTerminalRows } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
@@ -13,7 +15,12 @@ vi.mock('@/core/gateway/services', () => ({
 }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn() } }))
 
-const ok = (data: unknown) => ({ status: '000000', msg: '', data })
+const envelope = (data: unknown) => ({ status: '000000', msg: '', data })
+const ok = {
+  daily: (data: unknown) => answerOf(envelope(data), parseDailyRows),
+  cashier: (data: unknown) => answerOf(envelope(data), parseCashierRows),
+  terminal: (data: unknown) => answerOf(envelope(data), parseTerminalRows),
+}
 const daily = vi.mocked(reportApi.getTransDailyReport)
 const cashier = vi.mocked(reportApi.getTransCashierReport)
 const terminal = vi.mocked(reportApi.getTransTerminalReport)
@@ -29,7 +36,7 @@ const days = (from: number, count: number) =>
 function pages(sizes: number[]): void {
   daily.mockImplementation(async (q) => {
     const n = Number(q.pageNum)
-    return ok(days(31 - (n - 1) * 10, sizes[n - 1] ?? 0))
+    return ok.daily(days(31 - (n - 1) * 10, sizes[n - 1] ?? 0))
   })
 }
 const asked = () => daily.mock.calls.map((c) => c[0].pageNum)
@@ -74,7 +81,7 @@ describe('paging and the more flag', () => {
     pages([10, 10])
     const list = useBreakdown('daily')
     await list._onshow()
-    daily.mockResolvedValueOnce({ status: '000000', msg: '', data: null } as never)
+    daily.mockResolvedValueOnce(ok.daily(null))
     await list.next()
     expect(list.state.loading).toBe(true)
     await list.next()
@@ -94,7 +101,7 @@ describe('paging and the more flag', () => {
     daily.mockImplementationOnce(() => new Promise((r) => (late = r)) as never)
     const stale = list.next()
     await list.choosePeriod('2026-10')
-    late(ok(days(20, 10)))
+    late(ok.daily(days(20, 10)))
     await stale
     expect(list.state.rows).toHaveLength(10)
     expect(list.state.rows[0].tradeDate).toBe('2026-12-31')
@@ -106,8 +113,8 @@ describe('queries', () => {
     ['daily', '2027-01', '2027-01-01 00:00:00'],
     ['cashier', '2027-01-05', '2027-01-05 00:00:00'],
   ] as const)('%s of %s sends %s', async (kind, period, start) => {
-    daily.mockResolvedValue(ok([]))
-    cashier.mockResolvedValue(ok([]))
+    daily.mockResolvedValue(ok.daily([]))
+    cashier.mockResolvedValue(ok.cashier([]))
     const list = useBreakdown(kind)
     await list.choosePeriod(period)
     const api = kind === 'daily' ? daily : cashier
@@ -116,7 +123,7 @@ describe('queries', () => {
 
   it('opens in January on the month with its two-digit number', async () => {
     vi.setSystemTime(new Date(2027, 0, 3, 9, 0, 0))
-    daily.mockResolvedValue(ok([]))
+    daily.mockResolvedValue(ok.daily([]))
     const list = useBreakdown('daily')
     await list._onshow()
     expect(list.state.period).toBe('2027-01')
@@ -124,7 +131,9 @@ describe('queries', () => {
   })
 
   it('a filter choice starts again at page 1 with empty rows and keeps the period', async () => {
-    terminal.mockResolvedValue(ok(Array.from({ length: 10 }, (_, i) => ({ sn: `SN${i}`, alias: '' }))))
+    terminal.mockResolvedValue(
+      ok.terminal(Array.from({ length: 10 }, (_, i) => ({ sn: `SN${i}`, alias: '' }))),
+    )
     const list = useBreakdown('terminal')
     await list._onshow()
     await list.choosePeriod('2026-12-20')
@@ -181,7 +190,7 @@ describe('opening a row', () => {
     ],
   ] as const)('%s stores the hand-over record and opens type %s', async (kind, row, stored, type) => {
     const api = { daily, cashier, terminal }[kind]
-    api.mockResolvedValue(ok([row]))
+    api.mockResolvedValue(ok[kind]([row]) as never)
     const list = useBreakdown(kind)
     await list._onshow()
     list.openRow(list.state.rows[0] as never)

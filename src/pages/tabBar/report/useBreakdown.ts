@@ -5,15 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
-import {
-  parseCashierRows,
-  parseDailyRows,
-  parseTerminalRows,
-  type CashierRow,
-  type DailyRow,
-  type TerminalRow,
-} from '@/core/gateway/answers/reports'
-import { isOk, type Envelope } from '@/core/gateway/envelope'
+import type { Answer } from '@/core/gateway/answer'
+import type { CashierRow, DailyRow, TerminalRow } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -27,8 +20,8 @@ export const PICKER_OPEN_DELAY_MS = 100
 export type BreakdownKind = 'daily' | 'cashier' | 'terminal'
 
 interface KindRules<Row> {
-  fetch: (query: Record<string, unknown>) => Promise<Envelope>
-  parse: (data: unknown) => Row[] | null
+  /** The page's rows; null when the answer held nothing usable. */
+  fetch: (query: Record<string, unknown>) => Promise<Answer<Row[] | null>>
   /** Query field of the filter, if the breakdown has one. */
   filterKey?: 'cashierId' | 'sn'
   menuTitle?: string
@@ -41,14 +34,12 @@ interface KindRules<Row> {
 const RULES = {
   daily: {
     fetch: (q) => reportApi.getTransDailyReport(q),
-    parse: parseDailyRows,
     detailsType: 1,
     stored: (row: DailyRow) => ({ startTradeTime: row.tradeDate }),
     emptyTitle: '暂无日汇总数据~',
   } satisfies KindRules<DailyRow>,
   cashier: {
     fetch: (q) => reportApi.getTransCashierReport(q),
-    parse: parseCashierRows,
     filterKey: 'cashierId',
     menuTitle: '收银员:',
     fallbackEntry: '全部收银员',
@@ -62,7 +53,6 @@ const RULES = {
   } satisfies KindRules<CashierRow>,
   terminal: {
     fetch: (q) => reportApi.getTransTerminalReport(q),
-    parse: parseTerminalRows,
     filterKey: 'sn',
     menuTitle: '终端:',
     fallbackEntry: '全部终端',
@@ -155,7 +145,7 @@ export function useBreakdown<K extends BreakdownKind>(kind: K, deps: BreakdownDe
     try {
       const answer = await rules.fetch(queryToSend())
       if (gen !== generation) return
-      rows = isOk(answer) ? rules.parse(answer.data) : null
+      rows = answer.ok ? answer.value : null
     } catch {
       // Shown by the gateway client; the loading flag stays set until a fresh load succeeds.
       return

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerOf } from '@/core/gateway/answer'
 import { parseSignInfo } from '@/core/gateway/answers/home'
+import { parseRevenueReport } from '@/core/gateway/answers/reports'
 import { parseCashierList, parseTerminalList } from '@/core/gateway/answers/transactions'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -34,6 +35,7 @@ const ok = (data: unknown) => ({ status: '000000', msg: '', data })
 const cashiersOf = (data: unknown) => answerOf(ok(data), parseCashierList)
 const terminalsOf = (data: unknown) => answerOf(ok(data), parseTerminalList)
 const signInfo = (data: unknown) => answerOf(ok(data), parseSignInfo)
+const reportOf = (data: unknown) => answerOf(ok(data), parseRevenueReport)
 const revenue = vi.mocked(reportApi.appRevenueReport)
 const cashiers = vi.mocked(reportApi.getCashierList)
 const terminals = vi.mocked(reportApi.getEquipmentNameList)
@@ -79,7 +81,7 @@ beforeEach(() => {
   storage.clear()
   vi.clearAllMocks()
   takePopupSignRequest()
-  revenue.mockResolvedValue(ok(REPORT))
+  revenue.mockResolvedValue(reportOf(REPORT))
   cashiers.mockResolvedValue(
     cashiersOf({
       list: [
@@ -258,9 +260,9 @@ describe('ranges', () => {
     let answerOld: (v: unknown) => void = () => undefined
     revenue.mockImplementationOnce(() => new Promise((r) => (answerOld = r)) as never)
     const old = screen.pickQuick(QUICK_YESTERDAY)
-    revenue.mockResolvedValueOnce(ok({ ...REPORT, totalAmount: '1.00' }))
+    revenue.mockResolvedValueOnce(reportOf({ ...REPORT, totalAmount: '1.00' }))
     await screen.pickQuick(QUICK_TODAY)
-    answerOld(ok({ ...REPORT, totalAmount: '555.00' }))
+    answerOld(reportOf({ ...REPORT, totalAmount: '555.00' }))
     await old
     expect(screen.state.report.totalAmount).toBe('1.00')
   })
@@ -286,7 +288,7 @@ describe('drill-down and printing', () => {
 
   it('an empty report answers "当前暂无数据" and gives nothing to print', async () => {
     signIn(admin)
-    revenue.mockResolvedValue(ok({ list: [] }))
+    revenue.mockResolvedValue(reportOf({ list: [] }))
     const screen = await open()
     expect(screen.state.report.totalAmount).toBe('0')
     expect(screen.printHeader()).toBeNull()

@@ -5,14 +5,8 @@
  */
 import { nextTick, reactive } from 'vue'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
-import {
-  emptyRevenueReport,
-  parseRevenueReport,
-  type ReportPayWayRow,
-  type RevenueReport,
-} from '@/core/gateway/answers/reports'
+import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
 import { type CashierOption, type TerminalOption } from '@/core/gateway/answers/transactions'
-import { isOk } from '@/core/gateway/envelope'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -255,8 +249,8 @@ export function useReport(deps: ReportDeps = {}) {
     try {
       const answer = await reportApi.appRevenueReport({ ...state.query })
       // An answer to an earlier range must not replace the figures of a later one.
-      if (gen !== reportGeneration || !isOk(answer)) return
-      state.report = parseRevenueReport(answer.data)
+      if (gen !== reportGeneration || !answer.ok) return
+      state.report = answer.value
     } catch {
       // The figures and rows stay; the gateway client has shown the failure.
     }

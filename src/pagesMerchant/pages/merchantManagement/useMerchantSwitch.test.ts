@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, type UserInfo } from '@/core/storage'
+import { answerOf } from '@/core/gateway/answer'
 import { merchantApi } from '@/core/gateway/services'
+import { parseUserInfo } from '@/core/session/userInfoRecord'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { getRsaSecretKey } from '@/core/security/signature'
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
@@ -35,19 +37,16 @@ function stored(merchantId: string, merchantList: unknown[] = SHOPS): void {
   })
 }
 
-function answer(merchantId: string | number, extra: Record<string, unknown> = {}) {
-  return {
-    status: '000000',
-    msg: '',
-    data: {
-      token: `tok-${merchantId}`,
-      merchantId,
-      merchantShortName: 'x',
-      merchantList: [SHOPS[0]],
-      merUser: { companyId: 'C1', type: 'C' },
-      ...extra,
-    },
+function answer(merchantId: string | number, extra: Record<string, unknown> = {}, status = '000000') {
+  const data = {
+    token: `tok-${merchantId}`,
+    merchantId,
+    merchantShortName: 'x',
+    merchantList: [SHOPS[0]],
+    merUser: { companyId: 'C1', type: 'C' },
+    ...extra,
   }
+  return answerOf({ status, msg: '', data }, parseUserInfo)
 }
 
 beforeEach(() => {
@@ -130,10 +129,7 @@ describe('switching', () => {
 
   it.each([
     ['the call fails', () => switchCall.mockRejectedValue(new Error('down'))],
-    [
-      'the answer is not "000000"',
-      () => switchCall.mockResolvedValue({ ...answer('100002'), status: '010001' }),
-    ],
+    ['the answer is not "000000"', () => switchCall.mockResolvedValue(answer('100002', {}, '010001'))],
     ['the answer has no token', () => switchCall.mockResolvedValue(answer('100002', { token: '' }))],
   ])('when %s nothing is stored and the screen stays', async (_label, arrange) => {
     stored('100001')

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerOf } from '@/core/gateway/answer'
+import { parseRevenueReport } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
@@ -9,7 +11,7 @@ vi.mock('@/core/gateway/services', () => ({ reportApi: { appRevenueReport: vi.fn
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn() } }))
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }))
 
-const ok = (data: unknown) => ({ status: '000000', msg: '', data })
+const ok = (data: unknown) => answerOf({ status: '000000', msg: '', data }, parseRevenueReport)
 const revenue = vi.mocked(reportApi.appRevenueReport)
 const REPORT = {
   totalAmount: '12.00',

@@ -5,13 +5,7 @@
  */
 import { reactive } from 'vue'
 import { asRecord, asText } from '@/core/gateway/answers/loose'
-import {
-  emptyRevenueReport,
-  parseRevenueReport,
-  type ReportPayWayRow,
-  type RevenueReport,
-} from '@/core/gateway/answers/reports'
-import { isOk } from '@/core/gateway/envelope'
+import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -99,7 +93,7 @@ export function useReportDetails(deps: DetailsDeps = {}) {
   async function loadReport(): Promise<void> {
     try {
       const answer = await reportApi.appRevenueReport({ ...state.query })
-      if (isOk(answer)) state.report = parseRevenueReport(answer.data)
+      if (answer.ok) state.report = answer.value
     } catch {
       // Zero figures and no rows stay; the gateway client has shown the failure.
     }
