@@ -479,7 +479,7 @@ describe('environment switcher', () => {
 })
 
 describe('each time the screen is shown', () => {
-  it('deletes the alias and signs out locally, with the key record, keeping accounts and merchant choice', () => {
+  it('deletes the alias and signs out locally, with the key record, keeping accounts and merchant choice', async () => {
     storage.set('token', 't')
     storage.set('userInfo', signInAnswer().data as unknown as UserInfo)
     storage.set('operatorInfo', { key: 'id', operatorName: 'x' })
@@ -490,6 +490,8 @@ describe('each time the screen is shown', () => {
     const screen = useLogin()
     screen.handleShow()
     screen.handleShow()
+    // The alias code loads on first use.
+    await vi.dynamicImportSettled()
 
     expect(delJpushAlias).toHaveBeenCalledTimes(2)
     expect(storage.get('token')).toBeUndefined()
