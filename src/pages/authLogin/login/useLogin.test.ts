@@ -45,6 +45,10 @@ vi.mock('@/core/ui', () => ({
   showModal: vi.fn(),
 }))
 vi.mock('@/app/startup', () => ({ startupSteps: { initPush: vi.fn() } }))
+const firstScreen = vi.hoisted(() => ({ later: [] as (() => void)[] }))
+vi.mock('@/app/afterFirstScreen', () => ({
+  afterFirstScreen: (step: () => void) => void firstScreen.later.push(step),
+}))
 
 const login = vi.mocked(signInApi.LoginAPPByMobile)
 const sendSms = vi.mocked(signInApi.SendValidateCodeV1)
@@ -488,9 +492,13 @@ describe('each time the screen is shown', () => {
     storage.set('rsaSecretKey', { channelCode: 'c', privateKey: 'p', publicKey: 'k' })
 
     const screen = useLogin()
+    firstScreen.later.length = 0
     screen.handleShow()
     screen.handleShow()
-    // The alias code loads on first use.
+    // The alias is deleted once the screen is up, not while it is being drawn.
+    await vi.dynamicImportSettled()
+    expect(delJpushAlias).not.toHaveBeenCalled()
+    for (const step of firstScreen.later.splice(0)) step()
     await vi.dynamicImportSettled()
 
     expect(delJpushAlias).toHaveBeenCalledTimes(2)

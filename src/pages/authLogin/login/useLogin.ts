@@ -11,6 +11,7 @@ import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
 import { startupSteps } from '@/app/startup'
+import { afterFirstScreen } from '@/app/afterFirstScreen'
 import { isOk } from '@/core/gateway/envelope'
 import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
@@ -118,9 +119,13 @@ export function useLogin() {
    */
   function handleShow(): void {
     if (isIos() && storage.get('isAgreed') !== 1) agreementPopup.value = true
-    void import('@/notifications/alias').then(
-      (m) => m.delJpushAlias(),
-      () => undefined,
+    // Off the first screen's path: the alias code and its hashing load once the screen is up.
+    afterFirstScreen(
+      () =>
+        void import('@/notifications/alias').then(
+          (m) => m.delJpushAlias(),
+          () => undefined,
+        ),
     )
     storage.remove('operatorInfo')
     storage.remove('token')
