@@ -39,6 +39,7 @@ export function loadUiKit(): Promise<Kit> {
   kitLoad ??= import('./kit').then(
     (k) => {
       kit = k
+      queuedLoading.clear()
       for (const step of waiting.splice(0)) step(k)
       return k
     },
@@ -90,16 +91,32 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return shown
 }
 
+/** Loading steps asked for before the kit arrived, still waiting with the others. */
+const queuedLoading = new Set<(k: Kit) => void>()
+
+function withLoadingStep(step: (k: Kit) => void): void {
+  if (!kit) queuedLoading.add(step)
+  withKit(step)
+}
+
 /** Shows the one modal loading indicator, replacing any that is showing. */
 export function showLoading(title = '加载中...'): void {
   loadingShown = true
-  withKit((k) => k.showLoading(title))
+  withLoadingStep((k) => k.showLoading(title))
 }
 
 export function hideLoading(): void {
   if (!loadingShown && !kit) return
   loadingShown = false
-  withKit((k) => k.hideLoading())
+  if (!kit && queuedLoading.size > 0) {
+    // Shown and hidden again before the kit arrived (a request answered while the first screen
+    // was still loading): the indicator is not drawn at all, rather than drawn and closed at once.
+    // The loading indicator is a toast of its own, so the other waiting steps are unaffected.
+    for (let i = waiting.length - 1; i >= 0; i--) if (queuedLoading.has(waiting[i])) waiting.splice(i, 1)
+    queuedLoading.clear()
+    return
+  }
+  withLoadingStep((k) => k.hideLoading())
 }
 
 export function isLoadingShown(): boolean {
