@@ -99,16 +99,17 @@ export function firstPagePreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const entries = Object.values(ctx.bundle).filter(
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const entries = Object.values(bundle).filter(
           (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry,
         )
         // What the entry loads anyway is already in the page.
         const skip = new Set(entries.flatMap((e) => [e.fileName, ...e.imports]))
-        const start = START_MODULES.flatMap((m) => pageFiles(ctx.bundle, m, skip))
+        const start = START_MODULES.flatMap((m) => pageFiles(bundle, m, skip))
         const withStart = (files: string[]) => [...new Set([...files, ...start])]
-        const login = pageFiles(ctx.bundle, FIRST_PAGES.login, skip)
-        const home = pageFiles(ctx.bundle, FIRST_PAGES.home, skip)
+        const login = pageFiles(bundle, FIRST_PAGES.login, skip)
+        const home = pageFiles(bundle, FIRST_PAGES.home, skip)
         if (!login.length && !home.length) return html
         const script = `(function(){var t=null;try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}var f=t?${JSON.stringify(withStart(home))}:${JSON.stringify(withStart(login))};for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=f[i].slice(-4)==='.css';l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
         return [{ tag: 'script', children: script, injectTo: 'head' }]

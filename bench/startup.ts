@@ -258,13 +258,13 @@ async function runOnce(
     const at = (await handle.jsonValue()) as number
     if (process.env.BENCH_TRACE) {
       const entries: [string, number, number][] = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => [
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e): [string, number, number] => [
             e.name.replace(/^https?:\/\/[^/]+/, ''),
             Math.round(e.startTime),
             Math.round(e.responseEnd),
-          ]),
+          ],
+        ),
       )
       console.log(url, mark.kind, Math.round(at))
       for (const [name, s0, e0] of entries)
