@@ -96,3 +96,32 @@ describe('toast, modal and loading before the kit has loaded', () => {
     await vi.waitFor(() => expect(kit.calls).toEqual(['toast 第一条']))
   })
 })
+
+describe('held until the first screen is up', () => {
+  it('fetches nothing until the named moment, then runs what was asked', async () => {
+    const ui = await import('./index')
+    let up = (): void => undefined
+    ui.holdUiKitUntil(new Promise<void>((resolve) => (up = resolve)))
+    ui.toast('第一条')
+    await vi.dynamicImportSettled()
+    expect(kit.release).toBeNull()
+    up()
+    await arrive()
+    await vi.waitFor(() => expect(kit.calls).toEqual(['toast 第一条']))
+  })
+
+  it('stops waiting after KIT_HOLD_MAX_MS when the moment never comes', async () => {
+    vi.useFakeTimers()
+    try {
+      const ui = await import('./index')
+      ui.holdUiKitUntil(new Promise<void>(() => undefined))
+      ui.showModal({ content: '网络异常' }).catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(ui.KIT_HOLD_MAX_MS - 1)
+      expect(kit.release).toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      await arrive()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

@@ -31,23 +31,40 @@ export interface ModalResult {
 
 let kit: Kit | null = null
 let kitLoad: Promise<Kit> | null = null
+/** Resolves when the kit's code may be fetched and run. */
+let held: Promise<void> = Promise.resolve()
+
+/** The longest the kit waits for the moment start-up names, should that moment never come. */
+export const KIT_HOLD_MAX_MS = 1000
+
+/**
+ * Start-up names the moment the first screen is up: until then (or `KIT_HOLD_MAX_MS`), what is
+ * asked of the kit waits, so its code does not compete with drawing that screen. Nothing it would
+ * show could be seen before the screen is there, and a loading indicator hidden again meanwhile is
+ * not drawn at all.
+ */
+export function holdUiKitUntil(ready: Promise<void>): void {
+  held = Promise.race([ready, new Promise<void>((resolve) => setTimeout(resolve, KIT_HOLD_MAX_MS))])
+}
 const waiting: ((k: Kit) => void)[] = []
 let loadingShown = false
 
 /** Loads the kit's part once; a failed load (offline) is tried again by the next call. */
 export function loadUiKit(): Promise<Kit> {
-  kitLoad ??= import('./kit').then(
-    (k) => {
-      kit = k
-      queuedLoading.clear()
-      for (const step of waiting.splice(0)) step(k)
-      return k
-    },
-    (error: unknown) => {
-      kitLoad = null
-      throw error
-    },
-  )
+  kitLoad ??= held
+    .then(() => import('./kit'))
+    .then(
+      (k) => {
+        kit = k
+        queuedLoading.clear()
+        for (const step of waiting.splice(0)) step(k)
+        return k
+      },
+      (error: unknown) => {
+        kitLoad = null
+        throw error
+      },
+    )
   return kitLoad
 }
 
