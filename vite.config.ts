@@ -56,6 +56,9 @@ export const FIRST_PAGES = {
   home: '/src/pages/tabBar/index/index.vue',
 }
 
+/** What start-up imports before it draws either first page (the features it connects). */
+export const START_MODULES = ['/src/app/features.ts']
+
 /** The chunk of a page and every chunk it imports statically, with the style sheets they bring. */
 function pageFiles(bundle: Rollup.OutputBundle, page: string, skip: Set<string>): string[] {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
@@ -78,7 +81,8 @@ function pageFiles(bundle: Rollup.OutputBundle, page: string, skip: Set<string>)
 
 /**
  * Without this the first page's code is asked for only once the entry has run: the entry is
- * fetched, compiled and evaluated, then the page's chunks make a second trip. A small script in
+ * fetched, compiled and evaluated, then the page's chunks (and the features start-up connects
+ * before drawing) make a second trip. A small script in
  * the page's head reads whether a token is stored (the same plain value start-up reads) and has
  * the browser fetch and compile that page's chunks while the entry is still loading. Where the
  * plain store is empty until start-up fills it (the native shell), the guess is the login page,
@@ -95,16 +99,19 @@ export function firstPagePreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const entries = Object.values(ctx.bundle).filter(
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const entries = Object.values(bundle).filter(
           (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry,
         )
         // What the entry loads anyway is already in the page.
         const skip = new Set(entries.flatMap((e) => [e.fileName, ...e.imports]))
-        const login = pageFiles(ctx.bundle, FIRST_PAGES.login, skip)
-        const home = pageFiles(ctx.bundle, FIRST_PAGES.home, skip)
+        const start = START_MODULES.flatMap((m) => pageFiles(bundle, m, skip))
+        const withStart = (files: string[]) => [...new Set([...files, ...start])]
+        const login = pageFiles(bundle, FIRST_PAGES.login, skip)
+        const home = pageFiles(bundle, FIRST_PAGES.home, skip)
         if (!login.length && !home.length) return html
-        const script = `(function(){var t=null;try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}var f=t?${JSON.stringify(home)}:${JSON.stringify(login)};for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=f[i].slice(-4)==='.css';l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
+        const script = `(function(){var t=null;try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}var f=t?${JSON.stringify(withStart(home))}:${JSON.stringify(withStart(login))};for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=f[i].slice(-4)==='.css';l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },

@@ -82,9 +82,12 @@ function staticServer(dir: string): Server {
   })
 }
 
+const APP_DIR = join(OUT, 'app')
+const FLOOR_DIR = join(OUT, 'floor')
+
 async function buildApps(sandboxUrl: string): Promise<{ app: string; floor: string }> {
-  const app = join(OUT, 'app')
-  const floor = join(OUT, 'floor')
+  const app = APP_DIR
+  const floor = FLOOR_DIR
   process.env.VITE_SANDBOX_URL = sandboxUrl
   // The floor's config imports the app's plugins by an extensionless path; the warning about a
   // future config loader says nothing about the figures.
@@ -243,15 +246,26 @@ async function runOnce(
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction('window.__benchMark', undefined, {
-      timeout: RUN_TIMEOUT_MS,
-      polling: 50,
-    })
+    // A function, not a string: the page's policy forbids evaluating strings as script.
+    const handle = await page.waitForFunction(
+      () => (window as { __benchMark?: number }).__benchMark,
+      undefined,
+      {
+        timeout: RUN_TIMEOUT_MS,
+        polling: 50,
+      },
+    )
     const at = (await handle.jsonValue()) as number
     if (process.env.BENCH_TRACE) {
-      const entries = (await page.evaluate(
-        `performance.getEntriesByType('resource').map(e => [e.name.replace(/^https?:\\/\\/[^/]+/, ''), Math.round(e.startTime), Math.round(e.responseEnd)])`,
-      )) as [string, number, number][]
+      const entries: [string, number, number][] = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e): [string, number, number] => [
+            e.name.replace(/^https?:\/\/[^/]+/, ''),
+            Math.round(e.startTime),
+            Math.round(e.responseEnd),
+          ],
+        ),
+      )
       console.log(url, mark.kind, Math.round(at))
       for (const [name, s0, e0] of entries)
         console.log(`   ${String(s0).padStart(5)} ${String(e0).padStart(5)} ${name}`)
@@ -282,17 +296,19 @@ export interface StartupFigures {
 
 export async function runStartupBench(): Promise<StartupFigures> {
   const { buildServer } = await import('../sandbox/src/server')
-  const sandbox = await buildServer({ dbFile: ':memory:' })
   const servers: Server[] = []
+  let sandbox: FastifyInstance | null = null
   let browser: Browser | null = null
   try {
-    const sandboxUrl = `http://127.0.0.1:${await listenFree(sandbox)}`
-    const dirs = await buildApps(sandboxUrl)
-    const appServer = staticServer(dirs.app)
-    const floorServer = staticServer(dirs.floor)
+    // The servers listen before the sandbox is made: it answers only the app's own origin.
+    const appServer = staticServer(APP_DIR)
+    const floorServer = staticServer(FLOOR_DIR)
     servers.push(appServer, floorServer)
     const appUrl = `http://127.0.0.1:${await listenFree(appServer)}/`
     const floorUrl = `http://127.0.0.1:${await listenFree(floorServer)}/`
+    sandbox = await buildServer({ dbFile: ':memory:', appOrigins: [appUrl.slice(0, -1)] })
+    const sandboxUrl = `http://127.0.0.1:${await listenFree(sandbox)}`
+    const dirs = await buildApps(sandboxUrl)
     const signedIn = await signIn(sandboxUrl)
 
     browser = await chromium.launch({
@@ -356,7 +372,7 @@ export async function runStartupBench(): Promise<StartupFigures> {
   } finally {
     await browser?.close()
     for (const s of servers) s.close()
-    await sandbox.close()
+    await sandbox?.close()
   }
 }
 

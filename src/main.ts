@@ -4,17 +4,18 @@ import App from './App.vue'
 import './styles.css'
 import { setupStorage } from '@/core/storage/setup'
 import { installHistory } from '@/core/navigation/NavUtils'
-import { runHooks, topEntry } from '@/core/navigation/pageStack'
+import { firstPageStarted, runHooks, topEntry } from '@/core/navigation/pageStack'
 import { onLaunch, onShow } from '@/app/startup'
 import { settings } from '@/config/settings'
 import { watchAppState } from '@/platform/app'
 import { storage } from '@/core/storage'
 import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
 import { loadPageComponent } from '@/core/navigation/pageComponents'
-import { loadUiKit } from '@/core/ui'
+import { holdUiKitUntil, loadUiKit } from '@/core/ui'
 import { afterFirstScreen } from '@/app/afterFirstScreen'
 
 async function boot(): Promise<void> {
+  holdUiKitUntil(firstPageStarted)
   // The first page's code loads while storage is set up. The plain store of a browser is readable
   // already; where it is not (native, hydrated below) the guess is the login screen, and a wrong
   // guess only loads a page early.

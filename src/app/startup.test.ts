@@ -40,14 +40,16 @@ beforeEach(() => {
 })
 
 describe('start-up', () => {
-  it('first start: wipes, stores the gateway marker and opens the login page', () => {
+  it('first start: wipes, stores the gateway marker, opens the login page, and asks for the dictionaries once it is up', () => {
     const s = steps()
     onLaunch(s)
     expect(storage.get('WXAPP_ENV')).toBe(settings.baseUrl)
     expect(nav.reLaunch).toHaveBeenLastCalledWith('/pages/authLogin/login/login')
     expect(s.checkUpdate).not.toHaveBeenCalled()
+    expect(dict.GetDictionaries).not.toHaveBeenCalled()
     firstScreenUp()
     expect(s.checkUpdate).toHaveBeenCalledTimes(1)
+    expect(dict.GetDictionaries).toHaveBeenCalledTimes(1)
   })
 
   it('an unchanged gateway keeps every key', () => {

@@ -1,6 +1,6 @@
 /**
- * The launch sequence: environment check, system information, dictionaries (not awaited),
- * routing, the receipt logo 600 ms later when missing, and the update check once the first
+ * The launch sequence: environment check, system information, routing, the receipt logo 600 ms
+ * later when missing, and the dictionaries (not awaited) and the update check once the first
  * screen is up.
  */
 import { settings } from '@/config/settings'
@@ -53,7 +53,8 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
   NavUtils.reLaunch(ENTRY_PAGE)
   checkEnv(() => {
     getSysInfo()
-    void getDictionarys()
+    // Read by the transaction screens, never by the first one: asked for once it is up.
+    steps.afterFirstScreen(() => void getDictionarys())
     if (storage.get('token')) {
       steps.requestFirstAnswers()
       if (storage.get('isAgreed') === 1) steps.afterFirstScreen(() => steps.initPush())

@@ -53,13 +53,13 @@ const isRsaDes = (id: string): boolean => /node-forge|[\\/]core[\\/]security[\\/
 
 describe('production chunk graph', () => {
   it.each(['pages/authLogin/login/login', 'pages/tabBar/index/index'])(
-    'the entry and %s load no RSA/DES code before they run',
+    'the entry and %s load no crypto code before they run (hashing and RSA/DES load on use)',
     (path) => {
       const entry = chunks.find((c) => c.isEntry)
       expect(entry).toBeDefined()
       const loaded = [...staticClosure(entry as Rollup.OutputChunk), ...staticClosure(pageChunk(path))]
       const modules = loaded.flatMap((c) => Object.keys(c.modules))
-      expect(modules.some((id) => id.includes('/src/core/security/crypto.ts'))).toBe(path.includes('login'))
+      expect(modules.filter((id) => /[\\/]core[\\/]security[\\/]/.test(id))).toEqual([])
       expect(modules.filter(isRsaDes)).toEqual([])
     },
   )

@@ -47,9 +47,34 @@ describe('toast, modal and loading before the kit has loaded', () => {
     expect(kit.calls).toEqual([])
     await arrive()
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
-    expect(kit.calls).toEqual(['showLoading 支付中..', 'hideLoading', 'toast 验证码已发送'])
+    // The loading indicator was hidden before it could be drawn: it is not drawn at all.
+    expect(kit.calls).toEqual(['toast 验证码已发送'])
     ui.toast('again')
     expect(kit.calls.at(-1)).toBe('toast again')
+  })
+
+  it.each([
+    [['show', 'hide', 'show'], ['showLoading 加载中...']],
+    [['show', 'show', 'hide'], []],
+    [
+      ['show', 'closeAll', 'hide'],
+      ['showLoading 加载中...', 'closeAllOverlays'],
+    ],
+    [
+      ['toast', 'show', 'hide', 'toast'],
+      ['toast 一', 'toast 二'],
+    ],
+  ])('steps %j before the kit arrives leave the same screen: %j', async (steps, calls) => {
+    const ui = await import('./index')
+    let toasts = 0
+    for (const step of steps) {
+      if (step === 'show') ui.showLoading()
+      if (step === 'hide') ui.hideLoading()
+      if (step === 'closeAll') ui.closeAllOverlays()
+      if (step === 'toast') ui.toast(['一', '二'][toasts++])
+    }
+    await arrive()
+    await vi.waitFor(() => expect(kit.calls).toEqual(calls))
   })
 
   it('knows at once whether the loading indicator is meant to show', async () => {
@@ -69,5 +94,34 @@ describe('toast, modal and loading before the kit has loaded', () => {
     ui.toast('第一条')
     await arrive()
     await vi.waitFor(() => expect(kit.calls).toEqual(['toast 第一条']))
+  })
+})
+
+describe('held until the first screen is up', () => {
+  it('fetches nothing until the named moment, then runs what was asked', async () => {
+    const ui = await import('./index')
+    let up = (): void => undefined
+    ui.holdUiKitUntil(new Promise<void>((resolve) => (up = resolve)))
+    ui.toast('第一条')
+    await vi.dynamicImportSettled()
+    expect(kit.release).toBeNull()
+    up()
+    await arrive()
+    await vi.waitFor(() => expect(kit.calls).toEqual(['toast 第一条']))
+  })
+
+  it('stops waiting after KIT_HOLD_MAX_MS when the moment never comes', async () => {
+    vi.useFakeTimers()
+    try {
+      const ui = await import('./index')
+      ui.holdUiKitUntil(new Promise<void>(() => undefined))
+      ui.showModal({ content: '网络异常' }).catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(ui.KIT_HOLD_MAX_MS - 1)
+      expect(kit.release).toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      await arrive()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

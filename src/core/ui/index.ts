@@ -31,22 +31,40 @@ export interface ModalResult {
 
 let kit: Kit | null = null
 let kitLoad: Promise<Kit> | null = null
+/** Resolves when the kit's code may be fetched and run. */
+let held: Promise<void> = Promise.resolve()
+
+/** The longest the kit waits for the moment start-up names, should that moment never come. */
+export const KIT_HOLD_MAX_MS = 1000
+
+/**
+ * Start-up names the moment the first screen is up: until then (or `KIT_HOLD_MAX_MS`), what is
+ * asked of the kit waits, so its code does not compete with drawing that screen. Nothing it would
+ * show could be seen before the screen is there, and a loading indicator hidden again meanwhile is
+ * not drawn at all.
+ */
+export function holdUiKitUntil(ready: Promise<void>): void {
+  held = Promise.race([ready, new Promise<void>((resolve) => setTimeout(resolve, KIT_HOLD_MAX_MS))])
+}
 const waiting: ((k: Kit) => void)[] = []
 let loadingShown = false
 
 /** Loads the kit's part once; a failed load (offline) is tried again by the next call. */
 export function loadUiKit(): Promise<Kit> {
-  kitLoad ??= import('./kit').then(
-    (k) => {
-      kit = k
-      for (const step of waiting.splice(0)) step(k)
-      return k
-    },
-    (error: unknown) => {
-      kitLoad = null
-      throw error
-    },
-  )
+  kitLoad ??= held
+    .then(() => import('./kit'))
+    .then(
+      (k) => {
+        kit = k
+        queuedLoading.clear()
+        for (const step of waiting.splice(0)) step(k)
+        return k
+      },
+      (error: unknown) => {
+        kitLoad = null
+        throw error
+      },
+    )
   return kitLoad
 }
 
@@ -90,16 +108,32 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   return shown
 }
 
+/** Loading steps asked for before the kit arrived, still waiting with the others. */
+const queuedLoading = new Set<(k: Kit) => void>()
+
+function withLoadingStep(step: (k: Kit) => void): void {
+  if (!kit) queuedLoading.add(step)
+  withKit(step)
+}
+
 /** Shows the one modal loading indicator, replacing any that is showing. */
 export function showLoading(title = '加载中...'): void {
   loadingShown = true
-  withKit((k) => k.showLoading(title))
+  withLoadingStep((k) => k.showLoading(title))
 }
 
 export function hideLoading(): void {
   if (!loadingShown && !kit) return
   loadingShown = false
-  withKit((k) => k.hideLoading())
+  if (!kit && queuedLoading.size > 0) {
+    // Shown and hidden again before the kit arrived (a request answered while the first screen
+    // was still loading): the indicator is not drawn at all, rather than drawn and closed at once.
+    // The loading indicator is a toast of its own, so the other waiting steps are unaffected.
+    for (let i = waiting.length - 1; i >= 0; i--) if (queuedLoading.has(waiting[i])) waiting.splice(i, 1)
+    queuedLoading.clear()
+    return
+  }
+  withLoadingStep((k) => k.hideLoading())
 }
 
 export function isLoadingShown(): boolean {

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { Checkbox, Field, Icon, Popup } from 'vant'
+import { Icon } from 'vant'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
@@ -18,7 +18,7 @@ vi.mock('@/core/ui', () => ({
 
 function mountLogin() {
   return mount(LoginPage, {
-    global: { components: { VanCheckbox: Checkbox, VanField: Field, VanIcon: Icon, VanPopup: Popup } },
+    global: { components: { VanIcon: Icon } },
   })
 }
 
@@ -48,5 +48,18 @@ describe('the agreement line', () => {
     await anchor?.trigger('click')
     expect(NavUtils.web).toHaveBeenCalledWith(expect.any(String), { pageTitle: title })
     expect(page.get('.login__agree .van-checkbox').attributes('aria-checked')).toBe('false')
+  })
+})
+
+describe('the account field', () => {
+  it('shows its clear button only while it holds text, and a touch on it empties the field', async () => {
+    const page = mountLogin()
+    const input = page.get('input[name="account"]')
+    expect(page.find('.van-field__clear').exists()).toBe(false)
+    await input.setValue('13800138000')
+    const clear = page.get('.van-field__clear')
+    await clear.trigger('touchstart')
+    expect((input.element as HTMLInputElement).value).toBe('')
+    expect(page.find('.van-field__clear').exists()).toBe(false)
   })
 })

@@ -49,6 +49,10 @@ vi.mock('@/core/ui', () => ({
   showModal: vi.fn(),
 }))
 vi.mock('@/app/startup', () => ({ startupSteps: { initPush: vi.fn() } }))
+const firstScreen = vi.hoisted(() => ({ later: [] as (() => void)[] }))
+vi.mock('@/app/afterFirstScreen', () => ({
+  afterFirstScreen: (step: () => void) => void firstScreen.later.push(step),
+}))
 
 const login = vi.mocked(signInApi.LoginAPPByMobile)
 const sendSms = vi.mocked(signInApi.SendValidateCodeV1)
@@ -486,7 +490,7 @@ describe('environment switcher', () => {
 })
 
 describe('each time the screen is shown', () => {
-  it('deletes the alias and signs out locally, with the key record, keeping accounts and merchant choice', () => {
+  it('deletes the alias and signs out locally, with the key record, keeping accounts and merchant choice', async () => {
     storage.set('token', 't')
     storage.set('userInfo', signInData() as unknown as UserInfo)
     storage.set('operatorInfo', { key: 'id', operatorName: 'x' })
@@ -495,8 +499,14 @@ describe('each time the screen is shown', () => {
     storage.set('rsaSecretKey', { channelCode: 'c', privateKey: 'p', publicKey: 'k' })
 
     const screen = useLogin()
+    firstScreen.later.length = 0
     screen.handleShow()
     screen.handleShow()
+    // The alias is deleted once the screen is up, not while it is being drawn.
+    await vi.dynamicImportSettled()
+    expect(delJpushAlias).not.toHaveBeenCalled()
+    for (const step of firstScreen.later.splice(0)) step()
+    await vi.dynamicImportSettled()
 
     expect(delJpushAlias).toHaveBeenCalledTimes(2)
     expect(storage.get('token')).toBeUndefined()

@@ -1,22 +1,24 @@
 /**
  * The login screen's logic: remembered accounts, password and SMS-code sign-in, the choice of
  * the merchant to work for, the pay limit, and the hidden environment switcher for testers.
+ *
+ * The screen is the first one drawn without a sign-in, so what only a tap needs (the merchant
+ * choice with its key fetch, the push alias and its hashing, the SMS request's signing) loads
+ * when it is first used, not with the screen.
  */
 import { PAY_LIMIT_DEFAULT } from '@/core/payments/payLimit'
 import { reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
 import { startupSteps } from '@/app/startup'
+import { afterFirstScreen } from '@/app/afterFirstScreen'
 import { changeEnvironment, gatewayHost } from '@/core/gateway/http'
 import { signInApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { storage, type EnvironmentRecord, type HistoricalAccount } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
-import { delJpushAlias } from '@/notifications/alias'
 import { platformName } from '@/platform/runtime'
-import { chooseAtSignIn } from '@/core/session/chooseMerchant'
-import { requestSmsCode } from '@/components/smsCode'
 import { isMainlandMobile, useSmsCountdown } from '@/components/useSmsCountdown'
 
 export const LOGIN_TOAST_MS = 2000
@@ -111,7 +113,14 @@ export function useLogin() {
    */
   function handleShow(): void {
     if (isIos() && storage.get('isAgreed') !== 1) agreementPopup.value = true
-    void delJpushAlias()
+    // Off the first screen's path: the alias code and its hashing load once the screen is up.
+    afterFirstScreen(
+      () =>
+        void import('@/notifications/alias').then(
+          (m) => m.delJpushAlias(),
+          () => undefined,
+        ),
+    )
     storage.remove('operatorInfo')
     storage.remove('token')
     storage.remove('userInfo')
@@ -189,6 +198,7 @@ export function useLogin() {
       storage.set('historicalAccountList', accounts.value)
     }
 
+    const { chooseAtSignIn } = await import('@/core/session/chooseMerchant')
     const choice = await chooseAtSignIn(info)
     if (choice === 'failed') return
     void fetchPayLimit()
@@ -199,6 +209,7 @@ export function useLogin() {
     const account = form.LoginAccount.trim()
     if (!account) return toast('请填写手机号')
     if (!isMainlandMobile(account)) return toast('手机号格式错误')
+    const { requestSmsCode } = await import('@/components/smsCode')
     await requestSmsCode(countdown, account, 'Login')
   }
 
