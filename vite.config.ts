@@ -133,7 +133,14 @@ export default defineConfig(() => {
     // discovering a dependency mid-session and reloading the page under a running journey.
     optimizeDeps: {
       entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
-      include: ['vant', 'vant/es', ...vantStyleEntries()],
+      // Screens load some kit components by their own path when first shown: bundle those up
+      // front too, or the first visit that needs one reloads the page under the user.
+      include: [
+        'vant',
+        'vant/es',
+        ...vantStyleEntries(),
+        ...vantStyleEntries().map((s) => s.replace('/style/index', '')),
+      ],
     },
     server: {
       port: Number(process.env.APP_PORT ?? 5173),
