@@ -7,14 +7,20 @@ import { fileURLToPath } from 'node:url'
 
 export type PageKind = 'protocol' | 'private'
 
+const template = (name: string): string =>
+  readFileSync(fileURLToPath(new URL(`./templates/${name}`, import.meta.url)), 'utf8')
+
+/** Both pages share one style sheet, written into each page. */
+const STYLE = template('agreement.css')
 const TEMPLATES: Record<PageKind, string> = {
-  protocol: readFileSync(fileURLToPath(new URL('./templates/protocol.html', import.meta.url)), 'utf8'),
-  private: readFileSync(fileURLToPath(new URL('./templates/private.html', import.meta.url)), 'utf8'),
+  protocol: template('protocol.html'),
+  private: template('private.html'),
 }
 
 /** The page for a brand name, or for no brand (the article host's pages). */
 export function agreementPage(kind: PageKind, brand: string | null): string {
   return TEMPLATES[kind]
+    .replace('{{style}}', () => STYLE)
     .replace(/\{\{titleBrand\}\}/g, brand ?? '')
     .replace(/\{\{brand\}\}/g, brand ?? '本平台')
 }
