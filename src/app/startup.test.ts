@@ -40,7 +40,7 @@ beforeEach(() => {
 })
 
 describe('start-up', () => {
-  it('first start: wipes, stores the gateway marker, opens the login page, and asks for the dictionaries once it is up', () => {
+  it('first start: wipes, stores the gateway marker, opens the login page, and asks for the dictionaries once it is up', async () => {
     const s = steps()
     onLaunch(s)
     expect(storage.get('WXAPP_ENV')).toBe(settings.baseUrl)
@@ -49,6 +49,7 @@ describe('start-up', () => {
     expect(dict.GetDictionaries).not.toHaveBeenCalled()
     firstScreenUp()
     expect(s.checkUpdate).toHaveBeenCalledTimes(1)
+    await vi.dynamicImportSettled()
     expect(dict.GetDictionaries).toHaveBeenCalledTimes(1)
   })
 

@@ -1,7 +1,8 @@
 /**
  * The launch sequence: environment check, system information, routing, the receipt logo 600 ms
  * later when missing, and the dictionaries (not awaited) and the update check once the first
- * screen is up.
+ * screen is up. The dictionaries module is imported only then: it brings the gateway client, which
+ * the first screen's own code loads when it needs it.
  */
 import { settings } from '@/config/settings'
 import { clearStorageExtSync, storage } from '@/core/storage'
@@ -10,7 +11,6 @@ import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
 import { clearAppBadge } from '@/platform/app'
 import { hasStoredLogo } from '@/printing/templates/logoData'
 import { getSysInfo } from './globalData'
-import { getDictionarys } from './dictionaries'
 import { afterFirstScreen } from './afterFirstScreen'
 
 export const LOGO_FETCH_DELAY_MS = 600
@@ -36,6 +36,13 @@ export const startupSteps: StartupSteps = {
   checkUpdate: () => undefined,
 }
 
+function loadDictionaries(): Promise<void> {
+  return import('./dictionaries').then(
+    (m) => m.getDictionarys(),
+    () => undefined, // a missing chunk is retried on the next launch
+  )
+}
+
 export function checkEnv(next: () => void): void {
   try {
     const stored = storage.get('WXAPP_ENV')
@@ -54,7 +61,7 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
   checkEnv(() => {
     getSysInfo()
     // Read by the transaction screens, never by the first one: asked for once it is up.
-    steps.afterFirstScreen(() => void getDictionarys())
+    steps.afterFirstScreen(() => void loadDictionaries())
     if (storage.get('token')) {
       steps.requestFirstAnswers()
       if (storage.get('isAgreed') === 1) steps.afterFirstScreen(() => steps.initPush())
