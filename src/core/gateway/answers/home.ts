@@ -2,35 +2,22 @@
  * Typed answers of the home and my tabs: the signed-in user's shift state (`appMyHome`), the
  * shifts offered for shift sign-in (`getFindAny`) and today's takings (`getTransAppRevenue`).
  */
+import { asInt, asRecord, asText } from './loose'
+import { parseShiftDefinition, type ShiftDefinition } from './shifts'
+
 export interface SignInfo {
   isShiftsFlowing: boolean
   shiftsFlowingId: string
   shiftsManageName: string
 }
 
-export interface Shift {
-  id: string
-  shiftsType: string
-  shiftsTypeText: string
-  startHour: number
-  startMinute: number
-  endHour: number
-  endMinute: number
-}
+/** A shift offered for sign-in: the shift settings' definition. */
+export type Shift = ShiftDefinition
 
 export interface ShiftInfo {
   /** 0: whole-day shifts; otherwise shifts by time; null until the gateway has said. */
   shiftsManageType: number | null
   shiftsManage: Shift[]
-}
-
-type Loose = Record<string, unknown>
-const asRecord = (v: unknown): Loose => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {})
-const asText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-const asCount = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
 /** The gateway sends its flags as booleans, 1/0 or their texts. */
@@ -49,19 +36,8 @@ export function parseShiftInfo(data: unknown): ShiftInfo {
   const d = asRecord(data)
   const list = Array.isArray(d.shiftsManage) ? d.shiftsManage : []
   return {
-    shiftsManageType: asCount(d.shiftsManageType),
-    shiftsManage: list
-      .map(asRecord)
-      .filter((s) => asText(s.shiftsType) !== '')
-      .map((s) => ({
-        id: asText(s.id),
-        shiftsType: asText(s.shiftsType),
-        shiftsTypeText: asText(s.shiftsTypeText),
-        startHour: asCount(s.startHour),
-        startMinute: asCount(s.startMinute),
-        endHour: asCount(s.endHour),
-        endMinute: asCount(s.endMinute),
-      })),
+    shiftsManageType: asInt(d.shiftsManageType),
+    shiftsManage: list.map(parseShiftDefinition).filter((s) => s.shiftsType !== ''),
   }
 }
 

@@ -116,21 +116,25 @@ export interface ShiftConfig {
   shiftsManage: ShiftDefinition[]
 }
 
+/** One shift definition of `getFindAny`. */
+export function parseShiftDefinition(value: unknown): ShiftDefinition {
+  const s = asRecord(value)
+  return {
+    id: asText(s.id),
+    shiftsType: asText(s.shiftsType),
+    shiftsTypeText: asText(s.shiftsTypeText),
+    startHour: asInt(s.startHour),
+    startMinute: asInt(s.startMinute),
+    endHour: asInt(s.endHour),
+    endMinute: asInt(s.endMinute),
+  }
+}
+
 /** `data` of `getFindAny`. */
 export function parseShiftConfig(data: unknown): ShiftConfig {
   const d = asRecord(data)
   return {
     shiftsManageType: asInt(d.shiftsManageType),
-    shiftsManage: asList(d.shiftsManage)
-      .map(asRecord)
-      .map((s) => ({
-        id: asText(s.id),
-        shiftsType: asText(s.shiftsType),
-        shiftsTypeText: asText(s.shiftsTypeText),
-        startHour: asInt(s.startHour),
-        startMinute: asInt(s.startMinute),
-        endHour: asInt(s.endHour),
-        endMinute: asInt(s.endMinute),
-      })),
+    shiftsManage: asList(d.shiftsManage).map(parseShiftDefinition),
   }
 }
