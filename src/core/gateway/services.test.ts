@@ -11,7 +11,7 @@ vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { reLaunch: vi.fn() } }
 import { storage } from '@/core/storage'
 import type { Answer, Parser } from './answer'
 import { parsePayLimitAnswer } from '@/core/payments/payLimit'
-import { parseUserInfo } from '@/core/session/userInfoRecord'
+import { parseUserInfo } from '@/core/storage/records/userInfo'
 import {
   parseAddressRecord,
   parseAdvertisementUrls,

@@ -11,7 +11,7 @@ import { PAGES } from '@/core/navigation/pageTable'
 import { getRsaSecretKey } from '@/core/security/signature'
 import { currentUser, storage, type MerchantSummary, type UserInfo } from '@/core/storage'
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
-import { sameMerchantId } from './userInfoRecord'
+import { sameMerchantId } from '@/core/storage/records/userInfo'
 
 type SwitchCall = (data: Record<string, unknown>) => Promise<Answer<UserInfo | null>>
 

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { currentUser } from '@/core/storage'
 import { switchToMerchant } from '@/core/session/chooseMerchant'
-import { idText, parseMerchantList, sameMerchantId } from '@/core/session/userInfoRecord'
+import { idText, parseMerchantList, sameMerchantId } from '@/core/storage/records/userInfo'
 
 export interface ShopRow {
   merchantId: string
