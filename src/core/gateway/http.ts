@@ -78,9 +78,9 @@ export interface RequestArgs {
 
 const INVALID_SIGN_IN = new Set(['401', '666666'])
 
+/** The stored environment's address; an empty one means the configured gateway. */
 function initialHost(): string {
-  const env = storage.get('environment')
-  return env && typeof env.url === 'string' && env.url ? env.url : settings.baseUrl
+  return storage.get('environment')?.url || settings.baseUrl
 }
 
 /** Token step: the caller's token, the debug token, or the signed-in user's. */
