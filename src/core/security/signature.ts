@@ -20,7 +20,9 @@ export class NoKeyError extends Error {
 
 export { parseKeyRecord }
 
-function storedKey(): RsaSecretKey {
+/** The stored record, read at the call once the secure store has loaded (it is, after start-up). */
+async function storedKey(): Promise<RsaSecretKey> {
+  if (!storage.secure.isReady) await storage.secure.ready()
   const record = storage.get('rsaSecretKey')
   if (!record) throw new NoKeyError()
   return record
@@ -28,11 +30,11 @@ function storedKey(): RsaSecretKey {
 
 /**
  * Base64 SHA1withRSA signature of the record (built without `sign`) under the stored private key.
- * The key record is read at the call, before anything is awaited. Rejects with NoKeyError when
- * no usable key record is stored.
+ * The key record is read at the call, before anything is awaited (should the secure store still
+ * be loading, as soon as it is in). Rejects with NoKeyError when no usable key record is stored.
  */
 export async function getSign(record: Record<string, unknown>): Promise<string> {
-  const { privateKey } = storedKey()
+  const { privateKey } = await storedKey()
   try {
     return await signWithKey(record, privateKey)
   } catch {
@@ -45,7 +47,7 @@ export async function getSign(record: Record<string, unknown>): Promise<string> 
  * long for one block. Rejects with NoKeyError when no usable key record is stored.
  */
 export async function encryptBody(text: string): Promise<string | null> {
-  const { publicKey } = storedKey()
+  const { publicKey } = await storedKey()
   // A code fetch that fails (offline) rejects as it is: that says nothing about the key.
   const rsaDes = await loadRsaDes()
   try {
@@ -61,8 +63,10 @@ export async function encryptBody(text: string): Promise<string | null> {
  */
 export function prefetchSigning(): void {
   loadRsaDes().catch(() => undefined)
-  const record = parseKeyRecord(storage.get('rsaSecretKey'))
-  if (record) prepareSigningKey(record.privateKey)
+  void storage.secure.ready().then(() => {
+    const record = parseKeyRecord(storage.get('rsaSecretKey'))
+    if (record) prepareSigningKey(record.privateKey)
+  })
 }
 
 function fallbackKeyRecord(): RsaSecretKey {

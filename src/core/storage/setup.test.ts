@@ -54,13 +54,15 @@ afterEach(() => {
 })
 
 describe('storage in the native shell', () => {
-  it('starts with what Preferences and the secure store hold, readable at once', async () => {
+  it('starts with what Preferences hold readable at once, and the secrets once the secure store is in', async () => {
     plugins.prefs.set('token', JSON.stringify('tok-1'))
     plugins.prefs.set('isAgreed', JSON.stringify(1))
     plugins.vault.set('mirelo.vault', JSON.stringify({ rsaSecretKey: JSON.stringify(KEY_RECORD) }))
     await setupStorage()
     expect(storage.get('token')).toBe('tok-1')
     expect(storage.get('isAgreed')).toBe(1)
+    await storage.secure.ready()
+    expect(storage.secure.isReady).toBe(true)
     expect(storage.get('rsaSecretKey')).toEqual(KEY_RECORD)
   })
 

@@ -1,4 +1,8 @@
-/** Chooses the storage backends for this host and loads the secure store before the app reads it. */
+/**
+ * Chooses the storage backends for this host. The plain store is readable when this resolves;
+ * the secure store goes on loading in the background (`storage.secure.ready()`), so the first
+ * screen never waits for the vault.
+ */
 import { runtime } from '@/platform/runtime'
 import { storage } from './index'
 import { MemoryBackend, WriteThroughBackend } from './backend'
@@ -38,5 +42,5 @@ export async function setupStorage(): Promise<void> {
   } else if (runtime.kind === 'web') vault = createWebVault()
   else if (typeof localStorage === 'undefined') storage.useBackend(new MemoryBackend())
   // The simulator keeps plain values in localStorage like the web build, and secrets in memory only.
-  await storage.secure.init(vault)
+  void storage.secure.init(vault)
 }

@@ -201,6 +201,40 @@ describe('remembered accounts', () => {
     expect(storage.get('historicalAccountList')).toEqual([{ LoginAccount: 'B', Password: '1' }])
   })
 
+  it.each([
+    { typed: null, account: 'A', password: 'pw-A' },
+    { typed: 'mine', account: 'A', password: 'mine' },
+  ])(
+    'with the secure store still loading, the remembered account shows at once and its password follows (typed meanwhile: $typed)',
+    async ({ typed, account, password }) => {
+      storage.set('historicalAccountList', [{ LoginAccount: 'A', Password: 'pw-A' }])
+      const sealed = {
+        'historicalAccountList.passwords': storage.secure.get('historicalAccountList.passwords') ?? '',
+      }
+      // A fresh start: the plain list is there, its passwords still in a vault that has not answered.
+      storage.secure.clear()
+      let answer: () => void = () => undefined
+      const answered = new Promise<void>((resolve) => (answer = resolve))
+      void storage.secure.init({
+        load: () => answered.then(() => sealed),
+        save: async () => undefined,
+        clear: async () => undefined,
+      })
+      const screen = useLogin()
+      screen.handleLoad()
+      expect(screen.form.LoginAccount).toBe('A')
+      expect(screen.form.Password).toBe('')
+      if (typed) screen.form.Password = typed
+      answer()
+      await storage.secure.ready()
+      await Promise.resolve()
+      expect(screen.form.LoginAccount).toBe(account)
+      expect(screen.form.Password).toBe(password)
+      expect(screen.accounts.value).toEqual([{ LoginAccount: 'A', Password: 'pw-A' }])
+      await storage.secure.init(null)
+    },
+  )
+
   it('deleting from the list on screen stores the shortened list', () => {
     storage.set('historicalAccountList', [
       { LoginAccount: 'A', Password: '2' },

@@ -98,13 +98,28 @@ export function useLogin() {
   let taps = 0
   let tapTimer: ReturnType<typeof setTimeout> | null = null
 
-  function handleLoad(): void {
+  function fillRemembered(): void {
     accounts.value = readRememberedAccounts()
     const first = accounts.value[0]
     if (first) {
       form.LoginAccount = first.LoginAccount
       form.Password = first.Password
     }
+  }
+
+  /**
+   * The remembered accounts fill the form. Their passwords are secrets, readable once the secure
+   * store has loaded: until then the accounts show without them, and the password follows unless
+   * the user has typed meanwhile.
+   */
+  function handleLoad(): void {
+    fillRemembered()
+    if (storage.secure.isReady) return
+    const shown = form.LoginAccount
+    void storage.secure.ready().then(() => {
+      if (form.LoginAccount === shown && !form.Password) fillRemembered()
+      else accounts.value = readRememberedAccounts()
+    })
   }
 
   /**
@@ -140,7 +155,9 @@ export function useLogin() {
   }
 
   /** Forgetting an account forgets its secrets: its passwords and any merchant key left behind. */
-  function deleteAccount(account: string): void {
+  async function deleteAccount(account: string): Promise<void> {
+    // The list is written back with its passwords, so they must have been read.
+    if (!storage.secure.isReady) await storage.secure.ready()
     accounts.value = forgetAccount(accounts.value, account)
     if (accounts.value.length === 0) storage.remove('historicalAccountList')
     else storage.set('historicalAccountList', accounts.value)
@@ -194,6 +211,7 @@ export function useLogin() {
     if (info.merchantList.length === 0) return toast('无可登录门店')
 
     if (form.checked && mode === PASSWORD_MODE) {
+      if (!storage.secure.isReady) await storage.secure.ready()
       accounts.value = rememberAccount(readRememberedAccounts(), { LoginAccount: account, Password: secret })
       storage.set('historicalAccountList', accounts.value)
     }

@@ -312,6 +312,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     }
 
     showLoading('支付中..')
+    if (!storage.secure.isReady) await storage.secure.ready()
     const keyRecord = storage.get('rsaSecretKey')
     let body: Awaited<ReturnType<typeof buildPaymentRequest>>
     let byOrderNo: QueryRequest

@@ -231,6 +231,7 @@ export function useRefund(deps: RefundDeps) {
       return
     }
     state.refAmt = check.text
+    if (!storage.secure.isReady) await storage.secure.ready()
     const keyRecord = storage.get('rsaSecretKey')
     if (!keyRecord) {
       toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
