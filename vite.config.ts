@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { cspPlugin } from './build/csp'
+import { compileHints } from './build/compileHints'
 
 /** The kit's per-component style entries, which the component resolver imports as pages load. */
 function vantStyleEntries(): string[] {
@@ -50,74 +51,6 @@ export function vantIconFontFile(): Plugin {
   }
 }
 
-/** The pages start-up shows first: the login screen without a sign-in, the home tab with one. */
-export const FIRST_PAGES = {
-  login: '/src/pages/authLogin/login/login.vue',
-  home: '/src/pages/tabBar/index/index.vue',
-}
-
-/** What start-up imports before it draws either first page (the features it connects). */
-export const START_MODULES = ['/src/app/features.ts']
-
-/** The chunk of a page and every chunk it imports statically, with the style sheets they bring. */
-function pageFiles(bundle: Rollup.OutputBundle, page: string, skip: Set<string>): string[] {
-  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
-  const start = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(page))
-  if (!start) return []
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const files = new Set<string>()
-  const walk = (chunk: Rollup.OutputChunk): void => {
-    if (files.has(chunk.fileName) || skip.has(chunk.fileName)) return
-    files.add(chunk.fileName)
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
-    for (const file of chunk.imports) {
-      const next = byFile.get(file)
-      if (next) walk(next)
-    }
-  }
-  walk(start)
-  return [...files]
-}
-
-/**
- * Without this the first page's code is asked for only once the entry has run: the entry is
- * fetched, compiled and evaluated, then the page's chunks (and the features start-up connects
- * before drawing) make a second trip. A small script in
- * the page's head reads whether a token is stored (the same plain value start-up reads) and has
- * the browser fetch and compile that page's chunks while the entry is still loading. Where the
- * plain store is empty until start-up fills it (the native shell), the guess is the login page,
- * and a wrong guess only fetches a page early.
- */
-export function firstPagePreload(): Plugin {
-  let base = '/'
-  return {
-    name: 'mirelo:first-page-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return html
-        const entries = Object.values(bundle).filter(
-          (o): o is Rollup.OutputChunk => o.type === 'chunk' && o.isEntry,
-        )
-        // What the entry loads anyway is already in the page.
-        const skip = new Set(entries.flatMap((e) => [e.fileName, ...e.imports]))
-        const start = START_MODULES.flatMap((m) => pageFiles(bundle, m, skip))
-        const withStart = (files: string[]) => [...new Set([...files, ...start])]
-        const login = pageFiles(bundle, FIRST_PAGES.login, skip)
-        const home = pageFiles(bundle, FIRST_PAGES.home, skip)
-        if (!login.length && !home.length) return html
-        const script = `(function(){var t=null;try{t=JSON.parse(localStorage.getItem('token')||'null')}catch(e){}var f=t?${JSON.stringify(withStart(home))}:${JSON.stringify(withStart(login))};for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=f[i].slice(-4)==='.css';l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)}})()`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
-      },
-    },
-  }
-}
-
 // The second brand is a build of its own: `vite build --mode vrd` reads .env.vrd.
 export default defineConfig(() => {
   return {
@@ -125,7 +58,7 @@ export default defineConfig(() => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       vantIconFontFile(),
-      firstPagePreload(),
+      compileHints(),
       cspPlugin(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -148,6 +81,8 @@ export default defineConfig(() => {
       strictPort: true,
     },
     preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-    build: { target: 'es2022', chunkSizeWarningLimit: 1200 },
+    // The web views and browsers the app runs in all know module preloads: no polyfill, which
+    // would otherwise watch every change of the page from the first frame on.
+    build: { target: 'es2022', chunkSizeWarningLimit: 1200, modulePreload: { polyfill: false } },
   }
 })

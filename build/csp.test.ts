@@ -109,16 +109,11 @@ describe('the built page', () => {
     expect(css).not.toMatch(/url\((['"]?)(https?:)?\/\//)
   })
 
-  it('allows exactly the one inline script it carries (the first page preload), by its hash', () => {
+  it('carries no inline script, so scripts run only from the files of the build', () => {
     const scripts = html.match(/<script\b[^>]*>/g) ?? []
     expect(scripts.filter((tag) => /\ssrc="\/assets\/[^"]+\.js"/.test(tag)).length).toBeGreaterThan(0)
-    const inline = scripts.filter((tag) => !/\ssrc=/.test(tag))
-    expect(inline).toHaveLength(1)
-    expect(inlineHashes()).toHaveLength(1)
-    // A script changed after hashing would be refused by the browser: the hash is of the text served.
-    const text = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
-    expect(text).toContain('modulepreload')
-    expect(inlineHashes()[0]).toBe(`'sha256-${createHash('sha256').update(text).digest('base64')}'`)
+    expect(scripts.filter((tag) => !/\ssrc=/.test(tag))).toEqual([])
+    expect(inlineHashes()).toEqual([])
   })
 })
 

@@ -4,34 +4,37 @@ import App from './App.vue'
 import './styles.css'
 import { setupStorage } from '@/core/storage/setup'
 import { installHistory } from '@/core/navigation/NavUtils'
-import { firstPageStarted, runHooks, topEntry } from '@/core/navigation/pageStack'
+import { runHooks, topEntry } from '@/core/navigation/pageStack'
+import { addPageComponents } from '@/core/navigation/pageComponents'
 import { onLaunch, onShow } from '@/app/startup'
+import { registerFeatures } from '@/app/features'
+import { ENTRY_PAGE, PAGES, normalizePath } from '@/core/navigation/pageTable'
+import LoginPage from '@/pages/authLogin/login/login.vue'
+import HomePage from '@/pages/tabBar/index/index.vue'
 import { settings } from '@/config/settings'
 import { watchAppState } from '@/platform/app'
-import { storage } from '@/core/storage'
-import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
-import { loadPageComponent } from '@/core/navigation/pageComponents'
 import { holdUiKitUntil, loadUiKit } from '@/core/ui'
 import { afterFirstScreen } from '@/app/afterFirstScreen'
 
 async function boot(): Promise<void> {
-  holdUiKitUntil(firstPageStarted)
-  // The first page's code loads while storage is set up. The plain store of a browser is readable
-  // already; where it is not (native, hydrated below) the guess is the login screen, and a wrong
-  // guess only loads a page early.
-  void loadPageComponent(storage.get('token') ? ENTRY_PAGE : PAGES.login.slice(1)).catch(() => undefined)
-  const features = import('@/app/features')
+  // The first page now starts inside the mount; the kit waits for the idle moment after it.
+  holdUiKitUntil(new Promise<void>((resolve) => afterFirstScreen(resolve)))
+  // The pages start-up can show first come with the entry, not in chunks of their own: either
+  // draws in the app's first pass, without a second trip for its code and style sheets.
+  addPageComponents({ [normalizePath(PAGES.login)]: LoginPage, [normalizePath(ENTRY_PAGE)]: HomePage })
   await setupStorage()
   if (settings.simulator) {
     const { installSimBridge } = await import('@/platform/sim/simBridge')
     installSimBridge()
   }
-  const { registerFeatures } = await features
   await registerFeatures()
-  createApp(App).mount('#app')
+  // The first page is chosen before the app mounts, so it draws in the same pass.
   onLaunch()
+  createApp(App).mount('#app')
   onShow()
-  installHistory()
+  // Two history entries cost a trip to the browser each; nobody can press back before the first
+  // screen is up.
+  afterFirstScreen(installHistory)
   // Toasts and dialogs are not needed to draw the first screen; their code comes after it.
   afterFirstScreen(() => void loadUiKit().catch(() => undefined))
   watchAppState({

@@ -1,6 +1,9 @@
-/** Connects the features to the start-up steps and, in simulator builds, to `window.__mireloSim`. */
+/**
+ * Connects the features to the start-up steps and, in simulator builds, to `window.__mireloSim`.
+ * What only runs after the first screen (push, the update check) loads when its step first runs.
+ */
 import { settings } from '@/config/settings'
-import { checkAppUpdate } from '@/components/useAppUpdate'
+import { fetchLogo } from '@/printing/templates/logoData'
 import { requestHomeAnswersEarly } from './homeAnswers'
 import { startupSteps } from './startup'
 
@@ -8,10 +11,10 @@ export async function registerFeatures(): Promise<void> {
   startupSteps.initPush = () => {
     void import('@/notifications/push').then((m) => m.initPush())
   }
-  startupSteps.fetchLogo = () => {
-    void import('@/printing/templates/logoData').then((m) => m.fetchLogo())
+  startupSteps.fetchLogo = () => void fetchLogo()
+  startupSteps.checkUpdate = () => {
+    void import('@/components/useAppUpdate').then((m) => m.checkAppUpdate())
   }
-  startupSteps.checkUpdate = () => void checkAppUpdate()
   startupSteps.requestFirstAnswers = requestHomeAnswersEarly
   if (!settings.simulator) return
   const [{ registerSim }, printing, scanner, speech] = await Promise.all([

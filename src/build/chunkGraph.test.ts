@@ -1,11 +1,13 @@
 // @vitest-environment node
 /**
  * Reads the production build's chunk graph: what the first screens load before they can draw
- * must not hold the RSA/DES code or the inlined icon font.
+ * (the entry, which carries both first pages) must not hold the RSA/DES code or the inlined icon
+ * font, and is marked for the engine to compile while it loads.
  */
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, type Rollup } from 'vite'
+import { COMPILE_HINT } from '../../build/compileHints'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const BUILD_TIMEOUT_MS = 120_000
@@ -43,26 +45,30 @@ function staticClosure(start: Rollup.OutputChunk): Rollup.OutputChunk[] {
   return [...seen.values()]
 }
 
-function pageChunk(path: string): Rollup.OutputChunk {
-  const chunk = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(`/src/${path}.vue`))
-  if (!chunk) throw new Error(`no chunk for ${path}`)
-  return chunk
+const entryChunk = (): Rollup.OutputChunk => {
+  const entry = chunks.find((c) => c.isEntry)
+  if (!entry) throw new Error('no entry chunk')
+  return entry
 }
+
+const FIRST_PAGES = ['pages/authLogin/login/login', 'pages/tabBar/index/index']
+const isPage = (id: string, path: string): boolean => id.split('?')[0].endsWith(`/src/${path}.vue`)
 
 const isRsaDes = (id: string): boolean => /node-forge|[\\/]core[\\/]security[\\/]rsaDes\.ts$/.test(id)
 
 describe('production chunk graph', () => {
-  it.each(['pages/authLogin/login/login', 'pages/tabBar/index/index'])(
-    'the entry and %s load no crypto code before they run (hashing and RSA/DES load on use)',
-    (path) => {
-      const entry = chunks.find((c) => c.isEntry)
-      expect(entry).toBeDefined()
-      const loaded = [...staticClosure(entry as Rollup.OutputChunk), ...staticClosure(pageChunk(path))]
-      const modules = loaded.flatMap((c) => Object.keys(c.modules))
-      expect(modules.filter((id) => /[\\/]core[\\/]security[\\/]/.test(id))).toEqual([])
-      expect(modules.filter(isRsaDes)).toEqual([])
-    },
-  )
+  it('puts both first pages in the entry and loads no crypto code with it (hashing and RSA/DES load on use)', () => {
+    const loaded = staticClosure(entryChunk())
+    const modules = loaded.flatMap((c) => Object.keys(c.modules))
+    for (const path of FIRST_PAGES) expect(modules.some((id) => isPage(id, path))).toBe(true)
+    expect(modules.filter((id) => /[\\/]core[\\/]security[\\/]/.test(id))).toEqual([])
+    expect(modules.filter(isRsaDes)).toEqual([])
+    // No second copy of either page waits in a chunk of its own.
+    const elsewhere = chunks.filter((c) => !loaded.includes(c))
+    for (const path of FIRST_PAGES) {
+      expect(elsewhere.filter((c) => Object.keys(c.modules).some((id) => isPage(id, path)))).toEqual([])
+    }
+  })
 
   it('keeps the RSA/DES code in a chunk of its own that is loaded on demand, without the rest of the library', () => {
     const holders = chunks.filter((c) => Object.keys(c.modules).some(isRsaDes))
@@ -78,15 +84,12 @@ describe('production chunk graph', () => {
     expect(chunks.some((c) => c.imports.includes(rsaDes.fileName))).toBe(false)
   })
 
-  it('has the page fetch the first page that start-up will show, by whether a token is stored', () => {
-    const html = String(assets.find((a) => a.fileName === 'index.html')?.source ?? '')
-    const lists = [...html.matchAll(/var f=t\?(\[[^\]]*\]):(\[[^\]]*\])/g)]
-    expect(lists).toHaveLength(1)
-    const [signedIn, noToken] = [JSON.parse(lists[0][1]), JSON.parse(lists[0][2])] as string[][]
-    expect(noToken[0]).toBe(pageChunk('pages/authLogin/login/login').fileName)
-    expect(signedIn[0]).toBe(pageChunk('pages/tabBar/index/index').fileName)
-    const rsaDes = chunks.filter((c) => Object.keys(c.modules).some(isRsaDes)).map((c) => c.fileName)
-    expect([...signedIn, ...noToken].filter((f) => rsaDes.includes(f))).toEqual([])
+  it('marks the scripts that run before the first screen, and only those, for compiling as they load', () => {
+    const startup = staticClosure(entryChunk())
+    expect(startup.map((c) => c.code.split('\n')[0])).toEqual(startup.map(() => COMPILE_HINT))
+    const later = chunks.filter((c) => !startup.includes(c))
+    expect(later.length).toBeGreaterThan(0)
+    expect(later.filter((c) => c.code.includes(COMPILE_HINT))).toEqual([])
   })
 
   it('ships the icon font as a file, not inside a style sheet, and names no outside font host', () => {

@@ -1,4 +1,8 @@
-/** Page components by page path, loaded on first use; a page not built yet shows the empty state. */
+/**
+ * Page components by page path. The two pages start-up can show first ship with the app's entry
+ * and are handed over at start (`addPageComponents`); every other page loads on first use; a page
+ * not built yet shows the empty state.
+ */
 import type { Component } from 'vue'
 import ComingSoon from './ComingSoon.vue'
 
@@ -7,12 +11,22 @@ const modules = import.meta.glob<{ default: Component }>([
   '/src/pagesTransaction/**/*.vue',
   '/src/pagesMerchant/**/*.vue',
   '/src/pagesSet/**/*.vue',
+  // In the entry (src/main.ts), not chunks of their own.
+  '!/src/pages/authLogin/login/login.vue',
+  '!/src/pages/tabBar/index/index.vue',
 ])
 
 /** Components already loaded, so a page whose code is in can draw in the same pass. */
 const loaded = new Map<string, Component>()
 
+/** Pages whose code is already in, by page path. */
+export function addPageComponents(pages: Readonly<Record<string, Component>>): void {
+  for (const [path, component] of Object.entries(pages)) loaded.set(path, component)
+}
+
 export async function loadPageComponent(path: string): Promise<Component> {
+  const ready = loaded.get(path)
+  if (ready) return ready
   const loader = modules[`/src/${path}.vue`]
   if (!loader) return ComingSoon
   const component = (await loader()).default
@@ -20,11 +34,11 @@ export async function loadPageComponent(path: string): Promise<Component> {
   return component
 }
 
-/** The page's component when its code has loaded already (start-up asks for the first page early). */
+/** The page's component when its code is in already, so its host can draw it in the same pass. */
 export function loadedPageComponent(path: string): Component | null {
   return loaded.get(path) ?? null
 }
 
 export function hasPageComponent(path: string): boolean {
-  return !!modules[`/src/${path}.vue`]
+  return loaded.has(path) || !!modules[`/src/${path}.vue`]
 }
