@@ -21,8 +21,9 @@ export const globalData = reactive({
   sysInfo: null as SysInfo | null,
 })
 
+/** Measuring lays the page out; it is done once the first screen is up (see `measureStatusBar`). */
 function statusBarHeight(): number {
-  if (typeof document === 'undefined') return 0
+  if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText = 'position:absolute;visibility:hidden;height:env(safe-area-inset-top,0px)'
   document.body.appendChild(probe)
@@ -34,7 +35,9 @@ function statusBarHeight(): number {
 export function getSysInfo(): SysInfo {
   const info: SysInfo = {
     platform: platformName(),
-    statusBarHeight: statusBarHeight(),
+    // The pages pad for the status bar through styles.css (--status-bar-height) from the first
+    // frame; the figure itself is measured after it.
+    statusBarHeight: 0,
     screenWidth: typeof screen !== 'undefined' ? screen.width : 0,
     screenHeight: typeof screen !== 'undefined' ? screen.height : 0,
     windowWidth: typeof window !== 'undefined' ? window.innerWidth : 0,
@@ -44,8 +47,10 @@ export function getSysInfo(): SysInfo {
     runtime: runtime.kind,
   }
   globalData.sysInfo = info
-  if (typeof document !== 'undefined') {
-    document.documentElement.style.setProperty('--status-bar-height', `${info.statusBarHeight}px`)
-  }
   return info
+}
+
+/** Fills in the status bar's height, which takes a layout of the page to read. */
+export function measureStatusBar(): void {
+  if (globalData.sysInfo) globalData.sysInfo.statusBarHeight = statusBarHeight()
 }

@@ -10,7 +10,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
 import { clearAppBadge } from '@/platform/app'
 import { hasStoredLogo } from '@/printing/templates/logoData'
-import { getSysInfo } from './globalData'
+import { getSysInfo, measureStatusBar } from './globalData'
 import { afterFirstScreen } from './afterFirstScreen'
 
 export const LOGO_FETCH_DELAY_MS = 600
@@ -60,6 +60,7 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
   NavUtils.reLaunch(ENTRY_PAGE)
   checkEnv(() => {
     getSysInfo()
+    steps.afterFirstScreen(measureStatusBar)
     // Read by the transaction screens, never by the first one: asked for once it is up.
     steps.afterFirstScreen(() => void loadDictionaries())
     if (storage.get('token')) {
