@@ -20,7 +20,7 @@ const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 375, height: 812 }
 /** Rounds of the three scenarios, interleaved; the first round only warms the machine up. */
-const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 9)
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15)
 const WARM_UP_ROUNDS = 1
 const RUN_TIMEOUT_MS = 20_000
 /** The bench's servers take the first free ports from here (5260-5269 unless told otherwise). */
@@ -183,6 +183,9 @@ async function signIn(base: string): Promise<SignedIn> {
   }
 }
 
+/** What the page logs once the awaited element is shown. */
+const SHOWN_MESSAGE = 'mirelo-bench:shown'
+
 type Mark = { kind: 'login' } | { kind: 'revenue'; text: string }
 
 /**
@@ -211,6 +214,7 @@ function markScript(target: Mark): string {
     if (!found()) return
     window.__benchMark = performance.now()
     observer.disconnect()
+    console.log(${JSON.stringify(SHOWN_MESSAGE)})
   }
   // Layout is asked for at most once a frame, when the frame is drawn anyway.
   const observer = new MutationObserver(() => {
@@ -245,17 +249,17 @@ async function runOnce(
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    // The page says when it is there; the bench only listens. Polling from outside (a waited-for
+    // function) puts the driver's own script into the page while it loads, on the very thread
+    // being measured, at a moment that differs from run to run.
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === SHOWN_MESSAGE,
+      timeout: RUN_TIMEOUT_MS,
+    })
     await page.goto(url, { waitUntil: 'commit' })
+    await shown
     // A function, not a string: the page's policy forbids evaluating strings as script.
-    const handle = await page.waitForFunction(
-      () => (window as { __benchMark?: number }).__benchMark,
-      undefined,
-      {
-        timeout: RUN_TIMEOUT_MS,
-        polling: 50,
-      },
-    )
-    const at = (await handle.jsonValue()) as number
+    const at = await page.evaluate(() => (window as { __benchMark?: number }).__benchMark ?? NaN)
     if (process.env.BENCH_TRACE) {
       const entries: [string, number, number][] = await page.evaluate(() =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(

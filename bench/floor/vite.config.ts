@@ -5,10 +5,16 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { vantIconFontFile } from '../../vite.config'
+import { compileHints } from '../../build/compileHints'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile()],
-  build: { target: 'es2022' },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
+    compileHints(),
+  ],
+  build: { target: 'es2022', modulePreload: { polyfill: false } },
 })
