@@ -70,6 +70,20 @@ describe('secure store loading in the background', () => {
     },
   )
 
+  it('removing before the load a secret the vault never held writes nothing; a real change later does', async () => {
+    const { vault, written, finish } = slowVault(STORED)
+    const store = new SecureStore()
+    void store.init(vault)
+    store.remove('absent')
+    finish()
+    await store.ready()
+    await store.settled()
+    expect(written).toEqual([])
+    store.set('rsaSecretKey', 'K4')
+    await store.settled()
+    expect(written).toEqual([{ ...STORED, rsaSecretKey: 'K4' }])
+  })
+
   it('a wipe before the load ends keeps nothing the vault held and clears it', async () => {
     const { vault, written, cleared, finish } = slowVault(STORED)
     const store = new SecureStore()

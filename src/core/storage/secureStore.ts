@@ -19,6 +19,8 @@ export class SecureStore {
   /** Changes made while the vault was still loading (null: removed); they win over what it held. */
   private early = new Map<string, string | null>()
   private wipedEarly = false
+  /** Whether what is held differs from what the vault holds, i.e. a queued write has work to do. */
+  private dirty = false
 
   constructor(private vault: SecureVault | null = null) {}
 
@@ -41,6 +43,8 @@ export class SecureStore {
           else values[key] = value
         }
         this.values = values
+        // Early changes that changed nothing (removing a secret that was never there) write nothing.
+        if (!this.wipedEarly) this.dirty = !sameRecords(stored, values)
       },
       () => undefined, // a vault that cannot be opened is treated as empty: the user signs in again
     )
@@ -70,6 +74,7 @@ export class SecureStore {
   set(key: string, value: string): void {
     this.values = { ...this.values, [key]: value }
     if (!this.loaded) this.early.set(key, value)
+    this.dirty = true
     this.flush()
   }
 
@@ -79,11 +84,13 @@ export class SecureStore {
     const next = { ...this.values }
     delete next[key]
     this.values = next
+    this.dirty = true
     this.flush()
   }
 
   clear(): void {
     this.values = {}
+    this.dirty = false
     if (!this.loaded) {
       this.early.clear()
       this.wipedEarly = true
@@ -97,9 +104,23 @@ export class SecureStore {
     return this.pending
   }
 
-  /** Writes what is held when the write's turn comes, after the load and any earlier write. */
+  /**
+   * Writes what is held when the write's turn comes, after the load and any earlier write; a turn
+   * with nothing left to write (an earlier write took it along) writes nothing.
+   */
   private flush(): void {
     const vault = this.vault
-    this.pending = this.pending.then(() => vault?.save(this.values)).catch(() => undefined)
+    this.pending = this.pending
+      .then(() => {
+        if (!vault || !this.dirty) return
+        this.dirty = false
+        return vault.save(this.values)
+      })
+      .catch(() => undefined)
   }
+}
+
+function sameRecords(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
 }
