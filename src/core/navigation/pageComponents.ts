@@ -38,7 +38,3 @@ export async function loadPageComponent(path: string): Promise<Component> {
 export function loadedPageComponent(path: string): Component | null {
   return loaded.get(path) ?? null
 }
-
-export function hasPageComponent(path: string): boolean {
-  return loaded.has(path) || !!modules[`/src/${path}.vue`]
-}

@@ -9,6 +9,7 @@ import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/
 import { type CashierOption, type TerminalOption } from '@/core/gateway/answers/transactions'
 import { homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { openTransactionStatement } from '@/core/navigation/entranceInfo'
 import { PAGES } from '@/core/navigation/pageTable'
 import { storage, TICKET_CONFIG_DEFAULT, type UserInfo } from '@/core/storage'
 import { toast } from '@/core/ui'
@@ -292,10 +293,7 @@ export function useReport(deps: ReportDeps = {}) {
       cashierId: state.query.cashierId || '',
       sn: state.query.sn || '',
     }
-    NavUtils.go(PAGES.transactionStatement, {
-      type: 4,
-      entranceInfo: encodeURIComponent(JSON.stringify(info)),
-    })
+    openTransactionStatement(4, info)
   }
 
   /** The report receipt's header, or null (after the toast) when there is nothing to print. */

@@ -7,8 +7,7 @@ import { reactive } from 'vue'
 import { asRecord, asText } from '@/core/gateway/answers/loose'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
-import { NavUtils } from '@/core/navigation/NavUtils'
-import { PAGES } from '@/core/navigation/pageTable'
+import { openTransactionStatement } from '@/core/navigation/entranceInfo'
 import { storage, TICKET_CONFIG_DEFAULT, type ReportParameter } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { formatTime } from '@/core/utils/formatTime'
@@ -129,10 +128,7 @@ export function useReportDetails(deps: DetailsDeps = {}) {
     if (q.cashierId !== undefined) info.cashierId = q.cashierId
     if (q.sn !== undefined) info.sn = q.sn
     if (q.alias !== undefined) info.alias = q.alias
-    NavUtils.go(PAGES.transactionStatement, {
-      type: state.type,
-      entranceInfo: encodeURIComponent(JSON.stringify(info)),
-    })
+    openTransactionStatement(state.type, info)
   }
 
   function printHeader(): Record<string, string> | null {

@@ -8,7 +8,8 @@ import {
 import { HttpFailure } from '@/core/gateway/http'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { storage, type UserInfo } from '@/core/storage'
-import { DETAIL_TITLE_DELAY_MS, decodeEntranceInfo, useTransactionList } from './useTransactionList'
+import { DETAIL_TITLE_DELAY_MS, useTransactionList } from './useTransactionList'
+import { decodeEntranceInfo } from '@/core/navigation/entranceInfo'
 
 vi.mock('@/core/gateway/services', () => ({
   transactionApi: { getTransactionList: vi.fn() },

@@ -17,6 +17,7 @@ import { storage, ticketConfig } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
 import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
+import { decodeEntranceInfo, type EntranceInfo } from '@/core/navigation/entranceInfo'
 
 export const PAGE_SIZE = 10
 export const DETAIL_TITLE_DELAY_MS = 100
@@ -50,8 +51,6 @@ export interface ListQuery {
   realTradeState?: string
 }
 
-export type EntranceInfo = Record<string, unknown>
-
 export function toListRow(item: TransactionListItem): ListRow {
   return {
     ...item,
@@ -60,25 +59,6 @@ export function toListRow(item: TransactionListItem): ListRow {
     payWayText: item.tradeType === '1' ? `退款--${item.payWayText}` : item.payWayText,
     color: STATE_COLORS[item.tradeState] ?? '',
   }
-}
-
-/**
- * The entrance information of a report: URL-component-encoded JSON of an object. Anything that
- * does not decode to an object is an empty record.
- */
-export function decodeEntranceInfo(raw: unknown): EntranceInfo {
-  if (typeof raw !== 'string' || raw === '') return {}
-  const attempts: Array<() => unknown> = [() => JSON.parse(decodeURIComponent(raw)), () => JSON.parse(raw)]
-  for (const attempt of attempts) {
-    try {
-      const value = attempt()
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as EntranceInfo
-      return {}
-    } catch {
-      // Not this form; try the next.
-    }
-  }
-  return {}
 }
 
 export function entranceTypeOf(raw: unknown): number {
