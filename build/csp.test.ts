@@ -115,6 +115,10 @@ describe('the built page', () => {
     expect(scripts.filter((tag) => !/\ssrc=/.test(tag))).toEqual([])
     expect(inlineHashes()).toEqual([])
   })
+
+  it('names its icon in the page, so the browser asks no host for /favicon.ico', () => {
+    expect(html).toMatch(/<link rel="icon" href="data:,"/)
+  })
 })
 
 describe('contentSecurityPolicy', () => {
