@@ -20,7 +20,7 @@ const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 375, height: 812 }
 /** Rounds of the three scenarios, interleaved; the first round only warms the machine up. */
-const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15)
+const ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 24)
 const WARM_UP_ROUNDS = 1
 const RUN_TIMEOUT_MS = 20_000
 /** The bench's servers take the first free ports from here (5260-5269 unless told otherwise). */
@@ -232,6 +232,14 @@ function storageScript(values: Record<string, unknown>): string {
 
 type Scenario = 'floor' | 'login' | 'home'
 
+const SCENARIOS: readonly Scenario[] = ['floor', 'login', 'home']
+
+/** The scenarios of one round, starting one further along each round. */
+export function roundOrder(round: number): Scenario[] {
+  const start = round % SCENARIOS.length
+  return [...SCENARIOS.slice(start), ...SCENARIOS.slice(0, start)]
+}
+
 async function runOnce(
   browser: Browser,
   url: string,
@@ -325,19 +333,19 @@ export async function runStartupBench(): Promise<StartupFigures> {
       ],
     })
     const samples: Record<Scenario, number[]> = { floor: [], login: [], home: [] }
+    const open = browser
+    const run: Record<Scenario, () => Promise<number>> = {
+      floor: () => runOnce(open, floorUrl, { kind: 'login' }, null),
+      login: () => runOnce(open, appUrl, { kind: 'login' }, null),
+      home: () => runOnce(open, appUrl, { kind: 'revenue', text: signedIn.totalAmount }, signedIn.storage),
+    }
     for (let round = 0; round < ROUNDS + WARM_UP_ROUNDS; round++) {
-      const floor = await runOnce(browser, floorUrl, { kind: 'login' }, null)
-      const login = await runOnce(browser, appUrl, { kind: 'login' }, null)
-      const home = await runOnce(
-        browser,
-        appUrl,
-        { kind: 'revenue', text: signedIn.totalAmount },
-        signedIn.storage,
-      )
-      if (round < WARM_UP_ROUNDS) continue
-      samples.floor.push(floor)
-      samples.login.push(login)
-      samples.home.push(home)
+      // Each round starts with the next scenario, so none always follows the same one: what a
+      // closing context leaves behind (its renderer shutting down) falls on each alike.
+      for (const scenario of roundOrder(round)) {
+        const at = await run[scenario]()
+        if (round >= WARM_UP_ROUNDS) samples[scenario].push(at)
+      }
     }
 
     const floorMs = median(samples.floor)
