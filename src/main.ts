@@ -14,7 +14,8 @@ import HomePage from '@/pages/tabBar/index/index.vue'
 import { settings } from '@/config/settings'
 import { watchAppState } from '@/platform/app'
 import { holdUiKitUntil, loadUiKit } from '@/core/ui'
-import { afterFirstScreen } from '@/app/afterFirstScreen'
+import { afterFirstScreen, holdFirstScreen } from '@/app/afterFirstScreen'
+import { earlyAnswersLanded } from '@/app/firstAnswers'
 
 async function boot(): Promise<void> {
   // The first page now starts inside the mount; the kit waits for the idle moment after it.
@@ -30,7 +31,13 @@ async function boot(): Promise<void> {
   await registerFeatures()
   // The first page is chosen before the app mounts, so it draws in the same pass.
   onLaunch()
-  createApp(App).mount('#app')
+  const root = document.getElementById('app') as HTMLElement
+  // A start that has asked the gateway for the home tab's figures draws that tab once, with them.
+  // The browser hands a page its answers only once it is done drawing, so a tab shown at once
+  // would be drawn twice, the second time late, for figures that were there all along.
+  const landing = earlyAnswersLanded()
+  if (landing) holdFirstScreen(root, landing)
+  createApp(App).mount(root)
   onShow()
   // Two history entries cost a trip to the browser each; nobody can press back before the first
   // screen is up.

@@ -29,3 +29,25 @@ export function takeEarly<T>(name: string): Promise<T> | null {
   if (!entry || Date.now() - entry.at > FIRST_ANSWER_MAX_AGE_MS) return null
   return entry.answer as Promise<T>
 }
+
+/**
+ * How long the first screen waits for answers already on their way before it is drawn without
+ * them (they fill it in when they come).
+ */
+export const FIRST_ANSWER_WAIT_MS = 300
+
+/**
+ * Settles once every early answer asked for so far has landed (or failed), or after `maxWaitMs`,
+ * whichever comes first; null when none is on its way.
+ */
+export function earlyAnswersLanded(maxWaitMs = FIRST_ANSWER_WAIT_MS): Promise<void> | null {
+  if (early.size === 0) return null
+  const all = Promise.allSettled([...early.values()].map((entry) => entry.answer))
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxWaitMs)
+    void all.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
