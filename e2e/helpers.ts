@@ -39,6 +39,23 @@ export async function expectPage(page: Page, path: string): Promise<Locator> {
 }
 
 /**
+ * Scrolls the hosted page to its bottom until `check` passes, as a user reaching the end of a
+ * list would: lists take their next page of 10 only as the bottom comes near.
+ */
+export async function scrollUntil(
+  host: Locator,
+  check: () => Promise<void>,
+  timeout = 20_000,
+): Promise<void> {
+  await expect(async () => {
+    await host.locator('.page-scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    await check()
+  }).toPass({ timeout })
+}
+
+/**
  * Opens the app with nothing stored and waits for the login screen. `entry` chooses the device
  * implementations ("/?sim=1" for the simulator's).
  */

@@ -13,10 +13,11 @@ import {
   PAGES,
   resetSandbox,
   SANDBOX_URL,
+  scrollUntil,
   settled,
   signInAs,
-  USERS,
   type DemoUser,
+  USERS,
 } from './helpers'
 import { connectFromSheet, MERCHANT_ID, payTwelve, SEP, simPrinterName, simReceipts } from './receiptSteps'
 
@@ -148,7 +149,10 @@ test('the dashboard agrees with the sandbox for today and yesterday, and a pay w
   const list = await expectPage(page, LIST)
   const rows = list.getByTestId('transaction-row')
   await expect(rows.first()).toBeVisible()
-  await expect(list.locator('.van-list__finished-text')).toBeVisible()
+  // Late in the day the pay way has more rows than a page: the rest come as the bottom is reached.
+  await scrollUntil(list, () =>
+    expect(list.locator('.van-list__finished-text')).toBeVisible({ timeout: 1000 }),
+  )
   let fen = 0
   for (const row of await rows.all()) {
     const amount = (await row.locator('.row__amount').textContent())?.replace(/[^\d.]/g, '') ?? ''

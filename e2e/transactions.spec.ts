@@ -8,7 +8,7 @@
  */
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectPage, PAGES, resetSandbox, SANDBOX_URL, settled } from './helpers'
+import { expectPage, PAGES, resetSandbox, SANDBOX_URL, scrollUntil, settled } from './helpers'
 import { MERCHANT_ID, payTwelve, RESULT, simReceipts, connectFromSheet, simPrinterName } from './receiptSteps'
 
 const LIST = 'pagesTransaction/pages/transactionStatement'
@@ -75,12 +75,7 @@ const rows = (list: Locator): Locator => list.getByTestId('transaction-row')
 
 /** Scrolls the list until it holds `count` rows (pages of 10 come in as the bottom is reached). */
 async function expectAllRows(page: Page, list: Locator, count: number): Promise<void> {
-  await expect(async () => {
-    await list.locator('.page-scroll').evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-    })
-    await expect(rows(list)).toHaveCount(count, { timeout: 1000 })
-  }).toPass({ timeout: 20_000 })
+  await scrollUntil(list, () => expect(rows(list)).toHaveCount(count, { timeout: 1000 }))
 }
 
 async function choose(page: Page, list: Locator, key: string, entry: string): Promise<void> {
@@ -120,6 +115,24 @@ async function fillRefund(page: Page, details: Locator, amount: string, password
 }
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
+
+test('a first page that does not fill the screen brings in the rest of the day by itself', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000)
+  // More than a page of today's payments, on a screen taller than ten rows: the first page cannot
+  // be scrolled.
+  for (let i = 1; i <= 11; i++) await pushPayment(request, 'SN20260002', `2.${String(i).padStart(2, '0')}`)
+  await page.setViewportSize({ width: 375, height: 1800 })
+  const list = await openListWithToday(page, request)
+  const all = await gatewayList(page, request)
+  expect(all.total).toBeGreaterThan(10)
+  // Nothing scrolled: the list went on asking while its end was in sight.
+  await expect.poll(() => rows(list).count()).toBeGreaterThan(10)
+  await expectAllRows(page, list, all.total)
+  await expect(list.locator('.van-list__finished-text')).toBeVisible()
+})
 
 test('the list opens on today, the filter bar narrows it and a row opens its details', async ({
   page,

@@ -11,6 +11,9 @@ export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 /** How long the pull-down indicator stays after a refresh starts. */
 export const PULL_DOWN_END_MS = 1000
 
+/** Distance from the bottom at which a page counts as scrolled to its bottom. */
+export const REACH_BOTTOM_PX = 50
+
 function register(name: HookName, hook: (arg?: unknown) => void): void {
   const entry = getCurrentInstance() ? inject(PAGE_ENTRY, null) : null
   if (!entry) return
