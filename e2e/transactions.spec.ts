@@ -134,6 +134,19 @@ test('a first page that does not fill the screen brings in the rest of the day b
   await expect(list.locator('.van-list__finished-text')).toBeVisible()
 })
 
+test('the filter bar and the dates stay at the top while the list scrolls', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  for (let i = 1; i <= 11; i++) await pushPayment(request, 'SN20260002', `3.${String(i).padStart(2, '0')}`)
+  const list = await openListWithToday(page, request)
+  const all = await gatewayList(page, request)
+  await expectAllRows(page, list, all.total)
+  const scroller = list.locator('.page-scroll')
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  const head = await list.locator('.statement__head').boundingBox()
+  const top = await scroller.boundingBox()
+  expect(head?.y).toBeCloseTo(top?.y ?? NaN, 0)
+})
+
 test('the list opens on today, the filter bar narrows it and a row opens its details', async ({
   page,
   request,
