@@ -235,7 +235,7 @@ type Scenario = 'floor' | 'login' | 'home'
 const SCENARIOS: readonly Scenario[] = ['floor', 'login', 'home']
 
 /** The scenarios of one round, starting one further along each round. */
-export function roundOrder(round: number): Scenario[] {
+function roundOrder(round: number): Scenario[] {
   const start = round % SCENARIOS.length
   return [...SCENARIOS.slice(start), ...SCENARIOS.slice(0, start)]
 }

@@ -7,9 +7,11 @@ import type { Plugin, Rollup } from 'vite'
 /** The first line of a script whose functions the engine should compile while loading it. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-/** The entry chunks and every chunk they import statically: what runs before anything is drawn. */
-export function startupChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
-  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+/** The chunks and every chunk they import statically, i.e. what must load before they run. */
+export function staticClosure(
+  chunks: readonly Rollup.OutputChunk[],
+  starts: readonly Rollup.OutputChunk[],
+): Rollup.OutputChunk[] {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const found = new Map<string, Rollup.OutputChunk>()
   const walk = (chunk: Rollup.OutputChunk): void => {
@@ -20,8 +22,17 @@ export function startupChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[]
       if (next) walk(next)
     }
   }
-  for (const entry of chunks.filter((c) => c.isEntry)) walk(entry)
+  for (const start of starts) walk(start)
   return [...found.values()]
+}
+
+/** The entry chunks and every chunk they import statically: what runs before anything is drawn. */
+export function startupChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
+  return staticClosure(
+    chunks,
+    chunks.filter((c) => c.isEntry),
+  )
 }
 
 /**

@@ -7,7 +7,7 @@
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { build, type Rollup } from 'vite'
-import { COMPILE_HINT } from '../../build/compileHints'
+import { COMPILE_HINT, staticClosure } from '../../build/compileHints'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const BUILD_TIMEOUT_MS = 120_000
@@ -29,22 +29,6 @@ beforeAll(async () => {
   assets = all.filter((o): o is Rollup.OutputAsset => o.type === 'asset')
 }, BUILD_TIMEOUT_MS)
 
-/** The chunk and every chunk it imports statically, i.e. what must load before it runs. */
-function staticClosure(start: Rollup.OutputChunk): Rollup.OutputChunk[] {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const seen = new Map<string, Rollup.OutputChunk>()
-  const walk = (chunk: Rollup.OutputChunk): void => {
-    if (seen.has(chunk.fileName)) return
-    seen.set(chunk.fileName, chunk)
-    for (const file of chunk.imports) {
-      const next = byFile.get(file)
-      if (next) walk(next)
-    }
-  }
-  walk(start)
-  return [...seen.values()]
-}
-
 const entryChunk = (): Rollup.OutputChunk => {
   const entry = chunks.find((c) => c.isEntry)
   if (!entry) throw new Error('no entry chunk')
@@ -58,7 +42,7 @@ const isRsaDes = (id: string): boolean => /node-forge|[\\/]core[\\/]security[\\/
 
 describe('production chunk graph', () => {
   it('puts both first pages in the entry and loads no crypto code with it (hashing and RSA/DES load on use)', () => {
-    const loaded = staticClosure(entryChunk())
+    const loaded = staticClosure(chunks, [entryChunk()])
     const modules = loaded.flatMap((c) => Object.keys(c.modules))
     for (const path of FIRST_PAGES) expect(modules.some((id) => isPage(id, path))).toBe(true)
     expect(modules.filter((id) => /[\\/]core[\\/]security[\\/]/.test(id))).toEqual([])
@@ -85,7 +69,7 @@ describe('production chunk graph', () => {
   })
 
   it('marks the scripts that run before the first screen, and only those, for compiling as they load', () => {
-    const startup = staticClosure(entryChunk())
+    const startup = staticClosure(chunks, [entryChunk()])
     expect(startup.map((c) => c.code.split('\n')[0])).toEqual(startup.map(() => COMPILE_HINT))
     const later = chunks.filter((c) => !startup.includes(c))
     expect(later.length).toBeGreaterThan(0)
