@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contentSecurityPolicy, withoutRemoteFonts } from './csp'
+import { contentSecurityPolicy, cspPlugin, withoutRemoteFonts } from './csp'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -31,6 +30,7 @@ function directives(policy: string): Record<string, string[]> {
 describe('the built page', () => {
   let outDir: string
   let html: string
+  let entry: string
   const saved: Record<string, string | undefined> = {}
 
   beforeAll(async () => {
@@ -46,17 +46,9 @@ describe('the built page', () => {
       build: { outDir, emptyOutDir: true },
     })
     html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+    const entryFile = /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(html)?.[1] ?? ''
+    entry = fs.readFileSync(path.join(outDir, entryFile), 'utf8')
   }, 120_000)
-
-  /** The sha256 sources the policy should carry: one per inline script of the served page. */
-  function inlineHashes(): string[] {
-    return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-      (m) =>
-        `'sha256-${createHash('sha256')
-          .update(m[1] as string)
-          .digest('base64')}'`,
-    )
-  }
 
   afterAll(() => {
     for (const [k, v] of Object.entries(saved)) {
@@ -66,13 +58,16 @@ describe('the built page', () => {
     fs.rmSync(outDir, { recursive: true, force: true })
   })
 
-  it('carries the policy of its deployment settings as the first tag of the head', () => {
-    const head = /<head>\s*(<[^>]+>)/.exec(html)?.[1] ?? ''
-    expect(head).toMatch(/^<meta http-equiv="Content-Security-Policy" content="[^"]+">$/)
-    const policy = directives(/content="([^"]+)"/.exec(head)?.[1].replace(/&#39;|&apos;/g, "'") ?? '')
+  it('puts the policy of its deployment settings in force before any of the app runs', () => {
+    // No policy tag in the markup: it would hold back the preloading of the whole page.
+    expect(html).not.toMatch(/Content-Security-Policy/i)
+    // The entry's code opens with it: before it only the compile hint and the table of chunk files.
+    const code = entry.replace(/^\/\/#[^\n]*\n/, '').replace(/^const __vite__mapDeps=[^\n]*\n/, '')
+    expect(code.slice(0, 200)).toContain('Content-Security-Policy')
+    const policy = directives(/default-src[^`"]*/.exec(code.slice(0, 1000))?.[0] ?? '')
     expect(policy).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineHashes()],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'style-src': ["'self'", "'unsafe-inline'"],
       'font-src': ["'self'", 'data:'],
       'img-src': [
@@ -113,7 +108,6 @@ describe('the built page', () => {
     const scripts = html.match(/<script\b[^>]*>/g) ?? []
     expect(scripts.filter((tag) => /\ssrc="\/assets\/[^"]+\.js"/.test(tag)).length).toBeGreaterThan(0)
     expect(scripts.filter((tag) => !/\ssrc=/.test(tag))).toEqual([])
-    expect(inlineHashes()).toEqual([])
   })
 
   it('names its icon in the page, so the browser asks no host for /favicon.ico', () => {
@@ -146,6 +140,28 @@ describe('contentSecurityPolicy', () => {
       'https://gw.example',
       'https://gw-test.example:8443',
     ])
+  })
+})
+
+describe('the page check of the build', () => {
+  type PageHook = (html: string, context: { server?: object }) => void
+  const hook = cspPlugin().find((p) => p.name === 'mirelo-csp:policy')?.transformIndexHtml as {
+    handler: PageHook
+  }
+  const check = (html: string, server?: object) => () => hook.handler(html, { server })
+
+  it.each([
+    ['an inline script', '<script>alert(1)</script>', true],
+    ['an inline module', '<script type="module">import "/x.js"</script>', true],
+    ['scripts from files only', '<script type="module" src="/assets/index.js"></script>', false],
+    ['an empty script tag', '<script></script>', false],
+  ])('refuses a built page with %s: %s', (_name, html, refused) => {
+    if (refused) expect(check(html)).toThrow(/inline script/)
+    else expect(check(html)).not.toThrow()
+  })
+
+  it('leaves the dev server its own page', () => {
+    expect(check('<script>window.x = 1</script>', {})).not.toThrow()
   })
 })
 

@@ -1,13 +1,20 @@
 /**
- * The web build's Content-Security-Policy, written into index.html as a meta tag from the same
- * deployment settings (VITE_*) the app reads, so the page can only talk to the gateway, the asset
- * host and the push socket, and frame only the agreement and article hosts.
+ * The web build's Content-Security-Policy, made from the same deployment settings (VITE_*) the app
+ * reads, so the page can only talk to the gateway, the asset host and the push socket, and frame
+ * only the agreement and article hosts.
+ *
+ * The entry's first module puts it in the page's head (src/app/contentPolicy.ts) before any of the
+ * app's code runs; index.html itself carries no policy tag. Chromium's preload scanner holds back
+ * every request of a page whose markup has a policy tag until the parser has reached it, which
+ * made the entry script start loading tens of milliseconds late on each start. The page has
+ * nothing before the entry that the policy would govern: no inline script (the build refuses one),
+ * only the entry script and its style sheet from the app's own origin.
  *
  * A meta tag cannot carry `frame-ancestors`; web hosting sends it as a header (docs/security.md).
  */
-import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
+import { resolve } from 'node:path'
 
 type Env = Record<string, string | undefined>
 
@@ -70,16 +77,14 @@ export function deploymentHosts(
 export interface CspOptions {
   /** The dev server: its own module socket for hot reloads may connect. */
   dev: boolean
-  /** Base64 SHA-256 of each inline script the page itself carries (written at build time). */
-  inlineScriptHashes?: string[]
 }
 
-/** Base64 SHA-256 of the text of every inline script (one without src) in the page. */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
-    .map((m) => m[1] as string)
-    .filter((text) => text.trim() !== '')
-    .map((text) => createHash('sha256').update(text, 'utf8').digest('base64'))
+/** The name the policy text is defined under for the app's code (src/app/contentPolicy.ts). */
+export const POLICY_DEFINE = '__CONTENT_SECURITY_POLICY__'
+
+/** The inline scripts (without src) of a page. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] as string)
 }
 
 /** The policy text: directives in a fixed order, sources without repeats. */
@@ -90,12 +95,8 @@ export function contentSecurityPolicy(env: Env, options: CspOptions): string {
   const devSocket = options.dev ? ['ws://localhost:*', 'ws://127.0.0.1:*'] : []
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    // The barcode decoder is WebAssembly.
-    // Inline scripts of the page are allowed one by one, by the hash of their exact text.
-    [
-      'script-src',
-      ["'self'", "'wasm-unsafe-eval'", ...(options.inlineScriptHashes ?? []).map((h) => `'sha256-${h}'`)],
-    ],
+    // The barcode decoder is WebAssembly. No inline script: the page carries none.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     // The UI kit and the components set style attributes.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // The UI kit's icon font is inlined as data.
@@ -132,10 +133,11 @@ export function withoutRemoteFonts(css: string): string {
   )
 }
 
-/** Writes the policy as the first tag of the page's head, for the build and the dev server. */
+/**
+ * Defines the policy for the entry's first module, for the build and the dev server, and refuses
+ * a built page with an inline script: it would run before the policy is in force.
+ */
 export function cspPlugin(): Plugin[] {
-  let env: Env = {}
-  let dev = false
   return [
     {
       name: 'mirelo-csp:fonts',
@@ -146,24 +148,27 @@ export function cspPlugin(): Plugin[] {
       },
     },
     {
-      // Listed after the other page transforms, so the scripts they inline are there to be hashed.
       name: 'mirelo-csp:policy',
-      configResolved(config) {
+      config(config, { mode, command }) {
+        const root = resolve(config.root ?? process.cwd())
         // loadEnv also takes VITE_* from the process environment, over the .env files.
-        env = loadEnv(config.mode, config.envDir || config.root, 'VITE_')
-        dev = config.command === 'serve'
+        const env = loadEnv(
+          mode,
+          typeof config.envDir === 'string' ? resolve(root, config.envDir) : root,
+          'VITE_',
+        )
+        const policy = contentSecurityPolicy(env, { dev: command === 'serve' })
+        return { define: { [POLICY_DEFINE]: JSON.stringify(policy) } }
       },
       transformIndexHtml: {
         order: 'post',
-        handler(html) {
-          const policy = contentSecurityPolicy(env, { dev, inlineScriptHashes: inlineScriptHashes(html) })
-          return [
-            {
-              tag: 'meta',
-              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-              injectTo: 'head-prepend',
-            },
-          ]
+        handler(html, context) {
+          if (context.server) return
+          if (inlineScripts(html).some((text) => text.trim() !== '')) {
+            throw new Error(
+              'index.html carries an inline script, which would run before the content security policy',
+            )
+          }
         },
       },
     },

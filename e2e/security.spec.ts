@@ -30,6 +30,11 @@ interface Session {
   code: string
 }
 
+interface PolicyArrival {
+  drawn: boolean
+  elsewhere: string[]
+}
+
 /** The policy reports each blocked load to the page; the listener runs before any app script. */
 async function watch(page: Page): Promise<Session> {
   const session: Session = {
@@ -47,6 +52,18 @@ async function watch(page: Page): Promise<Session> {
     document.addEventListener('securitypolicyviolation', (e) =>
       seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
     )
+    // What the page had done when the policy came into force.
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('meta[http-equiv="Content-Security-Policy"]')) return
+      observer.disconnect()
+      ;(window as unknown as { __policyArrival: PolicyArrival }).__policyArrival = {
+        drawn: (document.getElementById('app')?.childElementCount ?? 0) > 0,
+        elsewhere: performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => !name.startsWith(location.origin)),
+      }
+    }).observe(document, { childList: true, subtree: true })
   })
   page.on('console', (m) => session.console.push(m.text()))
   page.on('pageerror', (e) => session.console.push(String(e)))
@@ -116,6 +133,11 @@ test('the content security policy holds while signing in, paying, printing and h
   await signInPayPrintHearPush(page, request, session)
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
   expect(policy).toContain("default-src 'self'")
+  // In force before the app drew anything or loaded anything from another host.
+  const arrival = await page.evaluate(
+    () => (window as unknown as { __policyArrival?: unknown }).__policyArrival,
+  )
+  expect(arrival).toEqual({ drawn: false, elsewhere: [] })
   expect(policy).toContain("object-src 'none'")
   expect(await violations(page)).toEqual([])
   expect(session.console.filter((t) => /Content Security Policy/i.test(t))).toEqual([])

@@ -1,3 +1,4 @@
+import '@/app/contentPolicy'
 import '@/core/storage/early'
 import { createApp } from 'vue'
 import App from './App.vue'
