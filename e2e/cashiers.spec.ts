@@ -11,6 +11,7 @@ import {
   openTab,
   PAGES,
   resetSandbox,
+  SANDBOX_URL,
   settled,
   signInAs,
   signInWithPassword,
@@ -107,4 +108,39 @@ test('an added cashier signs in, and once frozen leaves the list and is signed o
     cashierPage.locator('.van-dialog').filter({ hasText: '账号已冻结，请联系管理员' }),
   ).toBeVisible()
   await phone.close()
+})
+
+test('a page of cashiers shorter than the screen brings in the rest by itself', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  await signInAs(page, USERS.admin, '演示一店')
+  // More cashiers than a page of ten, whose rows end above the bottom of a phone's screen.
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  for (let i = 10; i < 22; i++) {
+    const answer = await request.post(`${SANDBOX_URL}/appapi/meruser/saveOrUpdate`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        id: '0',
+        userName: `收银${i}`,
+        mobile: `131001320${i}`,
+        loginAccount: `131001310${i}`,
+        state: 1,
+        dataLimitType: 'QD',
+        merchantIdLogin: 'M10001',
+      },
+    })
+    expect(((await answer.json()) as { msg?: string }).msg, `cashier ${i}`).toBe('保存成功')
+  }
+  await openTab(page, '我的')
+  const my = await expectPage(page, PAGES.my)
+  await my.locator('.entry').filter({ hasText: '收银员管理' }).click()
+  const list = await expectPage(page, LIST)
+  const answer = await request.post(`${SANDBOX_URL}/appapi/meruser/cashierList`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { keywordType: 'LOGINACCOUNT', keyword: '', pageNum: 1, pageSize: 100, userState: 'NORMAL' },
+  })
+  const { total } = ((await answer.json()) as { data: { total: number } }).data
+  expect(total).toBeGreaterThan(10)
+  // Nothing is scrolled, and every cashier arrives, page after page.
+  await expect(list.locator('[data-test="cashier"]')).toHaveCount(total)
+  expect(await list.locator('.page-scroll').evaluate((el) => el.scrollTop)).toBe(0)
 })
