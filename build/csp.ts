@@ -80,10 +80,10 @@ export interface CspOptions {
 }
 
 /** The name the policy text is defined under for the app's code (src/app/contentPolicy.ts). */
-export const POLICY_DEFINE = '__CONTENT_SECURITY_POLICY__'
+const POLICY_DEFINE = '__CONTENT_SECURITY_POLICY__'
 
 /** The inline scripts (without src) of a page. */
-export function inlineScripts(html: string): string[] {
+function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] as string)
 }
 

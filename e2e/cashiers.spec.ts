@@ -16,6 +16,7 @@ import {
   signInAs,
   signInWithPassword,
   toast,
+  tokenOf,
   USERS,
   type DemoUser,
 } from './helpers'
@@ -114,7 +115,7 @@ test('a page of cashiers shorter than the screen brings in the rest by itself', 
   test.setTimeout(120_000)
   await signInAs(page, USERS.admin, '演示一店')
   // More cashiers than a page of ten, whose rows end above the bottom of a phone's screen.
-  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+  const token = await tokenOf(page)
   for (let i = 10; i < 22; i++) {
     const answer = await request.post(`${SANDBOX_URL}/appapi/meruser/saveOrUpdate`, {
       headers: { Authorization: `Bearer ${token}` },

@@ -1,7 +1,17 @@
 import fs from 'node:fs'
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { decodeQrPng } from './qrDecode'
-import { expectPage, openTab, PAGES, resetSandbox, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
+import {
+  expectPage,
+  openTab,
+  PAGES,
+  resetSandbox,
+  SANDBOX_URL,
+  signInAs,
+  toast,
+  tokenOf,
+  USERS,
+} from './helpers'
 
 const LIST = 'pagesMerchant/pages/equipmentManagement/index'
 const SETTINGS = 'pagesMerchant/pages/equipmentManagement/equipmentSet'
@@ -127,7 +137,7 @@ test.describe('devices of 演示一店', () => {
     await page.goBack()
     await expectPage(page, LIST)
     const phone = await page.evaluate(() => JSON.parse(localStorage.getItem('webDeviceId') ?? '""') as string)
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    const token = await tokenOf(page)
     const answer = await page.request.post(`${SANDBOX_URL}/appapi/equipment/getJiGuangPushList`, {
       headers: { Authorization: `Bearer ${token}` },
       data: { companyId: 'C1001', merchantId: 'M10001', equipmentNumber: phone },

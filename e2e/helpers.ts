@@ -38,6 +38,12 @@ export async function expectPage(page: Page, path: string): Promise<Locator> {
   return host
 }
 
+/** The sign-in token the app keeps in plain storage, for asking the gateway what a screen shows. */
+export async function tokenOf(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('token'))
+  return JSON.parse(raw ?? '""') as string
+}
+
 /**
  * Scrolls the hosted page to its bottom until `check` passes, as a user reaching the end of a
  * list would: lists take their next page of 10 only as the bottom comes near.

@@ -8,7 +8,7 @@
  */
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectPage, PAGES, resetSandbox, SANDBOX_URL, scrollUntil, settled } from './helpers'
+import { expectPage, PAGES, resetSandbox, SANDBOX_URL, scrollUntil, settled, tokenOf } from './helpers'
 import { MERCHANT_ID, payTwelve, RESULT, simReceipts, connectFromSheet, simPrinterName } from './receiptSteps'
 
 const LIST = 'pagesTransaction/pages/transactionStatement'
@@ -30,11 +30,6 @@ async function pushPayment(request: APIRequestContext, sn: string, payAmount: st
   })
   expect(answer.ok(), 'sandbox push').toBeTruthy()
   return ((await answer.json()) as { tradeNo: string }).tradeNo
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('token'))
-  return JSON.parse(raw ?? '""') as string
 }
 
 function today(): string {

@@ -7,7 +7,7 @@
 /** The policy text, defined by the build and the dev server; unset where neither ran (unit tests). */
 declare const __CONTENT_SECURITY_POLICY__: string | undefined
 
-export function applyContentPolicy(doc: Document, policy: string): void {
+function applyContentPolicy(doc: Document, policy: string): void {
   const tag = doc.createElement('meta')
   tag.httpEquiv = 'Content-Security-Policy'
   tag.content = policy
