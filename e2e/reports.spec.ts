@@ -258,6 +258,8 @@ test('the terminal report lists a terminal without alias by its serial number, a
   request,
 }, testInfo) => {
   await pushPayment(request, 'SN20260004', '4.40')
+  // The seeded day starts at 08:00 Shanghai time: before that, today has only what is pushed here.
+  await pushPayment(request, 'SN20260001', '1.10')
   await signInAs(page, USERS.admin, '演示一店')
   const report = await openReport(page)
   await report.locator('.van-tab').filter({ hasText: '终端报表' }).click()
