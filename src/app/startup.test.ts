@@ -16,6 +16,7 @@ import { buildDictionaryMap, dictionaryText, getDictionarys } from './dictionari
 import { storage } from '@/core/storage'
 import { settings } from '@/config/settings'
 import { LOGO_LENGTH } from '@/printing/templates/logoData'
+import { ENTRY_PAGE } from '@/core/navigation/pageTable'
 
 /** Work left for after the first screen, run only when a case says the screen is up. */
 let later: (() => void)[] = []
@@ -90,16 +91,17 @@ describe('start-up', () => {
   })
 
   it.each([
-    ['a token of this environment', settings.baseUrl, 't', 1],
-    ['no token', settings.baseUrl, undefined, 0],
+    ['a token of this environment', settings.baseUrl, 't', 1, ENTRY_PAGE],
+    ['no token', settings.baseUrl, undefined, 0, '/pages/authLogin/login/login'],
     // The environment check wipes a token stored for another gateway before anything is asked.
-    ['a token of another environment', 'https://elsewhere.example', 't', 0],
-  ])('asks for the first answers with %s', (_label, env, token, times) => {
+    ['a token of another environment', 'https://elsewhere.example', 't', 0, '/pages/authLogin/login/login'],
+  ])('with %s: asks for the first answers or not, and opens one page', (_label, env, token, times, page) => {
     storage.set('WXAPP_ENV', env)
     if (token) storage.set('token', token)
     const s = steps()
     onLaunch(s)
     expect(s.requestFirstAnswers).toHaveBeenCalledTimes(times)
+    expect(nav.reLaunch.mock.calls).toEqual([[page]])
   })
 
   it.each([

@@ -57,13 +57,15 @@ export function checkEnv(next: () => void): void {
 }
 
 export function onLaunch(steps: StartupSteps = startupSteps): void {
-  NavUtils.reLaunch(ENTRY_PAGE)
   checkEnv(() => {
     getSysInfo()
     steps.afterFirstScreen(measureStatusBar)
     // Read by the transaction screens, never by the first one: asked for once it is up.
     steps.afterFirstScreen(() => void loadDictionaries())
+    // The app mounts after this, so only the page chosen here is ever drawn: the home tab, or
+    // straight the login screen without opening the home tab first only to close it again.
     if (storage.get('token')) {
+      NavUtils.reLaunch(ENTRY_PAGE)
       steps.requestFirstAnswers()
       if (storage.get('isAgreed') === 1) steps.afterFirstScreen(() => steps.initPush())
     } else {
