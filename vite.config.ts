@@ -61,6 +61,10 @@ export default defineConfig(() => {
       compileHints(),
       cspPlugin(),
     ],
+    // Every component of the app and of the UI kit parts it uses is written with `setup`: the
+    // framework's support for components written as option objects (data, methods, watch…) is
+    // left out of the bundle, and mounting a component skips merging and applying options.
+    define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Pages and device modules load lazily; crawling them all up front keeps the dev server from
     // discovering a dependency mid-session and reloading the page under a running journey.
