@@ -8,9 +8,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { expectPage, logOut, PAGES, resetSandbox, SANDBOX_URL, settled, signInAs, USERS } from './helpers'
 import {
   connectFromSheet,
-  MERCHANT_ID,
   payTwelve,
   printAskingForPrinter,
+  pushPayment,
   simPrinterName,
   simReceipts,
 } from './receiptSteps'
@@ -23,18 +23,6 @@ const RECEIPT_TIMEOUT_MS = 45_000
 /** The warning rises after 30 s down; the client's back-off may take up to 30 s more to get back. */
 const WARNING_TIMEOUT_MS = 45_000
 const BACK_TIMEOUT_MS = 70_000
-
-async function pushPayment(
-  request: APIRequestContext,
-  sn: string,
-  payAmount: string,
-): Promise<{ delivered: number; messageID: string }> {
-  const answer = await request.post(`${SANDBOX_URL}/__sandbox/push`, {
-    data: { merchantId: MERCHANT_ID, sn, payAmount },
-  })
-  expect(answer.ok(), 'sandbox push').toBeTruthy()
-  return (await answer.json()) as { delivered: number; messageID: string }
-}
 
 /** A receipt that has come out whole, down to the empty lines after the hotline. */
 const complete = (receipt: string): boolean => /服务热线\(HOT LINE\):.*\n\n\n\n$/.test(receipt)

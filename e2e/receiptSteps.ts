@@ -10,6 +10,28 @@ export const RESULT = 'pagesTransaction/pages/pay/result'
 export const MERCHANT_ID = 'M10001'
 export const SEP = '--------------------------------'
 
+/** What the sandbox answers for a payment it made at a device and pushed to the phones. */
+export interface PushedPayment {
+  messageID: string
+  /** Phones the push reached. */
+  delivered: number
+  tradeNo: string
+}
+
+/** A payment at the demo shop's device `sn`, made by the sandbox and pushed (WeChat unless told). */
+export async function pushPayment(
+  request: APIRequestContext,
+  sn: string,
+  payAmount: string,
+  payWay?: string,
+): Promise<PushedPayment> {
+  const answer = await request.post(`${SANDBOX_URL}/__sandbox/push`, {
+    data: { merchantId: MERCHANT_ID, sn, payAmount, ...(payWay ? { payWay } : {}) },
+  })
+  expect(answer.ok(), 'sandbox push').toBeTruthy()
+  return (await answer.json()) as PushedPayment
+}
+
 /**
  * From a fresh app at `entry`, signs in as the admin, pays 12.00 with a WeChat code and waits for
  * the result screen. `entry` chooses the device implementations ("/?sim=1" for the simulator's).

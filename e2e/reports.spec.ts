@@ -19,7 +19,15 @@ import {
   type DemoUser,
   USERS,
 } from './helpers'
-import { connectFromSheet, MERCHANT_ID, payTwelve, SEP, simPrinterName, simReceipts } from './receiptSteps'
+import {
+  connectFromSheet,
+  MERCHANT_ID,
+  payTwelve,
+  pushPayment,
+  SEP,
+  simPrinterName,
+  simReceipts,
+} from './receiptSteps'
 
 const REPORT = 'pages/tabBar/report/index'
 const LIST = 'pagesTransaction/pages/transactionStatement'
@@ -80,18 +88,6 @@ async function sandboxNet(
         (!only.sn || r.sn === only.sn),
     )
     .reduce((sum, r) => sum + (r.tradeType === 1 ? -r.amountFen : r.amountFen), 0)
-}
-
-async function pushPayment(
-  request: APIRequestContext,
-  sn: string,
-  payAmount: string,
-  payWay = '8',
-): Promise<void> {
-  const answer = await request.post(`${SANDBOX_URL}/__sandbox/push`, {
-    data: { merchantId: MERCHANT_ID, sn, payAmount, payWay },
-  })
-  expect(answer.ok(), 'sandbox push').toBeTruthy()
 }
 
 async function openReport(page: Page): Promise<Locator> {

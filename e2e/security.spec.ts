@@ -6,12 +6,12 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import forge from 'node-forge'
-import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, USERS } from './helpers'
+import { expectPage, freshPaymentCode, resetSandbox, signInAs, USERS } from './helpers'
 import {
   connectFromSheet,
-  MERCHANT_ID,
   PAY,
   printAskingForPrinter,
+  pushPayment,
   RESULT,
   simPrinterName,
   simReceipts,
@@ -89,14 +89,6 @@ async function violations(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __cspViolations?: string[] }).__cspViolations ?? [])
 }
 
-async function pushPayment(request: APIRequestContext, payAmount: string): Promise<number> {
-  const answer = await request.post(`${SANDBOX_URL}/__sandbox/push`, {
-    data: { merchantId: MERCHANT_ID, sn: VOICE_ON, payAmount },
-  })
-  expect(answer.ok(), 'sandbox push').toBeTruthy()
-  return ((await answer.json()) as { delivered: number }).delivered
-}
-
 /** Sign-in, a payment of 12.00, its receipt on a virtual printer, then a pushed payment spoken. */
 async function signInPayPrintHearPush(page: Page, request: APIRequestContext, session: Session) {
   const home = await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
@@ -114,7 +106,9 @@ async function signInPayPrintHearPush(page: Page, request: APIRequestContext, se
   await connectFromSheet(page, await simPrinterName(page, 'SIM-P58-0001'))
   await expect.poll(async () => (await simReceipts(page)).length, { timeout: RECEIPT_TIMEOUT_MS }).toBe(1)
 
-  await expect.poll(() => pushPayment(request, '0.01'), { timeout: 15_000 }).toBe(1)
+  await expect
+    .poll(async () => (await pushPayment(request, VOICE_ON, '0.01')).delivered, { timeout: 15_000 })
+    .toBe(1)
   await expect
     .poll(() => page.evaluate(() => window.__mireloSim?.spoken() ?? []))
     .toContain('Mirelo收款0.01元')

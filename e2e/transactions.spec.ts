@@ -9,7 +9,15 @@
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { expectPage, PAGES, resetSandbox, SANDBOX_URL, scrollUntil, settled, tokenOf } from './helpers'
-import { MERCHANT_ID, payTwelve, RESULT, simReceipts, connectFromSheet, simPrinterName } from './receiptSteps'
+import {
+  MERCHANT_ID,
+  payTwelve,
+  pushPayment,
+  RESULT,
+  simReceipts,
+  connectFromSheet,
+  simPrinterName,
+} from './receiptSteps'
 
 const LIST = 'pagesTransaction/pages/transactionStatement'
 const DETAILS = 'pagesTransaction/pages/collectionDetails'
@@ -22,14 +30,6 @@ interface GatewayRow {
   tradeNo: string
   payAmount: string
   tradeTime: string
-}
-
-async function pushPayment(request: APIRequestContext, sn: string, payAmount: string): Promise<string> {
-  const answer = await request.post(`${SANDBOX_URL}/__sandbox/push`, {
-    data: { merchantId: MERCHANT_ID, sn, payAmount },
-  })
-  expect(answer.ok(), 'sandbox push').toBeTruthy()
-  return ((await answer.json()) as { tradeNo: string }).tradeNo
 }
 
 function today(): string {
@@ -382,7 +382,7 @@ test('the refund entry finds a payment by the number the customer shows and open
   page,
   request,
 }) => {
-  const tradeNo = await pushPayment(request, 'SN20260002', '6.60')
+  const { tradeNo } = await pushPayment(request, 'SN20260002', '6.60')
   const result = await payTwelve(page, '/?sim=1')
   await result.locator('.result__back').click()
   const home = await expectPage(page, PAGES.home)
