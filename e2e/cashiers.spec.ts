@@ -5,18 +5,17 @@
  */
 import { expect, test } from '@playwright/test'
 import {
+  askGateway,
   chooseShop,
   expectPage,
   openApp,
   openTab,
   PAGES,
   resetSandbox,
-  SANDBOX_URL,
   settled,
   signInAs,
   signInWithPassword,
   toast,
-  tokenOf,
   USERS,
   type DemoUser,
 } from './helpers'
@@ -111,14 +110,12 @@ test('an added cashier signs in, and once frozen leaves the list and is signed o
   await phone.close()
 })
 
-test('a page of cashiers shorter than the screen brings in the rest by itself', async ({ page, request }) => {
+test('a page of cashiers shorter than the screen brings in the rest by itself', async ({ page }) => {
   test.setTimeout(120_000)
   await signInAs(page, USERS.admin, '演示一店')
   // More cashiers than a page of ten, whose rows end above the bottom of a phone's screen.
-  const token = await tokenOf(page)
   for (let i = 10; i < 22; i++) {
-    const answer = await request.post(`${SANDBOX_URL}/appapi/meruser/saveOrUpdate`, {
-      headers: { Authorization: `Bearer ${token}` },
+    const saved = await askGateway<{ msg?: string }>(page, '/appapi/meruser/saveOrUpdate', {
       data: {
         id: '0',
         userName: `收银${i}`,
@@ -129,17 +126,17 @@ test('a page of cashiers shorter than the screen brings in the rest by itself', 
         merchantIdLogin: 'M10001',
       },
     })
-    expect(((await answer.json()) as { msg?: string }).msg, `cashier ${i}`).toBe('保存成功')
+    expect(saved.msg, `cashier ${i}`).toBe('保存成功')
   }
   await openTab(page, '我的')
   const my = await expectPage(page, PAGES.my)
   await my.locator('.entry').filter({ hasText: '收银员管理' }).click()
   const list = await expectPage(page, LIST)
-  const answer = await request.post(`${SANDBOX_URL}/appapi/meruser/cashierList`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { keywordType: 'LOGINACCOUNT', keyword: '', pageNum: 1, pageSize: 100, userState: 'NORMAL' },
-  })
-  const { total } = ((await answer.json()) as { data: { total: number } }).data
+  const { total } = (
+    await askGateway<{ data: { total: number } }>(page, '/appapi/meruser/cashierList', {
+      data: { keywordType: 'LOGINACCOUNT', keyword: '', pageNum: 1, pageSize: 100, userState: 'NORMAL' },
+    })
+  ).data
   expect(total).toBeGreaterThan(10)
   // Nothing is scrolled, and every cashier arrives, page after page.
   await expect(list.locator('[data-test="cashier"]')).toHaveCount(total)

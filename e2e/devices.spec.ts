@@ -1,17 +1,7 @@
 import fs from 'node:fs'
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { decodeQrPng } from './qrDecode'
-import {
-  expectPage,
-  openTab,
-  PAGES,
-  resetSandbox,
-  SANDBOX_URL,
-  signInAs,
-  toast,
-  tokenOf,
-  USERS,
-} from './helpers'
+import { askGateway, expectPage, openTab, PAGES, resetSandbox, signInAs, toast, USERS } from './helpers'
 
 const LIST = 'pagesMerchant/pages/equipmentManagement/index'
 const SETTINGS = 'pagesMerchant/pages/equipmentManagement/equipmentSet'
@@ -137,12 +127,11 @@ test.describe('devices of 演示一店', () => {
     await page.goBack()
     await expectPage(page, LIST)
     const phone = await page.evaluate(() => JSON.parse(localStorage.getItem('webDeviceId') ?? '""') as string)
-    const token = await tokenOf(page)
-    const answer = await page.request.post(`${SANDBOX_URL}/appapi/equipment/getJiGuangPushList`, {
-      headers: { Authorization: `Bearer ${token}` },
-      data: { companyId: 'C1001', merchantId: 'M10001', equipmentNumber: phone },
-    })
-    const devices = ((await answer.json()) as { data: { sn: string; alias: string; state: number }[] }).data
+    const { data: devices } = await askGateway<{ data: { sn: string; alias: string; state: number }[] }>(
+      page,
+      '/appapi/equipment/getJiGuangPushList',
+      { data: { companyId: 'C1001', merchantId: 'M10001', equipmentNumber: phone } },
+    )
     expect(devices.find((d) => d.sn === 'SN20260003')).toMatchObject({ alias: '外卖二号窗', state: 1 })
   })
 

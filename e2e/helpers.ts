@@ -45,6 +45,24 @@ export async function tokenOf(page: Page): Promise<string> {
 }
 
 /**
+ * The gateway's answer to `path` asked as the user signed in on `page`: a GET with `params`, or a
+ * POST with `data`, the way the app asks. For checking what a screen shows against the source.
+ */
+export async function askGateway<T>(
+  page: Page,
+  path: string,
+  query: { params: Record<string, string | number> } | { data: object },
+): Promise<T> {
+  const headers = { Authorization: `Bearer ${await tokenOf(page)}` }
+  const url = `${SANDBOX_URL}${path}`
+  const answer =
+    'data' in query
+      ? await page.request.post(url, { headers, data: query.data })
+      : await page.request.get(url, { headers, params: query.params })
+  return (await answer.json()) as T
+}
+
+/**
  * Scrolls the hosted page to its bottom until `check` passes, as a user reaching the end of a
  * list would: lists take their next page of 10 only as the bottom comes near.
  */

@@ -8,7 +8,7 @@
  */
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectPage, PAGES, resetSandbox, SANDBOX_URL, scrollUntil, settled, tokenOf } from './helpers'
+import { askGateway, expectPage, PAGES, resetSandbox, SANDBOX_URL, scrollUntil, settled } from './helpers'
 import {
   MERCHANT_ID,
   payTwelve,
@@ -39,31 +39,33 @@ function today(): string {
 /** The sandbox's own answer to the list query the screen sends. */
 async function gatewayList(
   page: Page,
-  request: APIRequestContext,
   filter: Record<string, string> = {},
 ): Promise<{ total: number; list: GatewayRow[] }> {
   const day = today()
-  const answer = await request.post(`${SANDBOX_URL}/appapi/transFlow/pageList`, {
-    headers: { Authorization: `Bearer ${await tokenOf(page)}` },
-    data: {
-      pageNum: 1,
-      pageSize: 100,
-      tradeState: '1',
-      startTradeTime: `${day} 00:00:00`,
-      endTradeTime: `${day} 23:59:59`,
-      ...filter,
+  const body = await askGateway<{ data: { total: number; list: GatewayRow[] } }>(
+    page,
+    '/appapi/transFlow/pageList',
+    {
+      data: {
+        pageNum: 1,
+        pageSize: 100,
+        tradeState: '1',
+        startTradeTime: `${day} 00:00:00`,
+        endTradeTime: `${day} 23:59:59`,
+        ...filter,
+      },
     },
-  })
-  const body = (await answer.json()) as { data: { total: number; list: GatewayRow[] } }
+  )
   return body.data
 }
 
-async function gatewayDetails(page: Page, request: APIRequestContext, tradeNo: string) {
-  const answer = await request.get(`${SANDBOX_URL}/appapi/transFlow/getTransFlowDetail`, {
-    headers: { Authorization: `Bearer ${await tokenOf(page)}` },
-    params: { tradeNo },
-  })
-  return ((await answer.json()) as { data: { refundableAmount: string; id: string } }).data
+async function gatewayDetails(page: Page, tradeNo: string) {
+  const body = await askGateway<{ data: { refundableAmount: string; id: string } }>(
+    page,
+    '/appapi/transFlow/getTransFlowDetail',
+    { params: { tradeNo } },
+  )
+  return body.data
 }
 
 const rows = (list: Locator): Locator => list.getByTestId('transaction-row')
@@ -121,7 +123,7 @@ test('a first page that does not fill the screen brings in the rest of the day b
   for (let i = 1; i <= 11; i++) await pushPayment(request, 'SN20260002', `2.${String(i).padStart(2, '0')}`)
   await page.setViewportSize({ width: 375, height: 1800 })
   const list = await openListWithToday(page, request)
-  const all = await gatewayList(page, request)
+  const all = await gatewayList(page)
   expect(all.total).toBeGreaterThan(10)
   // Nothing scrolled: the list went on asking while its end was in sight.
   await expect.poll(() => rows(list).count()).toBeGreaterThan(10)
@@ -133,7 +135,7 @@ test('the filter bar and the dates stay at the top while the list scrolls', asyn
   test.setTimeout(120_000)
   for (let i = 1; i <= 11; i++) await pushPayment(request, 'SN20260002', `3.${String(i).padStart(2, '0')}`)
   const list = await openListWithToday(page, request)
-  const all = await gatewayList(page, request)
+  const all = await gatewayList(page)
   await expectAllRows(page, list, all.total)
   const scroller = list.locator('.page-scroll')
   expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
@@ -153,7 +155,7 @@ test('the list opens on today, the filter bar narrows it and a row opens its det
   await expect(list.getByTestId('start-time')).toHaveText(`${day} 00:00:00`)
   await expect(list.getByTestId('end-time')).toHaveText(`${day} 23:59:59`)
 
-  const all = await gatewayList(page, request)
+  const all = await gatewayList(page)
   expect(all.total).toBeGreaterThanOrEqual(4)
   await expectAllRows(page, list, all.total)
   await settled(page)
@@ -161,13 +163,13 @@ test('the list opens on today, the filter bar narrows it and a row opens its det
 
   await choose(page, list, 'cashierId', '王店长')
   await expect(list.locator('.sl-filter__caption[data-key="cashierId"]')).toHaveText('王店长')
-  const mine = await gatewayList(page, request, { cashierId: '20001' })
+  const mine = await gatewayList(page, { cashierId: '20001' })
   expect(mine.total).toBeLessThan(all.total)
   await expectAllRows(page, list, mine.total)
 
   await choose(page, list, 'cashierId', '全部')
   await choose(page, list, 'sn', '收银台POS')
-  const terminal = await gatewayList(page, request, { sn: 'SN20260001' })
+  const terminal = await gatewayList(page, { sn: 'SN20260001' })
   expect(terminal.total).toBeGreaterThanOrEqual(2)
   expect(terminal.total).toBeLessThan(all.total)
   await expectAllRows(page, list, terminal.total)
@@ -242,7 +244,7 @@ test('a part refund with the right password ends on 退款成功 and lowers the 
       .filter({ hasText: '交易流水号' })
       .locator('.details__value')
       .textContent()) ?? ''
-  expect((await gatewayDetails(page, request, tradeNo)).refundableAmount).toBe('8.80')
+  expect((await gatewayDetails(page, tradeNo)).refundableAmount).toBe('8.80')
 
   await details.getByRole('button', { name: '退款', exact: true }).click()
   const sheet = page.getByTestId('refund-sheet')
@@ -255,7 +257,7 @@ test('a part refund with the right password ends on 退款成功 and lowers the 
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-title')).toHaveText('退款成功')
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*3\.00/)
-  expect((await gatewayDetails(page, request, tradeNo)).refundableAmount).toBe('5.80')
+  expect((await gatewayDetails(page, tradeNo)).refundableAmount).toBe('5.80')
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('refund-result.png') })
 })
@@ -294,7 +296,7 @@ test('a refund still in progress is polled to success; a lost refund answer is n
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*1\.02/)
 })
 
-test('the settlement screen lists yesterday’s payouts', async ({ page, request }, testInfo) => {
+test('the settlement screen lists yesterday’s payouts', async ({ page }, testInfo) => {
   const result = await payTwelve(page, '/?sim=1')
   await result.locator('.result__back').click()
   const home = await expectPage(page, PAGES.home)
@@ -304,15 +306,11 @@ test('the settlement screen lists yesterday’s payouts', async ({ page, request
   const day = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(
     new Date(Date.now() - 86_400_000),
   )
-  const answer = await request.get(`${SANDBOX_URL}/appapi/transSubstituteInfo/pageList`, {
-    headers: { Authorization: `Bearer ${await tokenOf(page)}` },
+  const { data } = await askGateway<{
+    data: { total: number; sumInfo: { remark: number; amount: string }; list: { substituteCode: string }[] }
+  }>(page, '/appapi/transSubstituteInfo/pageList', {
     params: { pageNum: 1, pageSize: 10, startTime: day, endTime: day },
   })
-  const data = (
-    (await answer.json()) as {
-      data: { total: number; sumInfo: { remark: number; amount: string }; list: { substituteCode: string }[] }
-    }
-  ).data
   await expect(screen.getByTestId('start-date')).toHaveText(day)
   await expect(screen.getByTestId('end-date')).toHaveText(day)
   await expect(screen.getByTestId('payout')).toHaveCount(data.total)
@@ -330,7 +328,7 @@ test('export writes every row of the list as CSV and the list receipt prints wit
 }, testInfo) => {
   test.setTimeout(150_000)
   const list = await openListWithToday(page, request)
-  const all = await gatewayList(page, request)
+  const all = await gatewayList(page)
 
   const downloading = page.waitForEvent('download')
   await list.getByTestId('export').click()

@@ -62,8 +62,8 @@ export function onLaunch(steps: StartupSteps = startupSteps): void {
     steps.afterFirstScreen(measureStatusBar)
     // Read by the transaction screens, never by the first one: asked for once it is up.
     steps.afterFirstScreen(() => void loadDictionaries())
-    // The app mounts after this, so only the page chosen here is ever drawn: the home tab, or
-    // straight the login screen without opening the home tab first only to close it again.
+    // The app mounts after this, so only the page opened here is ever drawn: the home tab with a
+    // token, otherwise the login screen at once (not the home tab first, only to close it).
     if (storage.get('token')) {
       NavUtils.reLaunch(ENTRY_PAGE)
       steps.requestFirstAnswers()
