@@ -14,6 +14,12 @@ export const PAGES = {
   switching: 'pagesMerchant/pages/merchantManagement/merchantSwitching',
 } as const
 
+/** The sandbox's trading day (Shanghai time) `offsetDays` from today, as YYYY-MM-DD. */
+export function shanghaiDay(offsetDays = 0): string {
+  const at = new Date(Date.now() + offsetDays * 86_400_000)
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(at)
+}
+
 /** Demo users of the sandbox's seed data. */
 export const USERS = {
   admin: { account: '13800138000', password: 'Mirelo2026' },

@@ -15,6 +15,7 @@ import {
   SANDBOX_URL,
   scrollUntil,
   settled,
+  shanghaiDay,
   signInAs,
   type DemoUser,
   USERS,
@@ -42,11 +43,6 @@ interface SandboxRow {
   payWay: string
   sn: string
   tradeTime: string
-}
-
-function shanghaiDay(offsetDays = 0): string {
-  const at = new Date(Date.now() + offsetDays * 86_400_000)
-  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(at)
 }
 
 /** The sandbox summarises a day at 15:30 of the next day (Shanghai time). */

@@ -8,7 +8,16 @@
  */
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { askGateway, expectPage, PAGES, resetSandbox, SANDBOX_URL, scrollUntil, settled } from './helpers'
+import {
+  askGateway,
+  expectPage,
+  PAGES,
+  resetSandbox,
+  SANDBOX_URL,
+  scrollUntil,
+  settled,
+  shanghaiDay,
+} from './helpers'
 import {
   MERCHANT_ID,
   payTwelve,
@@ -32,16 +41,12 @@ interface GatewayRow {
   tradeTime: string
 }
 
-function today(): string {
-  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
-}
-
 /** The sandbox's own answer to the list query the screen sends. */
 async function gatewayList(
   page: Page,
   filter: Record<string, string> = {},
 ): Promise<{ total: number; list: GatewayRow[] }> {
-  const day = today()
+  const day = shanghaiDay()
   const body = await askGateway<{ data: { total: number; list: GatewayRow[] } }>(
     page,
     '/appapi/transFlow/pageList',
@@ -151,7 +156,7 @@ test('the list opens on today, the filter bar narrows it and a row opens its det
   test.setTimeout(120_000)
   const list = await openListWithToday(page, request)
   await expect(list.locator('.sl-filter__caption[data-key="tradeState"]')).toHaveText('支付成功')
-  const day = today()
+  const day = shanghaiDay()
   await expect(list.getByTestId('start-time')).toHaveText(`${day} 00:00:00`)
   await expect(list.getByTestId('end-time')).toHaveText(`${day} 23:59:59`)
 
@@ -303,9 +308,7 @@ test('the settlement screen lists yesterday’s payouts', async ({ page }, testI
   await home.getByText('结算信息', { exact: true }).first().click()
   const screen = await expectPage(page, SETTLEMENT)
 
-  const day = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(
-    new Date(Date.now() - 86_400_000),
-  )
+  const day = shanghaiDay(-1)
   const { data } = await askGateway<{
     data: { total: number; sumInfo: { remark: number; amount: string }; list: { substituteCode: string }[] }
   }>(page, '/appapi/transSubstituteInfo/pageList', {
@@ -364,7 +367,7 @@ test('export writes every row of the list as CSV and the list receipt prints wit
     .poll(async () => (await simReceipts(page)).join('\n'), { timeout: RECEIPT_TIMEOUT_MS })
     .toContain('(账单流水)')
   const [receipt] = await simReceipts(page)
-  const day = today()
+  const day = shanghaiDay()
   for (const line of [
     '演示一店',
     `门店编号:${MERCHANT_ID}`,

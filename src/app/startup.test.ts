@@ -16,7 +16,7 @@ import { buildDictionaryMap, dictionaryText, getDictionarys } from './dictionari
 import { storage } from '@/core/storage'
 import { settings } from '@/config/settings'
 import { LOGO_LENGTH } from '@/printing/templates/logoData'
-import { ENTRY_PAGE } from '@/core/navigation/pageTable'
+import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
 
 /** Work left for after the first screen, run only when a case says the screen is up. */
 let later: (() => void)[] = []
@@ -92,9 +92,9 @@ describe('start-up', () => {
 
   it.each([
     ['a token of this environment', settings.baseUrl, 't', 1, ENTRY_PAGE],
-    ['no token', settings.baseUrl, undefined, 0, '/pages/authLogin/login/login'],
+    ['no token', settings.baseUrl, undefined, 0, PAGES.login],
     // The environment check wipes a token stored for another gateway before anything is asked.
-    ['a token of another environment', 'https://elsewhere.example', 't', 0, '/pages/authLogin/login/login'],
+    ['a token of another environment', 'https://elsewhere.example', 't', 0, PAGES.login],
   ])('with %s: asks for the first answers or not, and opens one page', (_label, env, token, times, page) => {
     storage.set('WXAPP_ENV', env)
     if (token) storage.set('token', token)
