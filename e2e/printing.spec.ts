@@ -13,6 +13,7 @@ import {
   lastPayment,
   payTwelve,
   printAskingForPrinter,
+  printJobLine,
   sheetRow,
   sheetRows,
   simPrinterName,
@@ -51,9 +52,14 @@ test('the merchant copy printed from the result screen comes out line for line',
 
   // With the printer still connected, a reprint goes out without asking for one.
   await result.getByRole('button', { name: '打印小票' }).click()
-  await expect(toast(page, '打印中...')).toBeVisible()
+  await expect(printJobLine(page)).toHaveText('打印中…')
   await expect(toast(page, '请连接蓝牙打印机')).toBeHidden()
-  await expect.poll(async () => (await simReceipts(page)).length, { timeout: RECEIPT_TIMEOUT_MS }).toBe(2)
+  await settled(page)
+  await page.screenshot({ path: testInfo.outputPath('printing.png') })
+  await expect(printJobLine(page)).toHaveText('打印完成')
+  // "打印完成" only once the printer has every byte of the receipt.
+  expect(await simReceipts(page)).toHaveLength(2)
+  expect((await simReceipts(page))[1]).toContain('服务热线(HOT LINE):400-800-2026')
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('result.png') })
 })
@@ -65,7 +71,10 @@ test('a printer that drops mid-print is no longer counted as connected', async (
 
   await printAskingForPrinter(page, result)
   await connectFromSheet(page, dropping)
-  await expect(toast(page, '打印失败')).toBeVisible({ timeout: RECEIPT_TIMEOUT_MS })
+  await expect(printJobLine(page)).toContainText('打印失败：打印机连接已断开', {
+    timeout: RECEIPT_TIMEOUT_MS,
+  })
+  await expect(printJobLine(page).getByRole('button', { name: '重新打印' })).toBeVisible()
   expect((await simReceipts(page)).join('\n')).not.toContain('服务热线')
 
   // The next print asks for a printer again instead of writing into the dead link.

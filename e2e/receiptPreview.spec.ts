@@ -4,7 +4,14 @@
  */
 import { expect, test } from '@playwright/test'
 import { expectPage, resetSandbox, settled, signInAs, toast, USERS } from './helpers'
-import { clearSimReceipts, connectFromSheet, sheet, simPrinterName, simReceipts } from './receiptSteps'
+import {
+  clearSimReceipts,
+  connectFromSheet,
+  printJobLine,
+  sheet,
+  simPrinterName,
+  simReceipts,
+} from './receiptSteps'
 import { openSettings, row } from './settingsSteps'
 
 const RECEIPTS = 'pagesSet/pages/receiptManagement'
@@ -59,7 +66,7 @@ test('the preview redraws with the end text; 打印测试页 prints through a vi
 
   // Connected now: the next test page goes out without asking.
   await screen.getByTestId('print-test-page').click()
-  await expect(toast(page, '打印中...')).toBeVisible()
+  await expect(printJobLine(page)).toHaveText('打印中…')
   await expect.poll(async () => (await finished()).length, { timeout: RECEIPT_TIMEOUT_MS }).toBe(2)
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('test-page-printed.png') })

@@ -142,6 +142,9 @@ export async function simPrinterName(page: Page, deviceId: string): Promise<stri
   return found ? found.name : ''
 }
 
+/** The line that tells the cashier what the printer does with the receipt. */
+export const printJobLine = (page: Page): Locator => page.getByTestId('print-job')
+
 /** Forgets what the virtual printers printed so far. */
 export async function clearSimReceipts(page: Page): Promise<void> {
   await page.evaluate(() => window.__mireloSim?.clear())

@@ -15,6 +15,7 @@ import {
   lastPayment,
   payTwelve,
   printAskingForPrinter,
+  printJobLine,
   sheetRow,
   sheetRows,
   simPrinters,
@@ -228,7 +229,7 @@ test('a link dropped mid-print leaves no printer connected', async ({ request })
   await printAskingForPrinter(page, result)
   await connectFromSheet(page, PRINTER_NAME)
   await expect.poll(() => printer.dropped(), { timeout: RECEIPT_TIMEOUT_MS }).toBe(true)
-  await expect(toast(page, '打印失败')).toBeVisible()
+  await expect(printJobLine(page)).toContainText('打印失败：')
   expect(printer.chunks).toHaveLength(10)
 
   // The next print asks for a printer again. When the printer is back in range and picked in

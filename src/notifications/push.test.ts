@@ -6,7 +6,7 @@ import { RecordingPush } from '@/platform/push/recording'
 import { setRuntime } from '@/platform/runtime'
 import { decodeEscPos, receiptText } from '@/printing/escpos/decoder'
 import { printKit } from '@/printing/printKit'
-import { PRINT_SERVICE_DELAY_MS } from '@/printing/printUtils'
+import { PRINT_SERVICE_DELAY_MS } from '@/printing/printerService'
 import {
   ALIAS_RETRY_LIMIT,
   ALIAS_RETRY_MAX_MS,

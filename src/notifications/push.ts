@@ -9,7 +9,7 @@ import { twoDecimals } from '@/core/utils/money'
 import { lowercaseFirstLetterOfKeys } from '@/core/utils/userRules'
 import { usePush, type AliasResult, type PushClient, type PushNotification } from '@/platform/push'
 import { platformName } from '@/platform/runtime'
-import { printUtils } from '@/printing/printUtils'
+import { printerService } from '@/printing/printerService'
 import { setPrintTemplateOfRecord, setPrintTemplateVersion2 } from '@/printing/templates'
 import { setJpushAlias } from './alias'
 import { watchPushHealth } from './pushHealth'
@@ -125,7 +125,7 @@ function amountText(value: unknown): string {
 function mayAutoPrint(sn: unknown): boolean {
   const serial = snText(sn)
   if (!serial || !autoSnList().includes(serial)) return false
-  return printUtils.printerId !== ''
+  return printerService.printerId !== ''
 }
 
 /** Prints a pushed payment's record receipt when its device is chosen for automatic printing. */
@@ -134,7 +134,7 @@ export function onAutoPrint(sn: unknown, record: PushRecord): void {
   const data = lowercaseFirstLetterOfKeys(record)
   data.payAmount = amountText(data.payAmount)
   data.printType = PUSH_PRINT_TYPE
-  void printUtils.print(printUtils.printerId, (buf) => setPrintTemplateOfRecord(buf, data))
+  void printerService.print(printerService.printerId, (buf) => setPrintTemplateOfRecord(buf, data))
 }
 
 /** The same for a payment pushed in the second format, on its own receipt. */
@@ -145,7 +145,7 @@ export function onAutoPrintEdition2(sn: unknown, record: PushRecord): void {
   data.storeId = data.sID
   data.paymentNo = data.srefNo
   data.createTime = data.tradeDT
-  void printUtils.print(printUtils.printerId, (buf) => setPrintTemplateVersion2(buf, data))
+  void printerService.print(printerService.printerId, (buf) => setPrintTemplateVersion2(buf, data))
 }
 
 /** One notification: announced once, then printed when everything allows it. */
@@ -155,7 +155,7 @@ export function handleNotification(event: PushNotification): void {
   seenMessageIds.add(id)
   if (event.notificationEventType !== 'notificationArrived') return
   pushVoiceList(event.content)
-  if (!printUtils.isInited()) return
+  if (!printerService.isInited()) return
   const info = event.extras?.info
   if (typeof info !== 'string' || info === '') return
   let record: unknown

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFacilities, restoreFacilities } from '@/platform'
-import { BLE_ERR, done, fail, ok, type AdapterState, type BleDevice, type BleOutcome } from '@/platform/ble'
+import { BLE_ERR, done, fail, ok, type BleDevice } from '@/platform/ble'
 import { setRuntime } from '@/platform/runtime'
 import { bleAdapter } from './bleAdapter'
 import { fakeCentral } from './fakeCentral'
@@ -123,7 +123,7 @@ describe('connectDevice', () => {
         connect: vi.fn(async () => (order.push('connect'), done)),
       }),
     })
-    expect(await bleAdapter.connectDevice('P')).toEqual(done)
+    expect(await bleAdapter.connectDevice('P', () => undefined)).toEqual(done)
     expect(order).toEqual([...Array<string>(stops).fill('stop'), 'connect'])
   })
 
@@ -132,22 +132,12 @@ describe('connectDevice', () => {
     fakeFacilities({
       ble: fakeCentral({ stopDiscovery: vi.fn(async () => fail(BLE_ERR.SYSTEM_ERROR, 'busy')), connect }),
     })
-    expect(await bleAdapter.connectDevice('P')).toEqual(fail(BLE_ERR.SYSTEM_ERROR, 'busy'))
+    expect(await bleAdapter.connectDevice('P', () => undefined)).toEqual(fail(BLE_ERR.SYSTEM_ERROR, 'busy'))
     expect(connect).not.toHaveBeenCalled()
   })
 })
 
-describe('state queries and closing', () => {
-  it.each<[BleOutcome<AdapterState>, boolean, boolean]>([
-    [fail(BLE_ERR.NOT_INIT, 'not init'), false, false],
-    [fail(BLE_ERR.SYSTEM_ERROR, 'odd'), true, false],
-    [ok({ available: true, discovering: false }), true, true],
-  ])('state %j: enabled %s, available %s', async (state, enabled, available) => {
-    fakeFacilities({ ble: fakeCentral({ getAdapterState: vi.fn(async () => state) }) })
-    expect(await bleAdapter.isEnabled()).toBe(enabled)
-    expect(await bleAdapter.isAvailable()).toBe(available)
-  })
-
+describe('closeConnect', () => {
   it('treats 10004 on closing as closed and passes other failures on', async () => {
     fakeFacilities({
       ble: fakeCentral({ disconnect: vi.fn(async () => fail(BLE_ERR.NO_CONNECTION, 'no connection')) }),

@@ -1,10 +1,12 @@
 /**
- * The phone's BLE central as a few asynchronous operations for the printing code. Every
- * operation answers with the platform's typed outcome, its `{ errCode, errMsg }` record passed
- * on unchanged; nothing here throws or talks to the user (the printer service does). No
- * connection state lives here; the printer connection keeps it.
+ * What the printing code needs of the phone's BLE central beyond single calls: the polled
+ * 21-second search, the filtered device list, connecting (which stops a scan on Android first),
+ * the patient service listing and a close that tolerates a link already gone. Single calls go
+ * to `useBle()` directly. Every operation answers with the platform's typed outcome, its
+ * `{ errCode, errMsg }` record passed on unchanged; nothing here throws or talks to the user.
+ * No connection state lives here; the printer connection keeps it.
  */
-import { BLE_ERR, done, fail, ok, useBle, type BleCharacteristicRecord, type BleDevice } from '@/platform/ble'
+import { BLE_ERR, done, fail, ok, useBle, type BleDevice } from '@/platform/ble'
 import type { BleOutcome, BleServiceRecord } from '@/platform/ble'
 import { runtime } from '@/platform/runtime'
 import { debugLog } from './log'
@@ -23,13 +25,6 @@ const UNKNOWN_DEVICE_NAME = '未知设备'
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-const disconnectListeners = new Set<(deviceId: string) => void>()
-
-function reportDisconnect(deviceId: string): void {
-  debugLog('ble link lost', deviceId)
-  for (const listener of disconnectListeners) listener(deviceId)
-}
-
 function shownName(d: BleDevice): string {
   const name = typeof d.name === 'string' ? d.name.trim() : ''
   if (name === UNKNOWN_DEVICE_NAME) return ''
@@ -38,48 +33,6 @@ function shownName(d: BleDevice): string {
 }
 
 export const bleAdapter = {
-  open(): Promise<BleOutcome> {
-    return useBle().openAdapter()
-  },
-
-  openAdapter(): Promise<BleOutcome> {
-    return useBle().openAdapter()
-  },
-
-  close(): Promise<BleOutcome> {
-    return useBle().closeAdapter()
-  },
-
-  async isEnabled(): Promise<boolean> {
-    const r = await useBle().getAdapterState()
-    return r.ok || r.error.errCode !== BLE_ERR.NOT_INIT
-  },
-
-  async isAvailable(): Promise<boolean> {
-    const r = await useBle().getAdapterState()
-    return r.ok ? r.value.available === true : false
-  },
-
-  async isDiscovering(): Promise<boolean> {
-    const r = await useBle().getAdapterState()
-    return r.ok ? r.value.discovering === true : false
-  },
-
-  /** Android: whether the system Bluetooth switch is on; other hosts answer true. */
-  isSystemBluetoothOn(): Promise<boolean> {
-    return useBle().isSystemBluetoothOn()
-  },
-
-  /** Android: asks the system to switch Bluetooth on. */
-  requestEnable(): Promise<BleOutcome> {
-    return useBle().requestEnable()
-  },
-
-  async openSettingPage(): Promise<BleOutcome> {
-    if (runtime.os !== 'android') return done
-    return useBle().openSettings()
-  },
-
   /**
    * Starts discovery and hands `onDevices` the whole filtered list once a second; completes after
    * the 21st delivery, whatever the caller does meanwhile. Fails, without any delivery, when
@@ -96,9 +49,11 @@ export const bleAdapter = {
         if (finished) return
         finished = true
         clearInterval(timer)
-        void bleAdapter.stopSearch().then((r) => {
-          if (!r.ok) debugLog('stop after search failed', r.error)
-        })
+        void useBle()
+          .stopDiscovery()
+          .then((r) => {
+            if (!r.ok) debugLog('stop after search failed', r.error)
+          })
         resolve()
       }
       const timer = setInterval(() => {
@@ -123,18 +78,15 @@ export const bleAdapter = {
     return ok(r.value.filter((d) => d && typeof d.deviceId === 'string' && shownName(d) !== ''))
   },
 
-  stopSearch(): Promise<BleOutcome> {
-    return useBle().stopDiscovery()
-  },
-
-  async connectDevice(deviceId: string): Promise<BleOutcome> {
+  /** Connects; `onDisconnect` hears once when the link drops afterwards. */
+  async connectDevice(deviceId: string, onDisconnect: (deviceId: string) => void): Promise<BleOutcome> {
     const ble = useBle()
     // Android drops connection attempts made while a scan is running.
     if (runtime.os === 'android') {
       const stopped = await ble.stopDiscovery()
       if (!stopped.ok) return stopped
     }
-    return ble.connect(deviceId, reportDisconnect)
+    return ble.connect(deviceId, onDisconnect)
   },
 
   /** The device's services; an empty answer is asked again after 200 ms × n, at most 10 times. */
@@ -155,40 +107,4 @@ export const bleAdapter = {
     const r = await useBle().disconnect(deviceId)
     return !r.ok && r.error.errCode === BLE_ERR.NO_CONNECTION ? done : r
   },
-
-  getCharacteristics(deviceId: string, serviceId: string): Promise<BleOutcome<BleCharacteristicRecord[]>> {
-    return useBle().getCharacteristics(deviceId, serviceId)
-  },
-
-  notifyCharacteristicValueChange(
-    deviceId: string,
-    serviceId: string,
-    characteristicId: string,
-    onValue: (value: Uint8Array) => void,
-  ): Promise<BleOutcome> {
-    return useBle().startNotifications(deviceId, serviceId, characteristicId, onValue)
-  },
-
-  /** One write; answers whether it was accepted, with the platform's record when not. */
-  write(
-    deviceId: string,
-    serviceId: string,
-    characteristicId: string,
-    value: Uint8Array,
-    withResponse: boolean,
-  ): Promise<BleOutcome> {
-    return useBle().write(deviceId, serviceId, characteristicId, value, withResponse)
-  },
-
-  getConnectedDevices(serviceUuids: string[]): Promise<BleOutcome<BleDevice[]>> {
-    return useBle().getConnectedDevices(serviceUuids)
-  },
-
-  /** Called with the device id whenever the platform reports a link lost. */
-  onDisconnect(listener: (deviceId: string) => void): () => void {
-    disconnectListeners.add(listener)
-    return () => disconnectListeners.delete(listener)
-  },
 }
-
-export type BleAdapter = typeof bleAdapter

@@ -5,7 +5,7 @@
  * printer service turns them into what the user sees.
  */
 import { storage } from '@/core/storage'
-import { BLE_ERR, done, fail, ok, type BleErrorRecord, type BleOutcome } from '@/platform/ble'
+import { BLE_ERR, done, fail, ok, useBle, type BleErrorRecord, type BleOutcome } from '@/platform/ble'
 import type { BleServiceRecord } from '@/platform/ble'
 import { runtime } from '@/platform/runtime'
 import { bleAdapter } from './bleAdapter'
@@ -51,8 +51,11 @@ export type InitOutcome =
 /** Told once how the notify subscription that makes the printer count as connected ended. */
 export type SubscriptionListener = (outcome: BleOutcome) => void
 
-/** How a send ended: every chunk written, or given up (failed writes, printer gone). */
-export type SendOutcome = 'sent' | 'failed'
+/** Why a send was given up: the printer went away, refused write after write, or never answered. */
+export type SendFailure = 'linkLost' | 'writesFailed' | 'noAnswer'
+
+/** How a send ended: every chunk written, or given up and why. */
+export type SendOutcome = 'sent' | SendFailure
 
 interface WriteTarget {
   deviceId: string
@@ -91,10 +94,6 @@ export class PrintKit {
   private queue: Promise<unknown> = Promise.resolve()
   private readonly lostListeners = new Set<(deviceId: string) => void>()
 
-  constructor() {
-    bleAdapter.onDisconnect((deviceId) => this.linkLost(deviceId))
-  }
-
   isInited(): boolean {
     return this.bluetoothAddress !== ''
   }
@@ -111,7 +110,7 @@ export class PrintKit {
    * connected when that succeeds.
    */
   async init(deviceId: string, onSubscribed: SubscriptionListener = () => undefined): Promise<InitOutcome> {
-    const linked = await bleAdapter.connectDevice(deviceId)
+    const linked = await bleAdapter.connectDevice(deviceId, (id) => this.linkLost(id))
     if (!linked.ok) return linked
     const walked = await this.walk(deviceId)
     if (!walked.ok) {
@@ -147,11 +146,8 @@ export class PrintKit {
     onSubscribed: SubscriptionListener,
   ): Promise<void> {
     const subscribed = found.notifyCharaterId
-      ? await bleAdapter.notifyCharacteristicValueChange(
-          deviceId,
-          found.notifyServiceId,
-          found.notifyCharaterId,
-          (value) => debugLog('printer notified', found.notifyCharaterId, Array.from(value)),
+      ? await useBle().startNotifications(deviceId, found.notifyServiceId, found.notifyCharaterId, (value) =>
+          debugLog('printer notified', found.notifyCharaterId, Array.from(value)),
         )
       : fail(BLE_ERR.NO_CHARACTERISTIC, 'notifyBLECharacteristicValueChange:fail no characteristic')
     if (!subscribed.ok) {
@@ -182,7 +178,7 @@ export class PrintKit {
     this.characteristics = record
     let withResponse = true
     for (const service of services) {
-      const list = await bleAdapter.getCharacteristics(deviceId, service.uuid)
+      const list = await useBle().getCharacteristics(deviceId, service.uuid)
       if (!list.ok) return list
       for (const c of list.value) {
         const p = c.properties
@@ -220,7 +216,7 @@ export class PrintKit {
 
   private async transmit(data: Uint8Array): Promise<SendOutcome> {
     const target = this.target
-    if (!target || this.bluetoothAddress !== target.deviceId) return 'failed'
+    if (!target || this.bluetoothAddress !== target.deviceId) return 'linkLost'
     const size = runtime.os === 'ios' ? CHUNK_SIZE_IOS : CHUNK_SIZE
     const chunks: Uint8Array[] = []
     for (let i = 0; i < data.length; i += size) chunks.push(data.subarray(i, i + size))
@@ -229,9 +225,9 @@ export class PrintKit {
     let first = true
     while (index < chunks.length) {
       // The printer went away mid-receipt: writing on into a dead link only wastes ten seconds.
-      if (this.bluetoothAddress !== target.deviceId) return 'failed'
+      if (this.bluetoothAddress !== target.deviceId) return 'linkLost'
       const r = await settleWithin(
-        bleAdapter.write(
+        useBle().write(
           target.deviceId,
           target.serviceId,
           target.characteristicId,
@@ -240,7 +236,7 @@ export class PrintKit {
         ),
         WRITE_TIMEOUT_MS,
       )
-      if (r === 'timeout') return 'failed'
+      if (r === 'timeout') return 'noAnswer'
       const pause = first || !r.ok
       first = false
       if (r.ok) {
@@ -248,7 +244,8 @@ export class PrintKit {
       } else {
         failures++
         debugLog('chunk write failed', index, r.error)
-        if (failures >= MAX_FAILED_WRITES) return 'failed'
+        if (failures >= MAX_FAILED_WRITES)
+          return this.bluetoothAddress === target.deviceId ? 'writesFailed' : 'linkLost'
       }
       if (index < chunks.length && pause) await sleep(CHUNK_PAUSE_MS)
     }
@@ -262,7 +259,7 @@ export class PrintKit {
       debugLog('status query without a printer')
       return
     }
-    void bleAdapter
+    void useBle()
       .write(
         target.deviceId,
         target.serviceId,

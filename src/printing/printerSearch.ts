@@ -3,7 +3,7 @@
  * Bluetooth is off or not permitted, and the toast that says so) and the 21-second search.
  */
 import { toast } from '@/core/ui'
-import { BLE_ERR, type BleDevice, type BleOutcome } from '@/platform/ble'
+import { BLE_ERR, useBle, type BleDevice, type BleOutcome } from '@/platform/ble'
 import { runtime } from '@/platform/runtime'
 import { bleAdapter } from './bleAdapter'
 import { debugLog } from './log'
@@ -18,7 +18,7 @@ export const CONNECTED_PRINTER_SERVICES = [
 
 /** Opens the adapter; a refusal for want of Bluetooth is told, and on Android recovered from. */
 export async function openBluetooth(attempt = 0): Promise<BleOutcome> {
-  const r = await bleAdapter.open()
+  const r = await useBle().openAdapter()
   if (r.ok) return r
   if (r.error.errCode === BLE_ERR.NOT_AVAILABLE) {
     toast('请打开蓝牙或检查系统蓝牙权限')
@@ -32,11 +32,11 @@ export async function openBluetooth(attempt = 0): Promise<BleOutcome> {
 
 /** Opens again while the switch is on, else asks for the switch; nobody waits for it. */
 async function recoverBluetooth(attempt: number): Promise<void> {
-  if (await bleAdapter.isSystemBluetoothOn()) {
+  if (await useBle().isSystemBluetoothOn()) {
     if (attempt < OPEN_RECOVERY_MAX_ATTEMPTS) void openBluetooth(attempt + 1)
     return
   }
-  const asked = await bleAdapter.requestEnable()
+  const asked = await useBle().requestEnable()
   if (!asked.ok) debugLog('enable request failed', asked.error)
 }
 
@@ -52,12 +52,14 @@ export async function searchPrinters(onDevices: (devices: BleDevice[]) => void):
 
 /** Stops the platform's discovery; the search poll runs on to its last delivery. */
 export function stopPrinterSearch(): void {
-  void bleAdapter.stopSearch().then((r) => {
-    if (!r.ok) debugLog('stop search failed', r.error)
-  })
+  void useBle()
+    .stopDiscovery()
+    .then((r) => {
+      if (!r.ok) debugLog('stop search failed', r.error)
+    })
 }
 
 /** The phone's connected Bluetooth devices that offer a receipt printer's service. */
 export function connectedPrinters(): Promise<BleOutcome<BleDevice[]>> {
-  return bleAdapter.getConnectedDevices(CONNECTED_PRINTER_SERVICES)
+  return useBle().getConnectedDevices(CONNECTED_PRINTER_SERVICES)
 }

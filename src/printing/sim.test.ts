@@ -99,7 +99,7 @@ describe('virtual printers', () => {
     expect(printKit.isInited()).toBe(true)
     const sending = buildAndSend((b) => template.setPrintTemplateOfReport(b, {}, []))
     await vi.advanceTimersByTimeAsync(10_000)
-    await expect(sending).resolves.toBe('failed')
+    await expect(sending).resolves.toBe('linkLost')
     expect(printKit.isInited()).toBe(false)
     const [receipt] = simReceipts()
     expect(receipt.startsWith('\n营收报表')).toBe(true)

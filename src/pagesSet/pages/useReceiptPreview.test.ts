@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
   showLoading: vi.fn(),
@@ -7,9 +7,8 @@ vi.mock('@/core/ui', () => ({
 }))
 import { storage, type UserInfo } from '@/core/storage'
 import { receiptText } from '@/printing/escpos/decoder'
-import { printKit } from '@/printing/printKit'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
-import type { FillStep, PrintOutcome } from '@/printing/printUtils'
+import type { FillStep, PrintOutcome } from '@/printing/printerService'
 import { decodeEscPos } from '@/printing/escpos/decoder'
 import { LOGO_LENGTH } from '@/printing/templates/logoData'
 import { previewLines, testPageData, useReceiptPreview, type PickerHandle } from './useReceiptPreview'
@@ -25,9 +24,6 @@ beforeEach(() => {
     merUser: { userName: '张三' },
   } as UserInfo)
   storage.set('print', Array<number>(LOGO_LENGTH).fill(0))
-})
-afterEach(() => {
-  printKit.bluetoothAddress = ''
 })
 
 describe('preview', () => {
@@ -54,8 +50,7 @@ describe('preview', () => {
 
 describe('test page', () => {
   it('names the shop, the connected printer and the time, and prints every size', () => {
-    printKit.bluetoothAddress = 'SIM-P58-0001'
-    const data = testPageData([{ deviceId: 'SIM-P58-0001', name: '', localName: 'P58' }], NOW)
+    const data = testPageData({ deviceId: 'SIM-P58-0001', name: 'P58' }, NOW)
     expect(data).toEqual({ shopName: '演示一店', printerName: 'P58', time: '2026-08-23 10:15:30' })
 
     const handle = fakePicker()
@@ -69,9 +64,8 @@ describe('test page', () => {
     expect(new Set(lines.filter((l) => l.text).map((l) => l.size))).toEqual(new Set([0, 8, 17]))
   })
 
-  it('a printer missing from the list is named by its id', () => {
-    printKit.bluetoothAddress = 'AA:BB'
-    expect(testPageData([], NOW).printerName).toBe('AA:BB')
+  it('a printer connected without a listed name is named by its id', () => {
+    expect(testPageData({ deviceId: 'AA:BB', name: '' }, NOW).printerName).toBe('AA:BB')
   })
 
   it('a second tap while the first page waits for a printer reopens the list instead of a second page', async () => {
@@ -99,7 +93,8 @@ function fakePicker() {
       return new Promise<PrintOutcome>((resolve) => (finish = resolve))
     }),
     showBluetoothList: vi.fn(),
-    state: { searching: false, showModel: false, bleDevices: [], deviceId: '' },
+    isReady: () => false,
+    printer: { deviceId: '', name: '' },
   } satisfies PickerHandle & Record<string, unknown>
   return handle
 }

@@ -1,15 +1,14 @@
 /**
  * The receipt settings' preview and test print: the payment receipt of a sample payment laid
  * out by the real template and read back from its bytes, and a short test page through the
- * screen's printer picker.
+ * app's printer.
  */
 import { ref } from 'vue'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser } from '@/core/utils/userRules'
-import type { BleDevice } from '@/platform/ble'
-import { deviceTitle, type PrinterPickerState } from '@/components/usePrinterPicker'
+import type { ScreenPrinter } from '@/components/usePrinter'
 import { decodeEscPos, type ReceiptLine } from '@/printing/escpos/decoder'
-import { printUtils, type FillStep, type PrintOutcome } from '@/printing/printUtils'
+import type { PrintOutcome } from '@/printing/printerService'
 import { newReceiptBuffer } from '@/printing/receiptBuffer'
 import { setPrintTemplate } from '@/printing/templates/payment'
 import { primeReceiptDeviceId } from '@/printing/templates/lines'
@@ -38,23 +37,21 @@ export function previewLines(now: number = Date.now()): ReceiptLine[] {
   return decodeEscPos(buffer.getData())
 }
 
-export function testPageData(devices: readonly BleDevice[], now: number = Date.now()): TestPageData {
+/** The connected printer is named as the sheet listed it, else by its id. */
+export function testPageData(
+  printer: { readonly deviceId: string; readonly name: string },
+  now: number = Date.now(),
+): TestPageData {
   const user = currentUser()
-  const id = printUtils.printerId
-  const device = devices.find((d) => d.deviceId === id)
   return {
     shopName: String(user?.merchantShortName || user?.merchantName || ''),
-    printerName: device ? deviceTitle(device) : id,
+    printerName: printer.name || printer.deviceId,
     time: formatTime(now, PRINT_TIME),
   }
 }
 
-/** What the test print needs of the embedded printer picker. */
-export interface PickerHandle {
-  print(fill: FillStep): Promise<PrintOutcome>
-  showBluetoothList(): void
-  state: PrinterPickerState
-}
+/** What the test print needs of the app's printer. */
+export type PickerHandle = Pick<ScreenPrinter, 'print' | 'showBluetoothList' | 'isReady' | 'printer'>
 
 export function useReceiptPreview(picker: () => PickerHandle | null | undefined) {
   const lines = ref<ReceiptLine[]>([])
@@ -75,12 +72,12 @@ export function useReceiptPreview(picker: () => PickerHandle | null | undefined)
     const p = picker()
     if (!p) return null
     if (pending) {
-      if (!printUtils.isInited()) p.showBluetoothList()
+      if (!p.isReady()) p.showBluetoothList()
       return null
     }
     pending = true
     try {
-      return await p.print((buf) => setPrintTemplateOfTestPage(buf, testPageData(p.state.bleDevices)))
+      return await p.print((buf) => setPrintTemplateOfTestPage(buf, testPageData(p.printer)))
     } finally {
       pending = false
     }

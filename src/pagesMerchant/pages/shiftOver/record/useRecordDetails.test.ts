@@ -5,7 +5,7 @@ import { shiftApi } from '@/core/gateway/services'
 import { storage, type TicketConfig, type UserInfo } from '@/core/storage'
 import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
-import type { FillStep } from '@/printing/printUtils'
+import type { FillStep } from '@/printing/printerService'
 import { DETAILS_DELAY_MS, useRecordDetails } from './useRecordDetails'
 
 vi.mock('@/core/gateway/services', () => ({ shiftApi: { findone: vi.fn() } }))

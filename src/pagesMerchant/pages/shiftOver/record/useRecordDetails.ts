@@ -4,7 +4,7 @@ import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gatew
 import { shiftApi } from '@/core/gateway/services'
 import { ticketConfig } from '@/core/storage'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
-import type { FillStep } from '@/printing/printUtils'
+import type { FillStep } from '@/printing/printerService'
 import { setPrintTemplateShiftOver } from '@/printing/templates'
 
 export const DETAILS_DELAY_MS = 100

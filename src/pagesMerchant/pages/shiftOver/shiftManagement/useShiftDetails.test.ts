@@ -8,7 +8,7 @@ import { storage, type UserInfo } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
-import type { FillStep } from '@/printing/printUtils'
+import type { FillStep } from '@/printing/printerService'
 import {
   BACK_TO_MY_DELAY_MS,
   DETAILS_DELAY_MS,

@@ -15,7 +15,7 @@ import { PAGES } from '@/core/navigation/pageTable'
 import { toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
-import type { FillStep } from '@/printing/printUtils'
+import type { FillStep } from '@/printing/printerService'
 import { setPrintTemplateShiftOver } from '@/printing/templates'
 
 export const DETAILS_DELAY_MS = 100

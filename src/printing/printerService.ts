@@ -1,16 +1,18 @@
 /**
  * The printer service: the one engine that searches for printers, connects one, waits for it
- * and prints, for the printer picker's screens and for pushed payments alike. The layers below
+ * and prints, for the app's printer sheet and for pushed payments alike. The layers below
  * answer with typed outcomes; this module and its search (`printerSearch.ts`) are the only
  * printing code that shows toasts or the loading indicator, so every printer message is
- * decided here.
+ * decided here. A screen's receipt also reports its progress in `printJob`.
  */
+import { reactive } from 'vue'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { BleDevice, BleErrorRecord, BleOutcome } from '@/platform/ble'
 import { debugLog } from './log'
+import { jobDone, jobFailed, jobSending, type PrintRefusal } from './printJob'
 import { connectedPrinters, searchPrinters, stopPrinterSearch } from './printerSearch'
-import { NOT_CONNECTED_MESSAGE, printKit, type InitOutcome, type SendOutcome } from './printKit'
+import { printKit, type InitOutcome, type SendOutcome } from './printKit'
 import { receiptBytes, type FillStep } from './receiptBuffer'
 import { primeReceiptDeviceId } from './templates/lines'
 
@@ -21,7 +23,6 @@ export const PRINT_SERVICE_DELAY_MS = 1000
 export const PRINTER_WAIT_INTERVAL_MS = 500
 export const PRINTER_WAIT_CHECKS = 1002
 export const PRINT_BUILD_DELAY_MS = 300
-export const PRINT_LOADING_HIDE_MS = 2000
 export const CONNECT_FAIL_TOAST_MS = 1000
 
 const ALREADY_CONNECTED_TEXT = 'already connect'
@@ -36,7 +37,7 @@ export type ConnectOutcome =
   | { kind: 'failed'; error: BleErrorRecord }
 
 /** A receipt on its way, or why it never left: no printer, or a layout that failed. */
-type Sending = { ok: true; done: Promise<SendOutcome> } | { ok: false; reason: 'notConnected' | 'notLaidOut' }
+type Sending = { ok: true; done: Promise<SendOutcome> } | { ok: false; reason: PrintRefusal }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -48,9 +49,20 @@ function connectOutcome(r: InitOutcome): ConnectOutcome {
     : { kind: 'failed', error }
 }
 
+/** The connected printer as screens show it; empty while none is connected. */
+export const connectedPrinter = reactive({ deviceId: '', name: '' })
+
 export class PrinterService {
   /** The devices delivered by the service's own last search. */
   bleDevices: BleDevice[] = []
+
+  constructor() {
+    printKit.onPrinterLost((deviceId) => {
+      if (connectedPrinter.deviceId !== deviceId) return
+      connectedPrinter.deviceId = ''
+      connectedPrinter.name = ''
+    })
+  }
 
   /** The connected printer's device id; empty without one. */
   get printerId(): string {
@@ -98,7 +110,8 @@ export class PrinterService {
 
   /** Connects for a print without a screen; a refusal says "打印机连接失败". */
   async connect(deviceId: string, then?: () => void): Promise<ConnectOutcome> {
-    const outcome = connectOutcome(await this.link(deviceId))
+    const name = this.bleDevices.find((d) => d.deviceId === deviceId)
+    const outcome = connectOutcome(await this.link(deviceId, name ? deviceName(name) : deviceId))
     if (outcome.kind !== 'connected') {
       debugLog('service connect failed', outcome.error)
       hideLoading()
@@ -113,8 +126,8 @@ export class PrinterService {
    * Connects the printer the user tapped. A refusal forgets the stored printer and shows the
    * platform's message, unless the phone holds that link already.
    */
-  async connectChosen(deviceId: string): Promise<ConnectOutcome> {
-    const outcome = connectOutcome(await this.link(deviceId))
+  async connectChosen(deviceId: string, name = deviceId): Promise<ConnectOutcome> {
+    const outcome = connectOutcome(await this.link(deviceId, name))
     if (outcome.kind === 'connected') {
       toast('蓝牙连接成功')
     } else {
@@ -130,11 +143,16 @@ export class PrinterService {
   }
 
   /** `init` under "连接中"; the indicator goes, and a failed subscription is told, when it ends. */
-  private link(deviceId: string): Promise<InitOutcome> {
+  private link(deviceId: string, name: string): Promise<InitOutcome> {
     showLoading('连接中')
     return printKit.init(deviceId, (subscribed) => {
       hideLoading()
-      if (!subscribed.ok) toast('蓝牙连接失败', { duration: CONNECT_FAIL_TOAST_MS })
+      if (!subscribed.ok) {
+        toast('蓝牙连接失败', { duration: CONNECT_FAIL_TOAST_MS })
+        return
+      }
+      connectedPrinter.deviceId = deviceId
+      connectedPrinter.name = name
     })
   }
 
@@ -167,25 +185,30 @@ export class PrinterService {
     return this.printWhenReady(fill)
   }
 
-  /** The waiting part of a screen's print: a printer, the indicator, then the receipt 300 ms later. */
-  async printWhenReady(fill: FillStep, title = '打印中...'): Promise<PrintOutcome> {
+  /**
+   * The waiting part of a screen's print: a printer, then the receipt 300 ms later, told in
+   * `printJob` from the moment the bytes start until the last write is acknowledged.
+   */
+  async printWhenReady(fill: FillStep): Promise<PrintOutcome> {
     if (!(await this.waitForPrinter())) return 'dropped'
-    showLoading(title)
+    jobSending(fill)
     await sleep(PRINT_BUILD_DELAY_MS)
     const sending = this.send(fill)
     if (!sending.ok) {
       // The printer went away in the last 300 ms, or the receipt could not be laid out.
-      hideLoading()
-      toast(sending.reason === 'notConnected' ? NOT_CONNECTED_MESSAGE : '打印失败')
+      jobFailed(sending.reason, fill)
       return 'dropped'
     }
-    setTimeout(hideLoading, PRINT_LOADING_HIDE_MS)
-    return sending.done
+    const outcome = await sending.done
+    if (outcome === 'sent') jobDone()
+    else jobFailed(outcome, fill)
+    return outcome
   }
 
   /**
    * Prints one receipt on the printer `deviceId` without a screen: 1 s later when it is
-   * connected; otherwise after a search and a connection. No indicator on the way.
+   * connected; otherwise after a search and a connection. No indicator on the way; a send that
+   * fails says "打印失败".
    */
   async print(deviceId: string, fill: FillStep): Promise<PrintOutcome> {
     void primeReceiptDeviceId()
@@ -199,12 +222,16 @@ export class PrinterService {
     }
     await sleep(PRINT_SERVICE_DELAY_MS)
     const sending = this.send(fill)
-    if (sending.ok) return sending.done
-    debugLog('service print dropped', sending.reason)
-    return 'dropped'
+    if (!sending.ok) {
+      debugLog('service print dropped', sending.reason)
+      return 'dropped'
+    }
+    const outcome = await sending.done
+    if (outcome !== 'sent') toast('打印失败')
+    return outcome
   }
 
-  /** Lays the receipt out and starts sending it; a failed send says "打印失败" when it ends. */
+  /** Lays the receipt out and starts sending it. */
   private send(fill: FillStep): Sending {
     let bytes: number[]
     try {
@@ -215,12 +242,13 @@ export class PrinterService {
     }
     const started = printKit.sendData(bytes)
     if (!started.ok) return { ok: false, reason: 'notConnected' }
-    const done = started.value.then((outcome) => {
-      if (outcome === 'failed') toast('打印失败')
-      return outcome
-    })
-    return { ok: true, done }
+    return { ok: true, done: started.value }
   }
 }
 
-export const printUtils = new PrinterService()
+/** The title of a device row: its name, else its local name, else its id. */
+export function deviceName(d: BleDevice): string {
+  return d.name || d.localName || d.deviceId
+}
+
+export const printerService = new PrinterService()

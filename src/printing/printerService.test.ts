@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { SimPrinterSpec } from '@/platform/ble/sim'
 import { printKit } from './printKit'
-import { printUtils } from './printUtils'
+import { printJob } from './printJob'
+import type { FillStep } from './receiptBuffer'
+import { printerService as printUtils } from './printerService'
 import { GOOD_SERVICES, receiptFill, svc, useSimPrinters } from './simPrinterTesting'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -59,7 +61,7 @@ describe('printing without a screen', () => {
     await connectShared('DEAD')
     const printing = printUtils.print('DEAD', fill)
     await vi.advanceTimersByTimeAsync(1000 + 100 * 100)
-    await expect(printing).resolves.toBe('failed')
+    await expect(printing).resolves.toBe('writesFailed')
     expect(vi.mocked(toast).mock.calls).toEqual([['打印失败']])
   })
 })
@@ -84,26 +86,30 @@ describe('connecting', () => {
 })
 
 describe('printing from a screen', () => {
-  it('drops the receipt with "请先连接蓝牙" when the printer goes away during the last pause', async () => {
+  it.each<[string, (id: string) => void, FillStep, string]>([
+    [
+      'the printer goes away during the last pause',
+      (id) => central().printer(id)!.dropLink(),
+      fill,
+      '未连接打印机',
+    ],
+    [
+      'the receipt cannot be laid out',
+      () => undefined,
+      () => {
+        throw new Error('layout')
+      },
+      '小票内容无法排版',
+    ],
+  ])('drops the receipt and says why when %s', async (_, meanwhile, step, why) => {
     await connectShared()
-    const printing = printUtils.printWhenReady(fill)
+    const printing = printUtils.printWhenReady(step)
     await vi.advanceTimersByTimeAsync(500)
-    expect(showLoading).toHaveBeenCalledWith('打印中...')
-    central().printer('P1')!.dropLink()
+    expect(printJob.phase).toBe('sending')
+    meanwhile('P1')
     await vi.advanceTimersByTimeAsync(300)
     await expect(printing).resolves.toBe('dropped')
-    expect(hideLoading).toHaveBeenCalledTimes(1)
-    expect(toast).toHaveBeenCalledWith('请先连接蓝牙')
-  })
-
-  it('says "打印失败" for a receipt that cannot be laid out', async () => {
-    await connectShared()
-    const printing = printUtils.printWhenReady(() => {
-      throw new Error('layout')
-    })
-    await vi.advanceTimersByTimeAsync(800)
-    await expect(printing).resolves.toBe('dropped')
-    expect(toast).toHaveBeenCalledWith('打印失败')
+    expect(printJob).toMatchObject({ phase: 'failed', why })
     expect(firstWriteAt()).toBeUndefined()
   })
 })

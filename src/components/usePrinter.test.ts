@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { SimPrinterSpec } from '@/platform/ble/sim'
+import { dismissJob, printJob, PRINT_DONE_SHOWN_MS } from '@/printing/printJob'
 import { printKit } from '@/printing/printKit'
 import { GOOD_SERVICES, receiptFill, useSimPrinters } from '@/printing/simPrinterTesting'
-import { deviceTitle, usePrinterPicker } from './usePrinterPicker'
+import * as sheet from './usePrinter'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -16,22 +17,67 @@ const specs: SimPrinterSpec[] = [
 const { central, connectShared, firstWriteAt } = useSimPrinters(specs)
 const fill = receiptFill()
 
+// One sheet for the app: every test starts from a closed, empty one.
+beforeEach(() => {
+  Object.assign(sheet.sheetState, { searching: false, showModel: false, bleDevices: [], deviceId: '' })
+  dismissJob()
+})
+
+/** The sheet's operations under the names the screens and the sheet use. */
+const usePrinterPicker = () => ({ ...sheet, state: sheet.sheetState })
+
 describe('printing through the picker', () => {
-  it('with a printer: "打印中..." after 500 ms, bytes 300 ms later, indicator gone 2 s after that', async () => {
+  it('with a printer: sending from 500 ms, bytes 300 ms later, done at the last write, then gone', async () => {
     await connectShared()
-    const picker = usePrinterPicker()
+    central().printer('P1')!.latencyMs = 10
+    const picker = sheet.usePrinter()
     const start = Date.now()
-    void picker.print(fill)
+    const printing = picker.print(fill)
     await vi.advanceTimersByTimeAsync(499)
-    expect(showLoading).not.toHaveBeenCalled()
+    expect(printJob.phase).toBe('idle')
     await vi.advanceTimersByTimeAsync(1)
-    expect(showLoading).toHaveBeenCalledWith('打印中...')
+    expect(printJob.phase).toBe('sending')
     await vi.advanceTimersByTimeAsync(300)
-    expect(firstWriteAt() - start).toBe(800)
-    expect(hideLoading).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    // Still sending while the write is unanswered.
+    expect(printJob.phase).toBe('sending')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(firstWriteAt() - start).toBe(810)
+    await expect(printing).resolves.toBe('sent')
+    expect(printJob.phase).toBe('done')
+    await vi.advanceTimersByTimeAsync(PRINT_DONE_SHOWN_MS)
+    expect(printJob.phase).toBe('idle')
+    expect(showLoading).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a receipt cut off by a lost link says why, and "重新打印" sends it whole once a printer is back', async () => {
+    await connectShared()
+    const p1 = central().printer('P1')!
+    p1.spec.disconnectAfterWrites = 1
+    const long = vi.fn((buf: { setText(t: string): unknown; setPrint(): unknown }) => {
+      buf.setText('一行足够长的小票内容，超过一次写入'.repeat(4))
+      buf.setPrint()
+    })
+    const printing = sheet.print(long)
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(printing).resolves.toBe('linkLost')
+    expect(printJob).toMatchObject({ phase: 'failed', why: '打印机连接已断开' })
+
+    p1.spec.disconnectAfterWrites = undefined
+    p1.clear()
+    const again = sheet.reprintFailed()
+    expect(printJob.phase).toBe('idle')
+    expect(toast).toHaveBeenCalledWith('请连接蓝牙打印机')
+    void sheet.connect('P1')
+    await vi.advanceTimersByTimeAsync(25_000)
+    await expect(again).resolves.toBe('sent')
+    expect(long).toHaveBeenCalledTimes(2)
+    expect(
+      p1
+        .receipts()
+        .flat()
+        .map((l) => l.text),
+    ).toContain('一行足够长的小票内容，超过一次写入'.repeat(4))
   })
 
   it('without a printer: asks for one, searches, and prints only once the search has run its course', async () => {
@@ -43,7 +89,7 @@ describe('printing through the picker', () => {
     expect(picker.state.searching).toBe(true)
 
     await vi.advanceTimersByTimeAsync(1000)
-    expect(picker.state.bleDevices.map(deviceTitle)).toEqual(['P58', 'No write'])
+    expect(picker.state.bleDevices.map(sheet.deviceTitle)).toEqual(['P58', 'No write'])
     await vi.advanceTimersByTimeAsync(4000)
     expect(await picker.connect('P1')).toEqual({ kind: 'connected' })
     await vi.advanceTimersByTimeAsync(0)
@@ -67,12 +113,13 @@ describe('printing through the picker', () => {
     await vi.advanceTimersByTimeAsync(1)
     await expect(printing).resolves.toBe('dropped')
     expect(fill).not.toHaveBeenCalled()
-    expect(showLoading).not.toHaveBeenCalled()
+    expect(printJob.phase).toBe('idle')
   })
 
   it('asks for a printer again after the connected one went away', async () => {
     await connectShared()
     const picker = usePrinterPicker()
+    picker.showBluetoothList()
     expect(picker.state.deviceId).toBe('P1')
     central().printer('P1')!.dropLink()
     expect(picker.state.deviceId).toBe('')
@@ -99,6 +146,7 @@ describe('connecting from the sheet', () => {
   it('says nothing when the printer is connected already', async () => {
     await connectShared()
     const picker = usePrinterPicker()
+    picker.state.deviceId = 'P1'
     expect(await picker.connect('P1')).toMatchObject({ kind: 'alreadyConnected' })
     expect(toast).not.toHaveBeenCalled()
     expect(picker.state.deviceId).toBe('P1')
@@ -119,6 +167,6 @@ describe('connecting from the sheet', () => {
     [{ deviceId: 'id1', name: '', localName: 'L' }, 'L'],
     [{ deviceId: 'id1' }, 'id1'],
   ])('titles the row %j as %s', (device, title) => {
-    expect(deviceTitle(device)).toBe(title)
+    expect(sheet.deviceTitle(device)).toBe(title)
   })
 })

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { fakeFacilities, restoreFacilities } from '@/platform'
 import { nextTick } from 'vue'
 import { SimBleCentral } from '@/platform/ble/sim'
-import IipGpPrinter from './IipGpPrinter.vue'
+import PrinterSheet from './PrinterSheet.vue'
+import { sheetState } from './printerSheetState'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -19,14 +20,12 @@ afterEach(() => {
 })
 
 it('shows the sheet with its title, the search button and one titled row per device, the connected one checked', async () => {
-  const wrapper = mount(IipGpPrinter, {
+  const wrapper = mount(PrinterSheet, {
     global: {
       components: { VanPopup: Popup, VanCell: Cell, VanIcon: Icon, VanLoading: Loading, VanButton: Button },
     },
   })
-  const vm = wrapper.vm as unknown as {
-    state: { showModel: boolean; searching: boolean; deviceId: string; bleDevices: object[] }
-  }
+  const vm = { state: sheetState }
   vm.state.showModel = true
   vm.state.bleDevices = [
     { deviceId: 'A', name: 'P58' },
