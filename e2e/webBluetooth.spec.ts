@@ -7,7 +7,7 @@
 import { chromium, expect, test, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { decodeReceipts } from '../src/printing/escpos/decoder'
 import { chromiumPath } from './chromium'
-import { resetSandbox, toast } from './helpers'
+import { resetSandbox } from './helpers'
 import {
   checkMarks,
   connectFromSheet,
