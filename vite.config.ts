@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import { cspPlugin } from './build/csp'
-import { compileHints } from './build/compileHints'
+import { cspPlugin } from './build/csp.ts'
+import { compileHints } from './build/compileHints.ts'
 
 /** The kit's per-component style entries, which the component resolver imports as pages load. */
 function vantStyleEntries(): string[] {

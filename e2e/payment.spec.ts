@@ -79,3 +79,17 @@ test('a code ending 2222 opens the pending popup after ten queries; a later manu
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*8\.80/)
 })
+
+test('on plain start-up the SIM tab stays above the camera view and answers it', async ({ page }) => {
+  const pay = await openPay(page)
+  await typeAmount(page, '12')
+  await pay.getByTestId('pay-submit').click()
+  await page.getByTestId('scan-input').waitFor()
+  // A click on a covered tab fails: the camera view would take it.
+  await page.getByRole('button', { name: '模拟器', exact: true }).click()
+  const panel = page.getByRole('complementary', { name: '模拟器面板' })
+  await panel.getByPlaceholder(/付款码/).fill(wechatCode('5678'))
+  await panel.getByRole('button', { name: '送出' }).click()
+  const result = await expectPage(page, RESULT)
+  await expect(result.getByTestId('result-title')).toHaveText('收款成功')
+})

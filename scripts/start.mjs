@@ -28,6 +28,8 @@ process.on('SIGTERM', () => stopAll(0))
 run('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], {
   SANDBOX_PORT: sandboxPort,
   SANDBOX_CONTROL: process.env.SANDBOX_CONTROL ?? '1',
+  // The gateway's day is Beijing's; a host clock in UTC would put every time eight hours off.
+  TZ: process.env.TZ || 'Asia/Shanghai',
   APP_PORT: appPort,
 })
 run('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {

@@ -1,4 +1,5 @@
 /** `npm run sandbox`: the sandbox gateway on SANDBOX_PORT (8787 by default). */
+import './timeZone'
 import { buildServer } from './server'
 import { USERS } from './seed'
 

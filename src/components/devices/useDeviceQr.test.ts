@@ -90,10 +90,12 @@ describe('the device list popup, first brand', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(qr.state.show).toBe(true)
     expect(qr.state.style).toBe('无背景')
-    expect(showLoading).toHaveBeenLastCalledWith('正在保存')
+    // One indicator at a time: the code's own stays until the code is made.
+    expect(vi.mocked(showLoading).mock.calls).toEqual([['二维码生成中~']])
     await vi.advanceTimersByTimeAsync(3000)
     expect(album.save).not.toHaveBeenCalled()
     expect(qr.state.locked).toBe(false)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('saves the plain code, then the poster, once per second, with the toast half a second later', async () => {

@@ -241,8 +241,10 @@ export function useDeviceQr(options: DeviceQrOptions) {
   }
 
   const saveFromList = throttle(() => {
-    showLoading(SAVING)
+    // While the code is being made its own indicator stays up until it is done; a second one on
+    // top would only stack two overlays and outlive the first.
     if (state.locked) return
+    showLoading(SAVING)
     later(LIST_SAVE_DELAY_MS, () => {
       void saveNow().then((saved) => {
         hideLoading()

@@ -5,7 +5,7 @@ import { PAGE_ENTRY } from '@/core/navigation/lifecycle'
 import { createEntry, runHooks } from '@/core/navigation/pageStack'
 import { framingRefused, type WebViewService } from '@/platform/webview'
 import { settings } from '@/config/settings'
-import { useWebViewPage } from './useWebViewPage'
+import { FRAME_LOAD_TIMEOUT_MS, useWebViewPage } from './useWebViewPage'
 import WebViewPage from './webview.vue'
 
 vi.mock('@/core/ui', () => ({ closeAllOverlays: vi.fn(), toast: vi.fn(), hideLoading: vi.fn() }))
@@ -90,6 +90,48 @@ describe('web view page', () => {
     expect(web.openInAppBrowser).not.toHaveBeenCalled()
     await page.openInBrowser()
     expect(web.openInAppBrowser).toHaveBeenCalledWith(PAGE)
+  })
+
+  describe('a host whose framing rule cannot be read', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('offers the browser beside the frame once it has loaded', async () => {
+      fakeWebView({ refusesFraming: vi.fn(async () => null) })
+      const page = useWebViewPage()
+      await page.load(encodeURIComponent(PAGE))
+      expect(page.offerBrowser.value).toBe(false)
+      page.frameLoaded()
+      expect(page.mode.value).toBe('frame')
+      expect(page.offerBrowser.value).toBe(true)
+    })
+
+    it.each([
+      [
+        'never loads',
+        (page: ReturnType<typeof useWebViewPage>) => vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS),
+      ],
+      ['fails to load', (page: ReturnType<typeof useWebViewPage>) => page.frameFailed()],
+    ])('falls back to the browser when the frame %s', async (_case, happen) => {
+      vi.useFakeTimers()
+      fakeWebView({ refusesFraming: vi.fn(async () => null) })
+      const page = useWebViewPage()
+      await page.load(encodeURIComponent(PAGE))
+      vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS - 1)
+      expect(page.mode.value).toBe('frame')
+      happen(page)
+      expect(page.mode.value).toBe('browser')
+    })
+
+    it('a frame of a host that allows framing is left alone after it loads', async () => {
+      vi.useFakeTimers()
+      fakeWebView()
+      const page = useWebViewPage()
+      await page.load(encodeURIComponent(PAGE))
+      page.frameLoaded()
+      vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS)
+      expect(page.mode.value).toBe('frame')
+      expect(page.offerBrowser.value).toBe(false)
+    })
   })
 
   it('keeps the address rule: only the configured hosts open', async () => {

@@ -7,7 +7,15 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { showModal, toast } from '@/core/ui'
 import { delJpushAlias } from '@/notifications/alias'
 import { requestPopupSign } from '@/core/session/signRequest'
-import { myEntries, shiftSpan, SIGN_INFO_PLACEHOLDER, useMy } from './useMy'
+import {
+  myEntries,
+  NO_SHIFTS,
+  shiftSpan,
+  SHIFTS_FAILED,
+  SHIFTS_LOADING,
+  SIGN_INFO_PLACEHOLDER,
+  useMy,
+} from './useMy'
 
 vi.mock('@/core/gateway/services', () => ({
   homeApi: { appMyHome: vi.fn(), getFindAny: vi.fn(), sigIn: vi.fn() },
@@ -206,8 +214,25 @@ describe('sign-in popup', () => {
     expect(screen.popupOpen.value).toBe(true)
     expect(screen.shiftInfo.value).toEqual({ shiftsManageType: null, shiftsManage: [] })
     expect(screen.shiftsType.value).toBe('')
+    // "签到" is off and says why, and "重新加载" asks again.
+    expect(screen.signBlocked.value).toBe(SHIFTS_FAILED)
     await screen.signIn()
     expect(sigIn).not.toHaveBeenCalled()
+    findAny.mockResolvedValue(shifts(SHIFTS))
+    await screen.popupSign()
+    expect(screen.signBlocked.value).toBe('')
+    expect(screen.shiftsType.value).toBe('A')
+  })
+
+  it('says the shifts are on their way while the first query runs, and when there are none', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    findAny.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const screen = useMy()
+    const opening = screen.popupSign()
+    expect(screen.signBlocked.value).toBe(SHIFTS_LOADING)
+    answer(shifts({ shiftsManageType: 1, shiftsManage: [] }))
+    await opening
+    expect(screen.signBlocked.value).toBe(NO_SHIFTS)
   })
 
   it.each([

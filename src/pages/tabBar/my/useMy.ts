@@ -2,7 +2,7 @@
  * The my tab: who is signed in for which merchant, the shift state with shift sign-in, the
  * account-level entries and the log-out.
  */
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { assetBases } from '@/config/brand'
 import { homeApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -16,6 +16,9 @@ import type { Shift, ShiftInfo, SignInfo } from '@/core/gateway/answers/home'
 
 export const SIGN_TOAST_MS = 1000
 export const ALL_DAY = 'AllDay'
+export const SHIFTS_LOADING = '正在获取班次…'
+export const SHIFTS_FAILED = '班次获取失败，请重新加载'
+export const NO_SHIFTS = '暂无可签到的班次'
 
 export interface MyEntry {
   title: string
@@ -94,6 +97,15 @@ export function useMy() {
   const shiftInfo = ref<ShiftInfo>({ shiftsManageType: null, shiftsManage: [] })
   const shiftsType = ref('')
   const popupOpen = ref(false)
+  /** Whether the popup's shifts have arrived, so "签到" can say why it cannot send yet. */
+  const shiftsLoad = ref<'loading' | 'loaded' | 'failed'>('loading')
+  /** Why "签到" is off, shown under the list; empty when a shift is chosen. */
+  const signBlocked = computed(() => {
+    if (shiftsType.value) return ''
+    if (shiftsLoad.value === 'loading') return SHIFTS_LOADING
+    if (shiftsLoad.value === 'failed') return SHIFTS_FAILED
+    return NO_SHIFTS
+  })
   let signing = false
 
   async function loadSignInfo(): Promise<void> {
@@ -113,10 +125,15 @@ export function useMy() {
 
   async function popupSign(): Promise<void> {
     popupOpen.value = true
+    if (shiftsLoad.value !== 'loaded') shiftsLoad.value = 'loading'
     try {
       const answer = await homeApi.getFindAny()
-      if (!answer.ok) return
+      if (!answer.ok) {
+        if (shiftsLoad.value !== 'loaded') shiftsLoad.value = 'failed'
+        return
+      }
       const info = answer.value
+      shiftsLoad.value = 'loaded'
       if (info.shiftsManageType === 0) {
         shiftsType.value = ALL_DAY
       } else if (!info.shiftsManage.some((s) => s.shiftsType === shiftsType.value)) {
@@ -125,7 +142,8 @@ export function useMy() {
       }
       shiftInfo.value = info
     } catch {
-      // The popup stays open with the shifts it had.
+      // The popup stays open with the shifts it had; without any it offers "重新加载".
+      if (shiftsLoad.value !== 'loaded') shiftsLoad.value = 'failed'
     }
   }
 
@@ -197,6 +215,8 @@ export function useMy() {
     signInfo,
     shiftInfo,
     shiftsType,
+    shiftsLoad,
+    signBlocked,
     popupOpen,
     handleShow,
     popupSign,

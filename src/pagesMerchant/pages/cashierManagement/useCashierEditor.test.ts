@@ -117,20 +117,29 @@ describe('the editor', () => {
   })
 
   it.each([
-    ['answers with a refusal', () => saveOrUpdate.mockResolvedValue({ status: '0700', msg: '', data: null })],
+    [
+      'answers with a refusal',
+      () => saveOrUpdate.mockResolvedValue({ status: '0700', msg: '', data: null }),
+      ['保存失败,请联系管理员!!!'],
+    ],
+    // The client's dialog already says why; one notice, not two at once.
     [
       'refuses through the client',
       () =>
-        saveOrUpdate.mockRejectedValue(HttpFailure.gatewayStatus({ status: '700001', msg: '', data: null })),
+        saveOrUpdate.mockRejectedValue(
+          HttpFailure.gatewayStatus({ status: '700001', msg: '该账号已存在', data: null }),
+        ),
+      [],
     ],
-  ])('stays open with what was typed when the gateway %s', async (_case, refuse) => {
+  ])('stays open with what was typed when the gateway %s', async (_case, refuse, toasts) => {
     refuse()
     const editor = useCashierEditor()
     editor.prepare({ type: '0' }, vi.fn())
     Object.assign(editor.form, { userName: '吴收银', loginAccount: '13100131000', mobile: '13100131000' })
     editor.shops[0].checked = true
     await editor.save()
-    expect(toast).toHaveBeenCalledWith('保存失败,请联系管理员!!!', { duration: 1000 })
+    expect(vi.mocked(toast).mock.calls.map((c) => c[0])).toEqual(toasts)
+    expect(editor.state.saving).toBe(false)
     expect(NavUtils.back).not.toHaveBeenCalled()
     expect(editor.form.userName).toBe('吴收银')
     expect(editor.shops[0].checked).toBe(true)

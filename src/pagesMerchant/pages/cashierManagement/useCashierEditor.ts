@@ -143,7 +143,9 @@ export function useCashierEditor() {
     try {
       saved = isOk(await staffApi.saveOrUpdate({ ...out }))
     } catch {
-      // The gateway client has shown why; the typed data stays for another try.
+      // The gateway client has shown why ("该账号已存在" and the like); a second notice on top
+      // of its dialog would only hide it. The typed data stays for another try.
+      return
     } finally {
       state.saving = false
     }

@@ -153,6 +153,33 @@ it('under the own-data limit always asks for the user’s own rows, also after c
   expect(screen.state.menuList[1].detailList[0]).toEqual({ title: '李收银', value: '' })
 })
 
+it.each([
+  ['own-data cashier: the own entry once', { type: 'O', dataLimitType: 'BZH' }, ['李收银', '王']],
+  ['administrator: everyone the gateway lists', { type: 'S', dataLimitType: 'QD' }, ['全部', '李收银', '王']],
+])('the cashier menu of an %s', async (_case, merUser, titles) => {
+  user(merUser)
+  cashiers.mockResolvedValue(
+    answerOf(
+      {
+        status: '000000',
+        msg: '',
+        data: {
+          list: [
+            { id: '7', userName: '李收银' },
+            { id: '20002', userName: '王' },
+          ],
+        },
+      },
+      parseCashierList,
+    ),
+  )
+  gatewayWith(0)
+  const { screen } = open()
+  await screen.show()
+  await vi.runAllTimersAsync()
+  expect(screen.state.menuList[1].detailList.map((e) => e.title)).toEqual(titles)
+})
+
 it('keeps the cashier chosen in the bar when the screen shows again', async () => {
   gatewayWith(0)
   const { screen } = open()

@@ -93,12 +93,17 @@ export function statusMenu(): FilterMenu {
 
 export function cashierMenu(cashiers: { id: string; userName: string }[] = []): FilterMenu {
   const info = currentUser()
-  const first = hasOwnDataLimit(info) ? String(info?.merUser?.userName ?? '') : '全部'
+  const own = hasOwnDataLimit(info)
+  const first = own ? String(info?.merUser?.userName ?? '') : '全部'
+  // Under the own-data limit the first entry already stands for the user; the gateway's list
+  // names them again.
+  const ownId = String(info?.merUser?.id ?? '')
+  const others = own ? cashiers.filter((c) => c.id !== ownId) : cashiers
   return {
     title: '收银员:',
     key: 'cashierId',
     isMutiple: false,
-    detailList: [{ title: first, value: '' }, ...cashiers.map((c) => ({ title: c.userName, value: c.id }))],
+    detailList: [{ title: first, value: '' }, ...others.map((c) => ({ title: c.userName, value: c.id }))],
   }
 }
 

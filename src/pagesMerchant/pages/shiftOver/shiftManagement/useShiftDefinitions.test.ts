@@ -118,6 +118,18 @@ describe('saving the shift definitions', () => {
     expect(update).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['its msg', { status: '000001', msg: '班次已被使用', data: null }, '班次已被使用'],
+    ['a plain notice without one', { status: '010000', msg: '', data: null }, '保存失败'],
+  ])('a pass-through status other than full success shows %s', async (_, answer, shown) => {
+    update.mockResolvedValue(answer)
+    const screen = await loaded()
+    screen.save()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toast).toHaveBeenCalledWith(shown, { duration: 1000 })
+    expect(toast).not.toHaveBeenCalledWith('保存成功', expect.anything())
+  })
+
   it('does not say "保存成功" when the gateway refused', async () => {
     update.mockRejectedValue(new Error('refused'))
     const screen = await loaded()

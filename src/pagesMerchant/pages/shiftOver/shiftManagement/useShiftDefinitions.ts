@@ -93,7 +93,10 @@ export function useShiftDefinitions() {
     }
     try {
       const answer = await shiftApi.updateShiftsManage(body)
+      // A status the client lets through but that is not full success still means not saved;
+      // say so rather than leave the cashier thinking it went through.
       if (isOk(answer)) toast('保存成功', { duration: SAVE_TOAST_MS })
+      else toast(answer.msg || '保存失败', { duration: SAVE_TOAST_MS })
     } catch {
       // The gateway client has shown why; nothing was saved.
     }
