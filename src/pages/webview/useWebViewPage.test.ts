@@ -106,10 +106,7 @@ describe('web view page', () => {
     })
 
     it.each([
-      [
-        'never loads',
-        (page: ReturnType<typeof useWebViewPage>) => vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS),
-      ],
+      ['never loads', () => vi.advanceTimersByTime(FRAME_LOAD_TIMEOUT_MS)],
       ['fails to load', (page: ReturnType<typeof useWebViewPage>) => page.frameFailed()],
     ])('falls back to the browser when the frame %s', async (_case, happen) => {
       vi.useFakeTimers()
