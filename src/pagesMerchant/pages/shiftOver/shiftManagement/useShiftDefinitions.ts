@@ -95,8 +95,8 @@ export function useShiftDefinitions() {
       const answer = await shiftApi.updateShiftsManage(body)
       // A status the client lets through but that is not full success still means not saved;
       // say so rather than leave the cashier thinking it went through.
-      const saved = isOk(answer)
-      toast(saved ? '保存成功' : answer.msg || '保存失败', { duration: SAVE_TOAST_MS })
+      const refusal = answer.msg || '保存失败'
+      toast(isOk(answer) ? '保存成功' : refusal, { duration: SAVE_TOAST_MS })
     } catch {
       // The gateway client has shown why; nothing was saved.
     }
