@@ -5,10 +5,86 @@ import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+import { readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+
 /** Where a page folder may import from besides itself; what two pages share lives down there. */
 const PAGE_FOLDERS = ['pages', 'pagesTransaction', 'pagesMerchant', 'pagesSet']
 const SHARED_LAYERS = ['core', 'components', 'platform', 'printing', 'notifications', 'app', 'config']
 
+/**
+ * Every page's own folder, read from the page table: a page folder and what lies below it
+ * belong to that page, except the folders of pages further down.
+ */
+const PAGE_DIRS = [
+  ...new Set(
+    [...readFileSync(new URL('./src/core/navigation/pageTable.ts', import.meta.url), 'utf8').matchAll(
+      /path: '([^']+)'/g,
+    )].map((m) => dirname(m[1])),
+  ),
+].sort((a, b) => a.split('/').length - b.split('/').length || a.localeCompare(b))
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const isBelow = (dir, root) => dir.startsWith(`${root}/`)
+
+/** The page folders directly under `root` (none between). */
+function childPages(root) {
+  const below = PAGE_DIRS.filter((d) => isBelow(d, root))
+  return below.filter((d) => !below.some((other) => isBelow(d, other)))
+}
+
+/** How many folders below its page folder a file may sit; deeper files share the last rule. */
+const PAGE_FILE_DEPTHS = 4
+
+/**
+ * What a page folder's files may import: the shared layers, the page's own folder, and what the
+ * pages enclosing it keep for the pages below them, never a sibling's or a cousin's folder. A
+ * relative path may climb only within its page's folder, or one step further into an enclosing
+ * page's own files; the rule per depth knows how far up the page folder is.
+ */
+function pageDirRules(dir) {
+  const ancestors = PAGE_DIRS.filter((d) => isBelow(dir, d))
+  const own = `(?!${escape(dir)}(?:/|$))`
+  const kept = ancestors.map((a) => {
+    const children = childPages(a).map((c) => escape(c.slice(a.length + 1)))
+    return `(?!${escape(a)}/(?!(?:${children.join('|')})/))`
+  })
+  const named = {
+    regex: `^@/(?!(?:${SHARED_LAYERS.join('|')})(?:/|$))${own}${kept.join('')}`,
+    message: `A page imports only from ${SHARED_LAYERS.join(', ')}, its own folder and the pages that enclose it; move shared code down.`,
+  }
+  const parent = dirname(dir)
+  const siblings = PAGE_DIRS.includes(parent)
+    ? childPages(parent)
+        .filter((c) => c !== dir)
+        .map((c) => escape(c.slice(parent.length + 1)))
+    : null
+  const up = '\\.\\./'
+  // Past the page folder: never further than the enclosing page, never into a sibling page.
+  const beyond = siblings
+    ? `${up}(?:${up}${siblings.length ? `|(?:${siblings.join('|')})(?:/|$)` : ''})`
+    : up
+  return Array.from({ length: PAGE_FILE_DEPTHS + 1 }, (_, depth) => ({
+    files: [
+      depth < PAGE_FILE_DEPTHS
+        ? `src/${dir}/${'*/'.repeat(depth)}*.{ts,vue}`
+        : `src/${dir}/${'*/'.repeat(depth)}**/*.{ts,vue}`,
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            named,
+            { regex: `^(?:${up}){${depth}}${beyond}`, message: 'Import shared code by its @/ path.' },
+          ],
+        },
+      ],
+    },
+  }))
+}
+
+/** Files of a page area that belong to no page (none today) keep the area-wide rule. */
 function pageFolderRule(folder, files = [`src/${folder}/**/*.{ts,vue}`], climbing = true) {
   const allowed = [...SHARED_LAYERS, folder].join('|')
   const patterns = [
@@ -72,6 +148,8 @@ export default [
     },
   },
   ...PAGE_FOLDERS.map((folder) => pageFolderRule(folder)),
+  // Deeper pages come later, so a page inside another's folder gets its own, narrower rule.
+  ...PAGE_DIRS.flatMap(pageDirRules),
   // The payment screen's fault run drives the bench script of the same name.
   pageFolderRule('pagesTransaction', ['src/pagesTransaction/pages/pay/faultRun.test.ts'], false),
   {
