@@ -60,7 +60,8 @@ function updateLogLink(name: string, androidId: string, iosId: string): WebLink 
   }
 }
 
-const MRL_CANVAS: PosterCanvas = {
+/** The first brand's device poster; the collection-code screen draws it for every brand. */
+export const MRL_CANVAS: Readonly<PosterCanvas> = {
   BgW: 591,
   BgH: 886.5,
   CodeImgX: 131,

@@ -3,7 +3,7 @@
  * poster. The poster is the same for every brand: fixed geometry and one background picture.
  */
 import { reactive } from 'vue'
-import { assetBases, type PosterCanvas } from '@/config/brand'
+import { assetBases, MRL_CANVAS, type PosterCanvas } from '@/config/brand'
 import { deviceApi } from '@/core/gateway/services'
 import { textOf, type CollectionCode } from '@/core/gateway/answers/devices'
 import { currentUser, type UserInfo } from '@/core/storage'
@@ -24,16 +24,8 @@ export const CLOSE_DELAY_MS = 100
 export const LIST_LOADING = '收款码加载中'
 export const GENERATING = '二维码生成中~'
 
-export const MY_CODE_POSTER: PosterCanvas = {
-  BgW: 591,
-  BgH: 886.5,
-  CodeImgX: 131,
-  CodeImgY: 296,
-  CodeImgW: 330,
-  CodeImgH: 330,
-  CodeFontX: 308,
-  CodeFontY: 663,
-}
+/** Fixed for every brand: the first brand's poster, whatever the brand's own layout. */
+export const MY_CODE_POSTER: Readonly<PosterCanvas> = MRL_CANVAS
 
 export const posterBackground = (): string =>
   `${assetBases.static_AL_Url_pagesMerchant}/equipmentManagement/posterCode.png`
