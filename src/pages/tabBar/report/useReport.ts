@@ -3,6 +3,7 @@
  * and custom ranges, the cashier and terminal menus (loaded once), the breakdown tabs of a super
  * administrator, the shift sign-in check, the drill-down and the report receipt.
  */
+import { EMPTY_PRINT_TOAST, reportPrintHeader } from '@/printing/templates/reportPrintHeader'
 import { nextTick, reactive } from 'vue'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
@@ -39,7 +40,7 @@ export const ADMIN_TIPS =
   '营收报表、收银员报表、终端报表：按查询条件，实时汇总数据 ; 日汇总: 当天15点30分后汇总出前一天数据。'
 export const USER_TIPS = '营收报表：按查询条件，实时汇总数据。'
 export const SIGN_IN_TEXT = '当前为交接班状态，暂未签到，请前往签到。'
-export const EMPTY_PRINT_TOAST = '当前暂无数据'
+export { EMPTY_PRINT_TOAST }
 
 const ALL = '全部'
 /** The separators a terminal-limited user's remark may use between serial numbers. */
@@ -308,20 +309,7 @@ export function useReport(deps: ReportDeps = {}) {
     const cashierName = hasOwnDataLimit(info)
       ? ownName(info)
       : (state.cashierMenu.detailList.find((e) => String(e.value) === q.cashierId)?.title ?? ALL)
-    return {
-      cashierName,
-      cashierId: q.cashierId || ALL,
-      sn: q.sn || ALL,
-      startTime: q.startTradeTime,
-      endTime: q.endTradeTime,
-      printTime: formatTime(now(), 'yyyy-MM-dd hh:mm:ss'),
-      totalAmount: r.totalAmount,
-      totalNum: r.totalNum,
-      paymentAmount: r.paymentAmount,
-      paymentNum: r.paymentNum,
-      refundAmount: r.refundAmount,
-      refundNum: r.refundNum,
-    }
+    return reportPrintHeader(r, q, { cashierName, cashierId: q.cashierId || ALL, sn: q.sn || ALL }, now())
   }
 
   function confirmSignIn(): void {

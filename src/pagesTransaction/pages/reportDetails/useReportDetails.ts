@@ -3,6 +3,7 @@
  * tapped in a breakdown (a day, a cashier's day or a terminal's day), its drill-down into the
  * transaction list and the report receipt.
  */
+import { EMPTY_PRINT_TOAST, reportPrintHeader } from '@/printing/templates/reportPrintHeader'
 import { reactive } from 'vue'
 import { asRecord, asText } from '@/core/gateway/answers/loose'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
@@ -10,11 +11,10 @@ import { reportApi } from '@/core/gateway/services'
 import { openTransactionStatement } from '@/core/navigation/entranceInfo'
 import { storage, TICKET_CONFIG_DEFAULT, type ReportParameter } from '@/core/storage'
 import { toast } from '@/core/ui'
-import { formatTime } from '@/core/utils/formatTime'
 
 /** The title is set once the page's bar exists. */
 export const DETAILS_TITLE_DELAY_MS = 100
-export const EMPTY_PRINT_TOAST = '当前暂无数据'
+export { EMPTY_PRINT_TOAST }
 
 export type DetailsType = 1 | 2 | 3
 
@@ -138,22 +138,13 @@ export function useReportDetails(deps: DetailsDeps = {}) {
       return null
     }
     const q = state.query
-    const header: Record<string, string> = {
+    const who: Record<string, string> = {
       cashierName: q.cashierName || '全部',
       sn: q.sn ?? '',
       alias: q.alias || q.sn || '',
-      startTime: q.startTradeTime,
-      endTime: q.endTradeTime,
-      printTime: formatTime(now(), 'yyyy-MM-dd hh:mm:ss'),
-      totalAmount: r.totalAmount,
-      totalNum: r.totalNum,
-      paymentAmount: r.paymentAmount,
-      paymentNum: r.paymentNum,
-      refundAmount: r.refundAmount,
-      refundNum: r.refundNum,
     }
-    if (q.cashierId) header.cashierId = q.cashierId
-    return header
+    if (q.cashierId) who.cashierId = q.cashierId
+    return reportPrintHeader(r, q, who, now())
   }
 
   function dispose(): void {
