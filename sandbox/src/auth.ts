@@ -32,6 +32,12 @@ export const MUST_CHANGE_PASSWORD = '666666'
 
 const PROTECTED = ['/appapi/', '/apipay/', '/query/', '/webapi/']
 
+/** The gateway's operations, as against the asset host's files and the push socket. */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  return PROTECTED.some((prefix) => path.startsWith(prefix))
+}
+
 export function issueToken(ctx: Ctx, userId: string, merchantId: string | null): string {
   const token = randomToken()
   const now = ctx.now().getTime()
@@ -52,9 +58,17 @@ function bearer(request: FastifyRequest): string {
 }
 
 export function authenticate(ctx: Ctx, request: FastifyRequest, passwordChange: boolean): Auth {
-  const value = bearer(request)
+  return sessionOf(ctx, bearer(request), passwordChange)
+}
+
+/** The live session of a token as the phone holds it (the HTTP header's or the push socket's). */
+export function sessionOf(ctx: Pick<Ctx, 'db' | 'now'>, value: string, passwordChange = false): Auth {
   if (!value) throw fail(INVALID_SIGN_IN, '请先登录')
-  const token = tokenByDigest(ctx.db, tokenDigest(value))
+  return sessionByDigest(ctx, tokenDigest(value), passwordChange)
+}
+
+export function sessionByDigest(ctx: Pick<Ctx, 'db' | 'now'>, digest: string, passwordChange = false): Auth {
+  const token = tokenByDigest(ctx.db, digest)
   if (!token) throw fail(INVALID_SIGN_IN, '登录信息无效，请重新登录')
   if (token.forced_status === INVALID_SIGN_IN || token.expires_at <= ctx.now().getTime()) {
     throw fail(INVALID_SIGN_IN, '登录已过期，请重新登录')
@@ -77,8 +91,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('preValidation', async (request) => {
     // Unknown routes answer 404 whatever the token.
     if (!request.routeOptions.url) return
-    const path = request.url.split('?')[0] ?? ''
-    if (!PROTECTED.some((prefix) => path.startsWith(prefix))) return
+    if (!isApiPath(request.url)) return
     const config = request.routeOptions.config
     if (config.open) return
     request.auth = authenticate(ctx, request, config.passwordChange === true)

@@ -71,8 +71,11 @@ export function tradeStateText(state: string, refund: boolean): string {
 }
 
 // security
-/** Wrong passwords from one address, over all accounts, before that address is locked. */
-export const LOGIN_ADDRESS_MAX_FAILURES = 20
+/** Wrong passwords at one account, from every address together, before the account is locked. */
+export const LOGIN_ACCOUNT_MAX_FAILURES = 10
+/** SMS code requests one client address may make in one window, over all numbers. */
+export const SMS_ADDRESS_MAX_SENDS = 20
+export const SMS_ADDRESS_WINDOW_MS = 60 * 60 * 1000
 /** Wrong old passwords in a password change before the change is locked. */
 export const OLD_PASSWORD_MAX_FAILURES = 5
 export const OLD_PASSWORD_LOCK_MS = 10 * 60 * 1000

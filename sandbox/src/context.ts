@@ -12,6 +12,8 @@ export interface Ctx {
   tokenTtlMs: number
   rsaBits: 512 | 2048
   smsSecret: string
+  /** The sandbox's own public address (scheme, host, port) for the addresses in its answers. */
+  publicOrigin: string
   fallbackKeys: KeyRecord[]
   push: PushHub
   /** Sequence for trade numbers of live transactions. */

@@ -1,16 +1,38 @@
 /**
- * The push service: phones connect over WebSocket, register with a stable install id, put themselves
- * under an alias, and receive notifications addressed to that alias.
+ * The push service: phones connect over WebSocket, sign in with their session token and their
+ * stable install id, put themselves under their own alias, and receive notifications addressed to
+ * that alias while the session lasts.
  */
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { md5Hex } from './crypto'
+import { clientAddress } from './security'
+
+/** A socket's sign-in: the session behind it and the one alias that session may take. */
+export interface PushSession {
+  /** Digest of the session's token. */
+  digest: string
+  alias: string
+}
+
+/** The gateway's sessions as the push service needs them. */
+export interface PushSessions {
+  /** The session of a token for a phone (binding the phone to it), or null when it has none. */
+  signIn(token: string, phoneId: string): PushSession | null
+  /** Whether the session is still live (not ended, expired or replaced). */
+  live(session: PushSession): boolean
+}
 
 interface Client {
   socket: WebSocket
+  address: string
   installId: string
+  session: PushSession | null
   alias: string
 }
+
+/** Open sockets allowed from one client address; a phone needs one. */
+export const PUSH_MAX_SOCKETS_PER_ADDRESS = 20
 
 export interface Notification {
   messageID: string
@@ -32,16 +54,23 @@ export interface PushHub {
 }
 
 const ALIAS = /^[A-Za-z0-9_@!#$&*+=.|-]{1,40}$/
-/** Alias result codes, in the push SDK's manner: 0 success, 6001 invalid alias, 6022 not registered. */
+/**
+ * Alias result codes, in the push SDK's manner: 0 success, 6001 invalid alias, 6022 not registered
+ * (no live sign-in), 6011 an alias that is not this session's phone at its merchant.
+ */
 const ALIAS_OK = 0
 const ALIAS_INVALID = 6001
-const NOT_REGISTERED = 6022
+export const ALIAS_NOT_OWN = 6011
+export const NOT_REGISTERED = 6022
 
 export function registrationIdOf(installId: string): string {
   return `18071adc0${md5Hex(`reg|${installId}`).slice(0, 10)}`
 }
 
-export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSocket): void } {
+export function createPushHub(
+  now: () => Date,
+  sessions: PushSessions,
+): PushHub & { attach(socket: WebSocket, address: string): void; socketsFrom(address: string): number } {
   const clients = new Set<Client>()
   let messageSeq = 0
   let refuseUntil = 0
@@ -63,12 +92,18 @@ export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSo
     const sequence = typeof message.sequence === 'number' ? message.sequence : 0
     switch (message.type) {
       case 'init': {
+        // Also a sign-in again with a new token (after a merchant switch): the old alias goes.
         const installId = typeof message.installId === 'string' ? message.installId.trim() : ''
-        if (!installId || installId.length > 128) {
+        const token = typeof message.token === 'string' ? message.token.trim() : ''
+        client.alias = ''
+        const session =
+          installId && installId.length <= 128 && token ? sessions.signIn(token, installId) : null
+        client.session = session
+        client.installId = session ? installId : ''
+        if (!session) {
           send(client.socket, { type: 'connected', connectEnable: false })
           return
         }
-        client.installId = installId
         send(client.socket, { type: 'connected', connectEnable: true })
         send(client.socket, { type: 'registrationId', registerID: registrationIdOf(installId) })
         return
@@ -76,8 +111,9 @@ export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSo
       case 'setAlias': {
         const alias = typeof message.alias === 'string' ? message.alias : ''
         let code = ALIAS_OK
-        if (!client.installId) code = NOT_REGISTERED
+        if (!client.session || !sessions.live(client.session)) code = NOT_REGISTERED
         else if (!ALIAS.test(alias)) code = ALIAS_INVALID
+        else if (alias !== client.session.alias) code = ALIAS_NOT_OWN
         if (code === ALIAS_OK) client.alias = alias
         send(client.socket, { type: 'aliasResult', op: 'set', code, sequence, alias })
         return
@@ -97,8 +133,8 @@ export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSo
   }
 
   return {
-    attach(socket) {
-      const client: Client = { socket, installId: '', alias: '' }
+    attach(socket, address) {
+      const client: Client = { socket, address, installId: '', session: null, alias: '' }
       clients.add(client)
       socket.on('message', (data) => handle(client, data.toString()))
       socket.on('close', () => clients.delete(client))
@@ -108,6 +144,11 @@ export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSo
       let delivered = 0
       for (const c of clients) {
         if (c.alias !== alias || c.socket.readyState !== c.socket.OPEN) continue
+        // A session that has ended since (log-out elsewhere, expiry, a merchant switch) hears nothing.
+        if (!c.session || !sessions.live(c.session)) {
+          c.alias = ''
+          continue
+        }
         send(c.socket, { type: 'notification', event: 'notificationArrived', ...n })
         delivered++
       }
@@ -119,6 +160,11 @@ export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSo
     },
     connections() {
       return clients.size
+    },
+    socketsFrom(address) {
+      let n = 0
+      for (const c of clients) if (c.address === address) n++
+      return n
     },
     outage(ms) {
       refuseUntil = Date.now() + ms
@@ -133,16 +179,32 @@ export function createPushHub(now: () => Date): PushHub & { attach(socket: WebSo
   }
 }
 
-export function registerPush(app: FastifyInstance, hub: ReturnType<typeof createPushHub>): void {
+export function registerPush(
+  app: FastifyInstance,
+  hub: ReturnType<typeof createPushHub>,
+  appOrigins: ReadonlySet<string>,
+): void {
   app.get(
     '/push',
     {
       websocket: true,
-      // Refused before the upgrade, as an unreachable service looks to a phone: no socket opens.
-      preValidation: async (_request, reply) => {
-        if (hub.refusing()) await reply.code(503).send({ error: 'push service unavailable' })
+      preValidation: async (request, reply) => {
+        // Browsers name the page that opens a socket: only the app's own pages may, as for the API.
+        const origin = request.headers.origin
+        if (typeof origin === 'string' && !appOrigins.has(origin)) {
+          await reply.code(403).send({ status: '403', msg: '来源不被允许', data: null })
+          return
+        }
+        // Refused before the upgrade, as an unreachable service looks to a phone: no socket opens.
+        if (hub.refusing()) {
+          await reply.code(503).send({ error: 'push service unavailable' })
+          return
+        }
+        if (hub.socketsFrom(clientAddress(request)) >= PUSH_MAX_SOCKETS_PER_ADDRESS) {
+          await reply.code(429).send({ status: '429', msg: '连接过多，请稍后再试', data: null })
+        }
       },
     },
-    (socket) => hub.attach(socket),
+    (socket, request) => hub.attach(socket, clientAddress(request)),
   )
 }

@@ -1,5 +1,5 @@
 /** Builds the sandbox gateway: one Fastify instance over one SQLite database. */
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
@@ -13,10 +13,12 @@ import { fallbackKeys, smsSecret } from './keys'
 import { ensureMerchantKeys } from './domain/merchantKeys'
 import { GatewayError, INVALID_PARAM } from './envelope'
 import { sandboxKeywords, validationMessage } from './schema'
-import { registerAuth } from './auth'
+import { isApiPath, registerAuth } from './auth'
 import { createPushHub, registerPush } from './push'
+import { pushSessions } from './pushSessions'
 import { registerControl } from './control'
 import { appOriginsFromEnv } from './security'
+import { publicOriginFromEnv } from './origin'
 import { registerAssets } from './assets/routes'
 import { signInRoutes } from './routes/signIn'
 import { dictionaryRoutes } from './routes/dictionary'
@@ -51,6 +53,8 @@ export interface ServerOptions {
   control?: boolean
   /** Browser origins allowed to call (CORS) and to use the control API; from the environment by default. */
   appOrigins?: string[]
+  /** The sandbox's public address; `SANDBOX_PUBLIC_URL`, else `http://localhost:<SANDBOX_PORT>`. */
+  publicUrl?: string
 }
 
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('../.data/sandbox.db', import.meta.url))
@@ -60,6 +64,11 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) =>
     key === '__proto__' || key === 'constructor' ? undefined : value,
   )
+}
+
+/** A refusal outside the business routes: the HTTP status, and the envelope with it as text. */
+function refusal(code: number, msg: string): { status: string; msg: string; data: null } {
+  return { status: String(code), msg, data: null }
 }
 
 function clientError(message: string): Error & { statusCode: number } {
@@ -74,7 +83,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   else seedAll(db, now())
   await ensureMerchantKeys(db, rsaBits)
 
-  const hub = createPushHub(now)
+  const hub = createPushHub(now, pushSessions({ db, now }))
   const ctx: Ctx = {
     db,
     now,
@@ -82,6 +91,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     rsaBits,
     smsSecret: smsSecret(),
+    publicOrigin: opts.publicUrl ? new URL(opts.publicUrl).origin : publicOriginFromEnv(process.env),
     fallbackKeys: fallbackKeys(),
     push: hub,
     nextSeq: () => {
@@ -93,6 +103,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const app = Fastify({
     bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024,
+    // The framework's own refusals answer in the envelope too, and do not name the framework.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = (error as FastifyError).code === 'FST_ERR_MAX_PARAM_LENGTH'
+      const code = tooLong ? 414 : 400
+      // The reply's generic types know no codes outside a route's schema.
+      void (reply as unknown as FastifyReply)
+        .code(code)
+        .send(refusal(code, tooLong ? '请求地址过长' : '请求地址格式错误'))
+    },
+    clientErrorHandler: (error, socket) => {
+      if ((error as { code?: string }).code === 'ECONNRESET' || socket.destroyed) return
+      if (socket.writable) {
+        const body = JSON.stringify(refusal(400, '请求格式错误'))
+        socket.write(
+          `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        )
+      }
+      socket.destroy(error)
+    },
     // Verbose errors carry the failing field's schema, whose notes name the field in the refusal.
     ajv: { customOptions: { verbose: true }, plugins: [sandboxKeywords] },
     logger: opts.logger
@@ -111,6 +141,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   const appOrigins = new Set(opts.appOrigins ?? appOriginsFromEnv(process.env))
+  app.addHook('onRequest', async (request, reply) => {
+    // A preflight from another site is refused as such, before any sign-in check could answer it.
+    const origin = request.headers.origin
+    if (request.method === 'OPTIONS' && typeof origin === 'string' && !appOrigins.has(origin)) {
+      await reply.code(403).send(refusal(403, '来源不被允许'))
+    }
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff')
+    // Sign-in answers carry tokens, user records and merchant keys: no cache may keep a copy.
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store')
+    return payload
+  })
   await app.register(cors, {
     // Only the app's own pages may read answers; requests without an Origin (tools, tests) are not CORS.
     origin: (origin, cb) => cb(null, !origin || appOrigins.has(origin)),
@@ -190,7 +233,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   ]) {
     await app.register(routes, { ctx })
   }
-  registerPush(app, hub)
+  registerPush(app, hub, appOrigins)
   if (opts.control ?? process.env.SANDBOX_CONTROL === '1') {
     await registerControl(app, ctx, appOrigins, async () => {
       seedAll(db, now())

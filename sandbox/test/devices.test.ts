@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/assets/png'
 import { MAX_UPLOAD_BYTES } from '../src/config'
 import { sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { listen, phoneOf } from './pushPhone'
 
 let sb: Sandbox
 let s: Session
@@ -43,6 +44,8 @@ describe('device list and settings', () => {
   })
 
   it("keeps each phone's voice switch per device", async () => {
+    // The switch is this phone's: its session signs in from it on the push socket first.
+    const phone = await phoneOf(await listen(sb.app), s, PHONE)
     expect((await devices()).every((d) => d.state === 0)).toBe(true)
     const save = (state: number) =>
       s.client.post('/appapi/equipment/jiGuangPushSettingSave', {
@@ -59,6 +62,7 @@ describe('device list and settings', () => {
     expect((await devices('another-phone')).find((d) => d.sn === 'SN20260003')?.state).toBe(0)
     await save(0)
     expect((await devices()).find((d) => d.sn === 'SN20260003')?.state).toBe(0)
+    phone.close()
   })
 
   it.each([

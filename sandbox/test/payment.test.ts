@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import forge from 'node-forge'
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildServer } from '../src/server'
 import { settings } from '../../src/config/settings'
 import { desEcbHex as encryptAuthCode } from '../../src/core/security/rsaDes'
 import {
@@ -122,12 +127,37 @@ describe('signed barcode payment', () => {
     expect((await s.client.post(PAY_PATH, body)).status).toBe('200002')
   })
 
-  it.each([
+  describe.each([
     ['production', settings.fallbackKeys.production],
     ['test', settings.fallbackKeys.test],
-  ])('accepts a request signed with the %s fallback key record', async (_name, keys) => {
-    const res = await s.client.post(PAY_PATH, payRequest(s, sb.clock.now(), 100, code(WECHAT, '5678'), keys))
-    expect(res.data).toMatchObject({ result: 'S', channelCode: keys.channelCode })
+  ])('a request signed with the %s fallback key record', (_name, keys) => {
+    it('is refused for a merchant with its own key pair', async () => {
+      const res = await s.client.post(
+        PAY_PATH,
+        payRequest(s, sb.clock.now(), 100, code(WECHAT, '5678'), keys),
+      )
+      expect(res).toMatchObject({ status: '300005', data: null })
+    })
+
+    it('is accepted for a merchant that has none', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
+      const dbFile = path.join(dir, 'sandbox.db')
+      const app = await buildServer({ dbFile, now: sb.clock.now, control: true })
+      try {
+        const raw = new Database(dbFile)
+        raw.prepare("DELETE FROM merchant_keys WHERE merchant_id = 'M10001'").run()
+        raw.close()
+        const keyless = await signIn(app)
+        const res = await keyless.client.post(
+          PAY_PATH,
+          payRequest(keyless, sb.clock.now(), 100, code(WECHAT, '5678'), keys),
+        )
+        expect(res.data).toMatchObject({ result: 'S', channelCode: keys.channelCode })
+      } finally {
+        await app.close()
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    })
   })
 })
 

@@ -1,64 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import WebSocket from 'ws'
-import type { AddressInfo } from 'node:net'
-import { md5Hex } from '../../src/core/security/hashes'
-import { sandbox, signIn, type Sandbox, type Session } from './helpers'
-import { registrationIdOf } from '../src/push'
+import { ADMIN, BZH_CASHIER, sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { aliasFor, listen, Phone, phoneOf, type Message } from './pushPhone'
+import { ALIAS_NOT_OWN, NOT_REGISTERED, PUSH_MAX_SOCKETS_PER_ADDRESS, registrationIdOf } from '../src/push'
 
 let sb: Sandbox
 let base: string
 let s: Session
 beforeAll(async () => {
   sb = await sandbox()
-  await sb.app.listen({ port: 0, host: '127.0.0.1' })
-  base = `127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`
+  base = await listen(sb.app)
   s = await signIn(sb.app)
 })
 afterAll(() => sb.close())
 
-type Message = Record<string, unknown>
-
-/** A phone's push connection: every message it received, and a way to wait for the next matching one. */
-class Phone {
-  readonly received: Message[] = []
-  private waiters: { test: (m: Message) => boolean; resolve: (m: Message) => void }[] = []
-
-  private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const m = JSON.parse(data.toString()) as Message
-      this.received.push(m)
-      this.waiters = this.waiters.filter((w) => (w.test(m) ? (w.resolve(m), false) : true))
-    })
-  }
-
-  static open(): Promise<Phone> {
-    const socket = new WebSocket(`ws://${base}/push`)
-    return new Promise((resolve, reject) => {
-      socket.once('open', () => resolve(new Phone(socket)))
-      socket.once('error', reject)
-    })
-  }
-
-  next(test: (m: Message) => boolean): Promise<Message> {
-    const seen = this.received.find(test)
-    if (seen) return Promise.resolve(seen)
-    return new Promise((resolve) => this.waiters.push({ test, resolve }))
-  }
-
-  send(m: Message): void {
-    this.socket.send(JSON.stringify(m))
-  }
-
-  close(): void {
-    this.socket.close()
-  }
-}
-
 const control = (url: string, payload: object) =>
   sb.app.inject({ method: 'POST', url, payload }).then((r) => r.json() as Message)
 
-async function subscribe(phoneId: string, sn: string): Promise<Phone> {
-  await s.client.post('/appapi/equipment/jiGuangPushSettingSave', {
+const pushAt = (sn: string, payAmount: number | string = 1) =>
+  control('/__sandbox/push', { merchantId: 'M10001', sn, payAmount })
+
+/** A phone of its own session (a session belongs to one phone), its voice switch for `sn` on. */
+async function subscribe(phoneId: string, sn: string, who = ADMIN): Promise<Phone> {
+  const session = await signIn(sb.app, who)
+  const phone = await phoneOf(base, session, phoneId)
+  const saved = await session.client.post('/appapi/equipment/jiGuangPushSettingSave', {
     deviceId: phoneId,
     equipmentBrand: 0,
     erpState: 0,
@@ -68,31 +33,24 @@ async function subscribe(phoneId: string, sn: string): Promise<Phone> {
     merchantId: 'M10001',
     sn,
   })
-  const phone = await Phone.open()
-  phone.send({ type: 'init', installId: phoneId })
-  await phone.next((m) => m.type === 'registrationId')
-  phone.send({ type: 'setAlias', alias: md5Hex(`C1001_M10001_${phoneId}`), sequence: 1 })
-  await phone.next((m) => m.type === 'aliasResult')
+  expect(saved.status).toBe('000000')
   return phone
 }
 
 describe('push service', () => {
-  it('registers an install with a stable id and answers alias operations with their sequence', async () => {
-    const phone = await Phone.open()
-    phone.send({ type: 'init', installId: 'install-a' })
-    expect(await phone.next((m) => m.type === 'connected')).toEqual({
-      type: 'connected',
-      connectEnable: true,
-    })
+  it('registers a signed-in install with a stable id and answers alias operations with their sequence', async () => {
+    const phone = await Phone.open(base)
+    expect(await phone.signIn(s.client.token, 'install-a')).toBe(true)
     const reg = await phone.next((m) => m.type === 'registrationId')
     expect(reg.registerID).toBe(registrationIdOf('install-a'))
-    phone.send({ type: 'setAlias', alias: 'abc123', sequence: 7 })
+    const own = aliasFor('C1001', 'M10001', 'install-a')
+    phone.send({ type: 'setAlias', alias: own, sequence: 7 })
     expect(await phone.next((m) => m.type === 'aliasResult' && m.op === 'set')).toEqual({
       type: 'aliasResult',
       op: 'set',
       code: 0,
       sequence: 7,
-      alias: 'abc123',
+      alias: own,
     })
     phone.send({ type: 'deleteAlias', sequence: 8 })
     expect(await phone.next((m) => m.op === 'delete')).toEqual({
@@ -101,18 +59,88 @@ describe('push service', () => {
       code: 0,
       sequence: 8,
     })
-    phone.send({ type: 'setAlias', alias: 'bad alias!', sequence: 9 })
-    expect((await phone.next((m) => m.sequence === 9)).code).toBe(6001)
+    expect(await phone.setAlias('bad alias!', 9)).toBe(6001)
     phone.close()
   })
 
-  it('refuses an alias before registration and a message that is no JSON', async () => {
-    const phone = await Phone.open()
-    phone.send({ type: 'setAlias', alias: 'abc', sequence: 1 })
-    expect((await phone.next((m) => m.type === 'aliasResult')).code).toBe(6022)
+  it('refuses an alias before sign-in and a message that is no JSON', async () => {
+    const phone = await Phone.open(base)
+    expect(await phone.setAlias('abc', 1)).toBe(NOT_REGISTERED)
     phone.socket.send('not json')
     expect(await phone.next((m) => m.type === 'error')).toEqual({ type: 'error', message: 'invalid message' })
     phone.close()
+  })
+
+  describe('a socket hears only what its own session may', () => {
+    it.each([
+      ['no token', ''],
+      ['a made-up token', 'f'.repeat(64)],
+    ])('a stranger with %s is not signed in and hears nothing', async (_c, token) => {
+      const owner = await subscribe(`owner-${token.length}`, 'SN20260002')
+      const stranger = await Phone.open(base)
+      expect(await stranger.signIn(token, `owner-${token.length}`)).toBe(false)
+      expect(stranger.received.some((m) => m.type === 'registrationId')).toBe(false)
+      expect(await stranger.setAlias(aliasFor('C1001', 'M10001', `owner-${token.length}`), 2)).toBe(
+        NOT_REGISTERED,
+      )
+      await pushAt('SN20260002')
+      await owner.next((m) => m.type === 'notification')
+      expect(stranger.received.some((m) => m.type === 'notification')).toBe(false)
+      owner.close()
+      stranger.close()
+    })
+
+    it.each([
+      ["another phone's", () => aliasFor('C1001', 'M10001', 'sandbox-demo-phone')],
+      ["another merchant's", () => aliasFor('C1001', 'M10002', 'phone-x')],
+    ])('refuses %s alias on a signed-in socket', async (_c, alias) => {
+      const session = await signIn(sb.app, BZH_CASHIER)
+      const phone = await Phone.open(base)
+      expect(await phone.signIn(session.client.token, 'phone-x')).toBe(true)
+      expect(await phone.setAlias(alias(), 3)).toBe(ALIAS_NOT_OWN)
+      phone.close()
+    })
+
+    it('keeps a session to the phone it first signed in from', async () => {
+      const session = await signIn(sb.app, BZH_CASHIER)
+      const mine = await phoneOf(base, session, 'phone-y')
+      const other = await Phone.open(base)
+      expect(await other.signIn(session.client.token, 'sandbox-demo-phone')).toBe(false)
+      mine.close()
+      other.close()
+    })
+
+    it('stops pushing to a socket whose session ended, and signs in again with the new one', async () => {
+      const session = await signIn(sb.app)
+      const phone = await phoneOf(base, session, 'phone-z')
+      await session.client.post('/appapi/equipment/jiGuangPushSettingSave', {
+        deviceId: 'phone-z',
+        equipmentBrand: 0,
+        erpState: 0,
+        state: 1,
+        type: 1,
+        companyId: 'C1001',
+        merchantId: 'M10001',
+        sn: 'SN20260003',
+      })
+      expect((await pushAt('SN20260003')).delivered).toBe(1)
+      // A merchant switch ends the session that asked for it.
+      const switched = await session.client.get('/appapi/meruser/changeMerchantId/', { merchantId: 'M10001' })
+      expect((await pushAt('SN20260003')).delivered).toBe(0)
+      expect(await phone.signIn(switched.data.token, 'phone-z')).toBe(true)
+      expect(await phone.setAlias(aliasFor('C1001', 'M10001', 'phone-z'), 4)).toBe(0)
+      expect((await pushAt('SN20260003')).delivered).toBe(1)
+      phone.close()
+    })
+  })
+
+  it.each([
+    ['a foreign page', 'https://evil.example', 403],
+    ["the app's own page", 'http://localhost:5173', 0],
+  ])('checks the origin of %s before the upgrade', async (_c, origin, status) => {
+    const opening = Phone.open(base, { origin })
+    if (status) await expect(opening).rejects.toThrow(String(status))
+    else (await opening).close()
   })
 
   it('pushes a device payment to the phones whose voice switch for that device is on', async () => {
@@ -176,13 +204,31 @@ describe('push service', () => {
     expect((await sb.app.inject({ method: 'POST', url: '/__sandbox/push', payload })).statusCode).toBe(code)
   })
 
+  it('caps the sockets one address may hold open', async () => {
+    const open: Phone[] = []
+    let refused: unknown
+    try {
+      for (let i = 0; i <= PUSH_MAX_SOCKETS_PER_ADDRESS && !refused; i++) {
+        try {
+          open.push(await Phone.open(base))
+        } catch (error) {
+          refused = error
+        }
+      }
+      expect(String(refused)).toContain('429')
+    } finally {
+      for (const p of open) p.close()
+      // The next tests open sockets from the same address again.
+      await vi.waitFor(() => expect(sb.app.websocketServer.clients.size).toBeLessThan(5))
+    }
+  })
   it('cuts every connection and refuses new ones for the outage, then accepts again', async () => {
     const phone = await subscribe('phone-4', 'SN20260002')
     const closed = new Promise<number>((resolve) => phone.socket.once('close', (code) => resolve(code)))
     const cut = await control('/__sandbox/push-outage', { seconds: 1 })
     expect(cut).toMatchObject({ ok: true, closed: 1 })
     expect(await closed).toBe(1012)
-    await expect(Phone.open()).rejects.toThrow(/503/)
+    await expect(Phone.open(base)).rejects.toThrow(/503/)
     const pushed = await control('/__sandbox/push', { merchantId: 'M10001', sn: 'SN20260002', payAmount: 1 })
     expect(pushed.delivered).toBe(0)
 

@@ -21,12 +21,20 @@ import {
   type Sandbox,
   type Session,
 } from './helpers'
+import { listen, phoneOf } from './pushPhone'
 
 // Answers are read field by field; typing every answer shape here would only restate the routes.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
 import { buildServer } from '../src/server'
-import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../src/config'
+import {
+  LOGIN_ACCOUNT_MAX_FAILURES,
+  LOGIN_LOCK_MS,
+  LOGIN_MAX_FAILURES,
+  SMS_ADDRESS_MAX_SENDS,
+  SMS_ADDRESS_WINDOW_MS,
+} from '../src/config'
+import { smsSign } from '../../src/core/security/smsSign'
 import { checkPassword, hashPassword } from '../src/security'
 
 let sb: Sandbox
@@ -73,6 +81,36 @@ describe('SMS codes', () => {
     expect((await requestSmsCode(sb.app, account)).status).toBe('100006')
     const res = await sb.app.inject({ url: `/__sandbox/sms?loginAccount=${account}` })
     expect(res.statusCode).toBe(sent ? 200 : 404)
+  })
+})
+
+describe('SMS codes per address', () => {
+  const send = (remoteAddress: string, account: string) => {
+    const fields = { verificationType: 'Login', loginAccount: account, tagsType: 'SH' }
+    return sb.app
+      .inject({
+        method: 'POST',
+        url: '/appapi/mobile/SendSmsVerificationCode',
+        remoteAddress,
+        payload: fields,
+        headers: { sign: smsSign(fields) },
+      })
+      .then((r) => r.json() as { status: string })
+  }
+
+  it('refuses the request past the limit from one address, over every number, until the window ends', async () => {
+    const numbers = Array.from(
+      { length: SMS_ADDRESS_MAX_SENDS + 1 },
+      (_, i) => `1391234${String(i).padStart(4, '0')}`,
+    )
+    const answers = []
+    for (const n of numbers) answers.push((await send('198.51.100.9', n)).status)
+    expect(answers.slice(0, SMS_ADDRESS_MAX_SENDS).every((s) => s === '000000')).toBe(true)
+    expect(answers[SMS_ADDRESS_MAX_SENDS]).toBe('100006')
+    // Another address is not held by it.
+    expect((await send('203.0.113.7', '13912349999')).status).toBe('000000')
+    sb.clock.advance(SMS_ADDRESS_WINDOW_MS + 1)
+    expect((await send('198.51.100.9', '13912348888')).status).toBe('000000')
   })
 })
 
@@ -194,7 +232,7 @@ describe('own data and roles', () => {
     [
       'advertising images',
       '/appapi/equipment/advertisementSave',
-      { ...scope, sn: 'SN20260004', imgUrls: ['https://img.example/a.png'] },
+      { ...scope, sn: 'SN20260004', imgUrls: ['/common/mrl3/pagesMerchant/equipmentManagement/ad/ad1.png'] },
     ],
     [
       'binding a cloud speaker',
@@ -246,24 +284,35 @@ describe('own data and roles', () => {
     expect((await ids(admin)).length).toBeGreaterThan(1)
   })
 
-  it("lets a cashier switch only their own phone's voice push; an administrator any", async () => {
+  describe("a phone's voice switch", () => {
     const save = (s: Session, deviceId: string) =>
       s.client.post('/appapi/equipment/jiGuangPushSettingSave', {
         deviceId,
         equipmentBrand: 0,
         erpState: 0,
-        state: 1,
+        state: 0,
         type: 1,
         ...scope,
         sn: 'SN20260002',
       })
-    await cashier.client.post('/appapi/equipment/getJiGuangPushList', {
-      ...scope,
-      equipmentNumber: 'phone-a',
+
+    it('changes only from a session that phone signed in with on the push socket', async () => {
+      const base = await listen(sb.app)
+      // Naming a phone in the device list binds nothing any more.
+      await cashier.client.post('/appapi/equipment/getJiGuangPushList', {
+        ...scope,
+        equipmentNumber: 'sandbox-demo-phone',
+      })
+      expect(await save(cashier, 'sandbox-demo-phone')).toMatchObject({ status: '700003' })
+      const phone = await phoneOf(base, cashier, 'phone-a')
+      expect((await save(cashier, 'phone-a')).status).toBe('000000')
+      expect(await save(cashier, 'sandbox-demo-phone')).toMatchObject({ status: '700003' })
+      // Nor may an administrator's session switch off another phone's announcements.
+      const adminPhone = await phoneOf(base, admin, 'phone-b')
+      expect(await save(admin, 'sandbox-demo-phone')).toMatchObject({ status: '700003' })
+      phone.close()
+      adminPhone.close()
     })
-    expect((await save(cashier, 'phone-a')).status).toBe('000000')
-    expect(await save(cashier, 'sandbox-demo-phone')).toMatchObject({ status: '700003' })
-    expect((await save(admin, 'sandbox-demo-phone')).status).toBe('000000')
   })
 
   async function verifyAs(s: Session, password = '123456') {
@@ -325,11 +374,29 @@ describe('sign-in limits', () => {
     expect((await loginFrom(STRANGER, ADMIN.account, ADMIN.password)).status).toBe('000000')
   })
 
-  it('limits one address over many accounts', async () => {
-    for (let i = 0; i < LOGIN_ADDRESS_MAX_FAILURES; i++) {
-      await loginFrom(STRANGER, `1311111${String(1000 + i)}`, 'guess')
+  it('holds no other account at an address that failed at many', async () => {
+    for (let i = 0; i < 20; i++) await loginFrom(STRANGER, `1311111${String(1000 + i)}`, 'guess')
+    expect((await loginFrom(STRANGER, ADMIN.account, ADMIN.password)).status).toBe('000000')
+  })
+
+  it('lets a success clear the count of its account at that address', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await loginFrom(HOME, ADMIN.account, 'typo')
+      expect((await loginFrom(HOME, ADMIN.account, ADMIN.password)).status).toBe('000000')
     }
-    expect((await loginFrom(STRANGER, ADMIN.account, ADMIN.password)).status).toBe('100012')
+  })
+
+  it('locks an account whose failures are spread over addresses', async () => {
+    const addresses = ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4', '198.51.100.5']
+    const perAddress = LOGIN_MAX_FAILURES - 1
+    let refused = 0
+    for (const address of addresses)
+      for (let i = 0; i < perAddress; i++)
+        if ((await loginFrom(address, ADMIN.account, 'guess')).status === '100012') refused++
+    // Five addresses with four guesses each would stay under every per-address lock.
+    expect(refused).toBe(addresses.length * perAddress - LOGIN_ACCOUNT_MAX_FAILURES)
+    expect((await loginFrom(HOME, ADMIN.account, ADMIN.password)).status).toBe('100012')
+    sb.clock.advance(LOGIN_LOCK_MS + 1)
     expect((await loginFrom(HOME, ADMIN.account, ADMIN.password)).status).toBe('000000')
   })
 
@@ -432,5 +499,150 @@ describe('bounds', () => {
     const refused = code('13', '3333')
     expect((await pay(s, sb.clock.now(), 100, refused)).status).toBe('300003')
     expect((await pay(s, sb.clock.now(), 100, refused)).status).toBe('300003')
+  })
+})
+
+describe('addresses in answers', () => {
+  const PUBLIC = 'https://gw.mirelo.test'
+  let pub: Sandbox
+  beforeEach(async () => {
+    pub = await sandbox({ publicUrl: PUBLIC })
+  })
+  afterEach(() => pub.close())
+
+  const pictureUpload = (token: string) => {
+    const boundary = '----sbx'
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    return pub.app.inject({
+      method: 'POST',
+      url: '/appapi/file/uploadImg?tagsType=SH',
+      headers: {
+        host: 'evil.example',
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+  }
+
+  it('come from the configured public address, never from the Host header', async () => {
+    const admin = await signIn(pub.app)
+    const asEvil = (method: 'GET' | 'POST', url: string, payload?: object) =>
+      pub.app
+        .inject({
+          method,
+          url,
+          payload,
+          headers: { host: 'evil.example', authorization: `Bearer ${admin.client.token}` },
+        })
+        .then((r) => r.body)
+    const scope = { companyId: 'C1001', merchantId: 'M10001' }
+    const bodies = [
+      await asEvil('GET', '/appapi/appVersion/getVersion?type=MRL'),
+      await asEvil('POST', '/appapi/equipment/getJiGuangPushList', { ...scope, equipmentNumber: 'p' }),
+      await asEvil('GET', '/appapi/equipment/getAdvertisementList/SN20260004'),
+      await asEvil('GET', '/webapi/merchant/merAdoptDetail/M10001'),
+      (await pictureUpload(admin.client.token)).body,
+    ]
+    for (const body of bodies) {
+      expect(body).not.toContain('evil.example')
+      expect(body).toContain(PUBLIC)
+    }
+  })
+
+  it('takes uploads from administrators only', async () => {
+    const cashier = await signIn(pub.app, BZH_CASHIER)
+    expect((await pictureUpload(cashier.client.token)).json()).toMatchObject({ status: '700003' })
+    expect((await pictureUpload((await signIn(pub.app)).client.token)).json().status).toBe('000000')
+  })
+
+  it.each([
+    ['a picture on the public host', `${PUBLIC}/uploads/0011223344556677.png`, '000000'],
+    ['an asset path of the host', '/common/mrl3/pagesMerchant/equipmentManagement/ad/ad1.png', '000000'],
+    ['plain http on the public host', 'http://gw.mirelo.test/uploads/0011223344556677.png', '200001'],
+    ['another host', 'https://img.example/a.png', '200001'],
+    ['a look-alike host', 'https://gw.mirelo.test.evil.example/a.png', '200001'],
+    ['a user name before the host', 'https://gw.mirelo.test@evil.example/a.png', '200001'],
+    ['a protocol-relative address', '//evil.example/a.png', '200001'],
+  ])('saves advertising pictures only from the asset host over https: %s', async (_c, url, status) => {
+    const admin = await signIn(pub.app)
+    const res = await admin.client.post('/appapi/equipment/advertisementSave', {
+      companyId: 'C1001',
+      merchantId: 'M10001',
+      sn: 'SN20260004',
+      imgUrls: [url],
+    })
+    expect(res.status).toBe(status)
+  })
+})
+
+describe('answers to every refusal and their headers', () => {
+  it.each([
+    ['a foreign page', 'https://evil.example', 403],
+    ["the app's page", APP_ORIGIN, 204],
+  ])('answers the preflight of %s with HTTP %s', async (_c, origin, statusCode) => {
+    const res = await sb.app.inject({
+      method: 'OPTIONS',
+      url: '/appapi/transFlow/pageList',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    })
+    expect(res.statusCode).toBe(statusCode)
+    if (statusCode !== 204) expect(res.json()).toEqual({ status: '403', msg: '来源不被允许', data: null })
+  })
+
+  it.each([
+    ['a malformed escape in the path', '/appapi/equipment/getAdvertisementList/%E0%A4%A', 400],
+    ['a path value past the length limit', `/appapi/equipment/getAdvertisementList/${'S'.repeat(200)}`, 414],
+  ])('answers %s in the envelope, naming no framework', async (_c, url, statusCode) => {
+    const res = await sb.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(statusCode)
+    expect(res.json()).toMatchObject({ status: String(statusCode), data: null })
+    expect(res.body).not.toMatch(/FST_|fastify/i)
+  })
+
+  it('keeps token, user and key answers out of caches, and no answer is sniffed', async () => {
+    const s = await signIn(sb.app)
+    const answers = [
+      await sb.app.inject({
+        method: 'POST',
+        url: '/appapi/login/MerLogin',
+        payload: { loginAccount: ADMIN.account, password: ADMIN.password, mode: 1 },
+      }),
+      await sb.app.inject({
+        method: 'POST',
+        url: '/apipay/qtPayment/getRsaSecretKey',
+        payload: { mercId: 'M10001', getType: '2', transCode: '808001' },
+        headers: { authorization: `Bearer ${s.client.token}` },
+      }),
+      // Last: a switch ends the session that asked for it.
+      await sb.app.inject({
+        url: '/appapi/meruser/changeMerchantId/?merchantId=M10001',
+        headers: { authorization: `Bearer ${s.client.token}` },
+      }),
+    ]
+    for (const res of answers) {
+      expect(res.json().status).toBe('000000')
+      expect(res.headers['cache-control']).toBe('no-store')
+    }
+    for (const url of ['/common/mrl3/static/mrl/logo.png', '/nowhere', '/appapi/login/findAnyEnum'])
+      expect((await sb.app.inject({ url })).headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('merchant key records', () => {
+  it("are handed out for the session's merchant only, not another shop of the same user", async () => {
+    const s = await signIn(sb.app, ADMIN, 'M10001')
+    const fetch = (mercId: string) =>
+      s.client.post('/apipay/qtPayment/getRsaSecretKey', { mercId, getType: '2', transCode: '808001' })
+    expect((await fetch('M10001')).data.channelCode).toBe(s.keys.channelCode)
+    expect(await fetch('M10002')).toMatchObject({ status: '200002', data: null })
   })
 })

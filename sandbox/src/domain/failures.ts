@@ -35,3 +35,20 @@ export function countFailure(db: Db, key: string, limit: Limit, now: number): bo
 export function clearFailures(db: Db, key: string): void {
   db.prepare('DELETE FROM failure_counters WHERE key = ?').run(key)
 }
+
+/**
+ * Counts one event in a fixed window that starts with the first event after the last window
+ * ended; returns the count of the window so far, this one included. (The row's `locked_until`
+ * holds the window's end.)
+ */
+export function countInWindow(db: Db, key: string, windowMs: number, now: number): number {
+  const row = db.prepare('SELECT failures, locked_until FROM failure_counters WHERE key = ?').get(key) as
+    CounterRow | undefined
+  const fresh = !row || row.locked_until <= now
+  const count = fresh ? 1 : row.failures + 1
+  db.prepare(
+    `INSERT INTO failure_counters (key, failures, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+  ).run(key, count, fresh ? now + windowMs : row.locked_until)
+  return count
+}

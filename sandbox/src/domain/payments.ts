@@ -22,10 +22,17 @@ const MAX_ORDER_FEN = 999_999_999
 /** Wallet codes are single-use, as real wallets' codes are. */
 export const CODE_USED = '300011'
 
-/** The key record that signs a request: the merchant's own, or one of the app's built-in fallbacks. */
+/**
+ * The key record that signs a request: the merchant's own, or, for a merchant without one, one of
+ * the app's built-in fallbacks. Every copy of the app holds the fallbacks, so they count for
+ * nothing where the merchant has its own pair.
+ */
 export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: string): KeyRecord {
   const own = merchantKeyOf(ctx.db, merchant.id)
-  if (own && own.channelCode === channelCode) return own
+  if (own) {
+    if (own.channelCode === channelCode) return own
+    throw fail('300005', '渠道编码错误')
+  }
   const fallback = ctx.fallbackKeys.find((k) => k.channelCode === channelCode)
   if (fallback) return fallback
   throw fail('300005', '渠道编码错误')

@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { PAY_WAY_TEXT, DAILY_REPORT_READY_HOUR, DAILY_REPORT_READY_MINUTE } from '../config'
 import { addDays, atTime, formatDate, parseDateTime, startOfDay } from '../time'
+import type { TerminalLimit } from './users'
 import { namesOf, sumsBy, sumsRecord, timeBounds, totals, type Sums, type TxFilter } from './transactions'
 
 const PAY_WAY_ORDER = ['8', '7', '9', '3', '4', '5']
@@ -14,6 +15,8 @@ export interface ReportScope {
   /** The requested cashier, narrowed the same way. */
   cashierId: string
   sn: string
+  /** The user's terminal limit (`terminalLimit`), when they have one. */
+  terminals?: TerminalLimit | null
 }
 
 const wholeDay = (day: string): { start: string; end: string } => ({
@@ -23,11 +26,16 @@ const wholeDay = (day: string): { start: string; end: string } => ({
 
 export function todayRevenue(
   db: Db,
-  scope: Pick<ReportScope, 'merchantId' | 'own'>,
+  scope: Pick<ReportScope, 'merchantId' | 'own' | 'terminals'>,
   now: Date,
 ): Record<string, string | number> {
   return sumsRecord(
-    totals(db, { merchantId: scope.merchantId, cashierId: scope.own, ...wholeDay(formatDate(now)) }),
+    totals(db, {
+      merchantId: scope.merchantId,
+      cashierId: scope.own,
+      terminals: scope.terminals,
+      ...wholeDay(formatDate(now)),
+    }),
   )
 }
 
@@ -42,6 +50,7 @@ export function revenueReport(
     merchantId: scope.merchantId,
     cashierId: scope.cashierId,
     sn: scope.sn,
+    terminals: scope.terminals,
     payWay: scope.payWay,
     ...timeBounds(scope.startText || today.start, scope.endText || today.end),
   }
@@ -76,6 +85,7 @@ const BREAKDOWNS: Record<BreakdownKind, Breakdown> = {
     filter: (scope, day) => ({
       merchantId: scope.merchantId,
       cashierId: scope.own,
+      terminals: scope.terminals,
       start: `${formatDate(new Date(day.getFullYear(), day.getMonth(), 1))} 00:00:00`,
       end: `${formatDate(new Date(day.getFullYear(), day.getMonth() + 1, 0))} 23:59:59`,
     }),
@@ -88,6 +98,7 @@ const BREAKDOWNS: Record<BreakdownKind, Breakdown> = {
     filter: (scope, day) => ({
       merchantId: scope.merchantId,
       cashierId: scope.cashierId,
+      terminals: scope.terminals,
       withCashier: true,
       ...wholeDay(formatDate(day)),
     }),
@@ -106,6 +117,7 @@ const BREAKDOWNS: Record<BreakdownKind, Breakdown> = {
       merchantId: scope.merchantId,
       cashierId: scope.own,
       sn: scope.sn,
+      terminals: scope.terminals,
       withDevice: true,
       ...wholeDay(formatDate(day)),
     }),

@@ -5,6 +5,7 @@ import { fenToYuan } from '../money'
 import { IN_PROGRESS, PAY_WAY_TEXT, tradeStateText } from '../config'
 import { formatDateTime, isDateOnly, parseDateTime } from '../time'
 import { paramError } from '../envelope'
+import type { TerminalLimit } from './users'
 
 export interface TxDbRow extends TxRow {
   id: number
@@ -155,6 +156,20 @@ export interface TxFilter {
   withCashier?: boolean
   /** Only rows taken at a device (payments in the app have none). */
   withDevice?: boolean
+  /** The user's terminal limit, when they have one. */
+  terminals?: TerminalLimit | null
+}
+
+/**
+ * The rows a terminal-limited user may see: their devices' rows, and the in-app payments they took
+ * themselves. Kept apart from the other conditions: every list, sum and report goes through it.
+ */
+export function terminalLimitClause(
+  limit: TerminalLimit | null | undefined,
+): { sql: string; params: unknown[] } | null {
+  if (!limit) return null
+  const serials = limit.serials.length > 0 ? `sn IN (${limit.serials.map(() => '?').join(',')}) OR ` : ''
+  return { sql: `(${serials}(sn = '' AND cashier_id = ?))`, params: [...limit.serials, limit.ownId] }
 }
 
 /** Start and end bounds from request texts; an end given as a bare date covers that whole day. */
@@ -181,6 +196,8 @@ export function whereOf(f: TxFilter): { sql: string; params: unknown[] } {
     params.push(...values)
   }
   if (f.cashierId) add('cashier_id = ?', f.cashierId)
+  const terminals = terminalLimitClause(f.terminals)
+  if (terminals) add(terminals.sql, ...terminals.params)
   if (f.withCashier) add("cashier_id <> ''")
   if (f.withDevice) add("sn <> ''")
   if (f.sn) add('sn = ?', f.sn)

@@ -119,6 +119,37 @@ export function userInfoRecord(
   }
 }
 
+/** Separators of the serial numbers in `dataLimitRemark`, half- and full-width. */
+const SERIAL_SEPARATORS = /[,，;；]/
+
+/**
+ * Terminal limit: a non-administrator with "SN" works only on the devices listed in
+ * `dataLimitRemark`, and on the payments they took in the app themselves (those name no device).
+ * `null` for a user without the limit.
+ */
+export interface TerminalLimit {
+  serials: string[]
+  ownId: string
+}
+
+export function terminalLimit(user: UserRow): TerminalLimit | null {
+  if (isSuperAdmin(user) || user.data_limit_type !== 'SN') return null
+  const serials = user.data_limit_remark
+    .split(SERIAL_SEPARATORS)
+    .map((s) => s.trim())
+    .filter(Boolean)
+  return { serials, ownId: user.id }
+}
+
+/** Whether a row's device and cashier are within the terminal limit (always, without one). */
+export function withinTerminalLimit(
+  limit: TerminalLimit | null,
+  row: { sn: string; cashier_id: string },
+): boolean {
+  if (!limit) return true
+  return row.sn ? limit.serials.includes(row.sn) : row.cashier_id === limit.ownId
+}
+
 /** The cashier a query may see: a user under the own-data limit only ever sees their own rows. */
 export function cashierScope(user: UserRow, requested: string): string {
   return ownDataOnly(user) ? user.id : requested

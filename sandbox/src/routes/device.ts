@@ -18,8 +18,8 @@ import {
   switchesOn,
 } from '../domain/devices'
 import { MAX_AD_IMAGES } from '../config'
-import { bindPhone, requireDeviceAdmin, requireOwnPhoneOrAdmin } from '../domain/deviceRules'
-import { absolute, originOf } from '../origin'
+import { requireDeviceAdmin, requireOwnPhone } from '../domain/deviceRules'
+import { absolute, onOwnHost } from '../origin'
 import { fields, flag, maybeText, needText, choice } from '../schema'
 
 const SHOP = 'GCS_UP_MERC'
@@ -41,11 +41,12 @@ function scoped(request: FastifyRequest, body: Fields): MerchantAuth {
   return auth
 }
 
-function parseUrls(value: unknown): string[] | null {
+/** The advertising pictures a screen shows: pictures on the sandbox's own host only (uploads, assets). */
+function parseUrls(value: unknown, origin: string): string[] | null {
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null
   if (!list) return null
   const urls = list.map((v) => (typeof v === 'string' ? v.trim() : '')).filter(Boolean)
-  return urls.every((u) => /^https?:\/\/\S+$/.test(u) || /^\/\S+$/.test(u)) ? urls : null
+  return urls.every((u) => (/^\S+$/.test(u) && onOwnHost(origin, u)) || /^\/(?!\/)\S*$/.test(u)) ? urls : null
 }
 
 /** The schema has the number's form; its range is checked here. */
@@ -84,8 +85,7 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
       const body = asFields(request.body)
       const auth = scoped(request, body)
       const phone = text(body, 'equipmentNumber')
-      bindPhone(ctx, auth, phone)
-      const origin = originOf(request)
+      const origin = ctx.publicOrigin
       const on = switchesOn(db, auth.merchant.id, phone)
       return ok(
         devicesOf(db, auth.merchant.id).map((d) => ({
@@ -150,7 +150,7 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
       const auth = scoped(request, body)
       const row = device(auth, text(body, 'sn'))
       const phone = text(body, 'deviceId')
-      requireOwnPhoneOrAdmin(ctx, auth, phone)
+      requireOwnPhone(auth, phone)
       saveSwitch(db, auth.merchant.id, row.sn, phone, boolField(body, 'state') === true)
       return ok(null, '设置成功')
     },
@@ -227,7 +227,7 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
       requireDeviceAdmin(auth)
       const row = device(auth, text(body, 'sn'))
       if (row.equipment_model_type !== 10) throw fail('800007', '该设备不支持广告图片')
-      const urls = parseUrls(body.imgUrls ?? [])
+      const urls = parseUrls(body.imgUrls ?? [], ctx.publicOrigin)
       if (!urls) throw paramError('图片地址格式错误')
       if (urls.length > MAX_AD_IMAGES) throw fail('800005', `最多上传${MAX_AD_IMAGES}张图片`)
       saveAdImages(db, row.sn, urls)
@@ -240,7 +240,7 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
     handler: async (request: FastifyRequest) => {
       const auth = merchantAuth(request)
       const row = device(auth, text(asFields(request.params), 'sn'))
-      const origin = originOf(request)
+      const origin = ctx.publicOrigin
       return ok({ sn: row.sn, imgUrls: adImagesOf(row).map((u) => absolute(origin, u)) })
     },
   }

@@ -6,7 +6,6 @@ import { asFields, fail, ok, text } from '../envelope'
 import { authOf, issueToken, merchantAuth, requireSuperAdmin, revokeToken, sameMerchant } from '../auth'
 import { merchantById, merchantIdsOf, userInfoRecord } from '../domain/users'
 import { merchantDetail } from '../domain/merchantInfo'
-import { originOf } from '../origin'
 import { fields, needText, choice } from '../schema'
 
 const WECHAT_AUTH = 4
@@ -39,7 +38,7 @@ export const merchantRoutes: Routes = async (app, { ctx }) => {
     // Registration data (the legal person's identity, the settlement account) is for administrators.
     requireSuperAdmin(auth)
     sameMerchant(auth, text(asFields(request.params), 'merchantId'))
-    return ok(merchantDetail(auth.merchant, originOf(request)))
+    return ok(merchantDetail(auth.merchant, ctx.publicOrigin))
   }
   const detailRoute = { schema: { params: fields({ merchantId: needText('merchantId') }) }, handler: detail }
   app.get('/webapi/merchant/merAdoptDetail/:merchantId', detailRoute)

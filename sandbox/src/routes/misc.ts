@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Routes } from '../context'
 import { asFields, fail, ok, paramError, text } from '../envelope'
 import { hashText } from '../prng'
-import { originOf } from '../origin'
+import { authOf, requireSuperAdmin } from '../auth'
 import { saveUpload, sniffImage, uploadOf } from '../domain/uploads'
 import { versionOf } from '../domain/versions'
 import { fields, maybeText } from '../schema'
@@ -49,7 +49,7 @@ export const miscRoutes: Routes = async (app, { ctx }) => {
   app.get(
     '/appapi/appVersion/getVersion',
     { config: { open: true }, schema: { querystring: versionQuery } },
-    async (request) => ok(versionOf(db, text(asFields(request.query), 'type') || 'MRL', originOf(request))),
+    async (request) => ok(versionOf(db, text(asFields(request.query), 'type') || 'MRL', ctx.publicOrigin)),
   )
 
   const placeQuery = fields({ lat: COORDINATE, lng: COORDINATE })
@@ -83,13 +83,15 @@ export const miscRoutes: Routes = async (app, { ctx }) => {
     '/appapi/file/uploadImg',
     { schema: { querystring: fields({ tagsType: maybeText() }) } },
     async (request) => {
+      // The pictures go on the merchant's devices, whose settings are for administrators.
+      requireSuperAdmin(authOf(request))
       if (!request.isMultipart()) throw paramError('请使用multipart/form-data上传图片')
       const bytes = await uploadedFile(request)
       if (!bytes || bytes.length === 0) throw fail('900001', '上传文件为空')
       const image = sniffImage(bytes)
       if (!image) throw fail('900003', '仅支持PNG、JPG、GIF、WEBP图片')
       const id = saveUpload(db, image, bytes, ctx.now().getTime())
-      return ok({ url: `${originOf(request)}/uploads/${id}` }, '上传成功')
+      return ok({ url: `${ctx.publicOrigin}/uploads/${id}` }, '上传成功')
     },
   )
 

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Routes } from '../context'
 import { asFields, ok, page, paging, text } from '../envelope'
 import { merchantAuth, sameMerchant } from '../auth'
-import { cashierScope, ownDataOnly } from '../domain/users'
+import { cashierScope, ownDataOnly, terminalLimit } from '../domain/users'
 import {
   breakdown,
   revenueReport,
@@ -29,7 +29,7 @@ const periodQuery = fields({
   payWay: maybeText(),
 })
 
-/** The merchant, cashier and device a report request counts, narrowed by the own-data limit. */
+/** The merchant, cashier and device a report request counts, narrowed by the user's data limits. */
 function scopeOf(request: FastifyRequest): ReportScope {
   const { user, merchant } = merchantAuth(request)
   const q = asFields(request.query)
@@ -38,6 +38,7 @@ function scopeOf(request: FastifyRequest): ReportScope {
     own: cashierScope(user, ''),
     cashierId: cashierScope(user, text(q, 'cashierId')),
     sn: text(q, 'sn'),
+    terminals: terminalLimit(user),
   }
 }
 

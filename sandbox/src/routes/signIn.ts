@@ -1,12 +1,19 @@
 /** Sign-in service: password and SMS sign-in, SMS codes, the pay limit and the merchant key record. */
 import type { Routes } from '../context'
 import { asFields, fail, ok, text } from '../envelope'
-import { authOf, issueToken } from '../auth'
+import { issueToken, merchantAuth, sameMerchant } from '../auth'
 import { checkSecret, safeEqual, smsSign } from '../crypto'
-import { LOGIN_ADDRESS_MAX_FAILURES, LOGIN_LOCK_MS, LOGIN_MAX_FAILURES, PAY_LIMIT } from '../config'
+import {
+  LOGIN_ACCOUNT_MAX_FAILURES,
+  LOGIN_LOCK_MS,
+  LOGIN_MAX_FAILURES,
+  PAY_LIMIT,
+  SMS_ADDRESS_MAX_SENDS,
+  SMS_ADDRESS_WINDOW_MS,
+} from '../config'
 import { clientAddress, spendPasswordCheck } from '../security'
-import { clearFailures, countFailure, lockedUntil } from '../domain/failures'
-import { merchantIdsOf, merchantsOf, userByAccount, userInfoRecord, type UserRow } from '../domain/users'
+import { clearFailures, countFailure, countInWindow, lockedUntil } from '../domain/failures'
+import { merchantsOf, userByAccount, userInfoRecord, type UserRow } from '../domain/users'
 import { consumeCode, sendCode, VERIFICATION_TYPES } from '../domain/sms'
 import { TRANS_KEY } from '../domain/payments'
 import { merchantKeyOf } from '../domain/merchantKeys'
@@ -49,17 +56,18 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
       const secret = text(body, 'password')
       const mode = text(body, 'mode') || '1'
       const now = ctx.now().getTime()
-      // Failures lock this account from this address (and, past a higher count, the address): a
-      // stranger typing wrong passwords elsewhere cannot lock the owner out.
+      // Failures lock this account from this address; other accounts signing in from the same
+      // address are not held. Failures from all addresses together lock the account at a higher
+      // count, so spreading guesses over addresses gains little. A success clears both.
       const address = clientAddress(request)
       const pairKey = `login|${account}|${address}`
-      const addressKey = `login-address|${address}`
-      if (lockedUntil(db, pairKey, now) || lockedUntil(db, addressKey, now))
+      const accountKey = `login-account|${account}`
+      if (lockedUntil(db, pairKey, now) || lockedUntil(db, accountKey, now))
         throw fail('100012', '密码错误次数过多，账号已锁定，请10分钟后再试')
       const user = userByAccount(db, account)
       const refuse = (): never => {
         countFailure(db, pairKey, { max: LOGIN_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
-        countFailure(db, addressKey, { max: LOGIN_ADDRESS_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
+        countFailure(db, accountKey, { max: LOGIN_ACCOUNT_MAX_FAILURES, lockMs: LOGIN_LOCK_MS }, now)
         throw fail('100001', '账号或密码错误')
       }
       if (mode === '1') {
@@ -74,6 +82,7 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
       }
       refuseUnusable(user)
       clearFailures(db, pairKey)
+      clearFailures(db, accountKey)
       const merchants = merchantsOf(db, user)
       const first = merchants[0]
       const token = issueToken(ctx, user.id, first?.id ?? null)
@@ -93,6 +102,14 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
       throw fail('100005', '签名校验失败')
     }
     if (!MOBILE.test(loginAccount)) throw fail('100013', '手机号格式错误')
+    // Besides the pause per number: one address cannot have codes sent to number after number.
+    const sends = countInWindow(
+      db,
+      `sms-address|${clientAddress(request)}`,
+      SMS_ADDRESS_WINDOW_MS,
+      ctx.now().getTime(),
+    )
+    if (sends > SMS_ADDRESS_MAX_SENDS) throw fail('100006', '验证码发送过于频繁，请稍后再试')
     const user = userByAccount(db, loginAccount)
     // The answer is the same whether the number has a usable account: only a usable one gets the code.
     sendCode(ctx, loginAccount, verificationType, !!user && user.state === 1)
@@ -102,9 +119,10 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
   app.get('/appapi/transFlow/getAppApiPayLimit', async () => ok({ ...PAY_LIMIT }))
 
   app.post('/apipay/qtPayment/getRsaSecretKey', { schema: { body: keyBody } }, async (request) => {
-    const auth = authOf(request)
+    const auth = merchantAuth(request)
     const mercId = text(asFields(request.body), 'mercId')
-    if (!merchantIdsOf(auth.user).includes(mercId)) throw fail('200002', '无权访问该门店')
+    // The key record signs for one merchant: the session's, whatever other shops the user has.
+    sameMerchant(auth, mercId)
     const key = merchantKeyOf(db, mercId)
     if (!key) throw fail('300010', '商户密钥不存在')
     return ok(key)

@@ -8,7 +8,13 @@ import { clearFailures, countFailure, lockedUntil } from '../domain/failures'
 import { DRAWBACK_LOCK_MS, DRAWBACK_MAX_FAILURES, REFUND_PERMIT_TTL_MS } from '../config'
 import { fenToYuan } from '../money'
 import { dayOfBound, formatDate } from '../time'
-import { cashierScope, ownDataOnly, type MerchantRow } from '../domain/users'
+import {
+  cashierScope,
+  ownDataOnly,
+  terminalLimit,
+  withinTerminalLimit,
+  type MerchantRow,
+} from '../domain/users'
 import { setRefundPermit } from '../domain/tokens'
 import { fields, maybeText, needText, wallTime } from '../schema'
 import { barcodePay, barcodeQuery, barcodeRecord, barcodeRefund } from '../domain/payments'
@@ -26,15 +32,16 @@ import {
 } from '../domain/transactions'
 import { payoutOf, payoutRecord, payoutsBetween } from '../domain/settlements'
 
-function visible(auth: Auth, row: TxDbRow | undefined): TxDbRow {
-  if (!row) throw fail('500001', '交易记录不存在')
-  if (ownDataOnly(auth.user) && row.cashier_id !== auth.user.id) throw fail('500002', '无权查看该交易')
-  return row
+/** A user under the own-data limit works only on their own payments, one under the terminal limit on its devices'. */
+function mayUse(auth: Auth, row: TxDbRow): boolean {
+  if (ownDataOnly(auth.user) && row.cashier_id !== auth.user.id) return false
+  return withinTerminalLimit(terminalLimit(auth.user), row)
 }
 
-/** A user under the own-data limit works only on their own payments. */
-function mayUse(auth: Auth, row: TxDbRow): boolean {
-  return !ownDataOnly(auth.user) || row.cashier_id === auth.user.id
+function visible(auth: Auth, row: TxDbRow | undefined): TxDbRow {
+  if (!row) throw fail('500001', '交易记录不存在')
+  if (!mayUse(auth, row)) throw fail('500002', '无权查看该交易')
+  return row
 }
 
 const listBody = fields({
@@ -75,7 +82,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     const { user, merchant, token } = merchantAuth(request)
     if (token.refund_permit_until <= ctx.now().getTime()) throw fail('400008', '请先验证退款密码')
     const row = barcodeRefund(ctx, merchant, user.id, asFields(request.body), (r) =>
-      mayUse(merchantAuth(request), r),
+      mayUse({ user, merchant, token }, r),
     )
     setRefundPermit(db, token.token, 0)
     return barcodeAnswer(row, merchant)
@@ -111,6 +118,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       {
         merchantId: merchant.id,
         cashierId: cashierScope(user, text(body, 'cashierId')),
+        terminals: terminalLimit(user),
         sn: text(body, 'sn'),
         alias: text(body, 'alias'),
         tradeState: text(body, 'tradeState'),
