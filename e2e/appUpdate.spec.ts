@@ -67,16 +67,23 @@ test('an optional update is offered at start, declined for good, and offered aga
   const popup = page.waitForEvent('popup')
   await dialog(page).getByRole('button', { name: '立即更新' }).click()
   await popup
+  await expect(toast(page, '已打开下载地址，请在打开的页面中完成更新')).toBeVisible()
   await expect(dialog(page)).toBeHidden()
 })
 
-test('a forced update has no way to decline; without a usable address it shows the hotline', async ({
+test('a forced update has no way to decline; an address off the asset host is refused as invalid', async ({
   page,
   request,
 }, testInfo) => {
-  await setVersion(request, { androidType: 'QZGX', androidUrl: 'ftp://downloads.example/mrl.apk' })
+  // Over https, but not from the asset host: nothing is downloaded or opened.
+  await setVersion(request, { androidType: 'QZGX', androidUrl: 'https://downloads.example/mrl.apk' })
+  const opened: string[] = []
+  page.on('popup', (p) => opened.push(p.url()))
   await openApp(page)
-  await expect(dialog(page)).toContainText('暂时无法获取安装包，请联系客服：400-800-2026')
+  await expect(dialog(page)).toContainText('更新地址无效')
+  await expect(dialog(page)).toContainText('请联系客服：400-800-2026')
+  await expect(dialog(page).getByRole('button', { name: '立即更新' })).toHaveCount(0)
+  expect(opened).toEqual([])
   await expect(dialog(page).getByRole('button', { name: '以后再说' })).toHaveCount(0)
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('update-no-address.png') })

@@ -232,6 +232,8 @@ test('a wrong refund password shows the gateway’s refusal and sends no refund'
   await page.screenshot({ path: testInfo.outputPath('wrong-password.png') })
   await refusal.locator('.van-dialog__confirm').click()
   await expect(sheet).toBeVisible()
+  // The password left the page with its check.
+  await expect(sheet.getByPlaceholder('请输入密码')).toHaveValue('')
   expect(refundRequests).toBe(0)
   expect(await refundRows(request)).toEqual(refundsBefore)
 })

@@ -12,6 +12,7 @@ import { storage } from '@/core/storage'
 import type { UpdateKind, UpdateRecord } from '@/config/appUpdateConfig'
 import { createFakeUpdater, type FakeUpdater } from '@/platform/update/fake'
 import { setRuntime } from '@/platform/runtime'
+import { toast } from '@/core/ui'
 import {
   acceptUpdate,
   appUpdateState as state,
@@ -21,6 +22,8 @@ import {
   DOWNLOAD_FAILED_TEXT,
   DOWNLOAD_INTERRUPTED_TEXT,
   OPEN_FAILED_TEXT,
+  OPENED_TEXT,
+  OPENED_TOAST_MS,
   offerUpdate,
   resetAppUpdate,
 } from './useAppUpdate'
@@ -71,7 +74,9 @@ describe('asking', () => {
     ['empty', ''],
     ['not a web address', 'javascript:alert(1)'],
     ['malformed', 'package.apk'],
-  ])('a forced update whose address is %s shows the hotline notice, which can be closed', (_c, url) => {
+    ['on another host', 'https://downloads.example/mrl323090101.apk'],
+    ['plain http on another host', 'http://evil.example/mrl323090101.apk'],
+  ])('a forced update whose address is %s is refused as invalid, a notice that can be closed', (_c, url) => {
     offerUpdate(record('forcibly', url))
     expect(state).toMatchObject({ visible: true, phase: 'noAddress' })
     void acceptUpdate()
@@ -146,10 +151,11 @@ describe('downloading where the app can install', () => {
 describe('where the address is opened instead (web, iOS)', () => {
   beforeEach(() => useFake(false))
 
-  it('an optional update opens the address and closes', async () => {
+  it('an optional update opens the address, says so and closes', async () => {
     offerUpdate(record('solicit'))
     await acceptUpdate()
     expect(fake.opened).toEqual([URL_APK])
+    expect(vi.mocked(toast)).toHaveBeenCalledWith(OPENED_TEXT, { duration: OPENED_TOAST_MS })
     expect(state.visible).toBe(false)
   })
 

@@ -8,11 +8,15 @@ import { APP_VERSION_CODE, globalData } from '@/app/globalData'
 import { storage } from '@/core/storage'
 import { appUpdateState } from './appUpdateState'
 import { useAppUpdater, usableDownloadUrl } from '@/platform/update'
+import { toast } from '@/core/ui'
 
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请检查网络后重试'
 export const DOWNLOAD_INTERRUPTED_TEXT = '下载中断，安装包不完整，请重试'
 export const OPEN_FAILED_TEXT = '无法打开下载地址，请重试'
 export const INSTALL_FAILED_TEXT = '安装失败，请重试'
+/** Where the app cannot install, the address opens outside it; the dialog closing alone says nothing. */
+export const OPENED_TEXT = '已打开下载地址，请在打开的页面中完成更新'
+export const OPENED_TOAST_MS = 3000
 
 export { appUpdateState, type UpdatePhase } from './appUpdateState'
 
@@ -91,6 +95,7 @@ export async function acceptUpdate(): Promise<void> {
       appUpdateState.error = OPEN_FAILED_TEXT
       return
     }
+    toast(OPENED_TEXT, { duration: OPENED_TOAST_MS })
     // A forced update stays on screen: the old version must not go on being used.
     if (!isForced()) close()
     return

@@ -282,3 +282,42 @@ describe('the push client by host', () => {
     expect(implementationFor({ kind, simulator: true }, 'push', pushImplementations)).toBeInstanceOf(type)
   })
 })
+
+describe('SocketPush sign-in', () => {
+  it('signs in with the session token, and again with a new token before the next alias', async () => {
+    let token = 'token-1'
+    const signed = new SocketPush({
+      url: 'ws://gw.test/push',
+      installId: async () => 'install-1',
+      token: () => token,
+      connect: (url) => {
+        const s = new FakeSocket(url)
+        sockets.push(s)
+        return s
+      },
+    })
+    try {
+      await signed.init()
+      last().open()
+      void signed.setAlias('alias-m1', 1)
+      // A merchant switch hands the app a new token; the old session is over at the service.
+      token = 'token-2'
+      void signed.deleteAlias(1)
+      void signed.setAlias('alias-m2', 1)
+      expect(last().sent).toEqual([
+        { type: 'init', installId: 'install-1', token: 'token-1' },
+        { type: 'setAlias', alias: 'alias-m1', sequence: 1 },
+        { type: 'deleteAlias', sequence: 1 },
+        { type: 'init', installId: 'install-1', token: 'token-2' },
+        { type: 'setAlias', alias: 'alias-m2', sequence: 1 },
+      ])
+      // A reconnect signs in with the token of the moment.
+      last().drop()
+      vi.advanceTimersByTime(PUSH_RECONNECT_BASE_MS)
+      last().open()
+      expect(last().sent[0]).toEqual({ type: 'init', installId: 'install-1', token: 'token-2' })
+    } finally {
+      signed.close()
+    }
+  })
+})

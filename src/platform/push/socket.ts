@@ -4,13 +4,16 @@
  * the current alias after every reconnect because the service forgets it with the connection,
  * and holds alias operations asked for while offline until the connection is back or they
  * time out. It never throws: failures surface as non-zero alias codes and connection events.
+ * The service takes an alias only from a socket signed in with the session's token, so `init`
+ * carries it, and is sent again before an alias when the token has changed (merchant switch).
  *
- * Messages: app → service {type:'init',installId}, {type:'setAlias',alias,sequence},
+ * Messages: app → service {type:'init',installId,token}, {type:'setAlias',alias,sequence},
  * {type:'deleteAlias',sequence}; service → app {type:'aliasResult',op,code,sequence,alias},
  * {type:'notification',event,messageID,title,content,extras},
  * {type:'registrationId',registerID} (or the older {type:'registered',registrationId}).
  */
 import { settings } from '@/config/settings'
+import { storage } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { Emitter } from './emitter'
 import type { AliasResult, PushClient, PushNotification, Unsubscribe } from './types'
@@ -49,6 +52,8 @@ export interface SocketPushOptions {
   url?: string
   connect?: (url: string) => SocketLike
   installId?: () => Promise<string>
+  /** The session token the socket signs in with; read anew for every sign-in. */
+  token?: () => string
 }
 
 type OutMessage =
@@ -105,6 +110,9 @@ export class SocketPush implements PushClient {
   private readonly url: string
   private readonly connectSocket: (url: string) => SocketLike
   private readonly readInstallId: () => Promise<string>
+  private readonly readToken: () => string
+  /** The token the open connection signed in with. */
+  private signedInWith = ''
   private socket: SocketLike | null = null
   private connected = false
   private started = false
@@ -126,6 +134,7 @@ export class SocketPush implements PushClient {
     this.url = options.url ?? pushUrl(settings.baseUrl)
     this.connectSocket = options.connect ?? ((url) => new WebSocket(url))
     this.readInstallId = options.installId ?? getDeviceId
+    this.readToken = options.token ?? (() => storage.get('token') ?? '')
   }
 
   /**
@@ -285,7 +294,7 @@ export class SocketPush implements PushClient {
   private onOpen(): void {
     this.connected = true
     this.attempt = 0
-    this.send({ type: 'init', installId: this.installId })
+    this.signIn()
     if (!this.registrationId) this.registrationId = this.installId
     if (this.desiredAlias !== null && this.outbox.length === 0) {
       this.send({ type: 'setAlias', alias: this.desiredAlias, sequence: RESYNC_SEQUENCE })
@@ -369,7 +378,15 @@ export class SocketPush implements PushClient {
     })
   }
 
+  private signIn(): void {
+    const token = this.readToken()
+    this.signedInWith = token
+    this.send({ type: 'init', installId: this.installId, ...(token ? { token } : {}) })
+  }
+
   private dispatch(op: PendingOp): void {
+    if (op.message.type === 'setAlias' && this.connected && this.readToken() !== this.signedInWith)
+      this.signIn()
     if (this.send(op.message)) this.inflight.push(op)
     else this.outbox.push(op)
   }

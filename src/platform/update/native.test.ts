@@ -1,3 +1,4 @@
+import { settings } from '@/config/settings'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runtime, setRuntime } from '@/platform/runtime'
 import { APK_MIME_TYPE, NativeUpdater, UPDATE_DOWNLOAD_TIMEOUT_MS, UPDATE_FILE_PATH } from './native'
@@ -41,7 +42,7 @@ vi.mock('@capacitor/filesystem', () => ({
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.open } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }))
 
-const URL_APK = 'https://assets.example.com/common/mrl3/package/mirelo323090101.apk'
+const URL_APK = `${settings.assetHost}/common/mrl3/package/mirelo323090101.apk`
 const saved = { ...runtime }
 
 beforeEach(() => {
@@ -150,6 +151,9 @@ describe('installing the package on Android', () => {
   })
 })
 
+/** The iOS update address, on the asset host like every update address. */
+const STORE_PAGE = `${settings.assetHost}/common/mrl3/package/ios.html`
+
 describe('updating on iOS', () => {
   beforeEach(() => setRuntime('native', 'ios'))
 
@@ -157,11 +161,12 @@ describe('updating on iOS', () => {
     const updater = new NativeUpdater()
     expect(updater.canInstall).toBe(false)
     expect((await updater.download(URL_APK, () => undefined)).kind).toBe('failed')
-    expect(updater.open('https://apps.apple.com/cn/app/id000000')).toBe(true)
+    expect(updater.open(STORE_PAGE)).toBe(true)
     await vi.waitFor(() =>
-      expect(plugins.browserOpen).toHaveBeenCalledWith({ url: 'https://apps.apple.com/cn/app/id000000' }),
+      expect(plugins.browserOpen).toHaveBeenCalledWith({ url: STORE_PAGE }),
     )
     expect(updater.open('javascript:alert(1)')).toBe(false)
+    expect(updater.open('https://apps.example.com/app/id1')).toBe(false)
     expect(plugins.downloadFile).not.toHaveBeenCalled()
   })
 })

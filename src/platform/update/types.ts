@@ -3,6 +3,7 @@
  * itself (Android), the app downloads it with progress and hands it to the system installer;
  * elsewhere it opens the address (a store page or the file) outside the app.
  */
+import { settings } from '@/config/settings'
 
 export interface DownloadProgress {
   /** 0 to 100; null while the size is unknown. */
@@ -27,13 +28,24 @@ export interface AppUpdater {
   open(url: string): boolean
 }
 
-/** Only web addresses are handed to the platform, whatever the gateway sent. */
-export function usableDownloadUrl(url: string): boolean {
-  if (!url) return false
+/** Hosts that are this machine: the sandbox in development serves its packages over plain http. */
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * Whether an update address may be downloaded, installed or opened: only the configured asset
+ * host, over https, whatever the gateway sent. An asset host that is this machine (the sandbox
+ * in development) is taken on its own plain http address too.
+ */
+export function usableDownloadUrl(url: string, assetHost: string = settings.assetHost): boolean {
+  let parsed: URL
+  let own: URL
   try {
-    const parsed = new URL(url)
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:'
+    parsed = new URL(url)
+    own = new URL(assetHost)
   } catch {
     return false
   }
+  if (parsed.origin !== own.origin || parsed.username || parsed.password) return false
+  if (parsed.protocol === 'https:') return true
+  return parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(own.hostname)
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config/settings'
 import { usableDownloadUrl } from './types'
 import { webUpdater } from './web'
 
@@ -6,22 +7,28 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('web updater', () => {
   it.each([
-    ['https://apps.example.com/app/id1', true],
-    ['http://localhost:8787/common/mrl3/package/mrl323090101.apk', true],
-    ['', false],
-    ['javascript:alert(1)', false],
-    ['ftp://downloads.example/mrl.apk', false],
-    ['/common/mrl3/package/x.apk', false],
-  ])('%j is usable: %s', (url, usable) => {
-    expect(usableDownloadUrl(url)).toBe(usable)
+    ['https://assets.mirelo.test/common/mrl3/package/mrl323090101.apk', 'https://assets.mirelo.test', true],
+    ['http://assets.mirelo.test/common/mrl3/package/mrl323090101.apk', 'https://assets.mirelo.test', false],
+    ['https://evil.example/mrl.apk', 'https://assets.mirelo.test', false],
+    ['https://assets.mirelo.test.evil.example/mrl.apk', 'https://assets.mirelo.test', false],
+    ['https://assets.mirelo.test@evil.example/mrl.apk', 'https://assets.mirelo.test', false],
+    ['https://assets.mirelo.test:8443/mrl.apk', 'https://assets.mirelo.test', false],
+    ['http://localhost:8787/common/mrl3/package/mrl323090101.apk', 'http://localhost:8787', true],
+    ['http://evil.example/mrl.apk', 'http://localhost:8787', false],
+    ['', 'https://assets.mirelo.test', false],
+    ['javascript:alert(1)', 'https://assets.mirelo.test', false],
+    ['ftp://assets.mirelo.test/mrl.apk', 'https://assets.mirelo.test', false],
+    ['/common/mrl3/package/x.apk', 'https://assets.mirelo.test', false],
+  ])('%j from the asset host %s is usable: %s', (url, assetHost, usable) => {
+    expect(usableDownloadUrl(url, assetHost)).toBe(usable)
   })
 
   it('opens a web address in a new tab that cannot reach back into the app', () => {
     const tab = { opener: {} as unknown }
     const open = vi.fn(() => tab)
     vi.stubGlobal('open', open)
-    expect(webUpdater.open('https://apps.example.com/app/id1')).toBe(true)
-    expect(open).toHaveBeenCalledWith('https://apps.example.com/app/id1', '_blank')
+    expect(webUpdater.open(`${settings.assetHost}/common/mrl3/package/mrl323090101.apk`)).toBe(true)
+    expect(open).toHaveBeenCalledWith(`${settings.assetHost}/common/mrl3/package/mrl323090101.apk`, '_blank')
     expect(tab.opener).toBeNull()
   })
 
@@ -30,6 +37,6 @@ describe('web updater', () => {
     vi.stubGlobal('open', open)
     expect(webUpdater.open('javascript:alert(1)')).toBe(false)
     expect(open).not.toHaveBeenCalled()
-    expect(webUpdater.open('https://apps.example.com/app/id1')).toBe(false)
+    expect(webUpdater.open(`${settings.assetHost}/common/mrl3/package/mrl323090101.apk`)).toBe(false)
   })
 })

@@ -144,6 +144,19 @@ it('checks the password, then sends the signed refund with its fields in order a
   })
 })
 
+it('drops the password from the sheet as soon as it is sent, before the answer', async () => {
+  let answer: (value: unknown) => void = () => undefined
+  verify.mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof verify>)
+  refundApi.mockResolvedValue(ok({ result: 'F' }, 'no'))
+  const sheet = openSheet()
+  const running = sheet.run()
+  await vi.waitFor(() => expect(verify).toHaveBeenCalledWith({ drawbackPassword: '123456' }))
+  expect(sheet.state.password).toBe('')
+  answer(ok(null))
+  await running
+  expect(sheet.state.password).toBe('')
+})
+
 it('a refused password sends no refund', async () => {
   verify.mockRejectedValue(HttpFailure.gatewayStatus({ status: '400004', msg: '退款密码错误', data: null }))
   const sheet = openSheet()
@@ -172,6 +185,8 @@ it('starts one submission per 3.5 s window', async () => {
   await flush()
   expect(verify).toHaveBeenCalledTimes(1)
   vi.advanceTimersByTime(1)
+  // The password went with the first submission; the next one is typed again.
+  sheet.setPassword('123456')
   sheet.submit()
   await flush()
   expect(verify).toHaveBeenCalledTimes(2)
@@ -209,6 +224,7 @@ describe('polling a refund in progress', () => {
       expect.objectContaining({ title: '提示', content: '退款处理中，请稍后查询', showCancel: false }),
     )
     expect(sheet.state).toMatchObject({ polling: false, count: 0, refundPopupShow: true })
+    sheet.setPassword('123456')
     await sheet.run()
     await vi.advanceTimersByTimeAsync(REFUND_POLL_INTERVAL_MS * 20)
     expect(query).toHaveBeenCalledTimes(20)

@@ -244,7 +244,10 @@ export function useRefund(deps: RefundDeps) {
     try {
       let verified: { status?: unknown }
       try {
-        verified = await transactionApi.verifyDrawbackPassword({ drawbackPassword: state.password })
+        // Once sent, the password is of no more use on the phone: the field (and the page) drops it.
+        const drawbackPassword = state.password
+        state.password = ''
+        verified = await transactionApi.verifyDrawbackPassword({ drawbackPassword })
       } catch {
         return
       }
