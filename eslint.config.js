@@ -123,7 +123,8 @@ export default [
     },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // `__SIMULATOR__` is set by the build (vite.config.ts `define`).
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __SIMULATOR__: 'readonly' } },
     rules: {
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',

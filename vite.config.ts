@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -52,7 +52,17 @@ export function vantIconFontFile(): Plugin {
 }
 
 // The second brand is a build of its own: `vite build --mode vrd` reads .env.vrd.
-export default defineConfig(() => {
+/**
+ * Whether the build carries the simulator, read the way the app's settings read VITE_SIMULATOR:
+ * the dev server has it unless told otherwise, a build only when asked for.
+ */
+export function simulatorBuild(command: 'build' | 'serve', env: Record<string, string>): boolean {
+  const value = env.VITE_SIMULATOR
+  return (value === undefined || value === '' ? (command === 'serve' ? 'true' : 'false') : value) === 'true'
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_')
   return {
     plugins: [
       vue(),
@@ -64,7 +74,9 @@ export default defineConfig(() => {
     // Every component of the app and of the UI kit parts it uses is written with `setup`: the
     // framework's support for components written as option objects (data, methods, watch…) is
     // left out of the bundle, and mounting a component skips merging and applying options.
-    define: { __VUE_OPTIONS_API__: 'false' },
+    //
+    // The simulator's code sits behind `__SIMULATOR__`: a build without it has none of it.
+    define: { __VUE_OPTIONS_API__: 'false', __SIMULATOR__: JSON.stringify(simulatorBuild(command, env)) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Pages and device modules load lazily; crawling them all up front keeps the dev server from
     // discovering a dependency mid-session and reloading the page under a running journey.

@@ -22,6 +22,8 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
   plugins: [vue()],
+  // Tests reach the simulator's implementations as the dev server does.
+  define: { __SIMULATOR__: 'true' },
   resolve: { alias: { '@': src } },
   test: {
     projects: [

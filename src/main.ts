@@ -25,7 +25,7 @@ async function boot(): Promise<void> {
   // draws in the app's first pass, without a second trip for its code and style sheets.
   addPageComponents({ [normalizePath(PAGES.login)]: LoginPage, [normalizePath(ENTRY_PAGE)]: HomePage })
   await setupStorage()
-  if (settings.simulator) {
+  if (__SIMULATOR__ && settings.simulator) {
     const { installSimBridge } = await import('@/platform/sim/simBridge')
     installSimBridge()
   }

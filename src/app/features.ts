@@ -16,7 +16,7 @@ export async function registerFeatures(): Promise<void> {
     void import('@/components/useAppUpdate').then((m) => m.checkAppUpdate())
   }
   startupSteps.requestFirstAnswers = requestHomeAnswersEarly
-  if (!settings.simulator) return
+  if (!__SIMULATOR__ || !settings.simulator) return
   const [{ registerSim }, printing, scanner, speech] = await Promise.all([
     import('@/platform/sim/simBridge'),
     import('@/printing/sim'),

@@ -10,7 +10,7 @@ export type { AlbumService, Picture, SaveOutcome } from './types'
 export const albumImplementations: Implementations<AlbumService> = {
   native: () => nativeAlbum,
   web: () => webAlbum,
-  sim: () => simAlbum,
+  sim: __SIMULATOR__ ? () => simAlbum : undefined,
 }
 
 export function useAlbum(): AlbumService {

@@ -16,7 +16,9 @@ export { CompositeBleCentral } from './composite'
 export const bleImplementations: Implementations<BleCentral> = {
   native: () => new NativeBleCentral(),
   web: () => new WebBleCentral(),
-  sim: () => new CompositeBleCentral(simCentral(), WebBleCentral.supported() ? new WebBleCentral() : null),
+  sim: __SIMULATOR__
+    ? () => new CompositeBleCentral(simCentral(), WebBleCentral.supported() ? new WebBleCentral() : null)
+    : undefined,
 }
 
 export function useBle(): BleCentral {

@@ -10,7 +10,7 @@ export type { DeviceIdentity } from './types'
 export const deviceImplementations: Implementations<DeviceIdentity> = {
   native: () => new NativeDeviceIdentity(),
   web: () => new WebDeviceIdentity(),
-  sim: () => new SimDeviceIdentity(),
+  sim: __SIMULATOR__ ? () => new SimDeviceIdentity() : undefined,
 }
 
 export function useDevice(): DeviceIdentity {

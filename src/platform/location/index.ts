@@ -10,7 +10,7 @@ export type { LocationService, PositionRecord } from './types'
 export const locationImplementations: Implementations<LocationService> = {
   native: () => nativeLocation,
   web: () => webLocation,
-  sim: () => simLocation,
+  sim: __SIMULATOR__ ? () => simLocation : undefined,
 }
 
 export function useLocation(): LocationService {

@@ -10,7 +10,7 @@ export type { ScanCodeType, ScanOptions, ScanOutcome, Scanner } from './types'
 export const scannerImplementations: Implementations<Scanner> = {
   native: () => new NativeScanner(),
   web: () => new WebScanner(),
-  sim: () => new SimScanner(),
+  sim: __SIMULATOR__ ? () => new SimScanner() : undefined,
 }
 
 export function useScanner(): Scanner {

@@ -14,7 +14,7 @@ export type { SpeakOutcome, SpeechEngine } from './types'
 export const speechImplementations: Implementations<SpeechEngine> = {
   native: () => new NativeSpeech(),
   web: () => new WebSpeech(),
-  sim: () => new RecordingSpeech(new WebSpeech()),
+  sim: __SIMULATOR__ ? () => new RecordingSpeech(new WebSpeech()) : undefined,
 }
 
 export function useSpeech(): SpeechEngine {

@@ -15,7 +15,7 @@ export { usableDownloadUrl } from './types'
 export const updateImplementations: Implementations<AppUpdater> = {
   native: () => new NativeUpdater(),
   web: () => webUpdater,
-  sim: () => simUpdater,
+  sim: __SIMULATOR__ ? () => simUpdater : undefined,
 }
 
 export function useAppUpdater(): AppUpdater {

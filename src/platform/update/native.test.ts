@@ -162,9 +162,7 @@ describe('updating on iOS', () => {
     expect(updater.canInstall).toBe(false)
     expect((await updater.download(URL_APK, () => undefined)).kind).toBe('failed')
     expect(updater.open(STORE_PAGE)).toBe(true)
-    await vi.waitFor(() =>
-      expect(plugins.browserOpen).toHaveBeenCalledWith({ url: STORE_PAGE }),
-    )
+    await vi.waitFor(() => expect(plugins.browserOpen).toHaveBeenCalledWith({ url: STORE_PAGE }))
     expect(updater.open('javascript:alert(1)')).toBe(false)
     expect(updater.open('https://apps.example.com/app/id1')).toBe(false)
     expect(plugins.downloadFile).not.toHaveBeenCalled()

@@ -145,8 +145,8 @@ it('checks the password, then sends the signed refund with its fields in order a
 })
 
 it('drops the password from the sheet as soon as it is sent, before the answer', async () => {
-  let answer: (value: unknown) => void = () => undefined
-  verify.mockReturnValue(new Promise((resolve) => (answer = resolve)) as ReturnType<typeof verify>)
+  let answer: (value: Awaited<ReturnType<typeof verify>>) => void = () => undefined
+  verify.mockReturnValue(new Promise((resolve) => (answer = resolve)))
   refundApi.mockResolvedValue(ok({ result: 'F' }, 'no'))
   const sheet = openSheet()
   const running = sheet.run()
