@@ -4,6 +4,7 @@
  * connected, printed as a push receipt; a device with the switch off reaches nobody; a push link
  * that stays down raises the warning bar on the home screen until it is back.
  */
+import { createHash } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectPage, logOut, PAGES, resetSandbox, SANDBOX_URL, settled, signInAs, USERS } from './helpers'
 import {
@@ -126,4 +127,54 @@ test('a restart with the sign-in kept hears payments again; after log-out none a
 
   await logOut(page)
   expect((await pushPayment(request, VOICE_ON, '5.00')).delivered).toBe(0)
+})
+
+test('a socket that has not signed in hears nothing: not from the app, not from another page', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
+  await pushReady(request)
+  const pushAddress = `${SANDBOX_URL.replace(/^http/, 'ws')}/push`
+  // The alias the demo phone is heard under at the first shop.
+  const alias = createHash('md5').update('C1001_M10001_sandbox-demo-phone').digest('hex')
+
+  // From the app's own page, but without the session's token.
+  await page.evaluate(
+    ({ url, alias }) =>
+      new Promise<void>((resolve) => {
+        const seen: unknown[] = []
+        ;(window as unknown as { __stranger: unknown[] }).__stranger = seen
+        const ws = new WebSocket(url)
+        ws.onmessage = (e) => seen.push(JSON.parse(String(e.data)))
+        ws.onopen = () => {
+          ws.send(JSON.stringify({ type: 'init', installId: 'sandbox-demo-phone' }))
+          ws.send(JSON.stringify({ type: 'setAlias', alias, sequence: 5 }))
+          resolve()
+        }
+      }),
+    { url: pushAddress, alias },
+  )
+  const stranger = () =>
+    page.evaluate(() => (window as unknown as { __stranger: Record<string, unknown>[] }).__stranger)
+  await expect.poll(async () => (await stranger()).find((m) => m.type === 'aliasResult')?.code).toBe(6022)
+  // Only the app itself hears the payment.
+  expect((await pushPayment(request, VOICE_ON, '6.60')).delivered).toBe(1)
+  await expect.poll(() => spoken(page)).toContain('Mirelo收款6.60元')
+  expect((await stranger()).some((m) => m.type === 'notification')).toBe(false)
+
+  // From a page of another origin the socket does not open at all.
+  const other = await context.newPage()
+  await other.goto('about:blank')
+  const opened = await other.evaluate(
+    (url) =>
+      new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(url)
+        ws.onopen = () => resolve(true)
+        ws.onclose = () => resolve(false)
+      }),
+    pushAddress,
+  )
+  expect(opened).toBe(false)
 })

@@ -297,6 +297,9 @@ test('a refund still in progress is polled to success; a lost refund answer is n
 
   // Fen ending in 02: the sandbox answers "in progress" and settles it on the 3rd query.
   await sheet.getByPlaceholder('请输入退款金额').fill('1.02')
+  // The password went with the first try; it is typed again.
+  await expect(sheet.getByPlaceholder('请输入密码')).toHaveValue('')
+  await sheet.getByPlaceholder('请输入密码').fill('123456')
   await submitRefund(page, sheet)
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-title')).toHaveText('退款成功')
