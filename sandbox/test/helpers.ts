@@ -224,6 +224,26 @@ export async function pay(s: Session, at: Date, amountFen: number, code: string)
   return s.client.post(PAY_PATH, payRequest(s, at, amountFen, code))
 }
 
+/**
+ * Follows a payment answer as `s` would: queries it, then verifies the refund password and refunds
+ * `refAmt` fen of it; answers both envelopes.
+ */
+export async function queryAndRefund(
+  s: Session,
+  at: Date,
+  paid: { tradeNo: string; transTime: string; channelId: string },
+  refAmt: number,
+): Promise<{ query: Envelope; refund: Envelope }> {
+  const query = await s.client.post(QUERY_PATH, queryRequest(s, at, paid.tradeNo))
+  const verified = await s.client.get('/appapi/merchant/verifyDrawbackPassword', {
+    drawbackPassword: '123456',
+  })
+  if (verified.status !== '000000') throw new Error(`refund password refused: ${verified.msg}`)
+  const details = { tradeDate: paid.transTime.slice(0, 10), channelId: paid.channelId }
+  const refund = await s.client.post(REFUND_PATH, refundRequest(s, at, details, refAmt))
+  return { query, refund }
+}
+
 export async function requestSmsCode(
   app: FastifyInstance,
   account: string,

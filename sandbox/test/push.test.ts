@@ -23,6 +23,11 @@ const pushAt = (sn: string, payAmount: number | string = 1) =>
 async function subscribe(phoneId: string, sn: string, who = ADMIN): Promise<Phone> {
   const session = await signIn(sb.app, who)
   const phone = await phoneOf(base, session, phoneId)
+  await switchOn(session, phoneId, sn)
+  return phone
+}
+
+async function switchOn(session: Session, phoneId: string, sn: string): Promise<void> {
   const saved = await session.client.post('/appapi/equipment/jiGuangPushSettingSave', {
     deviceId: phoneId,
     equipmentBrand: 0,
@@ -34,7 +39,6 @@ async function subscribe(phoneId: string, sn: string, who = ADMIN): Promise<Phon
     sn,
   })
   expect(saved.status).toBe('000000')
-  return phone
 }
 
 describe('push service', () => {
@@ -113,16 +117,7 @@ describe('push service', () => {
     it('stops pushing to a socket whose session ended, and signs in again with the new one', async () => {
       const session = await signIn(sb.app)
       const phone = await phoneOf(base, session, 'phone-z')
-      await session.client.post('/appapi/equipment/jiGuangPushSettingSave', {
-        deviceId: 'phone-z',
-        equipmentBrand: 0,
-        erpState: 0,
-        state: 1,
-        type: 1,
-        companyId: 'C1001',
-        merchantId: 'M10001',
-        sn: 'SN20260003',
-      })
+      await switchOn(session, 'phone-z', 'SN20260003')
       expect((await pushAt('SN20260003')).delivered).toBe(1)
       // A merchant switch ends the session that asked for it.
       const switched = await session.client.get('/appapi/meruser/changeMerchantId/', { merchantId: 'M10001' })

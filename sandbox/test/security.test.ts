@@ -10,13 +10,11 @@ import {
   code,
   lastSmsCode,
   pay,
-  queryRequest,
-  QUERY_PATH,
-  refundRequest,
-  REFUND_PATH,
+  queryAndRefund,
   requestSmsCode,
   sandbox,
   signIn,
+  SN_CASHIER,
   T0,
   type Sandbox,
   type Session,
@@ -177,45 +175,25 @@ describe('own data and roles', () => {
     cashier = await signIn(sb.app, BZH_CASHIER)
   })
 
-  it("keeps an own-data cashier from querying or refunding another cashier's payment", async () => {
-    const paid = await pay(admin, sb.clock.now(), 1500, code('13', '5678'))
-    expect(paid.data.result).toBe('S')
-    const query = await cashier.client.post(
-      QUERY_PATH,
-      queryRequest(cashier, sb.clock.now(), paid.data.tradeNo),
-    )
-    expect(query).toMatchObject({ status: '500002', data: null })
+  it.each([
+    ['an own-data cashier', BZH_CASHIER],
+    ['a terminal-limited cashier', SN_CASHIER],
+  ])(
+    "keeps %s from querying or refunding the administrator's in-app payment; their own they may",
+    async (_c, who) => {
+      const limited = await signIn(sb.app, who)
+      const paid = await pay(admin, sb.clock.now(), 1500, code('13', '5678'))
+      expect(paid.data.result).toBe('S')
+      const theirs = await queryAndRefund(limited, sb.clock.now(), paid.data, 1500)
+      expect(theirs.query).toMatchObject({ status: '500002', data: null })
+      expect(theirs.refund).toMatchObject({ status: '500002', data: null })
 
-    expect((await verifyAs(cashier)).status).toBe('000000')
-    const refund = await cashier.client.post(
-      REFUND_PATH,
-      refundRequest(
-        cashier,
-        sb.clock.now(),
-        { tradeDate: paid.data.transTime.slice(0, 10), channelId: paid.data.channelId },
-        1500,
-      ),
-    )
-    expect(refund).toMatchObject({ status: '500002', data: null })
-
-    // Their own payment they may query and refund.
-    const own = await pay(cashier, sb.clock.now(), 800, code('13', '5678'))
-    const ownQuery = await cashier.client.post(
-      QUERY_PATH,
-      queryRequest(cashier, sb.clock.now(), own.data.tradeNo),
-    )
-    expect(ownQuery.data.result).toBe('S')
-    const ownRefund = await cashier.client.post(
-      REFUND_PATH,
-      refundRequest(
-        cashier,
-        sb.clock.now(),
-        { tradeDate: own.data.transTime.slice(0, 10), channelId: own.data.channelId },
-        800,
-      ),
-    )
-    expect(ownRefund.data.result).toBe('S')
-  })
+      const own = await pay(limited, sb.clock.now(), 800, code('13', '5678'))
+      const mine = await queryAndRefund(limited, sb.clock.now(), own.data, 800)
+      expect(mine.query.data.result).toBe('S')
+      expect(mine.refund.data.result).toBe('S')
+    },
+  )
 
   const scope = { companyId: 'C1001', merchantId: 'M10001' }
   it.each([

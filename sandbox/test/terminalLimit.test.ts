@@ -1,18 +1,6 @@
 /** A cashier limited to some terminals sees and acts only on those terminals' rows and their own in-app payments. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  code,
-  pay,
-  queryRequest,
-  QUERY_PATH,
-  refundRequest,
-  REFUND_PATH,
-  sandbox,
-  signIn,
-  SN_CASHIER,
-  type Sandbox,
-  type Session,
-} from './helpers'
+import { sandbox, signIn, SN_CASHIER, type Sandbox, type Session } from './helpers'
 
 let sb: Sandbox
 let admin: Session
@@ -80,46 +68,6 @@ describe('terminal limit', () => {
     const [mine] = await rows(limited, { sn: THEIRS[0] })
     const detail = await limited.client.get('/appapi/transFlow/getTransFlowDetail', { id: mine.id })
     expect(detail.data.tradeNo).toBe(mine.tradeNo)
-  })
-
-  it("cannot query or refund the administrator's in-app payment; its own it can", async () => {
-    const theirs = await pay(admin, sb.clock.now(), 1200, code('13', '5678'))
-    const query = await limited.client.post(
-      QUERY_PATH,
-      queryRequest(limited, sb.clock.now(), theirs.data.tradeNo),
-    )
-    expect(query).toMatchObject({ status: '500002' })
-    const verify = () =>
-      limited.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: '123456' })
-    expect((await verify()).status).toBe('000000')
-    const refund = await limited.client.post(
-      REFUND_PATH,
-      refundRequest(
-        limited,
-        sb.clock.now(),
-        { tradeDate: theirs.data.transTime.slice(0, 10), channelId: theirs.data.channelId },
-        1200,
-      ),
-    )
-    expect(refund).toMatchObject({ status: '500002', data: null })
-
-    const own = await pay(limited, sb.clock.now(), 800, code('13', '5678'))
-    const ownQuery = await limited.client.post(
-      QUERY_PATH,
-      queryRequest(limited, sb.clock.now(), own.data.tradeNo),
-    )
-    expect(ownQuery.data.result).toBe('S')
-    expect((await verify()).status).toBe('000000')
-    const ownRefund = await limited.client.post(
-      REFUND_PATH,
-      refundRequest(
-        limited,
-        sb.clock.now(),
-        { tradeDate: own.data.transTime.slice(0, 10), channelId: own.data.channelId },
-        800,
-      ),
-    )
-    expect(ownRefund.data.result).toBe('S')
   })
 
   it.each([
