@@ -3,8 +3,6 @@
  * is configured (`SANDBOX_PUBLIC_URL`), never taken from the request: a `Host` header is the
  * caller's to choose, and an answer built from it would send the app wherever the caller liked.
  */
-import { isLoopback } from './security'
-
 export const DEFAULT_SANDBOX_PORT = 8787
 
 /** `SANDBOX_PUBLIC_URL`, else the address the sandbox listens on by name (`http://localhost:<port>`). */
@@ -19,21 +17,5 @@ export function absolute(origin: string, url: string): string {
   return url.startsWith('/') ? `${origin}${url}` : url
 }
 
-/**
- * Whether an address lies on the sandbox's own host over https; plain http only where the sandbox
- * itself is served so on this machine (development).
- */
-export function onOwnHost(origin: string, url: string): boolean {
-  let parsed: URL
-  let own: URL
-  try {
-    parsed = new URL(url)
-    own = new URL(origin)
-  } catch {
-    return false
-  }
-  if (parsed.origin !== own.origin || parsed.username || parsed.password) return false
-  if (parsed.protocol === 'https:') return true
-  const host = own.hostname.replace(/^\[|\]$/g, '')
-  return parsed.protocol === 'http:' && (host === 'localhost' || isLoopback(host))
-}
+/** The app's own rule for its update addresses, for the sandbox's picture addresses. */
+export { onOwnHost } from '../../src/core/security/ownHost'

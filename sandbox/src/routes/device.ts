@@ -46,7 +46,7 @@ function parseUrls(value: unknown, origin: string): string[] | null {
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null
   if (!list) return null
   const urls = list.map((v) => (typeof v === 'string' ? v.trim() : '')).filter(Boolean)
-  return urls.every((u) => (/^\S+$/.test(u) && onOwnHost(origin, u)) || /^\/(?!\/)\S*$/.test(u)) ? urls : null
+  return urls.every((u) => (/^\S+$/.test(u) && onOwnHost(u, origin)) || /^\/(?!\/)\S*$/.test(u)) ? urls : null
 }
 
 /** The schema has the number's form; its range is checked here. */

@@ -4,6 +4,7 @@
  * elsewhere it opens the address (a store page or the file) outside the app.
  */
 import { settings } from '@/config/settings'
+import { onOwnHost } from '@/core/security/ownHost'
 
 export interface DownloadProgress {
   /** 0 to 100; null while the size is unknown. */
@@ -28,24 +29,11 @@ export interface AppUpdater {
   open(url: string): boolean
 }
 
-/** Hosts that are this machine: the sandbox in development serves its packages over plain http. */
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
-
 /**
  * Whether an update address may be downloaded, installed or opened: only the configured asset
  * host, over https, whatever the gateway sent. An asset host that is this machine (the sandbox
  * in development) is taken on its own plain http address too.
  */
 export function usableDownloadUrl(url: string, assetHost: string = settings.assetHost): boolean {
-  let parsed: URL
-  let own: URL
-  try {
-    parsed = new URL(url)
-    own = new URL(assetHost)
-  } catch {
-    return false
-  }
-  if (parsed.origin !== own.origin || parsed.username || parsed.password) return false
-  if (parsed.protocol === 'https:') return true
-  return parsed.protocol === 'http:' && LOOPBACK_HOSTS.has(own.hostname)
+  return onOwnHost(url, assetHost)
 }
