@@ -144,7 +144,7 @@ export function createPushHub(
       let delivered = 0
       for (const c of clients) {
         if (c.alias !== alias || c.socket.readyState !== c.socket.OPEN) continue
-        // A session that has ended since (log-out elsewhere, expiry, a merchant switch) hears nothing.
+        // A session that has ended since (a password change, expiry, a merchant switch) hears nothing.
         if (!c.session || !sessions.live(c.session)) {
           c.alias = ''
           continue
