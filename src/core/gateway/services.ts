@@ -79,7 +79,8 @@ export const transactionApi = {
     http.post('/apipay/apiPayment/apiBarcodePay', data, {}, isShowTips),
   apiQryBarcodePay: (data: Data, errorTips = true) =>
     httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data, { errorTips }),
-  apiRefundBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiRefundBarcodePay', data),
+  apiRefundBarcodePay: (data: Data, isShowTips = true) =>
+    http.post('/apipay/apiPayment/apiRefundBarcodePay', data, {}, isShowTips),
   getTransFlowDetail: (data: Data) =>
     typed(http.get('/appapi/transFlow/getTransFlowDetail', data), parseTransactionDetails),
   getTransFlowDetailScan: (data: Data) =>
@@ -131,8 +132,9 @@ export const shiftApi = {
   queryShiftsFlowing: (data: Data) =>
     typed(http.get('/appapi/merShiftsFlowing/queryShiftsFlowing', data), parseShiftPage),
   preview: () => typed(http.get('/appapi/merShiftsFlowing/preview'), parseShiftDetails),
-  findone: (data: Data) => typed(http.get('/appapi/merShiftsFlowing/findone', data), parseShiftDetails),
-  pass: (data: Data) => http.post('/appapi/merShiftsFlowing/pass', data),
+  findone: (data: Data, isShowTips = true) =>
+    typed(http.get('/appapi/merShiftsFlowing/findone', data, {}, isShowTips), parseShiftDetails),
+  pass: (data: Data, isShowTips = true) => http.post('/appapi/merShiftsFlowing/pass', data, {}, isShowTips),
   /** The same record as `homeApi.getFindAny`, read as the definitions the admin edits. */
   getShiftConfig: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftConfig),
   setIsShiftsHandover: (value: 0 | 1) =>

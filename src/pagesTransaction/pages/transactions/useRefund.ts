@@ -8,22 +8,35 @@
  *   another number and sent.
  * - While one refund is being submitted or polled, "确定" starts nothing (the 3.5 s throttle alone
  *   would let a second refund go out during a long poll).
- * - A refund request or query that gets no answer (transport failure) leaves the outcome
- *   unknown: the refund may have gone through. The sheet then says so and offers the details'
- *   query instead of "确定", so the money is never sent again blindly.
+ * - A refund is followed like a sale (core/payments/moneyAttempt.ts): a lost, failed or unreadable
+ *   answer, or a refusal that may answer a copy of the request (a consumed password check, a
+ *   repeated order number, nothing left to refund), leaves the outcome unknown. The refund is
+ *   stored, asked about by its order number, and resumed when the sheet is opened again; the
+ *   sheet offers "确定" again only once the refund is known not to have happened.
  */
 import { reactive } from 'vue'
 import { platformStyle } from '@/config/brand'
-import { parseBarcodeAnswer, type TransactionDetails } from '@/core/gateway/answers/transactions'
-import { isNoAnswer } from '@/core/gateway/http'
+import type { TransactionDetails } from '@/core/gateway/answers/transactions'
+import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { getSign } from '@/core/security/signature'
-import { storage } from '@/core/storage'
-import { showModal, toast } from '@/core/ui'
-import { fenToYuan, yuanToFen } from '@/core/utils/money'
-import { orderDate, orderNo } from '@/core/utils/orderNo'
+import { storage, type UnsettledRefund } from '@/core/storage'
+import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answerRules'
+import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
+import { followStoredAttempt } from '@/core/payments/storedAttempt'
+import { showRefusal } from '@/core/payments/refusalDialog'
+import {
+  buildRefundQuery,
+  buildRefundRequest,
+  checkRefundAmount,
+  type RefundQueryRequest,
+  type RefundRequest,
+  type Sign,
+} from '@/core/payments/refundRequest'
+import { isMine, isTooOld, openRefunds } from '@/core/payments/unsettledSale'
+import { hideToast, showModal, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 import { currentUser } from '@/core/utils/userRules'
 
@@ -32,98 +45,22 @@ export const REFUND_POLL_INTERVAL_MS = 1000
 export const REFUND_POLL_MAX_ROUNDS = 10
 export const REFUND_TOAST_MS = 2000
 export const PASSWORD_MAX_LENGTH = 6
-export const REFUND_TRANS_CODE = '803001'
-export const REFUND_QUERY_TRANS_CODE = '801002'
 export const UNKNOWN_OUTCOME_TEXT = '退款结果未知，请勿重复退款。请查询交易详情，确认可退金额后再操作。'
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
-
-/** Digits, optionally a point and one or two more digits. */
-const MONEY_TEXT = /^\d+(\.\d{1,2})?$/
-
-export type AmountCheck = { ok: true; fen: number; text: string } | { ok: false; message: string }
-
-/** The typed amount against the refundable amount (yuan text; unreadable means no upper bound). */
-export function checkRefundAmount(typed: string, refundable: string): AmountCheck {
-  const text = typed.trim()
-  if (!MONEY_TEXT.test(text)) return { ok: false, message: '请输入正确的退款金额' }
-  const fen = yuanToFen(text)
-  if (!Number.isSafeInteger(fen) || fen <= 0) return { ok: false, message: '退款金额必须大于0' }
-  const limit = yuanToFen(refundable)
-  if (Number.isSafeInteger(limit) && fen > limit) return { ok: false, message: '退款金额不能大于可退金额' }
-  return { ok: true, fen, text: fenToYuan(fen) }
-}
-
-export interface RefundRequest {
-  channelCode: string
-  mercId: string
-  orderNo: string
-  refAmt: number
-  transCode: string
-  oldTxnDt: unknown
-  orderDate: string
-  channelId: string
-  cashierId: unknown
-  sign: string
-}
-
-export interface RefundQueryRequest {
-  transCode: string
-  channelCode: string
-  mercId: string
-  orderNo: string
-  qryNo: string
-  sign: string
-}
-
-/** Signing may load its code and import the key first, so it answers later. */
-type Sign = (record: Record<string, unknown>) => Promise<string>
-
-export async function buildRefundRequest(
-  input: {
-    channelCode: string
-    merchantId: string
-    fen: number
-    details: TransactionDetails
-    cashierId: unknown
-  },
-  sign: Sign,
-  now = new Date(),
-): Promise<RefundRequest> {
-  const unsigned = {
-    channelCode: input.channelCode,
-    mercId: input.merchantId,
-    orderNo: orderNo(now),
-    refAmt: input.fen,
-    transCode: REFUND_TRANS_CODE,
-    oldTxnDt: input.details.tradeDate,
-    orderDate: orderDate(now),
-    channelId: input.details.channelId,
-    cashierId: input.cashierId,
-  }
-  return { ...unsigned, sign: await sign(unsigned) }
-}
-
-/** Built once per refund; every query sends it unchanged. */
-export async function buildRefundQuery(
-  refund: RefundRequest,
-  tradeNo: string,
-  sign: Sign,
-): Promise<RefundQueryRequest> {
-  const unsigned = {
-    transCode: REFUND_QUERY_TRANS_CODE,
-    channelCode: refund.channelCode,
-    mercId: refund.mercId,
-    orderNo: refund.orderNo,
-    qryNo: tradeNo,
-  }
-  return { ...unsigned, sign: await sign(unsigned) }
-}
 
 export interface RefundDeps {
   details: () => TransactionDetails
   /** Fetches the details anew; true when a record came back. */
   reloadDetails: () => Promise<boolean>
   sign?: Sign
+  /** Which answers end a refund; tests swap in other readings. */
+  rules?: AnswerRules
+}
+
+/** The refund of the current attempt, from the moment its request is built. */
+interface Refund {
+  record: UnsettledRefund
+  follower: MoneyAttempt
 }
 
 export function useRefund(deps: RefundDeps) {
@@ -137,17 +74,139 @@ export function useRefund(deps: RefundDeps) {
     submitting: false,
     /** The non-blocking "正在退款..." of automatic queries. */
     polling: false,
-    /** A refund got no answer: its outcome is unknown until the details are queried. */
+    /** A refund is open and its outcome unknown: "确定" is not offered. */
     unknownOutcome: false,
   })
 
   let attempt = 0
-  let pollTimer: ReturnType<typeof setTimeout> | null = null
+  let refund: Refund | null = null
   let disposed = false
+
+  const isCurrent = (id: number): boolean => id === attempt && !disposed
+
+  function stopPolling(): void {
+    state.polling = false
+    state.count = 0
+  }
+
+  /** Ends the current refund's following; a stored record stays for the next visit. */
+  function endRefund(): void {
+    attempt += 1
+    refund?.follower.stop()
+    refund = null
+    stopPolling()
+  }
+
+  function succeed(data: Record<string, unknown>): void {
+    endRefund()
+    // The error toast of a failed query of this refund must not cover the result screen.
+    hideToast()
+    setTimeout(hideToast, 0)
+    state.unknownOutcome = false
+    state.refundPopupShow = false
+    NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
+  }
+
+  /** Known not to have happened: "确定" is offered again. */
+  function settle(step: SettledStep, by: 'request' | 'query', current: Refund): void {
+    if (step.step === 'done') return succeed(step.data)
+    endRefund()
+    state.unknownOutcome = false
+    if (step.by === 'result') {
+      if (by === 'request') {
+        toast(step.msg, { duration: REFUND_TOAST_MS })
+        state.refundPopupShow = false
+      } else {
+        const inner = step.data.msg
+        toast(typeof inner === 'string' ? inner : '', { duration: REFUND_TOAST_MS })
+      }
+    } else if (by === 'request' || current.record.refusal?.status === step.status) {
+      showRefusal(step.status, step.msg)
+    } else {
+      toast(step.msg || http.errors.textFor(step.status), { duration: REFUND_TOAST_MS })
+    }
+  }
+
+  function markUnknown(): void {
+    state.polling = false
+    state.count = 0
+    state.unknownOutcome = true
+    state.refundPopupShow = true
+  }
+
+  function track(record: UnsettledRefund, send?: () => Promise<unknown>): Refund {
+    const follower = followStoredAttempt({
+      kind: 'refund',
+      record,
+      shelf: openRefunds,
+      send,
+      rules: deps.rules,
+      pollIntervalMs: REFUND_POLL_INTERVAL_MS,
+      maxRounds: REFUND_POLL_MAX_ROUNDS,
+    })
+    const current: Refund = { record, follower }
+    follower.on((event) => {
+      if (refund !== current || disposed) return
+      if (event.type === 'settled' && event.call === 'query') settle(event.step, 'query', current)
+      else if (
+        event.type === 'answer' &&
+        event.call === 'query' &&
+        !event.byHand &&
+        event.step.step === 'open'
+      ) {
+        state.count = follower.view.rounds + 1
+        // Any answer short of in progress means the outcome is not known: say so at once.
+        if (!event.step.inProgress) markUnknown()
+      } else if (event.type === 'waiting') {
+        const last = follower.view.step
+        const held = state.polling
+        markUnknown()
+        if (held && last?.step === 'open' && last.inProgress)
+          void showModal({
+            title: '提示',
+            content: last.msg,
+            showCancel: false,
+            confirmColor: platformStyle.themeColor,
+          })
+      }
+    })
+    return current
+  }
+
+  function follow(current: Refund, step: AttemptStep & { step: 'open' }): void {
+    state.count = 0
+    if (step.inProgress) state.polling = true
+    else markUnknown()
+    current.follower.follow()
+  }
+
+  function openRefundOf(details: TransactionDetails): UnsettledRefund | undefined {
+    const user = currentUser()
+    const merchantId = user?.merchantId ?? ''
+    const userId = String(user?.merUser.id ?? '')
+    return openRefunds
+      .read()
+      .filter((r) => r.original === details.channelId && isMine(r, merchantId, userId) && !isTooOld(r))
+      .at(-1)
+  }
+
+  /** A refund of this payment that an earlier visit or run left open is followed, not offered again. */
+  function resume(): void {
+    if (refund || state.submitting) return
+    const details = deps.details()
+    const open = details.channelId ? openRefundOf(details) : undefined
+    if (!open) return
+    endRefund()
+    const current = track(open)
+    refund = current
+    markUnknown()
+    current.follower.resume(open.sentAt)
+  }
 
   function open(): void {
     state.refAmt = deps.details().refundableAmount
     state.refundPopupShow = true
+    resume()
   }
 
   function close(): void {
@@ -158,64 +217,8 @@ export function useRefund(deps: RefundDeps) {
     state.password = text.slice(0, PASSWORD_MAX_LENGTH)
   }
 
-  function stopPolling(): void {
-    if (pollTimer) clearTimeout(pollTimer)
-    pollTimer = null
-    state.polling = false
-    state.count = 0
-  }
-
-  function succeed(data: Record<string, unknown>): void {
-    stopPolling()
-    state.refundPopupShow = false
-    NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
-  }
-
-  function markUnknown(): void {
-    stopPolling()
-    state.unknownOutcome = true
-    state.refundPopupShow = true
-  }
-
-  async function poll(id: number, query: RefundQueryRequest): Promise<void> {
-    pollTimer = null
-    let envelope: unknown
-    try {
-      envelope = await transactionApi.apiQryBarcodePay({ ...query })
-    } catch (error) {
-      // The refund was accepted; a lost answer leaves its outcome open, a refusal ends the polling.
-      if (id !== attempt || disposed) return
-      if (isNoAnswer(error)) markUnknown()
-      else stopPolling()
-      return
-    }
-    if (id !== attempt || disposed) return
-    const answer = parseBarcodeAnswer(envelope)
-    if (answer.kind === 'pending') {
-      state.count += 1
-      if (state.count < REFUND_POLL_MAX_ROUNDS) {
-        pollTimer = setTimeout(() => void poll(id, query), REFUND_POLL_INTERVAL_MS)
-        return
-      }
-      stopPolling()
-      void showModal({
-        title: '提示',
-        content: answer.msg,
-        showCancel: false,
-        confirmColor: platformStyle.themeColor,
-      })
-    } else if (answer.kind === 'failure') {
-      stopPolling()
-      toast(answer.dataMsg, { duration: REFUND_TOAST_MS })
-    } else if (answer.kind === 'success') {
-      succeed(answer.data)
-    } else {
-      stopPolling()
-    }
-  }
-
   async function run(): Promise<void> {
-    if (state.submitting || state.polling || state.unknownOutcome || disposed) return
+    if (state.submitting || state.polling || state.unknownOutcome || refund || disposed) return
     if (!state.refAmt.trim()) {
       toast('请输入退款金额')
       return
@@ -251,10 +254,11 @@ export function useRefund(deps: RefundDeps) {
       } catch {
         return
       }
-      if (String(verified?.status) !== '000000' || id !== attempt || disposed) return
+      if (String(verified?.status) !== '000000' || !isCurrent(id)) return
 
       const user = currentUser()
       let body: RefundRequest
+      let byOrderNo: RefundQueryRequest
       try {
         body = await buildRefundRequest(
           {
@@ -266,40 +270,38 @@ export function useRefund(deps: RefundDeps) {
           },
           sign,
         )
+        // Signed before the refund goes out: if its answer is lost there is no trade number yet.
+        byOrderNo = await buildRefundQuery(body, '', sign)
       } catch {
-        if (id === attempt && !disposed) toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
+        if (isCurrent(id)) toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
         return
       }
-      if (id !== attempt || disposed) return
+      if (!isCurrent(id)) return
 
-      let envelope: unknown
-      try {
-        envelope = await transactionApi.apiRefundBarcodePay({ ...body })
-      } catch (error) {
-        if (id === attempt && !disposed && isNoAnswer(error)) markUnknown()
-        return
+      const record: UnsettledRefund = {
+        query: byOrderNo,
+        amountFen: body.refAmt,
+        sentAt: 0,
+        userId: String(user?.merUser.id ?? ''),
+        original: details.channelId,
       }
-      if (id !== attempt || disposed) return
-      const answer = parseBarcodeAnswer(envelope)
-      if (answer.kind === 'failure') {
-        toast(answer.msg, { duration: REFUND_TOAST_MS })
-        state.refundPopupShow = false
-      } else if (answer.kind === 'success') {
-        succeed(answer.data)
-      } else if (answer.kind === 'pending') {
-        let query: RefundQueryRequest
+      // The client's own error dialog would call an unknown outcome a refusal; this sheet says
+      // what a failed call means for the refund itself.
+      const current = track(record, () => transactionApi.apiRefundBarcodePay({ ...body }, false))
+      refund = current
+      const step = await current.follower.send()
+      if (!isCurrent(id)) return
+      if (step.step !== 'open') return settle(step, 'request', current)
+      if (step.inProgress && step.tradeNo) {
         try {
-          query = await buildRefundQuery(body, answer.tradeNo, sign)
+          record.query = await buildRefundQuery(body, step.tradeNo, sign)
+          openRefunds.keep(record)
         } catch {
-          // Accepted but not followable from here: only the details can tell what became of it.
-          if (id === attempt && !disposed) markUnknown()
-          return
+          // The order number still finds the refund.
         }
-        if (id !== attempt || disposed) return
-        state.count = 0
-        state.polling = true
-        void poll(id, query)
+        if (!isCurrent(id)) return
       }
+      follow(current, step)
     } finally {
       state.submitting = false
     }
@@ -308,22 +310,26 @@ export function useRefund(deps: RefundDeps) {
   /** "确定", at most one submission per 3.5 s (the first tap of a window acts). */
   const submit = throttle(() => void run(), REFUND_THROTTLE_MS)
 
-  /** The unknown outcome's way out: the details fetched anew, the sheet refilled from them. */
+  /**
+   * The unknown outcome's way out: the refund asked about by its order number, and the details
+   * fetched anew. Only a refund known not to have happened refills the sheet for another try.
+   */
   async function queryOutcome(): Promise<void> {
-    if (!(await deps.reloadDetails()) || disposed) return
-    state.unknownOutcome = false
-    const details = deps.details()
-    if (details.allowRefund) {
-      state.refAmt = details.refundableAmount
-    } else {
-      state.refundPopupShow = false
+    const current = refund
+    if (current) {
+      const step = await current.follower.ask()
+      if (disposed) return
+      if (step.step === 'open' && step.inProgress) toast(step.msg, { duration: REFUND_TOAST_MS })
     }
+    if (!(await deps.reloadDetails()) || disposed || refund || state.unknownOutcome) return
+    const details = deps.details()
+    if (details.allowRefund) state.refAmt = details.refundableAmount
+    else state.refundPopupShow = false
   }
 
   function dispose(): void {
     disposed = true
-    attempt += 1
-    stopPolling()
+    endRefund()
   }
 
   return { state, open, close, setPassword, submit, run, queryOutcome, dispose }
