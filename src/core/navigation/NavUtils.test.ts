@@ -4,6 +4,8 @@ vi.mock('@/core/ui', () => ({ closeAllOverlays: vi.fn() }))
 import { NavUtils } from './NavUtils'
 import { pageStack, startPage, topEntry, type PageEntry } from './pageStack'
 import { PAGES, findPage, pageTable, tabBar } from './pageTable'
+import { usePageParams } from './lifecycle'
+import { saleResultOf } from '@/core/payments/saleResult'
 
 function paths(): string[] {
   return pageStack.stack.map((e) => e.path)
@@ -22,9 +24,9 @@ beforeEach(() => {
 describe('page stack', () => {
   it('go, redirect and back move the stack; tab roots stay alive', () => {
     NavUtils.go('/pagesTransaction/pages/pay/index')
-    NavUtils.go('/pagesTransaction/pages/pay/result', { type: 'pay', success: true })
-    expect(paths()).toEqual(['pagesTransaction/pages/pay/index', 'pagesTransaction/pages/pay/result'])
-    expect(topEntry()?.query).toEqual({ type: 'pay', success: 'true' })
+    NavUtils.go('/pagesTransaction/pages/collectionDetails', { id: '7', tradeTime: '2026-08-20 10:00:00' })
+    expect(paths()).toEqual(['pagesTransaction/pages/pay/index', 'pagesTransaction/pages/collectionDetails'])
+    expect(topEntry()?.query).toEqual({ id: '7', tradeTime: '2026-08-20 10:00:00' })
     NavUtils.redirect('/pagesSet/pages/index')
     expect(paths()).toEqual(['pagesTransaction/pages/pay/index', 'pagesSet/pages/index'])
     NavUtils.back(2)
@@ -67,13 +69,17 @@ describe('page stack', () => {
     ])
   })
 
-  it('hands over in-memory parameters to the new page until cleared', () => {
-    const info = { orderNo: '1', amount: 1200 }
-    NavUtils.go('/pagesTransaction/pages/pay/result', { type: 'pay', pageParams: info })
-    expect(NavUtils.getPageParams()).toBe(info)
-    expect(topEntry()?.query).toEqual({ type: 'pay' })
-    NavUtils.clearPageParams()
-    expect(NavUtils.getPageParams()).toBeUndefined()
+  it('hands the in-memory record to the page it opens, not to the address or the next page', () => {
+    const result = saleResultOf('sale', { orderAmt: 1200, tradeNo: 'T1' })
+    NavUtils.go(PAGES.payResult, { pageParams: result })
+    const opened = topEntry()
+    expect(opened?.handed).toBe(result)
+    expect(opened?.query).toEqual({})
+    NavUtils.go(PAGES.settings)
+    expect(topEntry()?.handed).toBeUndefined()
+    NavUtils.back()
+    expect(topEntry()).toBe(opened)
+    expect(opened?.handed).toBe(result)
   })
 
   it('web opens the web view with the encoded address and title', () => {
@@ -92,9 +98,9 @@ describe('page paths', () => {
     for (const item of tabBar.list) expect(findPage(item.pagePath)?.tab).toBeDefined()
   })
 
-  it('query values given as params reach the page', () => {
-    NavUtils.go(PAGES.personnelAdd, { type: 1, skip: undefined, filter: { sn: 'A' } })
-    expect(topEntry()?.query).toEqual({ type: '1', filter: '{"sn":"A"}' })
+  it('address values given as params reach the page as text', () => {
+    NavUtils.go(PAGES.transactionStatement, { type: 3, entranceInfo: '%7B%7D' })
+    expect(topEntry()?.query).toEqual({ type: '3', entranceInfo: '%7B%7D' })
   })
 })
 
@@ -106,4 +112,34 @@ export function _refusedByTheTypeChecker(): void {
   NavUtils.go(`${PAGES.personnelAdd}?type=1`)
   // @ts-expect-error only a tab root can be switched to
   NavUtils.switchTab(PAGES.pay)
+
+  // @ts-expect-error the result screen takes its record, which is missing
+  NavUtils.go(PAGES.payResult)
+  // @ts-expect-error the record is the sale result, not the raw answer
+  NavUtils.go(PAGES.payResult, { pageParams: { orderAmt: '12.00' } })
+  // @ts-expect-error the amount of a sale result is whole fen, not yuan text
+  NavUtils.go(PAGES.payResult, { pageParams: { ...saleResultOf('sale', {}), amountFen: '12.00' } })
+  // @ts-expect-error a value the page does not take
+  NavUtils.go(PAGES.shiftDetails, { id: '1', shift: '2' })
+  // @ts-expect-error a value of the wrong type
+  NavUtils.go(PAGES.playAuthentication, { type: 3 })
+  // @ts-expect-error the details need one whole way in: an id without its trade time is none
+  NavUtils.go(PAGES.collectionDetails, { id: '7' })
+  // @ts-expect-error a page that takes nothing is given a value
+  NavUtils.go(PAGES.settings, { type: 1 })
+  // @ts-expect-error replacing a page checks its params the same way
+  NavUtils.redirect(PAGES.shiftRecordDetails)
+}
+
+/** Never run: what a page reads is typed by its entry. */
+export function _readsTypedParams(): void {
+  const result = usePageParams<'payResult'>()
+  const fen: number | null | undefined = result.handed?.amountFen
+  const details = usePageParams<'collectionDetails'>()
+  const sn: string | undefined = details.query.sn
+  // @ts-expect-error the details page takes no such value
+  void details.query.orderNo
+  // @ts-expect-error address values arrive as text, even when given as numbers
+  const type: number | undefined = usePageParams<'playAuthentication'>().query.type
+  void [fen, sn, type]
 }

@@ -5,16 +5,27 @@
  */
 import { closeAllOverlays } from '@/core/ui'
 import { createEntry, pageStack, runHooks, topEntry, type PageEntry, type Query } from './pageStack'
-import { PAGES, findPage, normalizePath, tabBar, type PagePath, type TabPath } from './pageTable'
+import {
+  PAGES,
+  findPage,
+  normalizePath,
+  tabBar,
+  type PageAt,
+  type PagePath,
+  type ParamsOf,
+  type TabPath,
+} from './pageTable'
 import { platformStyle } from '@/config/brand'
 
-/** Query values of the new page (objects are sent as JSON), and `pageParams` handed over in memory. */
-export interface GoParams {
-  pageParams?: unknown
-  [key: string]: unknown
-}
+/** Address values of the new page (sent as text), and `pageParams` handed over in memory. */
+type GoParams = { pageParams?: unknown } & Record<string, unknown>
 
-let pendingParams: unknown = undefined
+/** The params of the page at `P`: required when the page declares a required value. */
+type ParamsArg<P extends PagePath> =
+  Record<string, never> extends ParamsOf<PageAt<P>>
+    ? [params?: ParamsOf<PageAt<P>>]
+    : [params: ParamsOf<PageAt<P>>]
+
 /** Pops of the history that we caused ourselves and must not act on. */
 let ownPops = 0
 let afterOwnPop: (() => void) | null = null
@@ -24,7 +35,7 @@ function parse(path: PagePath, params?: GoParams): { path: string; query: Query 
   const query: Query = {}
   for (const [k, v] of Object.entries(params ?? {})) {
     if (k === 'pageParams' || v === undefined || v === null) continue
-    query[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    query[k] = String(v)
   }
   return { path: normalizePath(path), query }
 }
@@ -75,14 +86,14 @@ function resetHistory(): void {
 }
 
 export const NavUtils = {
-  go(path: PagePath, params?: GoParams): void {
-    const target = parse(path, params)
+  go<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): void {
+    const given: GoParams | undefined = params
+    const target = parse(path, given)
     if (findPage(target.path)?.tab) {
       NavUtils.switchTab(path as TabPath)
       return
     }
-    pendingParams = params?.pageParams
-    const entry = createEntry(target.path, target.query)
+    const entry = createEntry(target.path, target.query, given?.pageParams)
     transition(() => {
       pageStack.stack = [...pageStack.stack, entry]
       return []
@@ -90,10 +101,10 @@ export const NavUtils = {
     if (hasHistory()) window.history.pushState({ mrl: depth() }, '', hashFor(entry))
   },
 
-  redirect(path: PagePath, params?: GoParams): void {
-    const target = parse(path, params)
-    pendingParams = params?.pageParams
-    const entry = createEntry(target.path, target.query)
+  redirect<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): void {
+    const given: GoParams | undefined = params
+    const target = parse(path, given)
+    const entry = createEntry(target.path, target.query, given?.pageParams)
     transition(() => {
       const removed = pageStack.stack.slice(-1)
       pageStack.stack = [...pageStack.stack.slice(0, -1), entry]
@@ -119,11 +130,11 @@ export const NavUtils = {
   },
 
   /** Closes every page and opens `path` as the only one. */
-  reLaunch(path: PagePath, params?: GoParams): void {
-    const target = parse(path, params)
-    pendingParams = params?.pageParams
+  reLaunch<P extends PagePath>(path: P, ...[params]: ParamsArg<P>): void {
+    const given: GoParams | undefined = params
+    const target = parse(path, given)
     closeAllOverlays()
-    const entry = createEntry(target.path, target.query)
+    const entry = createEntry(target.path, target.query, given?.pageParams)
     transition(() => {
       const removed = [...pageStack.stack, ...Object.values(pageStack.tabs)]
       pageStack.tabs = entry.def.tab ? { [entry.path]: entry } : {}
@@ -154,14 +165,6 @@ export const NavUtils = {
   /** Opens the web view with the address and the title of the link. */
   web(url: string, params?: { pageTitle?: string }): void {
     NavUtils.go(PAGES.webview, { url: encodeURIComponent(url), pageTitle: params?.pageTitle ?? '' })
-  },
-
-  getPageParams<T = unknown>(): T | undefined {
-    return pendingParams as T | undefined
-  },
-
-  clearPageParams(): void {
-    pendingParams = undefined
   },
 }
 

@@ -5,6 +5,7 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { HookName, PageEntry, Query } from './pageStack'
 import { setNavigationBarTitle } from './NavUtils'
+import type { HandedOf, PageName, QueryOf } from './pageTable'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -47,6 +48,25 @@ export function onReachBottom(hook: () => void): void {
 /** The page entry of the calling component (for run-time titles). */
 export function usePageEntry(): PageEntry | null {
   return inject(PAGE_ENTRY, null)
+}
+
+/** What the calling page was opened with, typed by its table entry. */
+export interface PageParams<K extends PageName> {
+  query: QueryOf<K>
+  /** Absent after a reload: the record lived only in memory. */
+  handed: HandedOf<K> | undefined
+}
+
+/**
+ * The params of the page `K` the calling component shows. Only `go` with the page's own params
+ * type puts a record into an entry of this page, so reading it as that type is sound.
+ */
+export function usePageParams<K extends PageName>(): PageParams<K> {
+  const entry = usePageEntry()
+  return {
+    query: entry?.query ?? {},
+    handed: (entry?.handed ?? undefined) as HandedOf<K> | undefined,
+  }
 }
 
 export function usePageTitle(): (title: string) => void {

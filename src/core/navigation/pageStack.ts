@@ -14,6 +14,8 @@ export interface PageEntry {
   path: string
   query: Query
   def: PageDef
+  /** The record `go` handed over in memory (`pageParams`); a reload has none. */
+  handed: unknown
   /** Reactive bits the page may change at run time. */
   state: { title: string; loaded: boolean }
   hooks: { [K in HookName]: Array<(arg?: unknown) => void> }
@@ -21,7 +23,7 @@ export interface PageEntry {
 
 let nextKey = 1
 
-export function createEntry(path: string, query: Query): PageEntry {
+export function createEntry(path: string, query: Query, handed?: unknown): PageEntry {
   const clean = normalizePath(path)
   const def = findPage(clean) ?? { path: clean, title: '' }
   return {
@@ -29,6 +31,7 @@ export function createEntry(path: string, query: Query): PageEntry {
     path: clean,
     query,
     def,
+    handed,
     state: reactive({ title: def.title, loaded: false }),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] },
   }

@@ -1,7 +1,11 @@
 /**
  * Every page of the app, in order (the first is the entry page), and the typed page paths that
- * navigation accepts: a path not in this table does not compile.
+ * navigation accepts: a path not in this table does not compile. An entry that takes values
+ * names their type (`params: takes<...>()`), so opening it with a wrong or missing value does
+ * not compile either.
  */
+import type { SaleResult } from '@/core/payments/saleResult'
+
 export interface PageFlags {
   tab?: 1 | 2 | 3
   customBar?: boolean
@@ -17,6 +21,27 @@ export interface PageDef extends PageFlags {
   path: string
   /** Empty: the page sets its title at run time. */
   title: string
+  params?: Takes<QueryValues, unknown>
+}
+
+/** What may travel in a page's address: each value is sent as its text. */
+export type QueryValues = Record<string, string | number>
+
+/**
+ * What a page takes, as types only: `Q` travels in the address (so it outlives a reload and
+ * arrives as text), `H` is a record handed over in memory (gone after a reload).
+ */
+export interface Takes<Q extends QueryValues, H> {
+  readonly query?: Q
+  readonly handed?: H
+}
+
+/** A page handed a record without address values. */
+type NoQuery = Record<never, never>
+
+/** The params type of a table entry; nothing of it exists at run time. */
+function takes<Q extends QueryValues, H = undefined>(): Takes<Q, H> {
+  return {}
 }
 
 const DARK = 'dark' as const
@@ -42,23 +67,36 @@ const defs = {
     pullDownRefresh: true,
     refreshStyle: DARK,
   },
-  webview: { path: 'pages/webview/webview', title: '' },
+  webview: { path: 'pages/webview/webview', title: '', params: takes<{ url: string; pageTitle?: string }>() },
   myShiftOver: {
     path: 'pagesMerchant/pages/shiftOver/myShiftOver',
     title: '我的交接班',
     barBackground: '#FFFFFF',
   },
   shiftRecords: { path: 'pagesMerchant/pages/shiftOver/record/index', title: '我的交班记录' },
-  shiftRecordDetails: { path: 'pagesMerchant/pages/shiftOver/record/details', title: '交班详情' },
+  shiftRecordDetails: {
+    path: 'pagesMerchant/pages/shiftOver/record/details',
+    title: '交班详情',
+    params: takes<{ id: string }>(),
+  },
   shiftArrangement: { path: 'pagesMerchant/pages/shiftOver/shiftArrangement/index', title: '交班设置' },
   shiftManagement: { path: 'pagesMerchant/pages/shiftOver/shiftManagement/index', title: '班次管理' },
-  shiftDetails: { path: 'pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails', title: '当班详情' },
+  shiftDetails: {
+    path: 'pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails',
+    title: '当班详情',
+    params: takes<{ id: string }>(),
+  },
   cashierManagement: {
     path: 'pagesMerchant/pages/cashierManagement/index',
     title: '收银员管理',
     customBar: true,
   },
-  personnelAdd: { path: 'pagesMerchant/pages/cashierManagement/personnelAdd', title: '' },
+  personnelAdd: {
+    path: 'pagesMerchant/pages/cashierManagement/personnelAdd',
+    title: '',
+    /** 1: edit the cashier picked in the list, 0: add one. */
+    params: takes<{ type: 0 | 1 }>(),
+  },
   equipmentManagement: { path: 'pagesMerchant/pages/equipmentManagement/index', title: '终端设备管理' },
   shopPositioning: { path: 'pagesMerchant/pages/equipmentManagement/shopPositioning', title: '店铺定位' },
   equipmentSet: { path: 'pagesMerchant/pages/equipmentManagement/equipmentSet', title: '' },
@@ -69,7 +107,12 @@ const defs = {
     title: '商户认证信息',
     ...WHITE_BAR('#CE904F'),
   },
-  playAuthentication: { path: 'pagesMerchant/pages/merchantInfo/playAuthentication', title: '' },
+  playAuthentication: {
+    path: 'pagesMerchant/pages/merchantInfo/playAuthentication',
+    title: '',
+    /** 1: the first wallet, 2: the second. */
+    params: takes<{ type: 1 | 2 }>(),
+  },
   basicInfo: { path: 'pagesMerchant/pages/merchantInfo/info/basicInfo', title: '基础信息' },
   certificateInfo: { path: 'pagesMerchant/pages/merchantInfo/info/certificateInfo', title: '证件信息' },
   appendInfo: { path: 'pagesMerchant/pages/merchantInfo/info/appendInfo', title: '附加信息' },
@@ -80,14 +123,29 @@ const defs = {
     title: '交易流水',
     pullDownRefresh: true,
     refreshStyle: DARK,
+    /** The report entrance and its information as URL-component-encoded JSON. */
+    params: takes<{ type: number; entranceInfo: string }>(),
   },
   settlementInformation: { path: 'pagesTransaction/pages/settlementInformation', title: '结算信息' },
   pay: { path: 'pagesTransaction/pages/pay/index', title: '扫码收款' },
-  payResult: { path: 'pagesTransaction/pages/pay/result', title: '支付结果' },
+  payResult: {
+    path: 'pagesTransaction/pages/pay/result',
+    title: '支付结果',
+    params: takes<NoQuery, SaleResult>(),
+  },
   myCode: { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('#DE403F') },
-  reportDetails: { path: 'pagesTransaction/pages/reportDetails/index', title: '详情' },
+  reportDetails: {
+    path: 'pagesTransaction/pages/reportDetails/index',
+    title: '详情',
+    params: takes<{ type: 1 | 2 | 3 }>(),
+  },
   refund: { path: 'pagesTransaction/pages/refund', title: '退款' },
-  collectionDetails: { path: 'pagesTransaction/pages/collectionDetails', title: '收款详情' },
+  collectionDetails: {
+    path: 'pagesTransaction/pages/collectionDetails',
+    title: '收款详情',
+    /** One of the three ways to find a transaction. */
+    params: takes<{ id: string; tradeTime: string } | { tradeNo: string } | { sn: string }>(),
+  },
   settings: { path: 'pagesSet/pages/index', title: '设置' },
   subscribeMessage: { path: 'pagesSet/pages/subscribeMessage/index', title: '微信订阅消息' },
   publicAccountPush: { path: 'pagesSet/pages/publicAccountPush', title: '公众号推送' },
@@ -104,7 +162,26 @@ const defs = {
   },
 } as const satisfies Record<string, PageDef>
 
-type PageName = keyof typeof defs
+export type PageName = keyof typeof defs
+type Def<K extends PageName> = (typeof defs)[K]
+type QueryPart<K extends PageName> =
+  Def<K> extends { params: Takes<infer Q, unknown> } ? Q : Record<string, never>
+/** The record a page is handed in memory; `undefined` for pages that take none. */
+export type HandedOf<K extends PageName> =
+  Def<K> extends { params: Takes<QueryValues, infer H> } ? H : undefined
+type KeysOf<T> = T extends unknown ? keyof T : never
+
+/** What `go` takes for a page: its address values, and `pageParams` when it is handed a record. */
+export type ParamsOf<K extends PageName> = QueryPart<K> &
+  ([HandedOf<K>] extends [undefined] ? unknown : { pageParams: HandedOf<K> })
+
+/** A page's address values as it reads them: text, and any of them may be missing (a typed address). */
+export type QueryOf<K extends PageName> = { readonly [F in KeysOf<QueryPart<K>>]?: string }
+
+/** The page of a path. */
+export type PageAt<P extends PagePath> = {
+  [K in PageName]: `/${Def<K>['path']}` extends P ? K : never
+}[PageName]
 /** A page's path as navigation takes it: "/" and the path of its table entry. */
 export type PagePath = `/${(typeof defs)[PageName]['path']}`
 /** Paths of the tab roots. */

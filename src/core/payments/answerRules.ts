@@ -11,6 +11,7 @@
 import { settings } from '@/config/settings'
 import { HttpFailure } from '@/core/gateway/failure'
 import { IN_PROGRESS_RESULTS, SUCCESS_STATUS, wholeFen } from './payOutcome'
+import { saleResultOf, type SaleResult } from './saleResult'
 
 export type AttemptKind = 'sale' | 'refund' | 'handover'
 
@@ -37,8 +38,11 @@ export type OpenReason =
   | 'otherRefusal'
 
 export type SettledStep =
-  /** The money moved (the shift was handed over): this attempt, this amount. */
-  | { step: 'done'; data: Record<string, unknown> }
+  /**
+   * The money moved (the shift was handed over): this attempt, this amount. `result`: the sale
+   * or refund as the result screen shows it (null for a handover).
+   */
+  | { step: 'done'; data: Record<string, unknown>; result: SaleResult | null }
   /**
    * Definitely not done. `result`: the gateway's result "F" (with the answer's `data`);
    * `refusal`: a definite refusal, or a query that proved the request was never taken.
@@ -253,7 +257,7 @@ export function barcodeClassifier(
     if (result === 'F') return { step: 'notDone', by: 'result', status: SUCCESS_STATUS, msg, data }
     if (result !== 'S') return open('inProgress', msg, textOf(data.tradeNo))
     if (wholeFen(data[order.amountField]) !== order.amountFen) return open('otherAttempt')
-    return { step: 'done', data }
+    return { step: 'done', data, result: saleResultOf(kind, data) }
   }
 }
 
@@ -273,11 +277,11 @@ export function handoverClassifier(shiftId: string, rules: AnswerRules = DEFINIT
     const env = record(reply.envelope)
     if (!env || textOf(env.status) !== SUCCESS_STATUS) return open('unreadable')
     const msg = typeof env.msg === 'string' ? env.msg : ''
-    if (asked.call === 'request') return { step: 'done', data: { msg } }
+    if (asked.call === 'request') return { step: 'done', data: { msg }, result: null }
     // The shift record as an envelope, or as the shift service's typed answer of it.
     const item = record(record(env.data)?.item) ?? record(record(env.value)?.item)
     if (!item || textOf(item.id) !== shiftId) return open('otherAttempt')
-    if (textOf(item.passTime)) return { step: 'done', data: { msg: '' } }
+    if (textOf(item.passTime)) return { step: 'done', data: { msg: '' }, result: null }
     const first = asked.requestRefusal
     // Still open: whatever the request's answer was, this handover did not happen.
     return { step: 'notDone', by: 'refusal', status: first?.status ?? '', msg: first?.msg ?? '', data: {} }

@@ -22,8 +22,6 @@ const nav = vi.hoisted(() => ({
   reLaunch: vi.fn(),
   switchTab: vi.fn(),
   back: vi.fn(),
-  getPageParams: vi.fn(),
-  clearPageParams: vi.fn(),
 }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: nav }))
 vi.mock('@/notifications/VoiceUtils', () => ({ VoiceUtils: { pushVoiceList: vi.fn() } }))
@@ -65,6 +63,7 @@ import { parseRevenue } from '@/core/gateway/answers/home'
 import { readPayLimit, isExcessAmount, parsePayLimitAnswer } from '@/core/payments/payLimit'
 import { wholeFen } from '@/core/payments/payOutcome'
 import { barcodeClassifier } from '@/core/payments/answerRules'
+import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
 import { readUnsettledSales } from '@/core/payments/unsettledSale'
 import { usePayment } from '@/pagesTransaction/pages/pay/usePayment'
 import { useResult } from '@/pagesTransaction/pages/pay/useResult'
@@ -379,9 +378,7 @@ describe('payment and query answers', () => {
         await vi.advanceTimersByTimeAsync(15_000)
         for (const [path, params] of nav.go.mock.calls) {
           expect(path).toBe(PAGES.payResult)
-          expect(
-            wholeFen((params as { pageParams: { info: Record<string, unknown> } }).pageParams.info.orderAmt),
-          ).toBe(1200)
+          expect((params as { pageParams: SaleResult }).pageParams.amountFen).toBe(1200)
         }
         const stored: unknown = storage.get('unsettledSales')
         if (stored !== undefined) expect(readUnsettledSales()).toHaveLength((stored as unknown[]).length)
@@ -409,20 +406,16 @@ describe('home figures', () => {
 })
 
 describe('values handed to the result screen', () => {
-  const query = fc.dictionary(
-    fc.constantFrom('type', 'success', 'x'),
-    fc.oneof(fc.string(), fc.constant(undefined)),
-  )
+  const kind = fc.constantFrom('sale' as const, 'refund' as const)
   const info = fc.oneof(
     shaped({ orderAmt: 1200, refAmt: 50, payWay: 'WX', transTime: '2026-12-24 18:00:00', tradeNo: 'T1' }),
     anything,
   )
   it('show and speak amounts with two decimals or none at all', () => {
-    check(fc.tuple(query, info), 1000, ([q, record]) => {
-      nav.getPageParams.mockReturnValue({ info: record })
+    check(fc.tuple(kind, info), 1000, ([k, record]) => {
       const spoken: string[] = []
       const screen = useResult({ announce: (t) => spoken.push(t) })
-      screen.load(q as Record<string, string | undefined>)
+      screen.load(saleResultOf(k, record))
       expect(screen.amountText.value).toMatch(/^(-?\d+\.\d{2})?$/)
       expect(spoken[0]).toMatch(/^(收款成功|退款成功)(-?\d+\.\d{2}元)?$/)
       screen.dispose()

@@ -10,6 +10,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { currentUser } from '@/core/utils/userRules'
+import type { QueryOf } from '@/core/navigation/pageTable'
 
 export const TITLE_DELAY_MS = 100
 export const EDITOR_TOAST_MS = 1000
@@ -92,7 +93,7 @@ export function useCashierEditor() {
   const limitLabel = computed(() => limitText(form.dataLimitType))
   let titleTimer: ReturnType<typeof setTimeout> | null = null
 
-  function prepare(query: Record<string, string | undefined>, setTitle: (title: string) => void): void {
+  function prepare(query: QueryOf<'personnelAdd'>, setTitle: (title: string) => void): void {
     const editing = query.type === '1'
     state.editing = editing
     titleTimer = setTimeout(() => setTitle(editing ? '编辑收银员' : '添加收银员'), TITLE_DELAY_MS)

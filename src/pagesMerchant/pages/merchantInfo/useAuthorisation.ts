@@ -4,6 +4,7 @@ import { assetBases } from '@/config/brand'
 import { merchantApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { currentUser } from '@/core/storage'
+import type { QueryOf } from '@/core/navigation/pageTable'
 
 export const TITLE_DELAY_MS = 100
 export const WECHAT_OPERATION = 4
@@ -46,7 +47,7 @@ export function useAuthorisation(setTitle: (title: string) => void) {
   })
   let titleTimer: ReturnType<typeof setTimeout> | null = null
 
-  async function load(query: Record<string, string>): Promise<void> {
+  async function load(query: QueryOf<'playAuthentication'>): Promise<void> {
     state.wallet = walletOf(query.type)
     const user = currentUser()
     state.merchantName = String(user?.merchantName ?? '')

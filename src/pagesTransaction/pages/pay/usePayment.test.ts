@@ -114,8 +114,7 @@ describe('paying', () => {
     })
     expect(body.qrCode).toBe(`des:${WECHAT_CODE}`)
     expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
-      type: 1,
-      pageParams: { info: { result: 'S', tradeNo: 'T0001', orderAmt: 1200 } },
+      pageParams: expect.objectContaining({ kind: 'sale', tradeNo: 'T0001', amountFen: 1200 }),
     })
     expect(screen.state).toMatchObject({
       moneyStr: '',
@@ -288,7 +287,9 @@ describe('polling', () => {
     expect(screen.state).toMatchObject({ polling: true, paying: true, showOrderQuery: false })
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
     expect(query).toHaveBeenCalledTimes(4)
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'sale' }),
+    })
   })
 
   it('opens the popup after ten rounds of faults, the keypad still locked', async () => {
@@ -304,7 +305,9 @@ describe('polling', () => {
 
     query.mockResolvedValueOnce(answer('S', { orderAmt: 1200 }))
     await screen.queryResult()
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'sale' }),
+    })
     expect(screen.state.showOrderQuery).toBe(false)
   })
 
@@ -407,7 +410,9 @@ describe('leaving an unfinished payment', () => {
     const firstOrder = (pay.mock.calls[0][0] as Record<string, unknown>).orderNo
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: firstOrder }))
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'sale' }),
+    })
   })
 })
 
@@ -447,8 +452,7 @@ describe('a payment whose outcome is unknown', () => {
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
     expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
-      type: 1,
-      pageParams: { info: expect.objectContaining({ orderAmt: 1200 }) },
+      pageParams: expect.objectContaining({ kind: 'sale', amountFen: 1200 }),
     })
     expect(storage.get('unsettledSales')).toBeUndefined()
   })
@@ -545,7 +549,9 @@ describe('a refusal that may answer a copy of the payment', () => {
 
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'sale' }),
+    })
     expect(storage.get('unsettledSales')).toBeUndefined()
   })
 
@@ -608,7 +614,9 @@ describe('a sale left unsettled by an earlier run', () => {
     expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
     await flush()
     expect(query.mock.calls[0][0]).toMatchObject({ orderNo: sent.orderNo, qryNo: '' })
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'sale' }),
+    })
     expect(storage.get('unsettledSales')).toBeUndefined()
   })
 

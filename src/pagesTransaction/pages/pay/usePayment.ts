@@ -26,6 +26,7 @@ import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answ
 import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
 import { followStoredAttempt } from '@/core/payments/storedAttempt'
 import { showRefusal } from '@/core/payments/refusalDialog'
+import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
 import {
   buildPaymentRequest,
@@ -179,7 +180,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     showLater(msg)
   }
 
-  function success(data: Record<string, unknown>): void {
+  function success(result: SaleResult): void {
     endAttempt()
     // Settled means settled on screen: an error toast of an earlier query of this sale (the
     // payment client shows them for 10 s) must not cover the result screen.
@@ -190,7 +191,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.remark = ''
     state.active = ''
     state.disabled = true
-    NavUtils.go(PAGES.payResult, { type: 1, pageParams: { info: data } })
+    NavUtils.go(PAGES.payResult, { pageParams: result })
   }
 
   /**
@@ -200,7 +201,7 @@ export function usePayment(deps: PaymentDeps = {}) {
    */
   function settle(step: SettledStep, by: 'payment' | 'poll' | 'byHand', current: Sale): void {
     state.count = 0
-    if (step.step === 'done') return success(step.data)
+    if (step.step === 'done') return success(step.result ?? saleResultOf('sale', step.data))
     if (step.by === 'result') return failure(step.msg)
     endAttempt()
     // A refusal of the payment itself that a query has since confirmed reads as that refusal.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import { saleResultOf, type SaleKind } from '@/core/payments/saleResult'
 import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
 import {
   CUSTOMER_COPY_QUESTION_DELAY_MS,
@@ -9,12 +10,8 @@ import {
   type ReceiptPrinter,
 } from './useResult'
 
-vi.mock('@/core/navigation/NavUtils', () => ({
-  NavUtils: { getPageParams: vi.fn(), clearPageParams: vi.fn(), back: vi.fn() },
-}))
+vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { back: vi.fn() } }))
 vi.mock('@/notifications/VoiceUtils', () => ({ VoiceUtils: { pushVoiceList: vi.fn() } }))
-
-const params = vi.mocked(NavUtils.getPageParams)
 
 function fakePrinter(ready: boolean): ReceiptPrinter & { printed: ReceiptFields[] } {
   const printed: ReceiptFields[] = []
@@ -27,11 +24,11 @@ function fakePrinter(ready: boolean): ReceiptPrinter & { printed: ReceiptFields[
   }
 }
 
-function arrive(query: Record<string, string>, info: unknown, printer: ReceiptPrinter | null = null) {
-  params.mockReturnValue({ info })
+/** Arrival with the record the classifier reads from an answer's `data` (none: a reload). */
+function arrive(kind: SaleKind | null, data: unknown, printer: ReceiptPrinter | null = null) {
   const announce = vi.fn()
   const screen = useResult({ printer: () => printer, announce })
-  screen.load(query)
+  screen.load(kind ? saleResultOf(kind, data) : undefined)
   return { screen, announce }
 }
 
@@ -43,28 +40,32 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('arrival', () => {
-  it('shows and announces a payment in yuan and clears the hand-over', () => {
-    const { screen, announce } = arrive({ type: '1' }, { orderAmt: 1200, tradeNo: 'T1' })
+  it('shows and announces a payment in yuan and keeps its record in fen', () => {
+    const { screen, announce } = arrive('sale', { orderAmt: 1200, tradeNo: 'T1' })
     expect(screen.amountText.value).toBe('12.00')
     expect(screen.isRefund.value).toBe(false)
-    expect(screen.state.success).toBe('收款成功')
+    expect(screen.title.value).toBe('收款成功')
     expect(announce).toHaveBeenCalledWith('收款成功12.00元')
-    expect(NavUtils.clearPageParams).toHaveBeenCalledTimes(1)
+    expect(screen.state.result).toMatchObject({ kind: 'sale', amountFen: 1200, tradeNo: 'T1' })
   })
 
-  it('shows a refund in yuan, marks the record for the refund receipt and announces it', () => {
-    const { screen, announce } = arrive({ type: '2' }, { refAmt: 50, orderAmt: 1200 })
+  it('shows a refund by its refunded amount, prints the refund receipt and announces it', async () => {
+    const printer = fakePrinter(false)
+    const { screen, announce } = arrive('refund', { refAmt: 50, orderAmt: 1200 }, printer)
     expect(screen.isRefund.value).toBe(true)
+    expect(screen.title.value).toBe('退款成功')
     expect(screen.amountText.value).toBe('0.50')
-    expect(screen.state.info).toMatchObject({ type: 'Refund', refAmt: '0.50', orderAmt: 1200 })
     expect(announce).toHaveBeenCalledWith('退款成功0.50元')
+    await screen.printMerchantCopy()
+    expect(printer.printed[0]).toMatchObject({ type: 'Refund', refAmt: '0.50', orderAmt: '' })
+    expect(screen.state.result?.amountFen).toBe(50)
   })
 
-  it('treats a missing type as a payment and tolerates a missing record', () => {
-    const { screen, announce } = arrive({}, undefined)
-    expect(screen.state.type).toBe('1')
-    expect(screen.state.info).toEqual({ orderAmt: '' })
-    expect(announce).toHaveBeenCalledTimes(1)
+  it('shows a payment without an amount after a reload, which hands over nothing', () => {
+    const { screen, announce } = arrive(null, undefined)
+    expect(screen.title.value).toBe('收款成功')
+    expect(screen.amountText.value).toBe('')
+    expect(announce).toHaveBeenCalledWith('收款成功')
   })
 })
 
@@ -79,7 +80,7 @@ describe('amounts that are not whole fen', () => {
   ])('show no amount and announce none when %s', (_name, orderAmt) => {
     const printer = fakePrinter(true)
     storage.set('ticketConfig', { ...TICKET_CONFIG_DEFAULT, autoPrint: true })
-    const { screen, announce } = arrive({ type: '1' }, { orderAmt }, printer)
+    const { screen, announce } = arrive('sale', { orderAmt }, printer)
     expect(screen.amountText.value).toBe('')
     expect(announce).toHaveBeenCalledWith('收款成功')
     expect(printer.printed[0].orderAmt).toBe('')
@@ -103,7 +104,7 @@ describe('printing', () => {
     storage.set('ticketConfig', { ...TICKET_CONFIG_DEFAULT, autoPrint: true })
     const printer = fakePrinter(true)
     const { screen } = arrive(
-      { type: '1' },
+      'sale',
       { orderAmt: 1200, payWay: 'WX', transTime: '', paytime: '2026-05-06 07:08:09' },
       printer,
     )
@@ -133,32 +134,35 @@ describe('printing', () => {
   ])('prints nothing and asks nothing when %s, but still announces', async (_name, config, ready) => {
     if (config) storage.set('ticketConfig', config)
     const printer = fakePrinter(ready)
-    const { screen, announce } = arrive({ type: '1' }, { orderAmt: 1200 }, printer)
+    const { screen, announce } = arrive('sale', { orderAmt: 1200 }, printer)
     await vi.advanceTimersByTimeAsync(CUSTOMER_COPY_QUESTION_DELAY_MS * 2)
     expect(printer.printed).toEqual([])
     expect(screen.state.showCustomerCounterfoil).toBe(false)
     expect(announce).toHaveBeenCalledWith('收款成功12.00元')
   })
 
-  it.each(['1', '2'])('reprints the merchant copy with the duplicate mark (type %s)', async (type) => {
-    const printer = fakePrinter(false)
-    const { screen } = arrive(
-      { type },
-      { orderAmt: 100, refAmt: 100, transTime: '2026-05-06 08:00:00' },
-      printer,
-    )
-    await screen.printMerchantCopy()
-    expect(printer.printed).toEqual([
-      expect.objectContaining({
-        counterfoil: '商户存根',
-        reprint: REPRINT_MARK,
-        createTime: '2026-05-06 08:00:00',
-      }),
-    ])
-  })
+  it.each(['sale', 'refund'] as const)(
+    'reprints the merchant copy of a %s with the duplicate mark',
+    async (kind) => {
+      const printer = fakePrinter(false)
+      const { screen } = arrive(
+        kind,
+        { orderAmt: 100, refAmt: 100, transTime: '2026-05-06 08:00:00' },
+        printer,
+      )
+      await screen.printMerchantCopy()
+      expect(printer.printed).toEqual([
+        expect.objectContaining({
+          counterfoil: '商户存根',
+          reprint: REPRINT_MARK,
+          createTime: '2026-05-06 08:00:00',
+        }),
+      ])
+    },
+  )
 
   it('goes back past the screen that opened it', () => {
-    const { screen } = arrive({ type: '1' }, { orderAmt: 1 })
+    const { screen } = arrive('sale', { orderAmt: 1 })
     screen.back()
     expect(NavUtils.back).toHaveBeenCalledWith(2)
   })

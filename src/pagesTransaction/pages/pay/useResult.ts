@@ -1,10 +1,11 @@
 /**
- * The payment result screen without its layout: the result record handed over in memory, the
+ * The payment result screen without its layout: the sale or refund handed over in memory, its
  * amount in yuan, the automatic merchant copy with the customer-copy question after it, the
  * reprint and the voice announcement.
  */
 import { computed, reactive } from 'vue'
 import { NavUtils } from '@/core/navigation/NavUtils'
+import type { SaleResult } from '@/core/payments/saleResult'
 import { storage, ticketConfig } from '@/core/storage'
 import { fenToYuan } from '@/core/utils/money'
 import { VoiceUtils } from '@/notifications/VoiceUtils'
@@ -17,12 +18,21 @@ export const REPRINT_MARK = '重打印凭证/DUPLICATED'
 /** Back past the screen that opened this one (collect payment or transaction details). */
 export const BACK_DELTA = 2
 
-export type ResultRecord = Record<string, unknown>
-
-/** What the payment receipt template is given: the result record plus the receipt's own fields. */
-export interface ReceiptFields extends ResultRecord {
+/** What the payment receipt template is given: the result's fields as the receipt prints them. */
+export interface ReceiptFields {
+  /** "Refund" makes it the refund receipt. */
+  type: '' | 'Refund'
+  /** Yuan text of the sale's amount ("" on a refund's receipt). */
+  orderAmt: string
+  /** Yuan text of the refund's amount ("" on a sale's receipt). */
+  refAmt: string
+  tradeNo: string
+  channelId: string
+  transTime: string
   createTime: string
   payWaytext: string
+  remark: string
+  txnDesc: string
   counterfoil: string
   reprint: string
 }
@@ -41,29 +51,8 @@ export interface ResultDeps {
   announce?: (text: string) => void
 }
 
-export type ResultQuery = Record<string, string | undefined>
-
-/**
- * Fen (a whole number or integer text) as yuan with two decimals. Anything else gives "": no
- * screen, receipt or voice may show an amount that is not one.
- */
-function fenText(value: unknown): string {
-  if (
-    (typeof value === 'number' && Number.isSafeInteger(value)) ||
-    (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()))
-  ) {
-    return fenToYuan(value)
-  }
-  return ''
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The pay way texts of the `EPayWay` dictionary for the code, joined. */
-export function payWayText(payWay: unknown): string {
-  const code = text(payWay)
+export function payWayText(code: string): string {
   if (code === '') return ''
   const items = storage.get('Dictionarys')?.EPayWay?.data ?? []
   return items
@@ -81,23 +70,33 @@ export function useResult(deps: ResultDeps = {}) {
   const announce = deps.announce ?? ((t: string) => VoiceUtils.pushVoiceList(t))
 
   const state = reactive({
-    type: '1',
-    success: '收款成功',
-    info: {} as ResultRecord,
+    /** Null after a reload: the record lived only in memory. */
+    result: null as SaleResult | null,
     showCustomerCounterfoil: false,
   })
 
-  const isRefund = computed(() => state.type === '2')
-  const amountText = computed(() => text(isRefund.value ? state.info.refAmt : state.info.orderAmt))
+  const isRefund = computed(() => state.result?.kind === 'refund')
+  const title = computed(() => (isRefund.value ? '退款成功' : '收款成功'))
+  const amountText = computed(() => {
+    const fen = state.result?.amountFen
+    return fen === null || fen === undefined ? '' : fenToYuan(fen)
+  })
 
   let questionTimer: ReturnType<typeof setTimeout> | null = null
 
   function receipt(counterfoil: string, reprint: string): ReceiptFields {
-    const info = state.info
+    const r = state.result
     return {
-      ...info,
-      createTime: text(info.transTime) || text(info.paytime),
-      payWaytext: payWayText(info.payWay),
+      type: isRefund.value ? 'Refund' : '',
+      orderAmt: isRefund.value ? '' : amountText.value,
+      refAmt: isRefund.value ? amountText.value : '',
+      tradeNo: r?.tradeNo ?? '',
+      channelId: r?.channelId ?? '',
+      transTime: r?.transTime ?? '',
+      createTime: r?.transTime || r?.paytime || '',
+      payWaytext: payWayText(r?.payWay ?? ''),
+      remark: r?.remark ?? '',
+      txnDesc: r?.txnDesc ?? '',
       counterfoil,
       reprint,
     }
@@ -122,22 +121,9 @@ export function useResult(deps: ResultDeps = {}) {
     return printWith(receipt(CUSTOMER_COUNTERFOIL, ''))
   }
 
-  /** Arrival: reads the query and the record once, clears the hand-over, prints and announces. */
-  function load(query: ResultQuery = {}): void {
-    state.type = query.type ? String(query.type) : '1'
-    state.success = query.success ? String(query.success) : '收款成功'
-    const params = NavUtils.getPageParams<{ info?: unknown }>()
-    NavUtils.clearPageParams()
-    const info = params && typeof params === 'object' ? params.info : undefined
-    const record: ResultRecord = info && typeof info === 'object' ? { ...(info as ResultRecord) } : {}
-    // The layout and the conversion both key on "2": a record is never shown in fen.
-    if (state.type === '2') {
-      record.refAmt = fenText(record.refAmt)
-      record.type = 'Refund'
-    } else {
-      record.orderAmt = fenText(record.orderAmt)
-    }
-    state.info = record
+  /** Arrival with the record handed over: prints and announces it. */
+  function load(result: SaleResult | undefined): void {
+    state.result = result ?? null
 
     const picker = printer()
     if (autoPrintOn() && picker?.isReady()) {
@@ -148,8 +134,7 @@ export function useResult(deps: ResultDeps = {}) {
       }, CUSTOMER_COPY_QUESTION_DELAY_MS)
     }
 
-    const heading = isRefund.value ? '退款成功' : '收款成功'
-    announce(amountText.value ? `${heading}${amountText.value}元` : heading)
+    announce(amountText.value ? `${title.value}${amountText.value}元` : title.value)
   }
 
   function confirmCustomerCopy(): Promise<void> {
@@ -173,6 +158,7 @@ export function useResult(deps: ResultDeps = {}) {
   return {
     state,
     isRefund,
+    title,
     amountText,
     load,
     printMerchantCopy,

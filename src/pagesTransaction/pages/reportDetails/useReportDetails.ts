@@ -11,6 +11,7 @@ import { reportApi } from '@/core/gateway/services'
 import { openTransactionStatement } from '@/core/navigation/entranceInfo'
 import { storage, TICKET_CONFIG_DEFAULT, type ReportParameter } from '@/core/storage'
 import { toast } from '@/core/ui'
+import type { QueryOf } from '@/core/navigation/pageTable'
 
 /** The title is set once the page's bar exists. */
 export const DETAILS_TITLE_DELAY_MS = 100
@@ -98,7 +99,7 @@ export function useReportDetails(deps: DetailsDeps = {}) {
     }
   }
 
-  function load(query: Record<string, string | undefined> = {}): Promise<void> {
+  function load(query: QueryOf<'reportDetails'> = {}): Promise<void> {
     state.type = detailsTypeOf(query.type)
     const param = readReportParameter(storage.get('reportParameter'))
     state.day = param.startTradeTime

@@ -141,8 +141,7 @@ it('checks the password, then sends the signed refund with its fields in order a
   expect(body.orderDate).toMatch(/^\d{14}$/)
   expect(sheet.state.refAmt).toBe('5.00')
   expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
-    type: 2,
-    pageParams: { info: { result: 'S', tradeNo: 'R1', refAmt: 500, type: 'Refund' } },
+    pageParams: expect.objectContaining({ kind: 'refund', tradeNo: 'R1', amountFen: 500 }),
   })
 })
 
@@ -211,7 +210,9 @@ describe('polling a refund in progress', () => {
     await vi.advanceTimersByTimeAsync(REFUND_POLL_INTERVAL_MS)
     expect(query).toHaveBeenCalledTimes(2)
     expect(query.mock.calls[1][0]).toEqual(body)
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 2 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'refund' }),
+    })
     expect(sheet.state.polling).toBe(false)
   })
 
@@ -233,7 +234,9 @@ describe('polling a refund in progress', () => {
 
     query.mockResolvedValue(ok({ result: 'S', refAmt: 880 }))
     await sheet.queryOutcome()
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 2 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'refund' }),
+    })
   })
 
   it('a query answered "F" toasts the message inside data and keeps the sheet', async () => {
@@ -293,7 +296,9 @@ describe('a refund whose answer is lost or unclear', () => {
 
     query.mockResolvedValue(refundDone())
     await vi.advanceTimersByTimeAsync(REFUND_POLL_INTERVAL_MS)
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 2 }))
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'refund' }),
+    })
     expect(storage.get('unsettledRefunds')).toBeUndefined()
   })
 

@@ -27,6 +27,7 @@ import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answ
 import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
 import { followStoredAttempt } from '@/core/payments/storedAttempt'
 import { showRefusal } from '@/core/payments/refusalDialog'
+import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
 import {
   buildRefundQuery,
   buildRefundRequest,
@@ -97,19 +98,19 @@ export function useRefund(deps: RefundDeps) {
     stopPolling()
   }
 
-  function succeed(data: Record<string, unknown>): void {
+  function succeed(result: SaleResult): void {
     endRefund()
     // The error toast of a failed query of this refund must not cover the result screen.
     hideToast()
     setTimeout(hideToast, 0)
     state.unknownOutcome = false
     state.refundPopupShow = false
-    NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
+    NavUtils.go(PAGES.payResult, { pageParams: result })
   }
 
   /** Known not to have happened: "确定" is offered again. */
   function settle(step: SettledStep, by: 'request' | 'query', current: Refund): void {
-    if (step.step === 'done') return succeed(step.data)
+    if (step.step === 'done') return succeed(step.result ?? saleResultOf('refund', step.data))
     endRefund()
     state.unknownOutcome = false
     if (step.by === 'result') {

@@ -126,8 +126,7 @@ describe('payment query', () => {
     query.mockResolvedValue(ok({ result: 'S', orderAmt: 1200 }))
     await screen.queryPayment()
     expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
-      type: 1,
-      pageParams: { info: { result: 'S', orderAmt: 1200 } },
+      pageParams: expect.objectContaining({ kind: 'sale', amountFen: 1200 }),
     })
   })
 })

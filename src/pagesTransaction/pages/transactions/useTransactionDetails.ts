@@ -11,7 +11,8 @@ import {
 } from '@/core/gateway/answers/transactions'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { PAGES } from '@/core/navigation/pageTable'
+import { PAGES, type QueryOf } from '@/core/navigation/pageTable'
+import { saleResultOf } from '@/core/payments/saleResult'
 import { getSign } from '@/core/security/signature'
 import { currentUser } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
@@ -24,7 +25,7 @@ export const DETAILS_QUERY_TRANS_CODE = 801002
 export const IN_PROGRESS_STATES: ReadonlySet<string> = new Set(['A', 'U', 'T', 'Z'])
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
-export type DetailsQuery = Record<string, string | undefined>
+export type DetailsQuery = QueryOf<'collectionDetails'>
 
 /** Which request finds the transaction, from the query values it was opened with. */
 export type DetailsLookup =
@@ -157,7 +158,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     if (disposed) return
     const answer = parseBarcodeAnswer(envelope)
     if (answer.kind === 'success') {
-      NavUtils.go(PAGES.payResult, { type: 1, pageParams: { info: answer.data } })
+      NavUtils.go(PAGES.payResult, { pageParams: saleResultOf('sale', answer.data) })
     } else if (answer.kind === 'failure' || answer.kind === 'pending') {
       state.payQueryModalContent = answer.msg
       void showModal({ content: answer.msg, showCancel: false, confirmColor: platformStyle.subgroupColor })

@@ -12,7 +12,7 @@ import { assetBases } from '@/config/brand'
 import type { TransactionListItem } from '@/core/gateway/answers/transactions'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { PAGES } from '@/core/navigation/pageTable'
+import { PAGES, type QueryOf } from '@/core/navigation/pageTable'
 import { storage, ticketConfig } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
@@ -235,7 +235,7 @@ export function useTransactionList(deps: ListDeps = {}) {
   }
 
   /** Arrival: the entrance type and information decide what the query fixes. */
-  function load(query: Record<string, string | undefined> = {}): void {
+  function load(query: QueryOf<'transactionStatement'> = {}): void {
     state.entranceType = entranceTypeOf(query.type)
     if (state.entranceType === 0) {
       state.entranceInfo = todayRange(now())

@@ -6,6 +6,7 @@ import { ticketConfig } from '@/core/storage'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
 import type { FillStep } from '@/printing/printerService'
 import { setPrintTemplateShiftOver } from '@/printing/templates'
+import type { QueryOf } from '@/core/navigation/pageTable'
 
 export const DETAILS_DELAY_MS = 100
 
@@ -27,7 +28,7 @@ export function useRecordDetails(deps: { printer?: () => SheetPrinter | null | u
   })
   let timer: ReturnType<typeof setTimeout> | null = null
 
-  async function load(query: Record<string, string | undefined>): Promise<void> {
+  async function load(query: QueryOf<'shiftRecordDetails'>): Promise<void> {
     const id = typeof query.id === 'string' ? query.id : ''
     try {
       const answer = await shiftApi.findone({ id })
