@@ -3,6 +3,7 @@
  * request per countdown, the request signed, and the countdown started only once a code is sent.
  */
 import { signInApi } from '@/core/gateway/services'
+import type { SmsCodeRequest } from '@/core/gateway/requests'
 import { smsSign } from '@/core/security/smsSign'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { SmsCountdown } from './useSmsCountdown'
@@ -16,9 +17,9 @@ export async function requestSmsCode(
 ): Promise<void> {
   if (countdown.running.value) return toast('倒计时结束后再发送')
   showLoading('正在获取验证码')
-  const fields = { verificationType, loginAccount, tagsType: 'SH' }
+  const fields: SmsCodeRequest = { verificationType, loginAccount, tagsType: 'SH' }
   try {
-    await signInApi.SendValidateCodeV1(fields, smsSign(fields))
+    await signInApi.SendValidateCodeV1(fields, smsSign({ ...fields }))
   } catch {
     // The gateway client has shown the failure.
     hideLoading()

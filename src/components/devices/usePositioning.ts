@@ -6,12 +6,13 @@
 import { reactive } from 'vue'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
+import type { PositioningLaunch, PositioningScope } from '@/core/gateway/requests'
 import { currentMerchantId } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { qqmap, type LocatedPosition } from '@/core/utils/qqmap'
 
-export const SHOP_TYPE = 'GCS_UP_MERC'
-export const DEVICE_TYPE = 'GCS_UP_TER'
+export const SHOP_TYPE = 'GCS_UP_MERC' as const
+export const DEVICE_TYPE = 'GCS_UP_TER' as const
 export const POSITIONED_TOAST_MS = 1000
 
 export type PositioningTarget = { kind: 'shop' } | { kind: 'device'; sn: string }
@@ -38,7 +39,7 @@ export function usePositioning(options: PositioningOptions) {
   const prompt = reactive({ show: false, text: '', allowed: false })
   let busy = false
 
-  function scope(): Record<string, unknown> {
+  function scope(): PositioningScope {
     const target = options.target()
     return target.kind === 'shop'
       ? { merchantId: merchantId(), type: SHOP_TYPE }
@@ -73,7 +74,7 @@ export function usePositioning(options: PositioningOptions) {
       const latitude = String(located.latitude)
       const longitude = String(located.longitude)
       const target = options.target()
-      const body: Record<string, unknown> = {
+      const body: PositioningLaunch = {
         address: located.address,
         latitude,
         longitude,

@@ -150,16 +150,16 @@ export class GatewayClient {
     }
   }
 
-  get<T = unknown>(url: string, data?: RequestData, config?: Partial<ClientOptions>, isShowTips = true) {
-    return this.request<T>({ url, data, method: 'GET', config, isShowTips })
+  get(url: string, data?: RequestData, config?: Partial<ClientOptions>, isShowTips = true) {
+    return this.request({ url, data, method: 'GET', config, isShowTips })
   }
 
-  post<T = unknown>(url: string, data?: RequestData, config?: Partial<ClientOptions>, isShowTips = true) {
-    return this.request<T>({ url, data, method: 'POST', config, isShowTips })
+  post(url: string, data?: RequestData, config?: Partial<ClientOptions>, isShowTips = true) {
+    return this.request({ url, data, method: 'POST', config, isShowTips })
   }
 
-  put<T = unknown>(url: string, data?: RequestData, config?: Partial<ClientOptions>) {
-    return this.request<T>({ url, data, method: 'PUT', config })
+  put(url: string, data?: RequestData, config?: Partial<ClientOptions>) {
+    return this.request({ url, data, method: 'PUT', config })
   }
 
   changeURL(env: Partial<EnvironmentRecord> | null | undefined): void {
@@ -167,7 +167,7 @@ export class GatewayClient {
     if (this.profile.storesEnvironment && env) storage.set('environment', env as EnvironmentRecord)
   }
 
-  async request<T = unknown>(args: RequestArgs): Promise<Envelope<T>> {
+  async request(args: RequestArgs): Promise<Envelope> {
     const options: ClientOptions = { ...this.defaults, ...(args.config ?? {}) }
     const shows = options.errorTips && (!this.profile.callerSilences || args.isShowTips !== false)
     try {
@@ -183,11 +183,11 @@ export class GatewayClient {
       tellAnswered()
       if (passes(envelope)) {
         if (options.parcelListToPages && Array.isArray(envelope.data)) envelope.data = toPages(envelope.data)
-        return envelope as Envelope<T>
+        return envelope
       }
       if (INVALID_SIGN_IN.has(String(envelope.status))) {
         const pending = this.invalidSignIn(envelope)
-        if (pending) return pending as Promise<Envelope<T>>
+        if (pending) return pending
       }
       this.errors.remember(String(envelope.status), envelope.msg)
       throw HttpFailure.gatewayStatus(envelope)

@@ -1,3 +1,4 @@
+import type { PaymentRequest } from '@/core/gateway/requests'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/core/ui', () => ({
@@ -63,6 +64,9 @@ const breakdownRows = [
 const user = { token: 'tok', merchantId: 'M1', merchantList: [{ merchantId: 'M1' }] }
 const shift = { item: { id: '9', shiftsType: '1' }, payWayList: [{ payWay: '8', amount: '1.00' }] }
 
+/** What is read here is the answer; the fields the request carried do not matter to it. */
+const anyBody = <T>(): T => ({}) as T
+
 function answering(data: unknown, status = '000000'): void {
   vi.stubGlobal(
     'fetch',
@@ -75,27 +79,32 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('typed operations', () => {
   it.each<[string, () => Promise<Answer<unknown>>, Parser<unknown>, unknown]>([
-    ['transaction page', () => transactionApi.getTransactionList({}), parseTransactionPage, listPage],
-    ['export page', () => transactionExportApi.getTransactionPage({}), parseTransactionPage, listPage],
-    ['settlements', () => transactionApi.getSettlementList({}), parseSettlementPage, listPage],
+    ['transaction page', () => transactionApi.getTransactionList(anyBody()), parseTransactionPage, listPage],
+    ['export page', () => transactionExportApi.getTransactionPage(anyBody()), parseTransactionPage, listPage],
+    ['settlements', () => transactionApi.getSettlementList(anyBody()), parseSettlementPage, listPage],
     [
       'details',
-      () => transactionApi.getTransFlowDetail({}),
+      () => transactionApi.getTransFlowDetail(anyBody()),
       parseTransactionDetails,
       { id: '9', payAmount: '1' },
     ],
     [
       'details by number',
-      () => transactionApi.getTransFlowDetailScan({}),
+      () => transactionApi.getTransFlowDetailScan(anyBody()),
       parseTransactionDetails,
       { id: '9' },
     ],
-    ['payout state', () => transactionApi.getTransSubstitute({}), parseSubstitute, { SubstituteStatus: 'W' }],
+    [
+      'payout state',
+      () => transactionApi.getTransSubstitute(anyBody()),
+      parseSubstitute,
+      { SubstituteStatus: 'W' },
+    ],
     ['cashier menu', () => reportApi.getCashierList(), parseCashierList, listPage],
     ['terminal menu', () => reportApi.getEquipmentNameList('M1'), parseTerminalList, devices],
-    ['devices', () => deviceApi.getJiGuangPushList({}), parseDeviceList, devices],
-    ['collection codes', () => deviceApi.getCollectionCodes({}), parseCollectionCodes, devices],
-    ['positioning count', () => deviceApi.getPositioningNumber({}), parsePositioningCount, 3],
+    ['devices', () => deviceApi.getJiGuangPushList(anyBody()), parseDeviceList, devices],
+    ['collection codes', () => deviceApi.getCollectionCodes(anyBody()), parseCollectionCodes, devices],
+    ['positioning count', () => deviceApi.getPositioningNumber(anyBody()), parsePositioningCount, 3],
     [
       'advertisements',
       () => deviceApi.getAdvertisementList('SN1'),
@@ -109,7 +118,12 @@ describe('typed operations', () => {
       parseMerchantDetail,
       { merchantName: '一店' },
     ],
-    ['authorisation', () => merchantApi.merchantNoCardQuery({}), parseWechatAuthorisation, { state: '1' }],
+    [
+      'authorisation',
+      () => merchantApi.merchantNoCardQuery(anyBody()),
+      parseWechatAuthorisation,
+      { state: '1' },
+    ],
     [
       'sign-in state',
       () => homeApi.appMyHome(),
@@ -119,31 +133,36 @@ describe('typed operations', () => {
     ['offered shifts', () => homeApi.getFindAny(), parseShiftInfo, shiftsOffered],
     ['shift definitions', () => shiftApi.getShiftConfig(), parseShiftConfig, shiftsOffered],
     ['takings', () => reportApi.appCollectionInfo(), parseRevenue, { totalAmount: 12, paymentNum: '1' }],
-    ['shift records', () => shiftApi.queryShiftsFlowing({}), parseShiftPage, listPage],
+    ['shift records', () => shiftApi.queryShiftsFlowing(anyBody()), parseShiftPage, listPage],
     ['shift preview', () => shiftApi.preview(), parseShiftDetails, shift],
-    ['shift record', () => shiftApi.findone({}), parseShiftDetails, shift],
-    ['cashiers', () => staffApi.cashierList({}), parseCashierPage, listPage],
+    ['shift record', () => shiftApi.findone(anyBody()), parseShiftDetails, shift],
+    ['cashiers', () => staffApi.cashierList(anyBody()), parseCashierPage, listPage],
     [
       'message links',
-      () => wechatLinkApi.findAnyUserWxMessageLinkByCode({}),
+      () => wechatLinkApi.findAnyUserWxMessageLinkByCode(anyBody()),
       parseWxMessageLinks,
       [{ merchantId: 'M1' }],
     ],
     [
       'revenue report',
-      () => reportApi.appRevenueReport({}),
+      () => reportApi.appRevenueReport(anyBody()),
       parseRevenueReport,
       { totalAmount: '12.00', list: [{ payWay: '8' }] },
     ],
-    ['daily breakdown', () => reportApi.getTransDailyReport({}), parseDailyRows, breakdownRows],
-    ['cashier breakdown', () => reportApi.getTransCashierReport({}), parseCashierRows, breakdownRows],
-    ['terminal breakdown', () => reportApi.getTransTerminalReport({}), parseTerminalRows, breakdownRows],
-    ['sign-in', () => signInApi.LoginAPPByMobile({}), parseUserInfo, user],
-    ['merchant switch', () => merchantApi.switchMerchant({}), parseUserInfo, user],
-    ['merchant switch at sign-in', () => merchantSwitchApi.switchMerchant({}), parseUserInfo, user],
+    ['daily breakdown', () => reportApi.getTransDailyReport(anyBody()), parseDailyRows, breakdownRows],
+    ['cashier breakdown', () => reportApi.getTransCashierReport(anyBody()), parseCashierRows, breakdownRows],
+    [
+      'terminal breakdown',
+      () => reportApi.getTransTerminalReport(anyBody()),
+      parseTerminalRows,
+      breakdownRows,
+    ],
+    ['sign-in', () => signInApi.LoginAPPByMobile(anyBody()), parseUserInfo, user],
+    ['merchant switch', () => merchantApi.switchMerchant(anyBody()), parseUserInfo, user],
+    ['merchant switch at sign-in', () => merchantSwitchApi.switchMerchant(anyBody()), parseUserInfo, user],
     ['pay limits', () => signInApi.getAppApiPayLimit(), parsePayLimitAnswer, { wechatAmount: '500.00' }],
-    ['app version', () => updateApi.getVersion({}), parseVersionAnswer, { inCode: 23090101 }],
-    ['address', () => locationApi.getLocationToAddress({}), parseAddressRecord, { address: '一店' }],
+    ['app version', () => updateApi.getVersion(anyBody()), parseVersionAnswer, { inCode: 23090101 }],
+    ['address', () => locationApi.getLocationToAddress(anyBody()), parseAddressRecord, { address: '一店' }],
     [
       'dictionaries',
       () => dictionaryApi.GetDictionaries(),
@@ -157,16 +176,27 @@ describe('typed operations', () => {
 
   it('a 0-prefixed status other than full success still reads the data but is not ok', async () => {
     answering(listPage, '010000')
-    const answer = await transactionApi.getSettlementList({})
+    const answer = await transactionApi.getSettlementList(anyBody())
     expect(answer.ok).toBe(false)
     expect(answer.value).toEqual(parseSettlementPage(listPage))
   })
 
   it('garbage data reads as the parser’s empty value, never a throw', async () => {
     answering('garbage')
-    await expect(shiftApi.queryShiftsFlowing({})).resolves.toMatchObject({
+    await expect(shiftApi.queryShiftsFlowing(anyBody())).resolves.toMatchObject({
       ok: true,
       value: parseShiftPage(null),
     })
   })
 })
+
+/** Never run: the type checker refuses these bodies. */
+export function _refusedBodies(): void {
+  const payment = anyBody<PaymentRequest>()
+  // @ts-expect-error the payment amount goes out in whole fen, not yuan text
+  void transactionApi.apiBarcodePay({ ...payment, orderAmt: '12.00' })
+  // @ts-expect-error a field the operation does not take
+  void shiftApi.findone({ id: '9', shiftId: '9' })
+  // @ts-expect-error a missing field
+  void transactionApi.getTransSubstitute({ id: '9' })
+}

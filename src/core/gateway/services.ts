@@ -32,18 +32,19 @@ import { parseAddressRecord } from './answers/devices'
 import { buildDictionaryMap } from './answers/dictionaries'
 import { parseUserInfo } from '@/core/storage/records/userInfo'
 import { parsePayLimitAnswer } from '@/core/payments/payLimit'
+import type * as Req from './requests'
 
-type Data = Record<string, unknown>
 const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''))
 
 export const signInApi = {
   /** The signed-in user's record; null when the answer carries none. */
-  LoginAPPByMobile: (data: Data) => typed(http.post('/appapi/login/MerLogin', data), parseUserInfo),
-  SendValidateCodeV1: (data: Data, sign: string) =>
+  LoginAPPByMobile: (data: Req.SignInRequest) =>
+    typed(http.post('/appapi/login/MerLogin', data), parseUserInfo),
+  SendValidateCodeV1: (data: Req.SmsCodeRequest, sign: string) =>
     http.post('/appapi/mobile/SendSmsVerificationCode', data, { header: { sign } }),
   /** The limits as the pay screen reads them; null when the answer holds no record. */
   getAppApiPayLimit: () => typed(http.get('/appapi/transFlow/getAppApiPayLimit'), parsePayLimitAnswer),
-  getRsaSecretKey: (data: Data) => http.post('/apipay/qtPayment/getRsaSecretKey', data, {}, false),
+  getRsaSecretKey: (data: Req.KeyRequest) => http.post('/apipay/qtPayment/getRsaSecretKey', data, {}, false),
 }
 
 export const dictionaryApi = {
@@ -53,75 +54,80 @@ export const dictionaryApi = {
 
 export const homeApi = {
   appMyHome: () => typed(http.get('/appapi/meruser/appMyHome'), parseSignInfo),
-  sigIn: (data: Data) => http.post('/appapi/merShiftsFlowing/create', data),
+  sigIn: (data: Req.ShiftSignInRequest) => http.post('/appapi/merShiftsFlowing/create', data),
   /** The shifts offered for shift sign-in. */
   getFindAny: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftInfo),
 }
 
 export const reportApi = {
   appCollectionInfo: () => typed(http.get('/appapi/transFlow/getTransAppRevenue'), parseRevenue),
-  appRevenueReport: (data: Data) =>
+  appRevenueReport: (data: Req.ReportPageQuery) =>
     typed(http.get('/appapi/transFlow/getTransAppRevenueReport', data), parseRevenueReport),
-  getTransDailyReport: (data: Data) =>
+  getTransDailyReport: (data: Req.ReportPageQuery) =>
     typed(http.get('/appapi/transFlow/getTransDailyReport', data), parseDailyRows),
-  getTransCashierReport: (data: Data) =>
+  getTransCashierReport: (data: Req.ReportPageQuery) =>
     typed(http.get('/appapi/transFlow/getTransCashierReport', data), parseCashierRows),
-  getTransTerminalReport: (data: Data) =>
+  getTransTerminalReport: (data: Req.ReportPageQuery) =>
     typed(http.get('/appapi/transFlow/getTransTerminalReport', data), parseTerminalRows),
-  getCashierList: (data: Data = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
+  getCashierList: (data: Req.CashierListQuery = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
     typed(http.get('/appapi/meruser/pageList', data), parseCashierList),
   getEquipmentNameList: (merchantId: string) =>
     typed(http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`), parseTerminalList),
 }
 
 export const transactionApi = {
-  apiBarcodePay: (data: Data, isShowTips = true) =>
+  apiBarcodePay: (data: Req.PaymentRequest, isShowTips = true) =>
     http.post('/apipay/apiPayment/apiBarcodePay', data, {}, isShowTips),
-  apiQryBarcodePay: (data: Data, errorTips = true) =>
+  apiQryBarcodePay: (data: Req.BarcodeQueryRequest, errorTips = true) =>
     httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data, { errorTips }),
-  apiRefundBarcodePay: (data: Data, isShowTips = true) =>
+  apiRefundBarcodePay: (data: Req.RefundRequest, isShowTips = true) =>
     http.post('/apipay/apiPayment/apiRefundBarcodePay', data, {}, isShowTips),
-  getTransFlowDetail: (data: Data) =>
+  getTransFlowDetail: (data: Req.DetailsById | Req.DetailsByTradeNo) =>
     typed(http.get('/appapi/transFlow/getTransFlowDetail', data), parseTransactionDetails),
-  getTransFlowDetailScan: (data: Data) =>
+  getTransFlowDetailScan: (data: Req.DetailsByChannelNo) =>
     typed(http.get('/appapi/transFlow/getTransFlowDetailScan', data), parseTransactionDetails),
-  getTransSubstitute: (data: Data) =>
+  getTransSubstitute: (data: Req.DetailsById) =>
     typed(http.get('/appapi/transFlow/getTransSubstitute', data), parseSubstitute),
-  getTransactionList: (data: Data) =>
+  getTransactionList: (data: Req.TransactionListQuery) =>
     typed(http.post('/appapi/transFlow/pageList', data), parseTransactionPage),
-  getSettlementList: (data: Data) =>
+  getSettlementList: (data: Req.SettlementQuery) =>
     typed(http.get('/appapi/transSubstituteInfo/pageList', data), parseSettlementPage),
-  verifyDrawbackPassword: (data: Data) => http.get('/appapi/merchant/verifyDrawbackPassword', data),
+  verifyDrawbackPassword: (data: Req.DrawbackPasswordCheck) =>
+    http.get('/appapi/merchant/verifyDrawbackPassword', data),
 }
 
 export const passwordApi = {
-  updatePassword: (data: Data) => http.post('/appapi/meruser/updatePassword', data),
-  setDrawbackPassword: (data: Data) => http.post('/appapi/merchant/setDrawbackPassword', data),
+  updatePassword: (data: Req.PasswordChange) => http.post('/appapi/meruser/updatePassword', data),
+  setDrawbackPassword: (data: Req.DrawbackPasswordChange) =>
+    http.post('/appapi/merchant/setDrawbackPassword', data),
 }
 
 export const merchantApi = {
   /** The user's record bound to the merchant asked for; null when the answer carries none. */
-  switchMerchant: (data: Data) => typed(http.get('/appapi/meruser/changeMerchantId/', data), parseUserInfo),
+  switchMerchant: (data: Req.MerchantSwitchRequest) =>
+    typed(http.get('/appapi/meruser/changeMerchantId/', data), parseUserInfo),
   merAdoptDetail: (merchantId: string) =>
     typed(http.get(`/webapi/merchant/merAdoptDetail/${seg(merchantId)}`), parseMerchantDetail),
-  merchantNoCardQuery: (data: Data) =>
+  merchantNoCardQuery: (data: Req.WechatAuthorisationQuery) =>
     typed(http.post('/webapi/merchant/merchantNoCardQuery', data), parseWechatAuthorisation),
 }
 
 export const deviceApi = {
   /** The merchant's devices, or those matching `equipmentNumber`. */
-  getJiGuangPushList: (data: Data) =>
+  getJiGuangPushList: (data: Req.DeviceListQuery) =>
     typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseDeviceList),
   /** The same list read for the devices' collection QR codes. */
-  getCollectionCodes: (data: Data) =>
+  getCollectionCodes: (data: Req.DeviceListQuery) =>
     typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseCollectionCodes),
-  equipmentAliasSetting: (data: Data) => http.post('/appapi/equipment/equipmentAliasSetting', data),
-  jiGuangPushSettingSave: (data: Data) => http.post('/appapi/equipment/jiGuangPushSettingSave', data),
-  getPositioningNumber: (data: Data) =>
+  equipmentAliasSetting: (data: Req.DeviceAlias) =>
+    http.post('/appapi/equipment/equipmentAliasSetting', data),
+  jiGuangPushSettingSave: (data: Req.DevicePushSetting) =>
+    http.post('/appapi/equipment/jiGuangPushSettingSave', data),
+  getPositioningNumber: (data: Req.PositioningScope) =>
     typed(http.post('/webapi/riskEquipmentPosition/getPositioningNumber', data), parsePositioningCount),
-  launchPositioning: (data: Data) => http.post('/webapi/riskEquipmentPosition/launch', data),
-  cloudhornBind: (data: Data) => http.post('/webapi/equipmentBindingAliyun/bind', data),
-  advertisementSave: (data: Data) => http.post('/appapi/equipment/advertisementSave', data),
+  launchPositioning: (data: Req.PositioningLaunch) => http.post('/webapi/riskEquipmentPosition/launch', data),
+  cloudhornBind: (data: Req.CloudHornBinding) => http.post('/webapi/equipmentBindingAliyun/bind', data),
+  advertisementSave: (data: Req.AdvertisementSave) => http.post('/appapi/equipment/advertisementSave', data),
   getAdvertisementList: (sn: string) =>
     typed(http.get(`/appapi/equipment/getAdvertisementList/${seg(sn)}`), parseAdvertisementUrls),
   getMerchantPositioning: (merchantId: string) =>
@@ -129,22 +135,25 @@ export const deviceApi = {
 }
 
 export const shiftApi = {
-  queryShiftsFlowing: (data: Data) =>
+  queryShiftsFlowing: (data: Req.ShiftRecordsQuery) =>
     typed(http.get('/appapi/merShiftsFlowing/queryShiftsFlowing', data), parseShiftPage),
   preview: () => typed(http.get('/appapi/merShiftsFlowing/preview'), parseShiftDetails),
-  findone: (data: Data, isShowTips = true) =>
+  findone: (data: Req.ShiftRecordRef, isShowTips = true) =>
     typed(http.get('/appapi/merShiftsFlowing/findone', data, {}, isShowTips), parseShiftDetails),
-  pass: (data: Data, isShowTips = true) => http.post('/appapi/merShiftsFlowing/pass', data, {}, isShowTips),
+  pass: (data: Req.ShiftHandover, isShowTips = true) =>
+    http.post('/appapi/merShiftsFlowing/pass', data, {}, isShowTips),
   /** The same record as `homeApi.getFindAny`, read as the definitions the admin edits. */
   getShiftConfig: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftConfig),
   setIsShiftsHandover: (value: 0 | 1) =>
     http.post(`/appapi/merchant/setIsShiftsHandover?isShiftsHandover=${value}`),
-  updateShiftsManage: (data: Data) => http.post('/appapi/merShiftsManage/updateShiftsManage', data),
+  updateShiftsManage: (data: Req.ShiftConfigSave) =>
+    http.post('/appapi/merShiftsManage/updateShiftsManage', data),
 }
 
 export const wechatLinkApi = {
-  saveUserWxMessageLink: (data: Data) => http.post('/appapi/meruser/saveUserWxMessageLink', data),
-  findAnyUserWxMessageLinkByCode: (data: Data) =>
+  saveUserWxMessageLink: (data: Req.WechatLinkSave) =>
+    http.post('/appapi/meruser/saveUserWxMessageLink', data),
+  findAnyUserWxMessageLinkByCode: (data: Req.WechatLinkQuery) =>
     typed(http.get('/appapi/meruser/findAnyUserWxMessageLinkByCode', data), parseWxMessageLinks),
 }
 
@@ -157,21 +166,23 @@ export const publicAccountApi = {
 
 /** Operations whose paths this app chose; the sandbox implements the same paths. */
 export const staffApi = {
-  cashierList: (data: Data) => typed(http.post('/appapi/meruser/cashierList', data), parseCashierPage),
-  saveOrUpdate: (data: Data) => http.post('/appapi/meruser/saveOrUpdate', data),
+  cashierList: (data: Req.CashierPageQuery) =>
+    typed(http.post('/appapi/meruser/cashierList', data), parseCashierPage),
+  saveOrUpdate: (data: Req.CashierSave) => http.post('/appapi/meruser/saveOrUpdate', data),
 }
 
 export const updateApi = {
-  getVersion: (data: Data) => typed(http.get('/appapi/appVersion/getVersion', data), parseVersionAnswer),
+  getVersion: (data: Req.VersionQuery) =>
+    typed(http.get('/appapi/appVersion/getVersion', data), parseVersionAnswer),
 }
 
 export const locationApi = {
-  getLocationToAddress: (data: Data) =>
+  getLocationToAddress: (data: Req.AddressQuery) =>
     typed(http.get('/appapi/location/getLocationToAddress', data), parseAddressRecord),
 }
 
 export const merchantSwitchApi = {
-  switchMerchant: (data: Data) => merchantApi.switchMerchant(data),
+  switchMerchant: (data: Req.MerchantSwitchRequest) => merchantApi.switchMerchant(data),
 }
 
 /** Image upload goes to the production gateway whatever environment is chosen. */
@@ -181,6 +192,6 @@ export type { RequestData }
 
 /** The list query for exports: pages of 100 behind the export's own progress toast, no loading mask. */
 export const transactionExportApi = {
-  getTransactionPage: (data: Data) =>
+  getTransactionPage: (data: Req.TransactionListQuery) =>
     typed(http.post('/appapi/transFlow/pageList', data, { showLoading: false }), parseTransactionPage),
 }

@@ -7,7 +7,8 @@ import { settings } from '@/config/settings'
 import { HttpFailure } from './failure'
 
 export type Method = 'GET' | 'POST' | 'PUT'
-export type RequestData = Record<string, unknown> | undefined
+/** A request's fields (each operation has its own type in `requests.ts`). */
+export type RequestData = object | undefined
 
 export interface Outgoing {
   url: string

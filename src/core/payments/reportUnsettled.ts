@@ -68,7 +68,7 @@ async function ask(kind: 'sale' | 'refund', sale: UnsettledSale): Promise<Attemp
   }
   let reply: Reply
   try {
-    reply = { ok: true, envelope: await transactionApi.apiQryBarcodePay({ ...sale.query }, false) }
+    reply = { ok: true, envelope: await transactionApi.apiQryBarcodePay(sale.query, false) }
   } catch (error) {
     reply = { ok: false, error }
   }

@@ -37,7 +37,7 @@ export function followStoredAttempt<T extends UnsettledSale>(options: StoredAtte
   return followMoneyAttempt({
     calls: {
       send: options.send ?? notSendable,
-      query: options.query ?? ((byHand) => transactionApi.apiQryBarcodePay({ ...record.query }, byHand)),
+      query: options.query ?? ((byHand) => transactionApi.apiQryBarcodePay(record.query, byHand)),
     },
     classify: barcodeClassifier(options.kind, order, options.rules ?? DEFINITE_RULES),
     store: {

@@ -5,6 +5,7 @@
  * the phone receives that merchant's payment notifications.
  */
 import type { Answer } from '@/core/gateway/answer'
+import type { MerchantSwitchRequest } from '@/core/gateway/requests'
 import { merchantApi, merchantSwitchApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -13,7 +14,7 @@ import { currentUser, storage, type MerchantSummary, type UserInfo } from '@/cor
 import { delJpushAlias, setJpushAlias } from '@/notifications/alias'
 import { sameMerchantId } from '@/core/storage/records/userInfo'
 
-type SwitchCall = (data: Record<string, unknown>) => Promise<Answer<UserInfo | null>>
+type SwitchCall = (data: MerchantSwitchRequest) => Promise<Answer<UserInfo | null>>
 
 /**
  * Asks for the merchant's record and stores its token and the record carrying `merchantList`.

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
 import type { Answer } from '@/core/gateway/answer'
+import type { ReportPageQuery } from '@/core/gateway/requests'
 import type { CashierRow, DailyRow, TerminalRow } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -21,7 +22,7 @@ export type BreakdownKind = 'daily' | 'cashier' | 'terminal'
 
 interface KindRules<Row> {
   /** The page's rows; null when the answer held nothing usable. */
-  fetch: (query: Record<string, unknown>) => Promise<Answer<Row[] | null>>
+  fetch: (query: ReportPageQuery) => Promise<Answer<Row[] | null>>
   /** Query field of the filter, if the breakdown has one. */
   filterKey?: 'cashierId' | 'sn'
   menuTitle?: string
@@ -127,8 +128,8 @@ export function useBreakdown<K extends BreakdownKind>(kind: K, deps: BreakdownDe
   /** Answers to a query replaced since (new period, filter or reset) are dropped. */
   let generation = 0
 
-  function queryToSend(): Record<string, unknown> {
-    const q: Record<string, unknown> = {
+  function queryToSend(): ReportPageQuery {
+    const q: ReportPageQuery = {
       pageNum: state.query.pageNum,
       pageSize: state.query.pageSize,
       startTradeTime: state.query.startTradeTime,

@@ -73,7 +73,7 @@ async function open(now = () => new Date()) {
   return screen
 }
 
-const lastQuery = () => revenue.mock.calls.at(-1)?.[0] as Record<string, unknown>
+const lastQuery = () => revenue.mock.calls.at(-1)?.[0]
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -10,6 +10,7 @@ import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { ScanOutcome, Scanner } from '@/platform/scanner'
 import { settings } from '@/config/settings'
 import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from '@/core/payments/unsettledSale'
+import type { PaymentRequest } from '@/core/payments/payRequest'
 import {
   FAILURE_TOAST_DELAY_MS,
   LEAVE_CONFIRM_DELAY_MS,
@@ -106,7 +107,7 @@ describe('paying', () => {
     await payWith('12')
     expect(scanner.scan).toHaveBeenCalledWith({ onlyFromCamera: true, scanType: ['qrCode', 'barCode'] })
     expect(pay).toHaveBeenCalledTimes(1)
-    const body = pay.mock.calls[0][0] as Record<string, unknown>
+    const body = pay.mock.calls[0][0]
     expect(body).toMatchObject({
       orderAmt: 1200,
       transCode: 801001,
@@ -229,7 +230,7 @@ describe('polling', () => {
     query.mockResolvedValue(answer('Z'))
     await payWith('12')
     expect(query).toHaveBeenCalledTimes(1)
-    const sent = query.mock.calls[0][0] as Record<string, unknown>
+    const sent = query.mock.calls[0][0]
     expect(Object.keys(sent)).toEqual(['transCode', 'channelCode', 'mercId', 'orderNo', 'qryNo', 'sign'])
     expect(sent).toMatchObject({ transCode: '801002', qryNo: 'T777' })
 
@@ -368,7 +369,7 @@ describe('leaving an unfinished payment', () => {
 
   it('keeps amount and remark, sends nothing, and the next payment has a new order number', async () => {
     await reachPopup()
-    const firstOrder = (pay.mock.calls[0][0] as Record<string, unknown>).orderNo
+    const firstOrder = pay.mock.calls[0][0].orderNo
     const calls = query.mock.calls.length
     screen.closePending()
     await vi.advanceTimersByTimeAsync(LEAVE_CONFIRM_DELAY_MS)
@@ -391,7 +392,7 @@ describe('leaving an unfinished payment', () => {
     pay.mockResolvedValue(answer('S', { orderAmt: 1200 }))
     await payWith('')
     expect(pay).toHaveBeenCalledTimes(2)
-    expect((pay.mock.calls[1][0] as Record<string, unknown>).orderNo).not.toBe(firstOrder)
+    expect(pay.mock.calls[1][0].orderNo).not.toBe(firstOrder)
   })
 
   it('a left sale still not known holds the keypad again instead of taking a second payment', async () => {
@@ -407,7 +408,7 @@ describe('leaving an unfinished payment', () => {
     expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
     expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ left: false })])
 
-    const firstOrder = (pay.mock.calls[0][0] as Record<string, unknown>).orderNo
+    const firstOrder = pay.mock.calls[0][0].orderNo
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: firstOrder }))
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
     expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
@@ -440,7 +441,7 @@ describe('a payment whose outcome is unknown', () => {
     await payWith('12')
     expect(NavUtils.go).not.toHaveBeenCalled()
     expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true, moneyStr: '12.00' })
-    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    const sent = pay.mock.calls[0][0]
     expect(query).toHaveBeenCalledTimes(1)
     expect(query.mock.calls[0][0]).toMatchObject({ orderNo: sent.orderNo, mercId: sent.mercId, qryNo: '' })
 
@@ -544,7 +545,7 @@ describe('a refusal that may answer a copy of the payment', () => {
     await payWith('12')
     expect(showModal).not.toHaveBeenCalled()
     expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
-    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    const sent = pay.mock.calls[0][0]
     expect(query.mock.calls[0][0]).toMatchObject({ orderNo: sent.orderNo, qryNo: '' })
 
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
@@ -583,7 +584,7 @@ describe('a refusal that may answer a copy of the payment', () => {
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 10)
     await screen.queryResult()
     expect(vi.mocked(hideToast)).not.toHaveBeenCalled()
-    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    const sent = pay.mock.calls[0][0]
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
     await vi.advanceTimersByTimeAsync(3000)
     await screen.queryResult()
@@ -596,11 +597,11 @@ describe('a refusal that may answer a copy of the payment', () => {
 })
 
 describe('a sale left unsettled by an earlier run', () => {
-  async function leaveUnknownSale(): Promise<Record<string, unknown>> {
+  async function leaveUnknownSale(): Promise<PaymentRequest> {
     pay.mockRejectedValue(HttpFailure.transport())
     query.mockRejectedValue(HttpFailure.transport())
     await payWith('12')
-    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    const sent = pay.mock.calls[0][0]
     // The app is closed while the sale is open: nothing settles it.
     screen.dispose()
     vi.clearAllMocks()
@@ -690,7 +691,7 @@ describe('a sale left unsettled by an earlier run', () => {
     pay.mockRejectedValue(HttpFailure.transport())
     query.mockRejectedValue(HttpFailure.transport())
     await payWith('12')
-    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    const sent = pay.mock.calls[0][0]
     screen.closePending()
     screen.confirmLeave()
 

@@ -355,7 +355,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     const record: UnsettledSale = { query: byOrderNo, amountFen: body.orderAmt, sentAt: 0, userId: userId() }
     // The client's own error dialog would call an unknown outcome a failure; this screen says
     // what a failed call means for the sale itself.
-    const current = track(record, () => transactionApi.apiBarcodePay({ ...body }, false))
+    const current = track(record, () => transactionApi.apiBarcodePay(body, false))
     sale = current
     const step: AttemptStep = await current.follower.send()
     hideLoading()

@@ -114,7 +114,7 @@ it('checks the password, then sends the signed refund with its fields in order a
   sheet.state.refAmt = '5'
   await sheet.run()
   expect(verify).toHaveBeenCalledWith({ drawbackPassword: '123456' })
-  const body = refundApi.mock.calls[0][0] as Record<string, unknown>
+  const body = refundApi.mock.calls[0][0]
   expect(Object.keys(body)).toEqual([
     'channelCode',
     'mercId',
@@ -200,7 +200,7 @@ describe('polling a refund in progress', () => {
     const sheet = openSheet()
     await sheet.run()
     expect(sheet.state.polling).toBe(true)
-    const body = query.mock.calls[0][0] as Record<string, unknown>
+    const body = query.mock.calls[0][0]
     expect(Object.keys(body)).toEqual(['transCode', 'channelCode', 'mercId', 'orderNo', 'qryNo', 'sign'])
     expect(body).toMatchObject({
       transCode: '801002',

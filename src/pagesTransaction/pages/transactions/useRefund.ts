@@ -288,7 +288,7 @@ export function useRefund(deps: RefundDeps) {
       }
       // The client's own error dialog would call an unknown outcome a refusal; this sheet says
       // what a failed call means for the refund itself.
-      const current = track(record, () => transactionApi.apiRefundBarcodePay({ ...body }, false))
+      const current = track(record, () => transactionApi.apiRefundBarcodePay(body, false))
       refund = current
       const step = await current.follower.send()
       if (!isCurrent(id)) return

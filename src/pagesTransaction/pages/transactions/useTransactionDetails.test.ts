@@ -98,7 +98,7 @@ describe('payment query', () => {
     )
     query.mockResolvedValue(ok({ result: 'U' }, '用户支付中，请稍后查询'))
     await screen.queryPayment()
-    const body = query.mock.calls[0][0] as Record<string, unknown>
+    const body = query.mock.calls[0][0]
     expect(Object.keys(body)).toEqual([
       'transCode',
       'cashierId',

@@ -9,6 +9,7 @@ import {
   parseBarcodeAnswer,
   type TransactionDetails,
 } from '@/core/gateway/answers/transactions'
+import type { DetailsQueryRequest } from '@/core/gateway/requests'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type QueryOf } from '@/core/navigation/pageTable'
@@ -39,16 +40,6 @@ export function lookupOf(query: DetailsQuery): DetailsLookup {
   if (query.tradeNo) return { by: 'tradeNo', params: { tradeNo: query.tradeNo } }
   if (query.sn) return { by: 'sn', params: { tradeNo3: query.sn } }
   return { by: 'none' }
-}
-
-export interface DetailsQueryRequest {
-  transCode: number
-  cashierId: unknown
-  channelCode: string
-  mercId: string
-  orderNo: string
-  qryNo: string
-  sign: string
 }
 
 /** The payment query of this screen; field order is part of the signature. */
@@ -149,7 +140,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     }
     let envelope: unknown
     try {
-      envelope = await transactionApi.apiQryBarcodePay({ ...body })
+      envelope = await transactionApi.apiQryBarcodePay(body)
     } catch {
       return
     } finally {

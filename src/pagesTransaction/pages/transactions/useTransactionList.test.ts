@@ -51,7 +51,7 @@ function gatewayWith(count: number, state = 'S') {
   })
 }
 
-const sent = (call: number) => list.mock.calls[call][0] as Record<string, unknown>
+const sent = (call: number) => list.mock.calls[call][0]
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -8,6 +8,7 @@ import { type ShiftDefinition } from '@/core/gateway/answers/shifts'
 import type { TimeRange } from '@/components/timeRange'
 import { isOk } from '@/core/gateway/envelope'
 import { shiftApi } from '@/core/gateway/services'
+import type { ShiftConfigSave } from '@/core/gateway/requests'
 import { toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 
@@ -80,7 +81,7 @@ export function useShiftDefinitions() {
   }
 
   async function runSave(): Promise<void> {
-    let body: Record<string, unknown>
+    let body: ShiftConfigSave
     if (state.allDay) {
       body = { shiftsManageType: 0 }
     } else {
