@@ -63,6 +63,8 @@ interface WriteTarget {
   characteristicId: string
   /** How this link takes writes; stepped down for good when the link refuses a size. */
   mode: WriteMode
+  /** What the printer may still hold, over every receipt of this link. */
+  budget: BufferBudget
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -127,6 +129,7 @@ export class PrintKit {
       serviceId: found.writeServiceId,
       characteristicId: found.writeCharaterId,
       mode: firstWriteMode(capacity.ok ? capacity.value : null, this.lastWalkProps, runtime.os === 'ios'),
+      budget: new BufferBudget(),
     }
     void this.subscribe(deviceId, services, found, target, onSubscribed)
     return { ok: true }
@@ -225,7 +228,7 @@ export class PrintKit {
   private async transmit(data: Uint8Array): Promise<SendOutcome> {
     const target = this.target
     if (!target || this.bluetoothAddress !== target.deviceId) return 'linkLost'
-    const budget = new BufferBudget()
+    const { budget } = target
     let offset = 0
     let failures = 0
     let first = true

@@ -146,6 +146,19 @@ describe("the printer's buffer", () => {
     expect(sim.sessionList()[0].bytes).toEqual(bigReceipt)
   })
 
+  it('is never overrun by receipts sent back to back: the second waits for the first to print', async () => {
+    const { kit, sim } = await connect(
+      spec({ mtu: 517, bufferBytes: ASSUMED_BUFFER_BYTES, drainBytesPerMs: 0.5 }),
+    )
+    const one = receipt(PAYMENT_BYTES)
+    const first = await timedSend(kit, one)
+    const second = await timedSend(kit, one)
+    expect([first.outcome, second.outcome]).toEqual(['sent', 'sent'])
+    expect(sim.overrunBytes).toBe(0)
+    expect(sim.sessionList()[0].bytes).toEqual([...one, ...one])
+    expect(second.ms).toBeGreaterThan(first.ms)
+  })
+
   it('loses what arrives unanswered while it is full (so a sender without pacing would fail above)', async () => {
     const central = new SimBleCentral([
       spec({ mtu: 517, latencyMs: 0, bufferBytes: 1024, drainBytesPerMs: 0.5 }),
