@@ -3,6 +3,7 @@ import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { SimPrinterSpec } from '@/platform/ble/sim'
 import { dismissJob, printJob, PRINT_DONE_SHOWN_MS } from '@/printing/printJob'
+import { PRINT_DONE_CHECK_MS } from '@/printing/printerService'
 import { printKit } from '@/printing/printKit'
 import { GOOD_SERVICES, receiptFill, useSimPrinters } from '@/printing/simPrinterTesting'
 import * as sheet from './usePrinter'
@@ -42,12 +43,25 @@ describe('printing through the picker', () => {
     expect(printJob.phase).toBe('sending')
     await vi.advanceTimersByTimeAsync(10)
     expect(firstWriteAt() - start).toBe(810)
+    // Done once the link has stayed up a moment after the last write.
+    expect(printJob.phase).toBe('sending')
+    await vi.advanceTimersByTimeAsync(PRINT_DONE_CHECK_MS)
     await expect(printing).resolves.toBe('sent')
     expect(printJob.phase).toBe('done')
     await vi.advanceTimersByTimeAsync(PRINT_DONE_SHOWN_MS)
     expect(printJob.phase).toBe('idle')
     expect(showLoading).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a link that drops just after the last unanswered write is no "打印完成"', async () => {
+    await connectShared()
+    const printing = sheet.print(fill)
+    await vi.advanceTimersByTimeAsync(800)
+    central().printer('P1')!.dropLink()
+    await vi.advanceTimersByTimeAsync(PRINT_DONE_CHECK_MS)
+    await expect(printing).resolves.toBe('linkLost')
+    expect(printJob).toMatchObject({ phase: 'failed', why: '打印机连接已断开' })
   })
 
   it('a receipt cut off by a lost link says why, and "重新打印" sends it whole once a printer is back', async () => {
@@ -100,7 +114,7 @@ describe('printing through the picker', () => {
     await vi.advanceTimersByTimeAsync(15_000)
     expect(picker.state.searching).toBe(false)
     expect(firstWriteAt()).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(2000 + PRINT_DONE_CHECK_MS)
     await expect(printing).resolves.toBe('sent')
     // Search ends with its 21st delivery; then one 500 ms check and the 300 ms pause.
     expect(firstWriteAt() - start).toBe(21_000 + 500 + 300)

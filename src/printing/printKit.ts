@@ -223,7 +223,8 @@ export class PrintKit {
   /**
    * Writes the bytes in the link's mode. Unanswered writes wait while the printer's buffer may be
    * full; the last write is answered where the printer offers that, so "sent" means the printer
-   * has every byte. A refused write is tried again 100 ms later in the next smaller mode.
+   * has every byte. A refused write is tried again 100 ms later in the next smaller mode, and
+   * answered: an unanswered retry could not tell whether the trouble is over.
    */
   private async transmit(data: Uint8Array): Promise<SendOutcome> {
     const target = this.target
@@ -232,24 +233,26 @@ export class PrintKit {
     let offset = 0
     let failures = 0
     let first = true
+    let retrying = false
     while (offset < data.length) {
       // The printer went away mid-receipt: writing on into a dead link only wastes ten seconds.
       if (this.bluetoothAddress !== target.deviceId) return 'linkLost'
       const { mode } = target
       const chunk = data.subarray(offset, offset + mode.size)
       const last = offset + chunk.length >= data.length
-      const answered = !mode.unanswered || (last && mode.canAnswer)
+      const answered: boolean = !mode.unanswered || ((last || retrying) && mode.canAnswer)
       if (!answered) {
         const wait = budget.waitFor(chunk.length)
         if (wait > 0) await sleep(wait)
       }
-      const r = await settleWithin(
+      const r: BleOutcome | 'timeout' = await settleWithin(
         useBle().write(target.deviceId, target.serviceId, target.characteristicId, chunk, answered),
         WRITE_TIMEOUT_MS,
       )
       if (r === 'timeout') return 'noAnswer'
       const pause = first || !r.ok
       first = false
+      retrying = !r.ok
       if (r.ok) {
         offset += chunk.length
         budget.sent(chunk.length)

@@ -110,8 +110,17 @@ describe('writes as large as the link carries', () => {
     const { kit, sim } = await connect(spec({ mtu: 185 }), 512)
     const first = await timedSend(kit, receipt(1000))
     expect(first.outcome).toBe('sent')
-    expect(sim.writes.filter((w) => !w.ok).map((w) => w.bytes.length)).toEqual([512, 244])
-    expect(sim.writes.filter((w) => w.ok).map((w) => w.bytes.length)).toEqual([182, 182, 182, 182, 182, 90])
+    // Each retry is answered, so it tells whether the smaller size works.
+    expect(sim.writes.map((w) => [w.bytes.length, w.withResponse, w.ok])).toEqual([
+      [512, false, false],
+      [244, true, true],
+      [244, false, false],
+      [182, true, true],
+      [182, false, true],
+      [182, false, true],
+      [182, false, true],
+      [28, true, true],
+    ])
     sim.clear()
     await timedSend(kit, receipt(400))
     expect(sim.writes.map((w) => [w.bytes.length, w.ok])).toEqual([
