@@ -25,7 +25,7 @@ beforeEach(() => {
 })
 
 /** The sheet's operations under the names the screens and the sheet use. */
-const usePrinterPicker = () => ({ ...sheet, state: sheet.sheetState })
+const openPicker = () => ({ ...sheet, state: sheet.sheetState })
 
 describe('printing through the picker', () => {
   it('with a printer: sending from 500 ms, bytes 300 ms later, done at the last write, then gone', async () => {
@@ -95,7 +95,7 @@ describe('printing through the picker', () => {
   })
 
   it('without a printer: asks for one, searches, and prints only once the search has run its course', async () => {
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     const start = Date.now()
     const printing = picker.print(fill)
     expect(toast).toHaveBeenCalledWith('请连接蓝牙打印机')
@@ -121,7 +121,7 @@ describe('printing through the picker', () => {
   })
 
   it('gives up quietly when no printer is connected within 1002 checks', async () => {
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     const printing = picker.print(fill)
     await vi.advanceTimersByTimeAsync(21_000 + 1002 * 500 - 1)
     await vi.advanceTimersByTimeAsync(1)
@@ -132,7 +132,7 @@ describe('printing through the picker', () => {
 
   it('asks for a printer again after the connected one went away', async () => {
     await connectShared()
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.showBluetoothList()
     expect(picker.state.deviceId).toBe('P1')
     central().printer('P1')!.dropLink()
@@ -147,7 +147,7 @@ describe('connecting from the sheet', () => {
   it('shows the platform message on failure, clears the mark and forgets the stored printer', async () => {
     storage.set('print_deviceId', 'OLD')
     storage.set('print_services', [])
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.state.deviceId = 'OLD'
     expect(await picker.connect('RO')).toMatchObject({ kind: 'failed', error: { errMsg: '' } })
     expect(toast).toHaveBeenCalledWith('打印机连接失败:')
@@ -159,7 +159,7 @@ describe('connecting from the sheet', () => {
 
   it('says nothing when the printer is connected already', async () => {
     await connectShared()
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.state.deviceId = 'P1'
     expect(await picker.connect('P1')).toMatchObject({ kind: 'alreadyConnected' })
     expect(toast).not.toHaveBeenCalled()
@@ -167,7 +167,7 @@ describe('connecting from the sheet', () => {
   })
 
   it('stops the sheet search after 20 s', async () => {
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.showBluetoothList()
     expect(picker.state.searching).toBe(true)
     await vi.advanceTimersByTimeAsync(19_999)
