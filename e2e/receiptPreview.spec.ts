@@ -89,6 +89,7 @@ test('纸宽 80mm: the preview and the virtual printer lay receipts out at 48 co
   await row(screen, '纸宽').click()
   await page.locator('.van-action-sheet').getByText('80mm', { exact: true }).click()
   await expect(row(screen, '纸宽')).toContainText('80mm')
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
   await expect(paperLines.filter({ hasText: /^-{48}$/ })).not.toHaveCount(0)
   await expect(paperLines.filter({ hasText: /^-{32}$/ })).toHaveCount(0)
   await expect(
