@@ -78,6 +78,27 @@ export interface RequestArgs {
 
 const INVALID_SIGN_IN = new Set(['401', '666666'])
 
+const answerListeners = new Set<() => void>()
+
+/**
+ * Called whenever the gateway answers any call of either client with an envelope, whatever its
+ * status: the gateway is reachable. Answers the function that removes the listener.
+ */
+export function onGatewayAnswer(listener: () => void): () => void {
+  answerListeners.add(listener)
+  return () => answerListeners.delete(listener)
+}
+
+function tellAnswered(): void {
+  for (const listener of [...answerListeners]) {
+    try {
+      listener()
+    } catch {
+      // A listener's fault is its own; the call goes on.
+    }
+  }
+}
+
 /** The stored environment's address; an empty one means the configured gateway. */
 function initialHost(): string {
   return storage.get('environment')?.url || settings.baseUrl
@@ -159,6 +180,7 @@ export class GatewayClient {
         }),
       )
       const envelope = envelopeOf(body)
+      tellAnswered()
       if (passes(envelope)) {
         if (options.parcelListToPages && Array.isArray(envelope.data)) envelope.data = toPages(envelope.data)
         return envelope as Envelope<T>

@@ -74,7 +74,7 @@ export type QueryRefusal = 'notFound' | 'notVisible' | 'other'
 export interface RequestRefusal {
   status: string
   msg: string
-  meaning: RefusalMeaning
+  meaning: Exclude<RefusalMeaning, 'definite'>
 }
 
 export interface AnswerRules {

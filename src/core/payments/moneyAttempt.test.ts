@@ -105,8 +105,8 @@ describe('following a money attempt', () => {
     const { attempt, store } = follower(pending, [])
     await attempt.send()
     expect(store.keep.mock.calls).toEqual([
-      [{ sentAt: expect.any(Number), held: false }],
-      [{ sentAt: expect.any(Number), held: true }],
+      [{ sentAt: expect.any(Number), held: false, refusal: null }],
+      [{ sentAt: expect.any(Number), held: true, refusal: null }],
     ])
     attempt.stop()
   })

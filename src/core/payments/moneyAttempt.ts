@@ -24,8 +24,11 @@ export interface AttemptCalls {
 
 /** Where the open attempt is kept; the caller owns what the record holds. */
 export interface AttemptStore {
-  /** Before the request leaves, and again when the gateway names its trade number. */
-  keep(info: { sentAt: number; held: boolean }): void
+  /**
+   * Before the request leaves, and again when the gateway names its trade number or refuses the
+   * request in a way that may answer a copy.
+   */
+  keep(info: { sentAt: number; held: boolean; refusal: RequestRefusal | null }): void
   /** Settled: nothing left to ask. */
   forget(): void
 }
@@ -153,7 +156,7 @@ export function followMoneyAttempt(options: FollowerOptions): MoneyAttempt {
     const nowHeld = held || step.inProgress || step.tradeNo !== ''
     if (nowHeld !== held) {
       held = nowHeld
-      store.keep({ sentAt, held })
+      store.keep({ sentAt, held, refusal: requestRefusal })
     }
     if (view.phase !== 'waiting') view.phase = step.inProgress ? 'inProgress' : 'unknown'
     return false
@@ -163,10 +166,13 @@ export function followMoneyAttempt(options: FollowerOptions): MoneyAttempt {
     if (view.phase !== 'idle' || stopped) throw new Error('a money attempt is sent once')
     view.phase = 'sending'
     sentAt = clock.now()
-    store.keep({ sentAt, held })
+    store.keep({ sentAt, held, refusal: requestRefusal })
     const reply = await replyOf(() => options.calls.send())
     const step = read(reply, 'request')
-    if (step.step === 'open' && step.refusal) requestRefusal = step.refusal
+    if (step.step === 'open' && step.refusal) {
+      requestRefusal = step.refusal
+      store.keep({ sentAt, held, refusal: requestRefusal })
+    }
     if (!stopped) take(step, 'request', false)
     return step
   }

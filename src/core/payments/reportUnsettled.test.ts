@@ -1,10 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { HttpFailure } from '@/core/gateway/http'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpFailure, httpPay } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { settings } from '@/config/settings'
-import { reportUnsettledSales, SALE_FAILED_TEXT, SALE_SUCCEEDED_TEXT } from './reportUnsettled'
+import {
+  REPORT_AFTER_GRACE_MS,
+  REPORT_AGAIN_DELAY_MS,
+  reportUnsettledSales,
+  SALE_FAILED_TEXT,
+  SALE_SUCCEEDED_TEXT,
+} from './reportUnsettled'
 import { STALE_SALE_NOTICE, UNSETTLED_SALE_MAX_AGE_MS } from './unsettledSale'
 
 vi.mock('@/core/gateway/services', () => ({ transactionApi: { apiQryBarcodePay: vi.fn() } }))
@@ -29,10 +35,16 @@ const answer = (result: string, data: Record<string, unknown> = {}) => ({
 })
 
 beforeEach(() => {
+  vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
   storage.set('token', 't')
   storage.set('userInfo', { merchantId: 'M1', merUser: { id: '1' } } as UserInfo)
+})
+
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
 })
 
 describe('reporting sales an earlier run left open', () => {
@@ -88,5 +100,64 @@ describe('reporting sales an earlier run left open', () => {
     storage.remove('token')
     await reportUnsettledSales()
     expect(query).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a sale another cashier took, or one not found yet', () => {
+  const notVisible = HttpFailure.gatewayStatus({ status: '500002', msg: '无权查看该交易', data: null })
+  const notFound = HttpFailure.gatewayStatus({ status: '300008', msg: '交易不存在', data: null })
+
+  it("is not asked about under another cashier's sign-in and waits for the one who took it", async () => {
+    storage.set('unsettledSales', [sale('A1', { userId: '7' })])
+    await reportUnsettledSales()
+    expect(query).not.toHaveBeenCalled()
+    expect(storage.get('unsettledSales')).toHaveLength(1)
+
+    storage.set('userInfo', { merchantId: 'M1', merUser: { id: '7' } } as UserInfo)
+    query.mockResolvedValue(answer('S'))
+    await reportUnsettledSales()
+    expect(modalText()).toEqual([`${SALE_SUCCEEDED_TEXT}（12.00元）`])
+  })
+
+  it('keeps a sale the signed-in user may not see, however late, and says nothing', async () => {
+    storage.set('unsettledSales', [sale('A1', { sentAt: Date.now() - 10 * settings.requestTimeoutMs })])
+    query.mockRejectedValue(notVisible)
+    await reportUnsettledSales()
+    expect(showModal).not.toHaveBeenCalled()
+    expect(storage.get('unsettledSales')).toHaveLength(1)
+  })
+
+  it('asks again about a sale not found yet once its request can no longer arrive', async () => {
+    storage.set('unsettledSales', [sale('A1', { sentAt: Date.now() })])
+    query.mockRejectedValue(notFound)
+    await reportUnsettledSales()
+    expect(storage.get('unsettledSales')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2 * settings.requestTimeoutMs)
+    expect(query).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(REPORT_AFTER_GRACE_MS)
+    expect(query).toHaveBeenCalledTimes(2)
+    expect(modalText()).toEqual([`${SALE_FAILED_TEXT}（12.00元）`])
+  })
+})
+
+describe('when the gateway answers again', () => {
+  it('asks about a sale whose query got no answer', async () => {
+    storage.set('unsettledSales', [sale('A1')])
+    query.mockRejectedValue(HttpFailure.transport())
+    await reportUnsettledSales()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(query).toHaveBeenCalledTimes(1)
+
+    // Any call that the gateway answers, here a refused one, shows it is reachable again.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ status: '500001', msg: 'x' }))),
+    )
+    await httpPay.post('/appapi/anything', {}, { errorTips: false }).catch(() => undefined)
+    vi.unstubAllGlobals()
+    query.mockResolvedValue(answer('S'))
+    await vi.advanceTimersByTimeAsync(REPORT_AGAIN_DELAY_MS)
+    expect(query).toHaveBeenCalledTimes(2)
+    expect(modalText()).toEqual([`${SALE_SUCCEEDED_TEXT}（12.00元）`])
   })
 })

@@ -1,30 +1,43 @@
 /**
- * On the home screen, after a start or a sign-in: asks the gateway about the payments of this
- * merchant that an earlier run left unsettled and tells the cashier how each ended, before the
- * keypad is used again. A sale still open stays stored; the pay screen holds the keypad for it.
+ * On the home screen, after a start or a sign-in: asks the gateway about the payments that an
+ * earlier run left unsettled and tells the cashier how each ended, before the keypad is used
+ * again. Only the signed-in cashier's own sales are asked about: another cashier may not see
+ * them, and their records wait for the cashier who took them. A sale still open stays stored;
+ * it is asked about again when the gateway answers again after a fault, and once the time in
+ * which its request could still arrive is over.
  */
 import { platformStyle } from '@/config/brand'
+import { onGatewayAnswer } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
-import { currentMerchantId, storage } from '@/core/storage'
+import { currentMerchantId, currentUser, storage } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { fenToYuan } from '@/core/utils/money'
-import { saleOutcomeOf } from './payOutcome'
-import { nextStep } from './saleStep'
+import { barcodeClassifier, DEFINITE_RULES, type AttemptStep, type Reply } from './answerRules'
 import {
   forgetUnsettledSale,
-  identityOf,
+  isMine,
   isTooOld,
   readUnsettledSales,
   STALE_SALE_NOTICE,
   STALE_SALE_NOTICE_MS,
 } from './unsettledSale'
+import type { UnsettledSale } from '@/core/storage'
 
 export const SALE_SUCCEEDED_TEXT = '上一笔收款已成功'
 export const SALE_FAILED_TEXT = '上一笔收款未成功'
+/** Between the gateway answering again and the next report, so one burst of answers asks once. */
+export const REPORT_AGAIN_DELAY_MS = 1000
+/** After the grace period of a sale not found yet, before it is asked about again. */
+export const REPORT_AFTER_GRACE_MS = 1000
 
 export type SaleReport = 'succeeded' | 'failed'
 
+/** Readings that say the gateway could not be asked; the next answer of the gateway asks again. */
+const NO_WORD: ReadonlySet<string> = new Set(['noAnswer', 'httpStatus', 'unreadable'])
+
 let running: Promise<SaleReport[]> | null = null
+let stopListening: (() => void) | null = null
+let againTimer: ReturnType<typeof setTimeout> | null = null
 
 /** Settles when the cashier has confirmed; a dialog that cannot be shown does not stop the report. */
 function tell(text: string, amountFen: number): Promise<unknown> {
@@ -40,34 +53,76 @@ function tell(text: string, amountFen: number): Promise<unknown> {
     .catch(() => undefined)
 }
 
+async function ask(sale: UnsettledSale): Promise<AttemptStep> {
+  const order = {
+    orderNo: sale.query.orderNo,
+    mercId: sale.query.mercId,
+    amountFen: sale.amountFen,
+    amountField: 'orderAmt' as const,
+  }
+  let reply: Reply
+  try {
+    reply = { ok: true, envelope: await transactionApi.apiQryBarcodePay({ ...sale.query }, false) }
+  } catch (error) {
+    reply = { ok: false, error }
+  }
+  return barcodeClassifier('sale', order)(reply, {
+    call: 'query',
+    sentAt: sale.sentAt,
+    now: Date.now(),
+    held: sale.query.qryNo !== '',
+    requestRefusal: sale.refusal ?? null,
+  })
+}
+
+function askAgainLater(waitMs: number): void {
+  if (againTimer !== null) clearTimeout(againTimer)
+  againTimer = setTimeout(() => {
+    againTimer = null
+    void reportUnsettledSales()
+  }, waitMs)
+}
+
+/** The next answer of the gateway to any call brings the next report. */
+function askWhenGatewayAnswers(): void {
+  if (stopListening) return
+  stopListening = onGatewayAnswer(() => {
+    stopListening?.()
+    stopListening = null
+    askAgainLater(REPORT_AGAIN_DELAY_MS)
+  })
+}
+
 async function reportOnce(): Promise<SaleReport[]> {
   const reports: SaleReport[] = []
   const merchantId = currentMerchantId()
   if (!merchantId || !storage.get('token')) return reports
-  const mine = readUnsettledSales().filter((s) => s.query.mercId === merchantId)
+  const userId = String(currentUser()?.merUser?.id ?? '')
+  const mine = readUnsettledSales().filter((s) => isMine(s, merchantId, userId))
   const stale = mine.filter((s) => isTooOld(s))
   for (const sale of stale) forgetUnsettledSale(sale.query.orderNo)
   if (stale.length > 0) toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
 
+  let unreachable = false
+  let graceEnds = Infinity
   for (const sale of mine.filter((s) => !isTooOld(s))) {
-    const outcome = await saleOutcomeOf(
-      () => transactionApi.apiQryBarcodePay({ ...sale.query }, false),
-      identityOf(sale),
-    )
+    const step = await ask(sale)
     // The pay screen may have settled it meanwhile; report each sale once.
     const stillStored = readUnsettledSales().some((s) => s.query.orderNo === sale.query.orderNo)
     if (!stillStored) continue
-    const step = nextStep(outcome, { call: 'query', sale })
-    if (step.step === 'paid') {
-      forgetUnsettledSale(sale.query.orderNo)
-      reports.push('succeeded')
-      await tell(SALE_SUCCEEDED_TEXT, sale.amountFen)
-    } else if (step.step !== 'open') {
-      forgetUnsettledSale(sale.query.orderNo)
-      reports.push('failed')
-      await tell(SALE_FAILED_TEXT, sale.amountFen)
+    if (step.step === 'open') {
+      if (NO_WORD.has(step.reason)) unreachable = true
+      if (step.reason === 'notFoundYet')
+        graceEnds = Math.min(graceEnds, sale.sentAt + DEFINITE_RULES.graceMs())
+      continue
     }
+    forgetUnsettledSale(sale.query.orderNo)
+    const paid = step.step === 'done'
+    reports.push(paid ? 'succeeded' : 'failed')
+    await tell(paid ? SALE_SUCCEEDED_TEXT : SALE_FAILED_TEXT, sale.amountFen)
   }
+  if (unreachable) askWhenGatewayAnswers()
+  if (graceEnds !== Infinity) askAgainLater(Math.max(0, graceEnds - Date.now()) + REPORT_AFTER_GRACE_MS)
   return reports
 }
 

@@ -1,11 +1,12 @@
 /**
- * Payments whose outcome is not known yet, kept in storage from the moment their request is
- * sent until the gateway has settled them, so that a closed or crashed app still asks about
- * them before the cashier takes the next payment.
+ * Payments and refunds whose outcome is not known yet, kept in storage from the moment their
+ * request is sent until the gateway has settled them, so that a closed or crashed app still asks
+ * about them before the cashier takes the next payment or offers the refund again.
  */
-import { storage, type UnsettledSale } from '@/core/storage'
+import { storage, type UnsettledRefund, type UnsettledSale } from '@/core/storage'
 import type { QueryRequest } from './payRequest'
 import type { SaleIdentity } from './payOutcome'
+import type { RequestRefusal } from './answerRules'
 
 /** After a day the gateway's answer no longer helps the cashier; the sale is dropped with a notice. */
 export const UNSETTLED_SALE_MAX_AGE_MS = 24 * 60 * 60 * 1000
@@ -16,51 +17,97 @@ export const STALE_SALE_NOTICE_MS = 3000
 export const UNSETTLED_SALES_KEPT = 20
 
 const QUERY_FIELDS = ['transCode', 'channelCode', 'mercId', 'orderNo', 'qryNo', 'sign'] as const
+const REFUSAL_MEANINGS: readonly string[] = ['maybeCopy', 'maybeCopyUnlessNotFound']
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
 
 function parseQuery(value: unknown): QueryRequest | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const v = value as Record<string, unknown>
+  if (!isRecord(value)) return null
   const out: Partial<QueryRequest> = {}
   for (const field of QUERY_FIELDS) {
-    if (typeof v[field] !== 'string') return null
-    out[field] = v[field] as string
+    if (typeof value[field] !== 'string') return null
+    out[field] = value[field] as string
   }
   if (!out.orderNo || !out.mercId || !out.sign) return null
   return out as QueryRequest
 }
 
+function parseRefusal(value: unknown): RequestRefusal | undefined {
+  if (!isRecord(value) || typeof value.status !== 'string' || typeof value.msg !== 'string') return undefined
+  if (typeof value.meaning !== 'string' || !REFUSAL_MEANINGS.includes(value.meaning)) return undefined
+  return { status: value.status, msg: value.msg, meaning: value.meaning as RequestRefusal['meaning'] }
+}
+
 /** One stored record, or null when it is unreadable (a hand-corrupted value reads as absent). */
 export function parseUnsettledSale(value: unknown): UnsettledSale | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const v = value as Record<string, unknown>
-  const query = parseQuery(v.query)
+  if (!isRecord(value)) return null
+  const query = parseQuery(value.query)
   if (!query) return null
-  if (typeof v.amountFen !== 'number' || !Number.isSafeInteger(v.amountFen) || v.amountFen <= 0) return null
-  if (typeof v.sentAt !== 'number' || !Number.isFinite(v.sentAt)) return null
-  return { query, amountFen: v.amountFen, sentAt: v.sentAt, left: v.left === true }
+  const { amountFen, sentAt } = value
+  if (typeof amountFen !== 'number' || !Number.isSafeInteger(amountFen) || amountFen <= 0) return null
+  if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) return null
+  const sale: UnsettledSale = { query, amountFen, sentAt, left: value.left === true }
+  if (typeof value.userId === 'string' && value.userId) sale.userId = value.userId
+  const refusal = parseRefusal(value.refusal)
+  if (refusal) sale.refusal = refusal
+  return sale
 }
 
-export function readUnsettledSales(): UnsettledSale[] {
-  const value: unknown = storage.get('unsettledSales')
-  if (!Array.isArray(value)) return []
-  return value.map(parseUnsettledSale).filter((s): s is UnsettledSale => s !== null)
+function parseUnsettledRefund(value: unknown): UnsettledRefund | null {
+  const sale = parseUnsettledSale(value)
+  const original = isRecord(value) ? value.original : undefined
+  return sale && typeof original === 'string' && original ? { ...sale, original } : null
 }
 
-function write(sales: UnsettledSale[]): void {
-  if (sales.length === 0) storage.remove('unsettledSales')
-  else storage.set('unsettledSales', sales.slice(-UNSETTLED_SALES_KEPT))
+export interface Shelf<T extends UnsettledSale> {
+  read(): T[]
+  /** Adds the record, or replaces the stored record of the same order. */
+  keep(item: T): void
+  forget(orderNo: string): void
 }
 
-/** Adds the sale, or replaces the stored record of the same order. */
-export function keepUnsettledSale(sale: UnsettledSale): void {
-  const others = readUnsettledSales().filter((s) => s.query.orderNo !== sale.query.orderNo)
-  write([...others, sale])
+/** One stored list of open attempts, each known by its order number. */
+function shelf<T extends UnsettledSale>(
+  key: 'unsettledSales' | 'unsettledRefunds',
+  parse: (v: unknown) => T | null,
+): Shelf<T> {
+  function read(): T[] {
+    const value: unknown = storage.get(key)
+    if (!Array.isArray(value)) return []
+    return value.map(parse).filter((s): s is T => s !== null)
+  }
+  function write(items: T[]): void {
+    if (items.length === 0) storage.remove(key)
+    else storage.set(key, items.slice(-UNSETTLED_SALES_KEPT) as never)
+  }
+  return {
+    read,
+    keep(item: T): void {
+      write([...read().filter((s) => s.query.orderNo !== item.query.orderNo), item])
+    },
+    forget(orderNo: string): void {
+      const items = read()
+      const rest = items.filter((s) => s.query.orderNo !== orderNo)
+      if (rest.length !== items.length || storage.get(key) !== undefined) write(rest)
+    },
+  }
 }
 
-export function forgetUnsettledSale(orderNo: string): void {
-  const sales = readUnsettledSales()
-  const rest = sales.filter((s) => s.query.orderNo !== orderNo)
-  if (rest.length !== sales.length || storage.get('unsettledSales') !== undefined) write(rest)
+export const openSales = shelf('unsettledSales', parseUnsettledSale)
+export const openRefunds = shelf('unsettledRefunds', parseUnsettledRefund)
+
+export const readUnsettledSales = openSales.read
+export const keepUnsettledSale = openSales.keep
+export const forgetUnsettledSale = openSales.forget
+
+/**
+ * The signed-in user's own: this merchant, and made by them (records from before the maker was
+ * stored count as anyone's of the merchant).
+ */
+export function isMine(sale: UnsettledSale, merchantId: string, userId: string): boolean {
+  return sale.query.mercId === merchantId && (!sale.userId || sale.userId === userId)
 }
 
 export function identityOf(sale: UnsettledSale): SaleIdentity {

@@ -54,6 +54,16 @@ export interface UnsettledSale {
   sentAt: number
   /** The cashier left the pending popup: the pay screen no longer holds the keypad for it. */
   left?: boolean
+  /** Who took it: only they are asked about it (another cashier may not see the order). */
+  userId?: string
+  /** The request's own refusal, when one came back that may have answered a copy. */
+  refusal?: { status: string; msg: string; meaning: 'maybeCopy' | 'maybeCopyUnlessNotFound' }
+}
+
+/** A refund whose answer was lost or unclear, kept like an open sale. */
+export interface UnsettledRefund extends UnsettledSale {
+  /** `channelId` of the refunded payment: its details screen resumes the refund. */
+  original: string
 }
 
 export interface StorageSchema {
@@ -89,6 +99,8 @@ export interface StorageSchema {
   // Payment collection
   /** Barcode payments sent whose outcome the app does not know yet; queried until settled. */
   unsettledSales: UnsettledSale[]
+  /** Refunds sent whose outcome the app does not know yet; queried until settled. */
+  unsettledRefunds: UnsettledRefund[]
 }
 
 export type StorageKey = keyof StorageSchema

@@ -23,7 +23,7 @@ import {
 } from './records/others'
 import { parseOperatorInfo, parsePaperWidth, parseTicketConfig } from './records/receipt'
 import { parseStoredUserInfo } from './records/userInfo'
-import type { UnsettledSale } from './keys'
+import type { UnsettledRefund, UnsettledSale } from './keys'
 
 type Parsers = { [K in StorageKey]: (value: unknown) => StorageSchema[K] | undefined }
 
@@ -41,8 +41,8 @@ function accountList(value: unknown): StorageSchema['historicalAccountList'] | u
 }
 
 /** A list of records; each sale is checked field by field where the sales are read. */
-function saleList(value: unknown): UnsettledSale[] | undefined {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as UnsettledSale[]) : undefined
+function saleList<T extends UnsettledSale>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : undefined
 }
 
 export const STORED_PARSERS: Parsers = {
@@ -72,7 +72,8 @@ export const STORED_PARSERS: Parsers = {
   isHaveUpdate: textOrUndefined,
   isUpdateCurrentVersion: idOrUndefined,
   webDeviceId: textOrUndefined,
-  unsettledSales: saleList,
+  unsettledSales: saleList<UnsettledSale>,
+  unsettledRefunds: saleList<UnsettledRefund>,
 }
 
 export function parseStored<K extends StorageKey>(key: K, value: unknown): StorageSchema[K] | undefined {

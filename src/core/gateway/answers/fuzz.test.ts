@@ -63,7 +63,8 @@ import { buildShopRows } from '@/pagesMerchant/pages/merchantManagement/useMerch
 import { fetchPayLimit, readRememberedAccounts, useLogin } from '@/pages/authLogin/login/useLogin'
 import { parseRevenue } from '@/core/gateway/answers/home'
 import { readPayLimit, isExcessAmount, parsePayLimitAnswer } from '@/core/payments/payLimit'
-import { readSaleAnswer, wholeFen } from '@/core/payments/payOutcome'
+import { wholeFen } from '@/core/payments/payOutcome'
+import { barcodeClassifier } from '@/core/payments/answerRules'
 import { readUnsettledSales } from '@/core/payments/unsettledSale'
 import { usePayment } from '@/pagesTransaction/pages/pay/usePayment'
 import { useResult } from '@/pagesTransaction/pages/pay/useResult'
@@ -333,9 +334,11 @@ describe('payment and query answers', () => {
   const answers = envelopeOf(fc.oneof({ weight: 5, arbitrary: record }, { weight: 1, arbitrary: anything }))
 
   it('count as paid only for this order, this merchant and this amount', () => {
+    const read = barcodeClassifier('sale', { ...sale, amountField: 'orderAmt' })
+    const asked = { call: 'request', sentAt: 0, now: 0, held: false, requestRefusal: null } as const
     check(answers, 3000, (answer) => {
-      const outcome = readSaleAnswer(answer, sale)
-      if (outcome.kind !== 'success') return
+      const outcome = read({ ok: true, envelope: answer }, asked)
+      if (outcome.step !== 'done') return
       expect(wholeFen(outcome.data.orderAmt)).toBe(1200)
       expect([undefined, null, '', sale.orderNo]).toContain(outcome.data.orderNo)
       expect([undefined, null, '', sale.mercId]).toContain(outcome.data.mercId)

@@ -10,6 +10,7 @@ import { printFigures, runFaultPayments } from '../../../../bench/faultRun'
 
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
+  hideToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),

@@ -5,7 +5,7 @@ import { HttpFailure } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
-import { showModal, toast } from '@/core/ui'
+import { hideToast, showModal, toast } from '@/core/ui'
 import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { ScanOutcome, Scanner } from '@/platform/scanner'
 import { settings } from '@/config/settings'
@@ -24,6 +24,7 @@ vi.mock('@/core/gateway/services', () => ({
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn() } }))
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
+  hideToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(),
@@ -503,6 +504,65 @@ describe('a payment whose outcome is unknown', () => {
   })
 })
 
+describe('a refusal that may answer a copy of the payment', () => {
+  const refused = (status: string, msg: string) => HttpFailure.gatewayStatus({ status, msg, data: null })
+  const notFound = refused('300008', '交易不存在')
+
+  it('after a repeated order number queries by order number and shows the charge it finds', async () => {
+    pay.mockRejectedValue(refused('300004', '商户订单号重复'))
+    query.mockResolvedValue(answer('U'))
+    await payWith('12')
+    expect(showModal).not.toHaveBeenCalled()
+    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
+    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    expect(query.mock.calls[0][0]).toMatchObject({ orderNo: sent.orderNo, qryNo: '' })
+
+    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
+    expect(storage.get('unsettledSales')).toBeUndefined()
+  })
+
+  it('after a repeated order number the gateway cannot find, keeps the keypad locked', async () => {
+    pay.mockRejectedValue(refused('300004', '商户订单号重复'))
+    query.mockRejectedValue(notFound)
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 20)
+    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
+    expect(storage.get('unsettledSales')).toHaveLength(1)
+  })
+
+  it('after a spent payment code the gateway cannot find, says so and frees the keypad', async () => {
+    pay.mockRejectedValue(refused('300011', '付款码已使用，请刷新付款码'))
+    query.mockRejectedValue(notFound)
+    await payWith('12')
+    await flush()
+    expect(vi.mocked(showModal).mock.calls.at(-1)?.[0]).toMatchObject({
+      content: '付款码已使用，请刷新付款码',
+    })
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false, moneyStr: '12.00' })
+    expect(storage.get('unsettledSales')).toBeUndefined()
+  })
+
+  it('drops the error toast of a failed query once the sale has settled', async () => {
+    pay.mockRejectedValue(HttpFailure.transport())
+    query.mockRejectedValue(HttpFailure.transport())
+    await payWith('12')
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 10)
+    await screen.queryResult()
+    expect(vi.mocked(hideToast)).not.toHaveBeenCalled()
+    const sent = pay.mock.calls[0][0] as Record<string, unknown>
+    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: sent.orderNo }))
+    await vi.advanceTimersByTimeAsync(3000)
+    await screen.queryResult()
+    await flush()
+    expect(NavUtils.go).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(hideToast).mock.invocationCallOrder.at(-1)).toBeGreaterThan(
+      vi.mocked(NavUtils.go).mock.invocationCallOrder[0],
+    )
+  })
+})
+
 describe('a sale left unsettled by an earlier run', () => {
   async function leaveUnknownSale(): Promise<Record<string, unknown>> {
     pay.mockRejectedValue(HttpFailure.transport())
@@ -543,6 +603,15 @@ describe('a sale left unsettled by an earlier run', () => {
     expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false })
     expect(query).not.toHaveBeenCalled()
     expect(storage.get('unsettledSales')).toHaveLength(1)
+  })
+
+  it("leaves the keypad free for another cashier's open sale and keeps it for them", async () => {
+    await leaveUnknownSale()
+    storage.set('userInfo', { merchantId: '800100000001', merUser: { id: '43' } } as UserInfo)
+    open()
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false })
+    expect(query).not.toHaveBeenCalled()
+    expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ userId: '42' })])
   })
 
   it('drops a sale older than a day with a notice', async () => {

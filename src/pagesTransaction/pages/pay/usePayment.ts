@@ -5,8 +5,8 @@
  *
  * A sale is charged once: from the moment the scanner returns a code until the attempt ends,
  * taps on the keypad and the pay button are ignored (`paying`). Once the payment request has
- * been sent, only a definite word of the gateway ends the sale (see payOutcome.ts); a lost,
- * late or unclear answer makes it unknown, and the screen queries it by its order number
+ * been sent, only a definite word of the gateway ends the sale (see answerRules.ts); a lost,
+ * late or unclear answer, or a refusal that may answer a copy of the request, makes it unknown, and the screen queries it by its order number
  * behind the pending popup instead of dropping the cashier back to the keypad, where paying
  * again could charge the customer twice. The sale is kept in storage until it is settled, so a
  * closed app asks about it again on its next start.
@@ -19,12 +19,13 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { encryptAuthCode, encryptBody, getSign } from '@/core/security/signature'
 import { currentUser, storage, type UnsettledSale, type UserInfo } from '@/core/storage'
-import { hideLoading, showLoading, showModal, toast } from '@/core/ui'
+import { hideLoading, hideToast, showLoading, showModal, toast } from '@/core/ui'
 import { useScanner, type ScanOutcome } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
 import { isExcessAmount } from '@/core/payments/payLimit'
-import { saleOutcomeOf, type SaleIdentity } from '@/core/payments/payOutcome'
-import { nextStep, type SaleStep } from '@/core/payments/saleStep'
+import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answerRules'
+import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
+import { followStoredAttempt } from '@/core/payments/storedAttempt'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
 import {
   buildPaymentRequest,
@@ -34,9 +35,10 @@ import {
 } from '@/core/payments/payRequest'
 import {
   forgetUnsettledSale,
-  identityOf,
+  isMine,
   isTooOld,
   keepUnsettledSale,
+  openSales,
   readUnsettledSales,
   STALE_SALE_NOTICE,
   STALE_SALE_NOTICE_MS,
@@ -81,12 +83,14 @@ export interface PaymentDeps {
   signer?: RequestSigner
   /** Pause between automatic queries; only runs that drive many payments shorten it. */
   pollIntervalMs?: number
+  /** Which answers end a sale; tests swap in other readings. */
+  rules?: AnswerRules
 }
 
 /** The sale of the current attempt, from the moment its request is built. */
 interface Sale {
-  identity: SaleIdentity
   record: UnsettledSale
+  follower: MoneyAttempt
 }
 
 export function usePayment(deps: PaymentDeps = {}) {
@@ -114,7 +118,6 @@ export function usePayment(deps: PaymentDeps = {}) {
   let scanning = false
   let disposed = false
   let pressTimer: ReturnType<typeof setTimeout> | null = null
-  let pollTimer: ReturnType<typeof setTimeout> | null = null
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
   let countdownTimer: ReturnType<typeof setInterval> | null = null
   const toastTimers = new Set<ReturnType<typeof setTimeout>>()
@@ -125,6 +128,8 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.disabled = next.disabled
   }
   const isCurrent = (id: number): boolean => !disposed && id === attempt
+  const merchantId = (): string => String(state.userInfo?.merchantId ?? '')
+  const userId = (): string => String(state.userInfo?.merUser?.id ?? '')
 
   function flash(key: string): void {
     state.active = key
@@ -141,13 +146,17 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.timeLeft = 0
   }
 
-  /** Ends the current attempt: nothing of it may act afterwards. */
+  function dropToasts(): void {
+    toastTimers.forEach((timer) => clearTimeout(timer))
+    toastTimers.clear()
+  }
+
+  /** Ends the current attempt: nothing of it may act afterwards. A stored record stays. */
   function endAttempt(): void {
     attempt += 1
+    sale?.follower.stop()
     sale = null
-    if (pollTimer !== null) clearTimeout(pollTimer)
     if (leaveTimer !== null) clearTimeout(leaveTimer)
-    pollTimer = null
     leaveTimer = null
     stopCountdown()
     state.paying = false
@@ -171,21 +180,18 @@ export function usePayment(deps: PaymentDeps = {}) {
     }, 0)
   }
 
-  /** The gateway has settled the sale, or refused it: it needs no further query. */
-  function closeSale(): void {
-    if (sale) forgetUnsettledSale(sale.identity.orderNo)
-    state.count = 0
-  }
-
   function failure(msg: string): void {
-    closeSale()
     endAttempt()
     showLater(msg)
   }
 
   function success(data: Record<string, unknown>): void {
-    closeSale()
     endAttempt()
+    // Settled means settled on screen: an error toast of an earlier query of this sale (the
+    // payment client shows them for 10 s) must not cover the result screen.
+    dropToasts()
+    hideToast()
+    setTimeout(hideToast, 0)
     state.moneyStr = ''
     state.remark = ''
     state.active = ''
@@ -194,20 +200,19 @@ export function usePayment(deps: PaymentDeps = {}) {
   }
 
   /**
-   * Acts on a step that ends the sale; false when the sale is still open. A refusal is shown
-   * as the client shows it for the payment request (its own dialog is off), as a toast while
-   * polling, and not at all for the cashier's query, whose refusal the client has shown.
+   * Acts on the settled sale. A refusal is shown as the client shows it for the payment request
+   * (its own dialog is off), as a toast when a query settled it, and not at all for the
+   * cashier's query, whose refusal the client has shown.
    */
-  function settle(step: SaleStep, by: 'payment' | 'poll' | 'byHand'): boolean {
-    if (step.step === 'paid') success(step.data)
-    else if (step.step === 'notPaid') failure(step.msg)
-    else if (step.step === 'refused') {
-      closeSale()
-      endAttempt()
-      if (by === 'payment') showRefusal(step.status, step.msg)
-      else if (by === 'poll') showLater(step.msg || http.errors.textFor(step.status))
-    } else return false
-    return true
+  function settle(step: SettledStep, by: 'payment' | 'poll' | 'byHand', current: Sale): void {
+    state.count = 0
+    if (step.step === 'done') return success(step.data)
+    if (step.by === 'result') return failure(step.msg)
+    endAttempt()
+    // A refusal of the payment itself that a query has since confirmed reads as that refusal.
+    const ownRefusal = current.record.refusal?.status === step.status
+    if (by === 'payment' || ownRefusal) showRefusal(step.status, step.msg)
+    else if (by === 'poll') showLater(step.msg || http.errors.textFor(step.status))
   }
 
   /** The cashier queries by hand or leaves. The attempt stays current and the keypad locked. */
@@ -218,45 +223,43 @@ export function usePayment(deps: PaymentDeps = {}) {
     state.showOrderQuery = true
   }
 
-  /** Automatic queries ride out passing faults silently; a query the cashier asked for says what failed. */
-  async function query(current: Sale, byHand = false): Promise<SaleStep> {
-    const outcome = await saleOutcomeOf(
-      () => transactionApi.apiQryBarcodePay({ ...current.record.query }, byHand),
-      current.identity,
-    )
-    return nextStep(outcome, { call: 'query', sale: current.record })
-  }
-
-  /**
-   * Automatic polling. Anything short of a definite outcome (in progress, no answer, an HTTP
-   * error, an unreadable or foreign answer, a refused query) counts as one more round with a
-   * pause, so a passing fault does not end the attempt while the gateway may hold the payment.
-   */
-  async function poll(id: number): Promise<void> {
-    pollTimer = null
-    const current = sale
-    if (!current) return
-    const step = await query(current)
-    if (!isCurrent(id)) return
-    if (settle(step, 'poll')) return
-    state.count += 1
-    if (state.count < PAY_POLL_MAX_ROUNDS) {
-      pollTimer = setTimeout(() => void poll(id), pollInterval)
-    } else {
-      openPending()
-    }
+  /** A follower for the sale's stored record; its queries' outcomes are acted on here. */
+  function track(record: UnsettledSale, send?: () => Promise<unknown>): Sale {
+    const follower = followStoredAttempt({
+      kind: 'sale',
+      record,
+      shelf: openSales,
+      send,
+      rules: deps.rules,
+      pollIntervalMs: pollInterval,
+      maxRounds: PAY_POLL_MAX_ROUNDS,
+    })
+    const current: Sale = { record, follower }
+    follower.on((event) => {
+      if (sale !== current || disposed) return
+      if (event.type === 'waiting') openPending()
+      else if (
+        event.type === 'answer' &&
+        event.call === 'query' &&
+        !event.byHand &&
+        event.step.step === 'open'
+      )
+        state.count = follower.view.rounds + 1
+      else if (event.type === 'settled' && event.call === 'query')
+        settle(event.step, event.byHand ? 'byHand' : 'poll', current)
+    })
+    return current
   }
 
   /** In progress at the gateway: "正在支付..." while polling. Unknown: the popup at once. */
-  function follow(id: number, unknown: boolean): void {
-    if (!sale) return
-    state.btParameter = sale.record.query
+  function follow(current: Sale, unknown: boolean): void {
+    state.btParameter = current.record.query
     // Each payment polls its own ten rounds, whatever an earlier one left in the counter.
     state.count = 0
     state.paying = true
     state.polling = !unknown
     state.showOrderQuery = unknown
-    void poll(id)
+    current.follower.follow()
   }
 
   function press(key: string): void {
@@ -324,7 +327,7 @@ export function usePayment(deps: PaymentDeps = {}) {
           amountFen: tap.fen,
           remark: state.remark,
           channelCode: keyRecord.channelCode,
-          merchantId: String(state.userInfo?.merchantId ?? ''),
+          merchantId: merchantId(),
           cashierId: state.userInfo?.merUser?.id ?? '',
         },
         signer,
@@ -344,35 +347,28 @@ export function usePayment(deps: PaymentDeps = {}) {
       return
     }
 
-    const current: Sale = {
-      identity: { orderNo: body.orderNo, mercId: body.mercId, amountFen: body.orderAmt },
-      record: { query: byOrderNo, amountFen: body.orderAmt, sentAt: Date.now() },
-    }
-    sale = current
-    keepUnsettledSale(current.record)
+    const record: UnsettledSale = { query: byOrderNo, amountFen: body.orderAmt, sentAt: 0, userId: userId() }
     // The client's own error dialog would call an unknown outcome a failure; this screen says
     // what a failed call means for the sale itself.
-    const answer = await saleOutcomeOf(
-      () => transactionApi.apiBarcodePay({ ...body }, false),
-      current.identity,
-    )
+    const current = track(record, () => transactionApi.apiBarcodePay({ ...body }, false))
+    sale = current
+    const step: AttemptStep = await current.follower.send()
     hideLoading()
     // A screen closed meanwhile leaves the stored sale to be asked about on the next visit.
     if (!isCurrent(id)) return
 
-    // A refusal ends the attempt; amount and remark stay for another try.
-    const step = nextStep(answer, { call: 'payment' })
-    if (settle(step, 'payment') || step.step !== 'open') return
+    // A definite refusal ends the attempt; amount and remark stay for another try.
+    if (step.step !== 'open') return settle(step, 'payment', current)
     if (step.inProgress && step.tradeNo) {
       try {
-        current.record.query = await buildQueryRequest(body, step.tradeNo, signer)
+        record.query = await buildQueryRequest(body, step.tradeNo, signer)
+        keepUnsettledSale(record)
       } catch {
         // Without a signature for the trade number the order number still finds the sale.
       }
-      keepUnsettledSale(current.record)
       if (!isCurrent(id)) return
     }
-    follow(id, !step.inProgress)
+    follow(current, !step.inProgress)
   }
 
   /** "查询支付结果" of the pending popup. */
@@ -386,10 +382,9 @@ export function usePayment(deps: PaymentDeps = {}) {
       if (state.timeLeft === 0) stopCountdown()
     }, COUNTDOWN_STEP_MS)
 
-    const step = await query(current, true)
-    if (!isCurrent(id) || settle(step, 'byHand') || step.step !== 'open') return
+    const step = await current.follower.ask()
     // Failures have been shown by the client; the outcome is still open, so the popup stays.
-    if (step.inProgress) toast(step.msg, { duration: PAY_TOAST_MS })
+    if (isCurrent(id) && step.step === 'open' && step.inProgress) toast(step.msg, { duration: PAY_TOAST_MS })
   }
 
   /** The close mark of the pending popup. */
@@ -418,31 +413,38 @@ export function usePayment(deps: PaymentDeps = {}) {
     endAttempt()
   }
 
-  function hasLeftSale(): boolean {
-    const merchantId = String(state.userInfo?.merchantId ?? '')
-    return readUnsettledSales().some((s) => s.query.mercId === merchantId && s.left)
+  function mine(): UnsettledSale[] {
+    return readUnsettledSales().filter((s) => isMine(s, merchantId(), userId()))
   }
 
-  /** A sale of this merchant that an earlier visit or run did not settle holds the keypad first. */
+  function hasLeftSale(): boolean {
+    return mine().some((s) => s.left)
+  }
+
+  /** A sale of this cashier that an earlier visit or run did not settle holds the keypad first. */
   function resume(): void {
-    const merchantId = String(state.userInfo?.merchantId ?? '')
-    if (!merchantId) return
-    const mine = readUnsettledSales().filter((s) => s.query.mercId === merchantId)
-    for (const stale of mine.filter((s) => isTooOld(s))) forgetUnsettledSale(stale.query.orderNo)
-    if (mine.some((s) => isTooOld(s))) toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
-    const open = mine.filter((s) => !isTooOld(s) && !s.left).at(-1)
+    if (!merchantId()) return
+    const own = mine()
+    const stale = own.filter((s) => isTooOld(s))
+    for (const old of stale) forgetUnsettledSale(old.query.orderNo)
+    if (stale.length > 0) toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
+    const open = own.filter((s) => !isTooOld(s) && !s.left).at(-1)
     if (!open) return
     endAttempt()
-    sale = { identity: identityOf(open), record: open }
-    follow(attempt, true)
+    const current = track(open)
+    sale = current
+    state.btParameter = open.query
+    state.count = 0
+    state.paying = true
+    state.showOrderQuery = true
+    current.follower.resume(open.sentAt)
   }
 
   function dispose(): void {
     endAttempt()
     disposed = true
     if (pressTimer !== null) clearTimeout(pressTimer)
-    toastTimers.forEach((timer) => clearTimeout(timer))
-    toastTimers.clear()
+    dropToasts()
   }
 
   resume()
