@@ -79,7 +79,8 @@ export const transactionApi = {
     http.post('/apipay/apiPayment/apiBarcodePay', data, {}, isShowTips),
   apiQryBarcodePay: (data: Data, errorTips = true) =>
     httpPay.post('/query/apiTransQuery/apiQryBarcodePay', data, { errorTips }),
-  apiRefundBarcodePay: (data: Data) => http.post('/apipay/apiPayment/apiRefundBarcodePay', data),
+  apiRefundBarcodePay: (data: Data, isShowTips = true) =>
+    http.post('/apipay/apiPayment/apiRefundBarcodePay', data, {}, isShowTips),
   getTransFlowDetail: (data: Data) =>
     typed(http.get('/appapi/transFlow/getTransFlowDetail', data), parseTransactionDetails),
   getTransFlowDetailScan: (data: Data) =>

@@ -195,7 +195,7 @@ it('starts one submission per 3.5 s window', async () => {
 describe('polling a refund in progress', () => {
   it('queries with the refund’s trade number once a second and opens the result on "S"', async () => {
     refundApi.mockResolvedValue(ok({ result: 'U', tradeNo: 'R9' }))
-    query.mockResolvedValueOnce(ok({ result: 'U' })).mockResolvedValueOnce(ok({ result: 'S', refAmt: 102 }))
+    query.mockResolvedValueOnce(ok({ result: 'U' })).mockResolvedValueOnce(ok({ result: 'S', refAmt: 880 }))
     const sheet = openSheet()
     await sheet.run()
     expect(sheet.state.polling).toBe(true)
@@ -213,7 +213,7 @@ describe('polling a refund in progress', () => {
     expect(sheet.state.polling).toBe(false)
   })
 
-  it('after 10 answers in progress shows "提示" with the message; a new submission polls 10 again', async () => {
+  it('after 10 answers in progress shows "提示" with the message and offers no second refund', async () => {
     refundApi.mockResolvedValue(ok({ result: 'U', tradeNo: 'R9' }))
     query.mockResolvedValue(ok({ result: 'A' }, '退款处理中，请稍后查询'))
     const sheet = openSheet()
@@ -223,13 +223,16 @@ describe('polling a refund in progress', () => {
     expect(showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '提示', content: '退款处理中，请稍后查询', showCancel: false }),
     )
-    expect(sheet.state).toMatchObject({ polling: false, count: 0, refundPopupShow: true })
+    // The gateway holds the refund: it may still go through, so "确定" is not offered again.
+    expect(sheet.state).toMatchObject({ polling: false, unknownOutcome: true, refundPopupShow: true })
+    await vi.advanceTimersByTimeAsync(REFUND_THROTTLE_MS)
     sheet.setPassword('123456')
     await sheet.run()
-    await vi.advanceTimersByTimeAsync(REFUND_POLL_INTERVAL_MS * 20)
-    expect(query).toHaveBeenCalledTimes(20)
-    expect(showModal).toHaveBeenCalledTimes(2)
-    expect(refundApi.mock.calls[1][0].orderNo).not.toBe(refundApi.mock.calls[0][0].orderNo)
+    expect(refundApi).toHaveBeenCalledTimes(1)
+
+    query.mockResolvedValue(ok({ result: 'S', refAmt: 880 }))
+    await sheet.queryOutcome()
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 2 }))
   })
 
   it('a query answered "F" toasts the message inside data and keeps the sheet', async () => {
@@ -253,41 +256,123 @@ describe('polling a refund in progress', () => {
   })
 })
 
-describe('a refund whose answer is lost', () => {
-  it.each([
-    ['the refund request', () => refundApi.mockRejectedValue(HttpFailure.transport())],
+describe('a refund whose answer is lost or unclear', () => {
+  const refused = (status: string, msg: string) => HttpFailure.gatewayStatus({ status, msg, data: null })
+  const notFound = refused('300008', '交易不存在')
+  const refundDone = () => ok({ result: 'S', refAmt: 880, orderNo: refundApi.mock.calls[0][0].orderNo })
+
+  it.each<[string, () => void]>([
+    ['no answer to the refund', () => refundApi.mockRejectedValue(HttpFailure.transport())],
+    ['HTTP 500 to the refund', () => refundApi.mockRejectedValue(HttpFailure.httpStatus(500))],
+    ['an unreadable answer', () => refundApi.mockRejectedValue(HttpFailure.unreadable())],
+    // The browser sent the refund again; the copy found the password check spent by the original.
+    ['a refusal of the copy', () => refundApi.mockRejectedValue(refused('400008', '请先验证退款密码'))],
+    ['a repeated order number', () => refundApi.mockRejectedValue(refused('300004', '商户订单号重复'))],
+    ['nothing left to refund', () => refundApi.mockRejectedValue(refused('400002', '退款金额超过可退金额'))],
     [
-      'a query',
+      'no answer while polling',
       () => {
         refundApi.mockResolvedValue(ok({ result: 'U', tradeNo: 'R9' }))
-        query.mockRejectedValue(HttpFailure.transport())
+        query.mockRejectedValueOnce(HttpFailure.transport())
       },
     ],
-  ])('after %s is unknown: nothing is sent again until the details were queried', async (_, arrange) => {
+  ])('after %s: unknown, asked about by order number, never sent again', async (_, arrange) => {
+    query.mockResolvedValue(ok({ result: 'U' }))
     arrange()
     const sheet = openSheet()
     await sheet.run()
     await flush()
     expect(sheet.state).toMatchObject({ unknownOutcome: true, refundPopupShow: true, polling: false })
+    expect(showModal).not.toHaveBeenCalled()
+    expect(storage.get('unsettledRefunds')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(REFUND_THROTTLE_MS)
     await sheet.run()
     expect(refundApi).toHaveBeenCalledTimes(1)
-    await sheet.queryOutcome()
-    expect(reload).toHaveBeenCalledTimes(1)
-    expect(sheet.state.unknownOutcome).toBe(false)
+    expect(query.mock.calls[0][0]).toMatchObject({ orderNo: refundApi.mock.calls[0][0].orderNo })
+
+    query.mockResolvedValue(refundDone())
+    await vi.advanceTimersByTimeAsync(REFUND_POLL_INTERVAL_MS)
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 2 }))
+    expect(storage.get('unsettledRefunds')).toBeUndefined()
   })
 
-  it('a gateway refusal of the refund is no unknown outcome', async () => {
-    refundApi.mockRejectedValue(
-      HttpFailure.gatewayStatus({ status: '400002', msg: '退款金额超过可退金额', data: null }),
-    )
+  it('rides out a 5xx while polling a refund in progress', async () => {
+    refundApi.mockResolvedValue(ok({ result: 'U', tradeNo: 'R9' }))
+    query
+      .mockRejectedValueOnce(HttpFailure.httpStatus(503))
+      .mockResolvedValue(ok({ result: 'S', refAmt: 880 }))
     const sheet = openSheet()
     await sheet.run()
-    expect(sheet.state.unknownOutcome).toBe(false)
+    await vi.advanceTimersByTimeAsync(REFUND_POLL_INTERVAL_MS)
+    expect(NavUtils.go).toHaveBeenCalledTimes(1)
   })
 
-  it('the details show no refund left: the sheet closes', async () => {
+  it('a refusal of the copy the gateway cannot find offers "确定" again', async () => {
+    refundApi.mockRejectedValue(refused('400008', '请先验证退款密码'))
+    query.mockRejectedValue(notFound)
+    const sheet = openSheet()
+    await sheet.run()
+    await flush()
+    expect(sheet.state).toMatchObject({ unknownOutcome: false, refundPopupShow: true })
+    expect(vi.mocked(showModal).mock.calls.at(-1)?.[0]).toMatchObject({ content: '请先验证退款密码' })
+    expect(storage.get('unsettledRefunds')).toBeUndefined()
+  })
+
+  it('a definite refusal of the refund is no unknown outcome', async () => {
+    refundApi.mockRejectedValue(refused('400001', '原交易不存在'))
+    const sheet = openSheet()
+    await sheet.run()
+    await flush()
+    expect(sheet.state.unknownOutcome).toBe(false)
+    expect(query).not.toHaveBeenCalled()
+    expect(vi.mocked(showModal).mock.calls.at(-1)?.[0]).toMatchObject({ content: '原交易不存在' })
+  })
+
+  it("sends the refund without the client's own error dialog", async () => {
     refundApi.mockRejectedValue(HttpFailure.transport())
+    const sheet = openSheet()
+    await sheet.run()
+    expect(refundApi.mock.calls[0][1]).toBe(false)
+  })
+
+  it('is resumed when the sheet opens again on a later visit, and offered again once known not made', async () => {
+    refundApi.mockRejectedValue(HttpFailure.transport())
+    query.mockRejectedValue(HttpFailure.transport())
+    const first = openSheet()
+    await first.run()
+    first.dispose()
+    expect(storage.get('unsettledRefunds')).toEqual([
+      expect.objectContaining({ original: 'MRL123', userId: '20001', amountFen: 880 }),
+    ])
+
+    vi.clearAllMocks()
+    query.mockResolvedValue(ok({ result: 'F', msg: '退款失败' }))
+    const again = openSheet()
+    expect(again.state.unknownOutcome).toBe(true)
+    await flush()
+    expect(query).toHaveBeenCalledTimes(1)
+    expect(again.state.unknownOutcome).toBe(false)
+    expect(storage.get('unsettledRefunds')).toBeUndefined()
+  })
+
+  it("does not resume another payment's or another cashier's open refund", async () => {
+    refundApi.mockRejectedValue(HttpFailure.transport())
+    query.mockRejectedValue(HttpFailure.transport())
+    const first = openSheet()
+    await first.run()
+    first.dispose()
+    vi.clearAllMocks()
+    expect(openSheet(parseTransactionDetails({ ...details, channelId: 'MRL999' })).state.unknownOutcome).toBe(
+      false,
+    )
+    storage.set('userInfo', { merchantId: 'M10001', merUser: { id: '20002' } } as unknown as UserInfo)
+    expect(openSheet().state.unknownOutcome).toBe(false)
+    expect(query).not.toHaveBeenCalled()
+  })
+
+  it('known not made, with no refund left in the details: the sheet closes', async () => {
+    refundApi.mockRejectedValue(HttpFailure.transport())
+    query.mockRejectedValue(HttpFailure.transport())
     let current = details
     const sheet = useRefund({
       details: () => current,
@@ -300,7 +385,8 @@ describe('a refund whose answer is lost', () => {
     sheet.open()
     sheet.setPassword('123456')
     await sheet.run()
+    query.mockResolvedValue(ok({ result: 'F', msg: '退款失败' }))
     await sheet.queryOutcome()
-    expect(sheet.state.refundPopupShow).toBe(false)
+    expect(sheet.state).toMatchObject({ unknownOutcome: false, refundPopupShow: false })
   })
 })

@@ -8,19 +8,25 @@
  *   another number and sent.
  * - While one refund is being submitted or polled, "确定" starts nothing (the 3.5 s throttle alone
  *   would let a second refund go out during a long poll).
- * - A refund request or query that gets no answer (transport failure) leaves the outcome
- *   unknown: the refund may have gone through. The sheet then says so and offers the details'
- *   query instead of "确定", so the money is never sent again blindly.
+ * - A refund is followed like a sale (core/payments/moneyAttempt.ts): a lost, failed or unreadable
+ *   answer, or a refusal that may answer a copy of the request (a consumed password check, a
+ *   repeated order number, nothing left to refund), leaves the outcome unknown. The refund is
+ *   stored, asked about by its order number, and resumed when the sheet is opened again; the
+ *   sheet offers "确定" again only once the refund is known not to have happened.
  */
 import { reactive } from 'vue'
 import { platformStyle } from '@/config/brand'
-import { parseBarcodeAnswer, type TransactionDetails } from '@/core/gateway/answers/transactions'
-import { isNoAnswer } from '@/core/gateway/http'
+import type { TransactionDetails } from '@/core/gateway/answers/transactions'
+import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { getSign } from '@/core/security/signature'
-import { storage } from '@/core/storage'
+import { storage, type UnsettledRefund } from '@/core/storage'
+import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answerRules'
+import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
+import { followStoredAttempt } from '@/core/payments/storedAttempt'
+import { isMine, isTooOld, openRefunds } from '@/core/payments/unsettledSale'
 import { showModal, toast } from '@/core/ui'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
 import { orderDate, orderNo } from '@/core/utils/orderNo'
@@ -124,6 +130,14 @@ export interface RefundDeps {
   /** Fetches the details anew; true when a record came back. */
   reloadDetails: () => Promise<boolean>
   sign?: Sign
+  /** Which answers end a refund; tests swap in other readings. */
+  rules?: AnswerRules
+}
+
+/** The refund of the current attempt, from the moment its request is built. */
+interface Refund {
+  record: UnsettledRefund
+  follower: MoneyAttempt
 }
 
 export function useRefund(deps: RefundDeps) {
@@ -137,17 +151,143 @@ export function useRefund(deps: RefundDeps) {
     submitting: false,
     /** The non-blocking "正在退款..." of automatic queries. */
     polling: false,
-    /** A refund got no answer: its outcome is unknown until the details are queried. */
+    /** A refund is open and its outcome unknown: "确定" is not offered. */
     unknownOutcome: false,
   })
 
   let attempt = 0
-  let pollTimer: ReturnType<typeof setTimeout> | null = null
+  let refund: Refund | null = null
   let disposed = false
+
+  const isCurrent = (id: number): boolean => id === attempt && !disposed
+
+  function stopPolling(): void {
+    state.polling = false
+    state.count = 0
+  }
+
+  /** Ends the current refund's following; a stored record stays for the next visit. */
+  function endRefund(): void {
+    attempt += 1
+    refund?.follower.stop()
+    refund = null
+    stopPolling()
+  }
+
+  function succeed(data: Record<string, unknown>): void {
+    endRefund()
+    state.unknownOutcome = false
+    state.refundPopupShow = false
+    NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
+  }
+
+  function showRefusal(status: string, msg: string): void {
+    const content = msg || http.errors.textFor(status)
+    setTimeout(() => {
+      void showModal({ title: '提示', content, showCancel: false, confirmColor: platformStyle.subgroupColor })
+    }, 0)
+  }
+
+  /** Known not to have happened: "确定" is offered again. */
+  function settle(step: SettledStep, by: 'request' | 'query', current: Refund): void {
+    if (step.step === 'done') return succeed(step.data)
+    endRefund()
+    state.unknownOutcome = false
+    if (step.by === 'result') {
+      if (by === 'request') {
+        toast(step.msg, { duration: REFUND_TOAST_MS })
+        state.refundPopupShow = false
+      } else {
+        const inner = step.data.msg
+        toast(typeof inner === 'string' ? inner : '', { duration: REFUND_TOAST_MS })
+      }
+    } else if (by === 'request' || current.record.refusal?.status === step.status) {
+      showRefusal(step.status, step.msg)
+    } else {
+      toast(step.msg || http.errors.textFor(step.status), { duration: REFUND_TOAST_MS })
+    }
+  }
+
+  function markUnknown(): void {
+    state.polling = false
+    state.count = 0
+    state.unknownOutcome = true
+    state.refundPopupShow = true
+  }
+
+  function track(record: UnsettledRefund, send?: () => Promise<unknown>): Refund {
+    const follower = followStoredAttempt({
+      kind: 'refund',
+      record,
+      shelf: openRefunds,
+      send,
+      rules: deps.rules,
+      pollIntervalMs: REFUND_POLL_INTERVAL_MS,
+      maxRounds: REFUND_POLL_MAX_ROUNDS,
+    })
+    const current: Refund = { record, follower }
+    follower.on((event) => {
+      if (refund !== current || disposed) return
+      if (event.type === 'settled' && event.call === 'query') settle(event.step, 'query', current)
+      else if (
+        event.type === 'answer' &&
+        event.call === 'query' &&
+        !event.byHand &&
+        event.step.step === 'open'
+      ) {
+        state.count = follower.view.rounds + 1
+        // Any answer short of in progress means the outcome is not known: say so at once.
+        if (!event.step.inProgress) markUnknown()
+      } else if (event.type === 'waiting') {
+        const last = follower.view.step
+        const held = state.polling
+        markUnknown()
+        if (held && last?.step === 'open' && last.inProgress)
+          void showModal({
+            title: '提示',
+            content: last.msg,
+            showCancel: false,
+            confirmColor: platformStyle.themeColor,
+          })
+      }
+    })
+    return current
+  }
+
+  function follow(current: Refund, step: AttemptStep & { step: 'open' }): void {
+    state.count = 0
+    if (step.inProgress) state.polling = true
+    else markUnknown()
+    current.follower.follow()
+  }
+
+  function openRefundOf(details: TransactionDetails): UnsettledRefund | undefined {
+    const user = currentUser()
+    const merchantId = user?.merchantId ?? ''
+    const userId = String(user?.merUser.id ?? '')
+    return openRefunds
+      .read()
+      .filter((r) => r.original === details.channelId && isMine(r, merchantId, userId) && !isTooOld(r))
+      .at(-1)
+  }
+
+  /** A refund of this payment that an earlier visit or run left open is followed, not offered again. */
+  function resume(): void {
+    if (refund || state.submitting) return
+    const details = deps.details()
+    const open = details.channelId ? openRefundOf(details) : undefined
+    if (!open) return
+    endRefund()
+    const current = track(open)
+    refund = current
+    markUnknown()
+    current.follower.resume(open.sentAt)
+  }
 
   function open(): void {
     state.refAmt = deps.details().refundableAmount
     state.refundPopupShow = true
+    resume()
   }
 
   function close(): void {
@@ -158,64 +298,8 @@ export function useRefund(deps: RefundDeps) {
     state.password = text.slice(0, PASSWORD_MAX_LENGTH)
   }
 
-  function stopPolling(): void {
-    if (pollTimer) clearTimeout(pollTimer)
-    pollTimer = null
-    state.polling = false
-    state.count = 0
-  }
-
-  function succeed(data: Record<string, unknown>): void {
-    stopPolling()
-    state.refundPopupShow = false
-    NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
-  }
-
-  function markUnknown(): void {
-    stopPolling()
-    state.unknownOutcome = true
-    state.refundPopupShow = true
-  }
-
-  async function poll(id: number, query: RefundQueryRequest): Promise<void> {
-    pollTimer = null
-    let envelope: unknown
-    try {
-      envelope = await transactionApi.apiQryBarcodePay({ ...query })
-    } catch (error) {
-      // The refund was accepted; a lost answer leaves its outcome open, a refusal ends the polling.
-      if (id !== attempt || disposed) return
-      if (isNoAnswer(error)) markUnknown()
-      else stopPolling()
-      return
-    }
-    if (id !== attempt || disposed) return
-    const answer = parseBarcodeAnswer(envelope)
-    if (answer.kind === 'pending') {
-      state.count += 1
-      if (state.count < REFUND_POLL_MAX_ROUNDS) {
-        pollTimer = setTimeout(() => void poll(id, query), REFUND_POLL_INTERVAL_MS)
-        return
-      }
-      stopPolling()
-      void showModal({
-        title: '提示',
-        content: answer.msg,
-        showCancel: false,
-        confirmColor: platformStyle.themeColor,
-      })
-    } else if (answer.kind === 'failure') {
-      stopPolling()
-      toast(answer.dataMsg, { duration: REFUND_TOAST_MS })
-    } else if (answer.kind === 'success') {
-      succeed(answer.data)
-    } else {
-      stopPolling()
-    }
-  }
-
   async function run(): Promise<void> {
-    if (state.submitting || state.polling || state.unknownOutcome || disposed) return
+    if (state.submitting || state.polling || state.unknownOutcome || refund || disposed) return
     if (!state.refAmt.trim()) {
       toast('请输入退款金额')
       return
@@ -251,10 +335,11 @@ export function useRefund(deps: RefundDeps) {
       } catch {
         return
       }
-      if (String(verified?.status) !== '000000' || id !== attempt || disposed) return
+      if (String(verified?.status) !== '000000' || !isCurrent(id)) return
 
       const user = currentUser()
       let body: RefundRequest
+      let byOrderNo: RefundQueryRequest
       try {
         body = await buildRefundRequest(
           {
@@ -266,40 +351,38 @@ export function useRefund(deps: RefundDeps) {
           },
           sign,
         )
+        // Signed before the refund goes out: if its answer is lost there is no trade number yet.
+        byOrderNo = await buildRefundQuery(body, '', sign)
       } catch {
-        if (id === attempt && !disposed) toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
+        if (isCurrent(id)) toast(NO_KEY_TEXT, { duration: REFUND_TOAST_MS })
         return
       }
-      if (id !== attempt || disposed) return
+      if (!isCurrent(id)) return
 
-      let envelope: unknown
-      try {
-        envelope = await transactionApi.apiRefundBarcodePay({ ...body })
-      } catch (error) {
-        if (id === attempt && !disposed && isNoAnswer(error)) markUnknown()
-        return
+      const record: UnsettledRefund = {
+        query: byOrderNo,
+        amountFen: body.refAmt,
+        sentAt: 0,
+        userId: String(user?.merUser.id ?? ''),
+        original: details.channelId,
       }
-      if (id !== attempt || disposed) return
-      const answer = parseBarcodeAnswer(envelope)
-      if (answer.kind === 'failure') {
-        toast(answer.msg, { duration: REFUND_TOAST_MS })
-        state.refundPopupShow = false
-      } else if (answer.kind === 'success') {
-        succeed(answer.data)
-      } else if (answer.kind === 'pending') {
-        let query: RefundQueryRequest
+      // The client's own error dialog would call an unknown outcome a refusal; this sheet says
+      // what a failed call means for the refund itself.
+      const current = track(record, () => transactionApi.apiRefundBarcodePay({ ...body }, false))
+      refund = current
+      const step = await current.follower.send()
+      if (!isCurrent(id)) return
+      if (step.step !== 'open') return settle(step, 'request', current)
+      if (step.inProgress && step.tradeNo) {
         try {
-          query = await buildRefundQuery(body, answer.tradeNo, sign)
+          record.query = await buildRefundQuery(body, step.tradeNo, sign)
+          openRefunds.keep(record)
         } catch {
-          // Accepted but not followable from here: only the details can tell what became of it.
-          if (id === attempt && !disposed) markUnknown()
-          return
+          // The order number still finds the refund.
         }
-        if (id !== attempt || disposed) return
-        state.count = 0
-        state.polling = true
-        void poll(id, query)
+        if (!isCurrent(id)) return
       }
+      follow(current, step)
     } finally {
       state.submitting = false
     }
@@ -308,22 +391,26 @@ export function useRefund(deps: RefundDeps) {
   /** "确定", at most one submission per 3.5 s (the first tap of a window acts). */
   const submit = throttle(() => void run(), REFUND_THROTTLE_MS)
 
-  /** The unknown outcome's way out: the details fetched anew, the sheet refilled from them. */
+  /**
+   * The unknown outcome's way out: the refund asked about by its order number, and the details
+   * fetched anew. Only a refund known not to have happened refills the sheet for another try.
+   */
   async function queryOutcome(): Promise<void> {
-    if (!(await deps.reloadDetails()) || disposed) return
-    state.unknownOutcome = false
-    const details = deps.details()
-    if (details.allowRefund) {
-      state.refAmt = details.refundableAmount
-    } else {
-      state.refundPopupShow = false
+    const current = refund
+    if (current) {
+      const step = await current.follower.ask()
+      if (disposed) return
+      if (step.step === 'open' && step.inProgress) toast(step.msg, { duration: REFUND_TOAST_MS })
     }
+    if (!(await deps.reloadDetails()) || disposed || refund || state.unknownOutcome) return
+    const details = deps.details()
+    if (details.allowRefund) state.refAmt = details.refundableAmount
+    else state.refundPopupShow = false
   }
 
   function dispose(): void {
     disposed = true
-    attempt += 1
-    stopPolling()
+    endRefund()
   }
 
   return { state, open, close, setPassword, submit, run, queryOutcome, dispose }
