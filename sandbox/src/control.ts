@@ -13,6 +13,7 @@ import { saveVersion, VERSION_FIELDS } from './domain/versions'
 import { forceTokenStatus } from './domain/tokens'
 import { setPositioningsLeft } from './domain/devices'
 import { newestTransactions } from './domain/transactions'
+import { replayOn, setReplay } from './domain/replays'
 import { clientAddress, isLoopback } from './security'
 import { fields, needText } from './schema'
 
@@ -134,6 +135,16 @@ const controlRoutes: FastifyPluginAsync<{ ctx: Ctx; reseed: () => Promise<void> 
     const count = intField(body, 'count') ?? 0
     setPositioningsLeft(db, merchant.id, sn, count)
     return { ok: true, merchantId: merchant.id, sn, count }
+  })
+
+  /**
+   * Turns the gateway's replay of repeated requests on or off (on after every reset). Off, the
+   * sandbox stands for a gateway that answers a browser's re-send with its own refusals.
+   */
+  const replayBody = fields({ on: { type: 'boolean' } }, { required: ['on'] })
+  app.post('/__sandbox/replay', { schema: { body: replayBody } }, async (request) => {
+    setReplay(db, asFields(request.body).on === true)
+    return { ok: true, replay: replayOn(db) }
   })
 
   /** The newest transactions, with amounts in fen, so tests can check what a journey left behind. */

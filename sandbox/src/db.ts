@@ -23,6 +23,7 @@ export const STATE_TABLES = [
   // security
   'failure_counters',
   'used_payment_codes',
+  'replays',
 ] as const
 
 const SCHEMA = `
@@ -186,6 +187,14 @@ CREATE TABLE IF NOT EXISTS failure_counters (
   locked_until INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS used_payment_codes (digest TEXT PRIMARY KEY, used_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS replays (
+  merchant_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  request_key TEXT NOT NULL,
+  body_digest TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  PRIMARY KEY (merchant_id, kind, request_key)
+);
 `
 
 /** Columns added after the first release, for database files that were created before them. */

@@ -111,10 +111,11 @@ describe('signed barcode payment', () => {
     expect((await pay(s, sb.clock.now(), 100000, code(WECHAT, '5678'))).data.result).toBe('S')
   })
 
-  it('refuses a repeated order number', async () => {
+  it('refuses a repeated order number on another payment', async () => {
     const body = payRequest(s, sb.clock.now(), 100, code(WECHAT, '5678'))
     expect((await s.client.post(PAY_PATH, body)).status).toBe('000000')
-    expect(await s.client.post(PAY_PATH, body)).toMatchObject({ status: '300004', msg: '商户订单号重复' })
+    const other = { ...payRequest(s, sb.clock.now(), 200, code(WECHAT, '5678')), orderNo: body.orderNo }
+    expect(await s.client.post(PAY_PATH, other)).toMatchObject({ status: '300004', msg: '商户订单号重复' })
   })
 
   it("refuses a payment for another merchant than the token's", async () => {

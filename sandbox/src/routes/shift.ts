@@ -16,6 +16,7 @@ import {
   type ShiftTimes,
 } from '../domain/shifts'
 import { fields, maybeText, needText, choice, wallTime } from '../schema'
+import { withReplay } from '../domain/replays'
 
 const TIME_ERROR = '班次时间格式错误'
 const clock = (max: number) => ({
@@ -77,11 +78,13 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const { user, merchant } = merchantAuth(request)
       const body = asFields(request.body)
-      const shift = shiftById(db, merchant.id, text(body, 'id'))
-      if (!shift || shift.user_id !== user.id || shift.state !== 'Flowing')
-        throw fail('600003', '班次不存在或已交班')
-      handOver(db, shift.id, formatDateTime(ctx.now()), text(body, 'remark').slice(0, 200))
-      return ok(null, '交班成功')
+      return withReplay(db, merchant.id, 'handover', `${user.id}:${text(body, 'id')}`, body, () => {
+        const shift = shiftById(db, merchant.id, text(body, 'id'))
+        if (!shift || shift.user_id !== user.id || shift.state !== 'Flowing')
+          throw fail('600003', '班次不存在或已交班')
+        handOver(db, shift.id, formatDateTime(ctx.now()), text(body, 'remark').slice(0, 200))
+        return ok(null, '交班成功')
+      })
     },
   )
 

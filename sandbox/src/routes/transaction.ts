@@ -18,6 +18,7 @@ import {
 import { setRefundPermit } from '../domain/tokens'
 import { fields, maybeText, needText, wallTime } from '../schema'
 import { barcodePay, barcodeQuery, barcodeRecord, barcodeRefund } from '../domain/payments'
+import { withReplay } from '../domain/replays'
 import {
   detailRecord,
   listRecord,
@@ -69,7 +70,10 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/apipay/apiPayment/apiBarcodePay', async (request) => {
     const { user, merchant } = merchantAuth(request)
-    return barcodeAnswer(barcodePay(ctx, merchant, user.id, asFields(request.body)), merchant)
+    const body = asFields(request.body)
+    return withReplay(db, merchant.id, 'sale', text(body, 'orderNo'), body, () =>
+      barcodeAnswer(barcodePay(ctx, merchant, user.id, body), merchant),
+    )
   })
 
   app.post('/query/apiTransQuery/apiQryBarcodePay', async (request) => {
@@ -80,12 +84,14 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/apipay/apiPayment/apiRefundBarcodePay', async (request) => {
     const { user, merchant, token } = merchantAuth(request)
-    if (token.refund_permit_until <= ctx.now().getTime()) throw fail('400008', '请先验证退款密码')
-    const row = barcodeRefund(ctx, merchant, user.id, asFields(request.body), (r) =>
-      mayUse({ user, merchant, token }, r),
-    )
-    setRefundPermit(db, token.token, 0)
-    return barcodeAnswer(row, merchant)
+    const body = asFields(request.body)
+    // A copy of a refund that went through is answered before its spent permit is checked.
+    return withReplay(db, merchant.id, 'refund', text(body, 'orderNo'), body, () => {
+      if (token.refund_permit_until <= ctx.now().getTime()) throw fail('400008', '请先验证退款密码')
+      const row = barcodeRefund(ctx, merchant, user.id, body, (r) => mayUse({ user, merchant, token }, r))
+      setRefundPermit(db, token.token, 0)
+      return barcodeAnswer(row, merchant)
+    })
   })
 
   const drawbackQuery = fields({ drawbackPassword: needText('退款密码') })
