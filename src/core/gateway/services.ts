@@ -132,8 +132,9 @@ export const shiftApi = {
   queryShiftsFlowing: (data: Data) =>
     typed(http.get('/appapi/merShiftsFlowing/queryShiftsFlowing', data), parseShiftPage),
   preview: () => typed(http.get('/appapi/merShiftsFlowing/preview'), parseShiftDetails),
-  findone: (data: Data) => typed(http.get('/appapi/merShiftsFlowing/findone', data), parseShiftDetails),
-  pass: (data: Data) => http.post('/appapi/merShiftsFlowing/pass', data),
+  findone: (data: Data, isShowTips = true) =>
+    typed(http.get('/appapi/merShiftsFlowing/findone', data, {}, isShowTips), parseShiftDetails),
+  pass: (data: Data, isShowTips = true) => http.post('/appapi/merShiftsFlowing/pass', data, {}, isShowTips),
   /** The same record as `homeApi.getFindAny`, read as the definitions the admin edits. */
   getShiftConfig: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftConfig),
   setIsShiftsHandover: (value: 0 | 1) =>

@@ -259,7 +259,8 @@ export function barcodeClassifier(
 
 /**
  * Reads the answer to a handover and to the shift record asked about afterwards: a record with
- * a handover time is handed over, one without it is still open.
+ * a handover time is handed over, one without it is still open. A handover refused for a
+ * reason not on the definite list is asked about the same way.
  */
 export function handoverClassifier(shiftId: string, rules: AnswerRules = DEFINITE_RULES): Classifier {
   return (reply, asked) => {
@@ -273,7 +274,8 @@ export function handoverClassifier(shiftId: string, rules: AnswerRules = DEFINIT
     if (!env || textOf(env.status) !== SUCCESS_STATUS) return open('unreadable')
     const msg = typeof env.msg === 'string' ? env.msg : ''
     if (asked.call === 'request') return { step: 'done', data: { msg } }
-    const item = record(record(env.data)?.item)
+    // The shift record as an envelope, or as the shift service's typed answer of it.
+    const item = record(record(env.data)?.item) ?? record(record(env.value)?.item)
     if (!item || textOf(item.id) !== shiftId) return open('otherAttempt')
     if (textOf(item.passTime)) return { step: 'done', data: { msg: '' } }
     const first = asked.requestRefusal

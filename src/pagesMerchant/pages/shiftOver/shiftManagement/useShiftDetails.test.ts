@@ -5,13 +5,15 @@ import { HttpFailure } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
-import { toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
 import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep } from '@/printing/printerService'
 import {
   BACK_TO_MY_DELAY_MS,
   DETAILS_DELAY_MS,
+  HANDOVER_CHECK_INTERVAL_MS,
+  HANDOVER_CHECK_ROUNDS,
   HANDOVER_THROTTLE_MS,
   useShiftDetails,
   type HandoverPrinter,
@@ -21,7 +23,12 @@ vi.mock('@/core/gateway/services', () => ({
   shiftApi: { preview: vi.fn(), pass: vi.fn(), findone: vi.fn() },
 }))
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { switchTab: vi.fn(), go: vi.fn() } }))
-vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/core/ui', () => ({
+  toast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
 
 const preview = vi.mocked(shiftApi.preview)
 const pass = vi.mocked(shiftApi.pass)
@@ -137,7 +144,7 @@ describe('handing over', () => {
     screen.handOver()
     await vi.advanceTimersByTimeAsync(0)
 
-    expect(pass).toHaveBeenCalledWith({ remark: '备用金已清点', id: '41' })
+    expect(pass).toHaveBeenCalledWith({ remark: '备用金已清点', id: '41' }, false)
     expect(toast).toHaveBeenCalledWith('交班成功', { duration: 1000 })
     expect(findone).toHaveBeenCalledWith({ id: '41' })
     expect(fills).toHaveLength(1)
@@ -159,7 +166,7 @@ describe('handing over', () => {
     screen.setPrint(true)
     screen.handOver()
     await vi.advanceTimersByTimeAsync(0)
-    expect(pass).toHaveBeenCalledWith({ remark: '', id: '41' })
+    expect(pass).toHaveBeenCalledWith({ remark: '', id: '41' }, false)
     expect(printedLines(fills[0])).toContain('备注:')
   })
 
@@ -191,65 +198,83 @@ describe('handing over', () => {
     expect(pass).toHaveBeenCalledTimes(1)
   })
 
-  it('stays on the screen when the gateway refuses, and may be tried again', async () => {
-    pass.mockRejectedValueOnce(HttpFailure.gatewayStatus({ status: '600003', msg: 'x', data: null }))
+  it('stays on the screen when the gateway refuses for good, and may be tried again', async () => {
+    pass.mockRejectedValueOnce(HttpFailure.gatewayStatus({ status: '200001', msg: '参数错误', data: null }))
     const { screen } = await loaded()
     screen.handOver()
     await vi.advanceTimersByTimeAsync(HANDOVER_THROTTLE_MS)
     expect(NavUtils.switchTab).not.toHaveBeenCalled()
+    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '参数错误' })
     expect(screen.state.busy).toBe(false)
-    preview.mockClear()
     screen.handOver()
     await vi.advanceTimersByTimeAsync(0)
     // The gateway answered the first time, so there is nothing to find out first.
-    expect(preview).not.toHaveBeenCalled()
+    expect(findone).not.toHaveBeenCalled()
     expect(pass).toHaveBeenCalledTimes(2)
   })
 
-  describe('after an answer that never arrived', () => {
-    async function lostFirstAnswer() {
-      pass.mockRejectedValueOnce(HttpFailure.transport())
-      const ctx = await loaded(false)
-      ctx.screen.handOver()
-      await vi.advanceTimersByTimeAsync(HANDOVER_THROTTLE_MS)
-      preview.mockClear()
-      return ctx
-    }
+  describe('after an answer that never arrived or a refusal of a re-send', () => {
+    const stillOpen = () => findone.mockResolvedValue(shift(SHIFT))
 
-    it('sends it again only once the gateway says the shift is still open', async () => {
-      const { screen } = await lostFirstAnswer()
-      screen.handOver()
-      await vi.advanceTimersByTimeAsync(0)
-      expect(preview).toHaveBeenCalledTimes(1)
-      expect(preview.mock.invocationCallOrder[0]).toBeLessThan(pass.mock.invocationCallOrder[1])
-      expect(pass).toHaveBeenCalledTimes(2)
-    })
-
-    it.each([
+    it.each<[string, () => void]>([
+      ['no answer', () => pass.mockRejectedValueOnce(HttpFailure.transport())],
+      ['HTTP 502', () => pass.mockRejectedValueOnce(HttpFailure.httpStatus(502))],
       [
-        'refuses: there is no current shift',
+        'already handed over (the copy of a handover that went through)',
         () =>
-          preview.mockRejectedValueOnce(
-            HttpFailure.gatewayStatus({ status: '600004', msg: '当前未签到', data: null }),
+          pass.mockRejectedValueOnce(
+            HttpFailure.gatewayStatus({ status: '600003', msg: '班次不存在或已交班', data: null }),
           ),
       ],
-      ['answers with another shift', () => preview.mockResolvedValueOnce(shift({ item: { id: '42' } }))],
-    ])('does not send it again when the gateway %s, and goes back to the my tab', async (_case, answer) => {
-      const { screen } = await lostFirstAnswer()
-      answer()
+    ])(
+      'after %s, a record with a handover time says 交班成功 and prints the sheet',
+      async (_case, arrange) => {
+        arrange()
+        const { screen, fills } = await loaded()
+        screen.setPrint(true)
+        screen.handOver()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(toast).toHaveBeenCalledWith('交班成功', { duration: 1000 })
+        expect(showModal).not.toHaveBeenCalled()
+        expect(fills).toHaveLength(1)
+        await vi.advanceTimersByTimeAsync(BACK_TO_MY_DELAY_MS)
+        expect(NavUtils.switchTab).toHaveBeenCalledWith('/pages/tabBar/my/my')
+        expect(pass).toHaveBeenCalledTimes(1)
+      },
+    )
+
+    it('a record still running says what failed, and the next tap hands over again', async () => {
+      pass.mockRejectedValueOnce(HttpFailure.transport())
+      stillOpen()
+      const { screen } = await loaded(false)
+      screen.handOver()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ content: '数据请求失败' })
+      expect(screen.state.busy).toBe(false)
+      await vi.advanceTimersByTimeAsync(HANDOVER_THROTTLE_MS)
       screen.handOver()
       await vi.advanceTimersByTimeAsync(BACK_TO_MY_DELAY_MS)
-      expect(pass).toHaveBeenCalledTimes(1)
-      expect(NavUtils.switchTab).toHaveBeenCalledWith('/pages/tabBar/my/my')
+      expect(findone.mock.invocationCallOrder[0]).toBeLessThan(pass.mock.invocationCallOrder[1])
+      expect(pass).toHaveBeenCalledTimes(2)
+      expect(NavUtils.switchTab).toHaveBeenCalledTimes(1)
     })
 
-    it('sends nothing while the gateway cannot be asked either', async () => {
-      const { screen } = await lostFirstAnswer()
-      preview.mockRejectedValueOnce(HttpFailure.transport())
+    it('sends nothing while the record cannot be read either, and asks it first on the next tap', async () => {
+      pass.mockRejectedValueOnce(HttpFailure.transport())
+      findone.mockRejectedValue(HttpFailure.transport())
+      const { screen } = await loaded(false)
+      screen.handOver()
+      await vi.advanceTimersByTimeAsync(HANDOVER_CHECK_INTERVAL_MS * HANDOVER_CHECK_ROUNDS)
+      expect(findone).toHaveBeenCalledTimes(HANDOVER_CHECK_ROUNDS)
+      expect(screen.state.busy).toBe(false)
+      expect(NavUtils.switchTab).not.toHaveBeenCalled()
+
+      findone.mockResolvedValue(shift(PASSED))
       screen.handOver()
       await vi.advanceTimersByTimeAsync(BACK_TO_MY_DELAY_MS)
       expect(pass).toHaveBeenCalledTimes(1)
-      expect(NavUtils.switchTab).not.toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledWith('交班成功', { duration: 1000 })
+      expect(NavUtils.switchTab).toHaveBeenCalledTimes(1)
     })
   })
 })

@@ -2,17 +2,22 @@
  * The current shift and its handover: what the shift took, the handover sheet with its remark
  * and print switch, the handover itself, the printed sheet and the way back to the my tab.
  *
- * A handover moves money responsibility, so it is never sent twice by accident: while one is
- * on its way the button stays busy, and after an answer that never arrived (transport failure,
- * time-out) the next tap first asks the gateway whether the shift is still open.
+ * A handover moves money responsibility, so it is followed like a payment (moneyAttempt.ts):
+ * while one is on its way the button stays busy; after an answer that never arrived, could not
+ * be read, or a refusal a browser's re-send gets ("already handed over"), the shift record is
+ * asked whether the shift was handed over. Handed over, the screen says so and prints the sheet;
+ * still open, the cashier may hand over again.
  */
 import { reactive } from 'vue'
 import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
-import { isRefusal } from '@/core/gateway/http'
+import { HttpFailure, http } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { toast } from '@/core/ui'
+import { showModal, toast } from '@/core/ui'
+import { platformStyle } from '@/config/brand'
+import { handoverClassifier, type AnswerRules } from '@/core/payments/answerRules'
+import { followMoneyAttempt, type MoneyAttempt } from '@/core/payments/moneyAttempt'
 import { throttle } from '@/core/utils/timing'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
 import type { FillStep } from '@/printing/printerService'
@@ -23,6 +28,10 @@ export const HANDOVER_THROTTLE_MS = 1500
 export const BACK_TO_MY_DELAY_MS = 1000
 export const HANDOVER_TOAST_MS = 1000
 export const PRINT_SWITCH_TOAST_MS = 1000
+export const HANDOVER_CHECK_INTERVAL_MS = 1000
+/** Checks of the shift record in a row before the cashier is told the outcome is not known. */
+export const HANDOVER_CHECK_ROUNDS = 5
+export const HANDED_OVER_TEXT = '交班成功'
 
 /** The printer picker as this screen uses it. */
 export interface HandoverPrinter {
@@ -34,14 +43,9 @@ export interface HandoverPrinter {
 export interface ShiftDetailsDeps {
   /** Read when needed, so a picker that mounts after this composable is found. */
   printer?: () => HandoverPrinter | null | undefined
+  /** Which answers end a handover; tests swap in other readings. */
+  rules?: AnswerRules
 }
-
-/** A call that failed without a gateway answer may or may not have reached the gateway. */
-function answerUnknown(error: unknown): boolean {
-  return !isRefusal(error)
-}
-
-type OpenCheck = 'open' | 'closed' | 'unknown'
 
 export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
   const printer = deps.printer ?? (() => null)
@@ -54,10 +58,11 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     /** A handover is on its way; the sheet's button shows it and takes no tap. */
     busy: false,
   })
-  /** The last handover got no answer: whether it went through is not known. */
-  let unsure = false
+  /** The handover sent last, while whether it went through is not known. */
+  let open: MoneyAttempt | null = null
   /** Handed over: nothing more to send from this visit. */
   let done = false
+  let disposed = false
   let loadTimer: ReturnType<typeof setTimeout> | null = null
 
   async function load(): Promise<void> {
@@ -93,18 +98,6 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     state.isPrint = on
   }
 
-  /** Asks the gateway for the current shift: is the one being handed over still open? */
-  async function stillOpen(id: string): Promise<OpenCheck> {
-    try {
-      const answer = await shiftApi.preview()
-      if (!answer.ok) return 'unknown'
-      return answer.value.item.id === id ? 'open' : 'closed'
-    } catch (e) {
-      // The gateway's refusal says there is no current shift any more.
-      return answerUnknown(e) ? 'unknown' : 'closed'
-    }
-  }
-
   function printSheet(record: ShiftRecord, rows: PayWayRow[] | null, remark: string): void {
     const picker = printer()
     if (!picker) return
@@ -129,44 +122,93 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     setTimeout(() => NavUtils.switchTab(PAGES.my), BACK_TO_MY_DELAY_MS)
   }
 
+  /** The client's text for how the handover call failed, as its own dialog would have said. */
+  function failureText(error: unknown): string {
+    if (!(error instanceof HttpFailure)) return http.errors.textFor('')
+    return error.msg || http.errors.textFor(error.code)
+  }
+
+  function tell(content: string): void {
+    setTimeout(() => {
+      void showModal({ title: '提示', content, showCancel: false, confirmColor: platformStyle.subgroupColor })
+    }, 0)
+  }
+
+  function handedOver(id: string, remark: string, msg: string): void {
+    open?.stop()
+    open = null
+    done = true
+    state.busy = true
+    if (msg) toast(msg, { duration: HANDOVER_TOAST_MS })
+    void afterHandover(id, remark)
+  }
+
+  /** A follower for one handover; its checks of the shift record are acted on here. */
+  function track(id: string, remark: string): { follower: MoneyAttempt; failure: () => unknown } {
+    // How the handover call itself failed, for the text shown when the shift turns out open.
+    let failure: unknown = null
+    const follower = followMoneyAttempt({
+      calls: {
+        send: () =>
+          shiftApi.pass({ remark, id }, false).catch((error: unknown) => {
+            failure = error
+            throw error
+          }),
+        query: () => shiftApi.findone({ id }, false),
+      },
+      classify: handoverClassifier(id, deps.rules),
+      pollIntervalMs: HANDOVER_CHECK_INTERVAL_MS,
+      maxRounds: HANDOVER_CHECK_ROUNDS,
+    })
+    follower.on((event) => {
+      if (open !== follower || disposed) return
+      if (event.type === 'settled' && event.call === 'query') {
+        if (event.step.step === 'done') return handedOver(id, remark, HANDED_OVER_TEXT)
+        // Still running: this handover did not happen; the cashier may hand over again.
+        open = null
+        state.busy = false
+        tell(failureText(failure))
+      } else if (event.type === 'waiting') {
+        // Not known yet: the next tap asks the shift record again before anything is sent.
+        state.busy = false
+        tell(failureText(failure))
+      }
+    })
+    return { follower, failure: () => failure }
+  }
+
   async function runHandover(): Promise<void> {
-    if (state.busy || done) return
+    if (state.busy || done || disposed) return
     const id = state.details.id
     if (!id) return
     const remark = state.remark
     state.busy = true
-    try {
-      if (unsure) {
-        const check = await stillOpen(id)
-        if (check === 'unknown') return
-        if (check === 'closed') {
-          // The earlier handover did reach the gateway.
-          unsure = false
-          done = true
-          await afterHandover(id, remark)
-          return
-        }
-      }
-      let answer
-      try {
-        answer = await shiftApi.pass({ remark, id })
-      } catch (e) {
-        unsure = answerUnknown(e)
-        return
-      }
-      unsure = false
-      done = true
-      if (answer.msg) toast(answer.msg, { duration: HANDOVER_TOAST_MS })
-      await afterHandover(id, remark)
-    } finally {
-      // Once handed over the button stays busy until the screen goes.
-      state.busy = done
+    if (open) {
+      // The last handover's outcome is not known: ask before sending anything again.
+      const step = await open.ask()
+      if (step.step === 'open') state.busy = false
+      return
     }
+    const { follower, failure } = track(id, remark)
+    open = follower
+    const step = await follower.send()
+    if (disposed || open !== follower) return
+    if (step.step === 'done')
+      return handedOver(id, remark, typeof step.data.msg === 'string' ? step.data.msg : '')
+    if (step.step === 'notDone') {
+      open = null
+      state.busy = false
+      tell(failureText(failure()))
+      return
+    }
+    follower.follow()
   }
 
   const handOver = throttle(() => void runHandover(), HANDOVER_THROTTLE_MS)
 
   function dispose(): void {
+    disposed = true
+    open?.stop()
     if (loadTimer) clearTimeout(loadTimer)
     loadTimer = null
   }
