@@ -111,7 +111,7 @@ test('the admin hands 早班 over with a remark and a printed sheet, and finds i
   await page.screenshot({ path: testInfo.outputPath('record-details.png') })
 })
 
-test('a handover whose answer is lost is not sent again: the next tap finds the shift closed', async ({
+test('a handover whose answer is lost is found handed over by its shift record and not sent again', async ({
   page,
 }) => {
   await signInAs(page, USERS.admin, '演示二店', '/?sim=1')
@@ -133,19 +133,11 @@ test('a handover whose answer is lost is not sent again: the next tap finds the 
   const handover = page.locator('.handover')
   await handover.getByPlaceholder('请输入备注事项(选填)').fill(REMARK)
   await handover.locator('[data-test="hand-over"]').click()
-  const failed = page.locator('.van-dialog').filter({ hasText: '数据请求失败' })
-  await expect(failed).toBeVisible()
-  await failed.locator('.van-dialog__confirm').click()
 
-  // Tapping again (once the button takes taps again) asks whether the shift is still open
-  // before anything is sent.
-  const closed = page.locator('.van-dialog').filter({ hasText: '当前未签到，暂无当班信息' })
-  await expect(async () => {
-    await handover.locator('[data-test="hand-over"]').click({ timeout: 1000 })
-    await expect(closed).toBeVisible({ timeout: 500 })
-  }).toPass()
-  await closed.locator('.van-dialog__confirm').click()
+  // The shift record says it was handed over: the screen says so instead of an error.
+  await expect(page.locator('.van-toast').filter({ hasText: '交班成功' })).toBeVisible()
   await expect(my).toBeVisible()
   await expect(my.locator('[data-test="shift-state"]')).toContainText('点击上班签到')
+  await expect(page.locator('.van-dialog').filter({ hasText: '数据请求失败' })).toHaveCount(0)
   expect(passes).toHaveLength(1)
 })

@@ -269,7 +269,7 @@ test('a part refund with the right password ends on 退款成功 and lowers the 
   await page.screenshot({ path: testInfo.outputPath('refund-result.png') })
 })
 
-test('a refund still in progress is polled to success; a lost refund answer is not sent again', async ({
+test('a refund whose answer is lost after the gateway acted is found by its order number, not sent again; one in progress is polled to success', async ({
   page,
   request,
 }, testInfo) => {
@@ -277,30 +277,38 @@ test('a refund still in progress is polled to success; a lost refund answer is n
   const list = await openListWithToday(page, request)
   const details = await openDetailsOf(page, list, '5.00')
 
-  // No answer to the refund: the sheet says the outcome is unknown and offers the details' query.
-  await page.route('**/apipay/apiPayment/apiRefundBarcodePay', (route) => route.abort('connectionreset'))
+  // The gateway refunds, the answer is lost; queries get no answer either for a while.
+  const refunds: string[] = []
+  await page.route('**/apipay/apiPayment/apiRefundBarcodePay', async (route) => {
+    refunds.push((route.request().postDataJSON() as { orderNo: string }).orderNo)
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await page.route('**/query/apiTransQuery/apiQryBarcodePay', (route) => route.abort('connectionreset'))
   const sheet = await fillRefund(page, details, '1.00', '123456')
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect(page.getByTestId('refund-unknown')).toBeVisible()
-  await page
-    .locator('.van-dialog')
-    .filter({ hasText: '数据请求失败' })
-    .locator('.van-dialog__confirm')
-    .click()
   await expect(sheet.getByRole('button', { name: '确定' })).toHaveCount(0)
+  await expect(page.locator('.van-dialog').filter({ hasText: '数据请求失败' })).toHaveCount(0)
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('refund-unknown.png') })
-  await page.unroute('**/apipay/apiPayment/apiRefundBarcodePay')
-  await sheet.getByRole('button', { name: '查询交易详情' }).click()
-  await expect(page.getByTestId('refund-unknown')).toBeHidden()
-  await expect(sheet.getByPlaceholder('请输入退款金额')).toHaveValue('5.00')
+
+  // The gateway answers again: the refund is found by its order number and shown as done.
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  const done = await expectPage(page, RESULT)
+  await expect(done.getByTestId('result-title')).toHaveText('退款成功')
+  await expect(done.getByTestId('result-amount')).toHaveText(/￥\s*1\.00/)
+  expect(refunds).toHaveLength(1)
+  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
+    params: { merchantId: MERCHANT_ID, orderNo: refunds[0] },
+  })
+  expect(((await answer.json()) as { list: unknown[] }).list).toHaveLength(1)
 
   // Fen ending in 02: the sandbox answers "in progress" and settles it on the 3rd query.
-  await sheet.getByPlaceholder('请输入退款金额').fill('1.02')
-  // The password went with the first try; it is typed again.
-  await expect(sheet.getByPlaceholder('请输入密码')).toHaveValue('')
-  await sheet.getByPlaceholder('请输入密码').fill('123456')
-  await submitRefund(page, sheet)
+  await done.locator('.result__back').click()
+  const again = await openDetailsOf(page, await expectPage(page, LIST), '5.00')
+  const second = await fillRefund(page, again, '1.02', '123456')
+  await submitRefund(page, second)
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-title')).toHaveText('退款成功')
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*1\.02/)
