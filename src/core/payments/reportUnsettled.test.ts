@@ -5,6 +5,8 @@ import { storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
 import { settings } from '@/config/settings'
 import {
+  REFUND_FAILED_TEXT,
+  REFUND_SUCCEEDED_TEXT,
   REPORT_AFTER_GRACE_MS,
   REPORT_AGAIN_DELAY_MS,
   reportUnsettledSales,
@@ -159,5 +161,29 @@ describe('when the gateway answers again', () => {
     await vi.advanceTimersByTimeAsync(REPORT_AGAIN_DELAY_MS)
     expect(query).toHaveBeenCalledTimes(2)
     expect(modalText()).toEqual([`${SALE_SUCCEEDED_TEXT}（12.00元）`])
+  })
+})
+
+describe('a refund an earlier run left open', () => {
+  const refund = (orderNo: string) => ({ ...sale(orderNo), amountFen: 500, original: 'MRL1' })
+
+  it.each([
+    ['succeeded', { result: 'S', refAmt: 500 }, `${REFUND_SUCCEEDED_TEXT}（5.00元）`],
+    ['failed', { result: 'F' }, `${REFUND_FAILED_TEXT}（5.00元）`],
+  ])('is told as %s and forgotten', async (_name, data, text) => {
+    storage.set('unsettledRefunds', [refund('R1')])
+    query.mockResolvedValue({ status: '000000', msg: '', data })
+    await reportUnsettledSales()
+    expect(query).toHaveBeenCalledWith(expect.objectContaining({ orderNo: 'R1' }), false)
+    expect(modalText()).toEqual([text])
+    expect(storage.get('unsettledRefunds')).toBeUndefined()
+  })
+
+  it('stays open on an answer for another refund amount', async () => {
+    storage.set('unsettledRefunds', [refund('R1')])
+    query.mockResolvedValue({ status: '000000', msg: '', data: { result: 'S', refAmt: 50, orderAmt: 500 } })
+    await reportUnsettledSales()
+    expect(showModal).not.toHaveBeenCalled()
+    expect(storage.get('unsettledRefunds')).toHaveLength(1)
   })
 })

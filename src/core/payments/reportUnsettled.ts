@@ -1,7 +1,7 @@
 /**
- * On the home screen, after a start or a sign-in: asks the gateway about the payments that an
- * earlier run left unsettled and tells the cashier how each ended, before the keypad is used
- * again. Only the signed-in cashier's own sales are asked about: another cashier may not see
+ * On the home screen, after a start or a sign-in: asks the gateway about the payments and
+ * refunds that an earlier run left unsettled and tells the cashier how each ended, before the
+ * keypad is used again. Only the signed-in cashier's own sales are asked about: another cashier may not see
  * them, and their records wait for the cashier who took them. A sale still open stays stored;
  * it is asked about again when the gateway answers again after a fault, and once the time in
  * which its request could still arrive is over.
@@ -14,17 +14,20 @@ import { showModal, toast } from '@/core/ui'
 import { fenToYuan } from '@/core/utils/money'
 import { barcodeClassifier, DEFINITE_RULES, type AttemptStep, type Reply } from './answerRules'
 import {
-  forgetUnsettledSale,
   isMine,
   isTooOld,
-  readUnsettledSales,
+  openRefunds,
+  openSales,
   STALE_SALE_NOTICE,
   STALE_SALE_NOTICE_MS,
+  type Shelf,
 } from './unsettledSale'
 import type { UnsettledSale } from '@/core/storage'
 
 export const SALE_SUCCEEDED_TEXT = '上一笔收款已成功'
 export const SALE_FAILED_TEXT = '上一笔收款未成功'
+export const REFUND_SUCCEEDED_TEXT = '上一笔退款已成功'
+export const REFUND_FAILED_TEXT = '上一笔退款未成功'
 /** Between the gateway answering again and the next report, so one burst of answers asks once. */
 export const REPORT_AGAIN_DELAY_MS = 1000
 /** After the grace period of a sale not found yet, before it is asked about again. */
@@ -53,12 +56,12 @@ function tell(text: string, amountFen: number): Promise<unknown> {
     .catch(() => undefined)
 }
 
-async function ask(sale: UnsettledSale): Promise<AttemptStep> {
+async function ask(kind: 'sale' | 'refund', sale: UnsettledSale): Promise<AttemptStep> {
   const order = {
     orderNo: sale.query.orderNo,
     mercId: sale.query.mercId,
     amountFen: sale.amountFen,
-    amountField: 'orderAmt' as const,
+    amountField: kind === 'sale' ? ('orderAmt' as const) : ('refAmt' as const),
   }
   let reply: Reply
   try {
@@ -66,7 +69,7 @@ async function ask(sale: UnsettledSale): Promise<AttemptStep> {
   } catch (error) {
     reply = { ok: false, error }
   }
-  return barcodeClassifier('sale', order)(reply, {
+  return barcodeClassifier(kind, order)(reply, {
     call: 'query',
     sentAt: sale.sentAt,
     now: Date.now(),
@@ -93,33 +96,45 @@ function askWhenGatewayAnswers(): void {
   })
 }
 
+const KINDS = [
+  { kind: 'sale', shelf: openSales, texts: [SALE_SUCCEEDED_TEXT, SALE_FAILED_TEXT] },
+  { kind: 'refund', shelf: openRefunds, texts: [REFUND_SUCCEEDED_TEXT, REFUND_FAILED_TEXT] },
+] as const satisfies readonly {
+  kind: 'sale' | 'refund'
+  shelf: Shelf<UnsettledSale>
+  texts: readonly [string, string]
+}[]
+
 async function reportOnce(): Promise<SaleReport[]> {
   const reports: SaleReport[] = []
   const merchantId = currentMerchantId()
   if (!merchantId || !storage.get('token')) return reports
   const userId = String(currentUser()?.merUser?.id ?? '')
-  const mine = readUnsettledSales().filter((s) => isMine(s, merchantId, userId))
-  const stale = mine.filter((s) => isTooOld(s))
-  for (const sale of stale) forgetUnsettledSale(sale.query.orderNo)
-  if (stale.length > 0) toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
-
   let unreachable = false
   let graceEnds = Infinity
-  for (const sale of mine.filter((s) => !isTooOld(s))) {
-    const step = await ask(sale)
-    // The pay screen may have settled it meanwhile; report each sale once.
-    const stillStored = readUnsettledSales().some((s) => s.query.orderNo === sale.query.orderNo)
-    if (!stillStored) continue
-    if (step.step === 'open') {
-      if (NO_WORD.has(step.reason)) unreachable = true
-      if (step.reason === 'notFoundYet')
-        graceEnds = Math.min(graceEnds, sale.sentAt + DEFINITE_RULES.graceMs())
-      continue
+
+  for (const { kind, shelf, texts } of KINDS) {
+    const mine = (shelf.read() as UnsettledSale[]).filter((s) => isMine(s, merchantId, userId))
+    const stale = mine.filter((s) => isTooOld(s))
+    for (const item of stale) shelf.forget(item.query.orderNo)
+    if (stale.length > 0 && kind === 'sale') toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
+
+    for (const item of mine.filter((s) => !isTooOld(s))) {
+      const step = await ask(kind, item)
+      // The pay screen or refund sheet may have settled it meanwhile; report each one once.
+      const stillStored = shelf.read().some((s) => s.query.orderNo === item.query.orderNo)
+      if (!stillStored) continue
+      if (step.step === 'open') {
+        if (NO_WORD.has(step.reason)) unreachable = true
+        if (step.reason === 'notFoundYet')
+          graceEnds = Math.min(graceEnds, item.sentAt + DEFINITE_RULES.graceMs())
+        continue
+      }
+      shelf.forget(item.query.orderNo)
+      const done = step.step === 'done'
+      if (kind === 'sale') reports.push(done ? 'succeeded' : 'failed')
+      await tell(done ? texts[0] : texts[1], item.amountFen)
     }
-    forgetUnsettledSale(sale.query.orderNo)
-    const paid = step.step === 'done'
-    reports.push(paid ? 'succeeded' : 'failed')
-    await tell(paid ? SALE_SUCCEEDED_TEXT : SALE_FAILED_TEXT, sale.amountFen)
   }
   if (unreachable) askWhenGatewayAnswers()
   if (graceEnds !== Infinity) askAgainLater(Math.max(0, graceEnds - Date.now()) + REPORT_AFTER_GRACE_MS)
