@@ -12,20 +12,20 @@
  * closed app asks about it again on its next start.
  */
 import { reactive } from 'vue'
-import { platformStyle } from '@/config/brand'
 import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { encryptAuthCode, encryptBody, getSign } from '@/core/security/signature'
 import { currentUser, storage, type UnsettledSale, type UserInfo } from '@/core/storage'
-import { hideLoading, hideToast, showLoading, showModal, toast } from '@/core/ui'
+import { hideLoading, hideToast, showLoading, toast } from '@/core/ui'
 import { useScanner, type ScanOutcome } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
 import { isExcessAmount } from '@/core/payments/payLimit'
 import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answerRules'
 import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
 import { followStoredAttempt } from '@/core/payments/storedAttempt'
+import { showRefusal } from '@/core/payments/refusalDialog'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
 import {
   buildPaymentRequest,
@@ -171,13 +171,6 @@ export function usePayment(deps: PaymentDeps = {}) {
       toast(text, { duration: PAY_TOAST_MS })
     }, FAILURE_TOAST_DELAY_MS)
     toastTimers.add(timer)
-  }
-
-  function showRefusal(status: string, msg: string): void {
-    const content = msg || http.errors.textFor(status)
-    setTimeout(() => {
-      void showModal({ title: '提示', content, showCancel: false, confirmColor: platformStyle.subgroupColor })
-    }, 0)
   }
 
   function failure(msg: string): void {

@@ -6,7 +6,8 @@ import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
 import { showModal, toast } from '@/core/ui'
-import { REFUND_POLL_INTERVAL_MS, REFUND_THROTTLE_MS, checkRefundAmount, useRefund } from './useRefund'
+import { checkRefundAmount } from '@/core/payments/refundRequest'
+import { REFUND_POLL_INTERVAL_MS, REFUND_THROTTLE_MS, useRefund } from './useRefund'
 
 vi.mock('@/core/gateway/services', () => ({
   transactionApi: {
@@ -18,6 +19,7 @@ vi.mock('@/core/gateway/services', () => ({
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn() } }))
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
+  hideToast: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 

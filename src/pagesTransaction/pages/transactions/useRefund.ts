@@ -26,10 +26,17 @@ import { storage, type UnsettledRefund } from '@/core/storage'
 import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answerRules'
 import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
 import { followStoredAttempt } from '@/core/payments/storedAttempt'
+import { showRefusal } from '@/core/payments/refusalDialog'
+import {
+  buildRefundQuery,
+  buildRefundRequest,
+  checkRefundAmount,
+  type RefundQueryRequest,
+  type RefundRequest,
+  type Sign,
+} from '@/core/payments/refundRequest'
 import { isMine, isTooOld, openRefunds } from '@/core/payments/unsettledSale'
-import { showModal, toast } from '@/core/ui'
-import { fenToYuan, yuanToFen } from '@/core/utils/money'
-import { orderDate, orderNo } from '@/core/utils/orderNo'
+import { hideToast, showModal, toast } from '@/core/ui'
 import { throttle } from '@/core/utils/timing'
 import { currentUser } from '@/core/utils/userRules'
 
@@ -38,92 +45,8 @@ export const REFUND_POLL_INTERVAL_MS = 1000
 export const REFUND_POLL_MAX_ROUNDS = 10
 export const REFUND_TOAST_MS = 2000
 export const PASSWORD_MAX_LENGTH = 6
-export const REFUND_TRANS_CODE = '803001'
-export const REFUND_QUERY_TRANS_CODE = '801002'
 export const UNKNOWN_OUTCOME_TEXT = '退款结果未知，请勿重复退款。请查询交易详情，确认可退金额后再操作。'
 const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
-
-/** Digits, optionally a point and one or two more digits. */
-const MONEY_TEXT = /^\d+(\.\d{1,2})?$/
-
-export type AmountCheck = { ok: true; fen: number; text: string } | { ok: false; message: string }
-
-/** The typed amount against the refundable amount (yuan text; unreadable means no upper bound). */
-export function checkRefundAmount(typed: string, refundable: string): AmountCheck {
-  const text = typed.trim()
-  if (!MONEY_TEXT.test(text)) return { ok: false, message: '请输入正确的退款金额' }
-  const fen = yuanToFen(text)
-  if (!Number.isSafeInteger(fen) || fen <= 0) return { ok: false, message: '退款金额必须大于0' }
-  const limit = yuanToFen(refundable)
-  if (Number.isSafeInteger(limit) && fen > limit) return { ok: false, message: '退款金额不能大于可退金额' }
-  return { ok: true, fen, text: fenToYuan(fen) }
-}
-
-export interface RefundRequest {
-  channelCode: string
-  mercId: string
-  orderNo: string
-  refAmt: number
-  transCode: string
-  oldTxnDt: unknown
-  orderDate: string
-  channelId: string
-  cashierId: unknown
-  sign: string
-}
-
-export interface RefundQueryRequest {
-  transCode: string
-  channelCode: string
-  mercId: string
-  orderNo: string
-  qryNo: string
-  sign: string
-}
-
-/** Signing may load its code and import the key first, so it answers later. */
-type Sign = (record: Record<string, unknown>) => Promise<string>
-
-export async function buildRefundRequest(
-  input: {
-    channelCode: string
-    merchantId: string
-    fen: number
-    details: TransactionDetails
-    cashierId: unknown
-  },
-  sign: Sign,
-  now = new Date(),
-): Promise<RefundRequest> {
-  const unsigned = {
-    channelCode: input.channelCode,
-    mercId: input.merchantId,
-    orderNo: orderNo(now),
-    refAmt: input.fen,
-    transCode: REFUND_TRANS_CODE,
-    oldTxnDt: input.details.tradeDate,
-    orderDate: orderDate(now),
-    channelId: input.details.channelId,
-    cashierId: input.cashierId,
-  }
-  return { ...unsigned, sign: await sign(unsigned) }
-}
-
-/** Built once per refund; every query sends it unchanged. */
-export async function buildRefundQuery(
-  refund: RefundRequest,
-  tradeNo: string,
-  sign: Sign,
-): Promise<RefundQueryRequest> {
-  const unsigned = {
-    transCode: REFUND_QUERY_TRANS_CODE,
-    channelCode: refund.channelCode,
-    mercId: refund.mercId,
-    orderNo: refund.orderNo,
-    qryNo: tradeNo,
-  }
-  return { ...unsigned, sign: await sign(unsigned) }
-}
 
 export interface RefundDeps {
   details: () => TransactionDetails
@@ -176,16 +99,12 @@ export function useRefund(deps: RefundDeps) {
 
   function succeed(data: Record<string, unknown>): void {
     endRefund()
+    // The error toast of a failed query of this refund must not cover the result screen.
+    hideToast()
+    setTimeout(hideToast, 0)
     state.unknownOutcome = false
     state.refundPopupShow = false
     NavUtils.go(PAGES.payResult, { type: 2, pageParams: { info: { ...data, type: 'Refund' } } })
-  }
-
-  function showRefusal(status: string, msg: string): void {
-    const content = msg || http.errors.textFor(status)
-    setTimeout(() => {
-      void showModal({ title: '提示', content, showCancel: false, confirmColor: platformStyle.subgroupColor })
-    }, 0)
   }
 
   /** Known not to have happened: "确定" is offered again. */

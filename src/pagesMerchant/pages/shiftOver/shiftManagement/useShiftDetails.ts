@@ -10,14 +10,14 @@
  */
 import { reactive } from 'vue'
 import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
-import { HttpFailure, http } from '@/core/gateway/http'
+import { HttpFailure } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
-import { showModal, toast } from '@/core/ui'
-import { platformStyle } from '@/config/brand'
+import { toast } from '@/core/ui'
 import { handoverClassifier, type AnswerRules } from '@/core/payments/answerRules'
 import { followMoneyAttempt, type MoneyAttempt } from '@/core/payments/moneyAttempt'
+import { showRefusal } from '@/core/payments/refusalDialog'
 import { throttle } from '@/core/utils/timing'
 import { handoverSheet, sheetRows } from '@/components/shiftSummary'
 import type { FillStep } from '@/printing/printerService'
@@ -122,16 +122,10 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     setTimeout(() => NavUtils.switchTab(PAGES.my), BACK_TO_MY_DELAY_MS)
   }
 
-  /** The client's text for how the handover call failed, as its own dialog would have said. */
-  function failureText(error: unknown): string {
-    if (!(error instanceof HttpFailure)) return http.errors.textFor('')
-    return error.msg || http.errors.textFor(error.code)
-  }
-
-  function tell(content: string): void {
-    setTimeout(() => {
-      void showModal({ title: '提示', content, showCancel: false, confirmColor: platformStyle.subgroupColor })
-    }, 0)
+  /** How the handover call failed, in the words of the client's own dialog. */
+  function tell(error: unknown): void {
+    if (error instanceof HttpFailure) showRefusal(error.code, error.msg)
+    else showRefusal('', '')
   }
 
   function handedOver(id: string, remark: string, msg: string): void {
@@ -167,11 +161,11 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
         // Still running: this handover did not happen; the cashier may hand over again.
         open = null
         state.busy = false
-        tell(failureText(failure))
+        tell(failure)
       } else if (event.type === 'waiting') {
         // Not known yet: the next tap asks the shift record again before anything is sent.
         state.busy = false
-        tell(failureText(failure))
+        tell(failure)
       }
     })
     return { follower, failure: () => failure }
@@ -198,7 +192,7 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     if (step.step === 'notDone') {
       open = null
       state.busy = false
-      tell(failureText(failure()))
+      tell(failure())
       return
     }
     follower.follow()
