@@ -10,6 +10,7 @@ import {
   REPORT_AFTER_GRACE_MS,
   REPORT_AGAIN_DELAY_MS,
   reportUnsettledSales,
+  stopAskingAgain,
   SALE_FAILED_TEXT,
   SALE_SUCCEEDED_TEXT,
 } from './reportUnsettled'
@@ -45,6 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  stopAskingAgain()
   vi.clearAllTimers()
   vi.useRealTimers()
 })
@@ -132,7 +134,7 @@ describe('a sale another cashier took, or one not found yet', () => {
   it('asks again about a sale not found yet once its request can no longer arrive', async () => {
     storage.set('unsettledSales', [sale('A1', { sentAt: Date.now() })])
     query.mockRejectedValue(notFound)
-    await reportUnsettledSales()
+    await reportUnsettledSales({ askAgain: true })
     expect(storage.get('unsettledSales')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2 * settings.requestTimeoutMs)
     expect(query).toHaveBeenCalledTimes(1)
@@ -146,7 +148,7 @@ describe('when the gateway answers again', () => {
   it('asks about a sale whose query got no answer', async () => {
     storage.set('unsettledSales', [sale('A1')])
     query.mockRejectedValue(HttpFailure.transport())
-    await reportUnsettledSales()
+    await reportUnsettledSales({ askAgain: true })
     await vi.advanceTimersByTimeAsync(60_000)
     expect(query).toHaveBeenCalledTimes(1)
 
@@ -161,6 +163,22 @@ describe('when the gateway answers again', () => {
     await vi.advanceTimersByTimeAsync(REPORT_AGAIN_DELAY_MS)
     expect(query).toHaveBeenCalledTimes(2)
     expect(modalText()).toEqual([`${SALE_SUCCEEDED_TEXT}（12.00元）`])
+  })
+
+  it('asks nothing more once the home screen is hidden, nor for a report the pay screen asked for', async () => {
+    storage.set('unsettledSales', [sale('A1')])
+    query.mockRejectedValue(HttpFailure.transport())
+    await reportUnsettledSales({ askAgain: true })
+    stopAskingAgain()
+    await reportUnsettledSales()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ status: '500001', msg: 'x' }))),
+    )
+    await httpPay.post('/appapi/anything', {}, { errorTips: false }).catch(() => undefined)
+    vi.unstubAllGlobals()
+    await vi.advanceTimersByTimeAsync(REPORT_AGAIN_DELAY_MS * 5)
+    expect(query).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -39,6 +39,8 @@ export type SaleReport = 'succeeded' | 'failed'
 const NO_WORD: ReadonlySet<string> = new Set(['noAnswer', 'httpStatus', 'unreadable'])
 
 let running: Promise<SaleReport[]> | null = null
+/** The home screen is showing: open sales are asked about again without waiting for its next showing. */
+let askingAgain = false
 let stopListening: (() => void) | null = null
 let againTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -82,7 +84,7 @@ function askAgainLater(waitMs: number): void {
   if (againTimer !== null) clearTimeout(againTimer)
   againTimer = setTimeout(() => {
     againTimer = null
-    void reportUnsettledSales()
+    if (askingAgain) void reportUnsettledSales()
   }, waitMs)
 }
 
@@ -136,13 +138,19 @@ async function reportOnce(): Promise<SaleReport[]> {
       await tell(done ? texts[0] : texts[1], item.amountFen)
     }
   }
+  if (!askingAgain) return reports
   if (unreachable) askWhenGatewayAnswers()
   if (graceEnds !== Infinity) askAgainLater(Math.max(0, graceEnds - Date.now()) + REPORT_AFTER_GRACE_MS)
   return reports
 }
 
-/** One report at a time, however often the home screen is shown meanwhile. Answers what was told. */
-export function reportUnsettledSales(): Promise<SaleReport[]> {
+/**
+ * One report at a time, however often the home screen is shown meanwhile. Answers what was told.
+ * `askAgain`: the caller (the home screen) stays until `stopAskingAgain`, and a sale still open
+ * is asked about again when the gateway answers after a fault or its grace period ends.
+ */
+export function reportUnsettledSales(options: { askAgain?: boolean } = {}): Promise<SaleReport[]> {
+  if (options.askAgain) askingAgain = true
   if (!running) {
     running = reportOnce()
       .catch((): SaleReport[] => [])
@@ -151,4 +159,13 @@ export function reportUnsettledSales(): Promise<SaleReport[]> {
       })
   }
   return running
+}
+
+/** The home screen is hidden: nothing more is asked until it shows again. */
+export function stopAskingAgain(): void {
+  askingAgain = false
+  stopListening?.()
+  stopListening = null
+  if (againTimer !== null) clearTimeout(againTimer)
+  againTimer = null
 }

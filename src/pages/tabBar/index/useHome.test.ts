@@ -16,7 +16,10 @@ vi.mock('@/core/security/signature', () => ({ prefetchSigning: vi.fn() }))
 vi.mock('@/core/navigation/NavUtils', () => ({
   NavUtils: { go: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn() },
 }))
-vi.mock('@/core/payments/reportUnsettled', () => ({ reportUnsettledSales: vi.fn() }))
+vi.mock('@/core/payments/reportUnsettled', () => ({
+  reportUnsettledSales: vi.fn(),
+  stopAskingAgain: vi.fn(),
+}))
 
 const myHome = vi.mocked(homeApi.appMyHome)
 const revenue = vi.mocked(reportApi.appCollectionInfo)

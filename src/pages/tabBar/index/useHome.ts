@@ -10,7 +10,7 @@ import { PAGES, type PagePath } from '@/core/navigation/pageTable'
 import { currentUser, storage } from '@/core/storage'
 import { isSuperAdmin } from '@/core/utils/userRules'
 import { requestPopupSign } from '@/core/session/signRequest'
-import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
+import { reportUnsettledSales, stopAskingAgain } from '@/core/payments/reportUnsettled'
 import { hasLastSelection, myHomeAnswer, revenueAnswer } from '@/app/homeAnswers'
 
 /** How long the signing prefetch may wait for the browser to be idle after the home tab drew. */
@@ -126,12 +126,13 @@ export function useHome() {
     }
     void checkShift(user.shiftsWorking, shown)
     void loadRevenue()
-    void reportUnsettledSales()
+    void reportUnsettledSales({ askAgain: true })
     prefetchSigningWhenIdle()
   }
 
   function handleHide(): void {
     showing++
+    stopAskingAgain()
     reminderOpen.value = false
   }
 
