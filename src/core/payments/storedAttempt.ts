@@ -6,7 +6,7 @@
 import { transactionApi } from '@/core/gateway/services'
 import type { UnsettledSale } from '@/core/storage'
 import { barcodeClassifier, DEFINITE_RULES, type AnswerRules } from './answerRules'
-import { followMoneyAttempt, type MoneyAttempt } from './moneyAttempt'
+import { followMoneyAttempt, type AttemptClock, type MoneyAttempt } from './moneyAttempt'
 import type { Shelf } from './unsettledSale'
 
 export interface StoredAttemptOptions<T extends UnsettledSale> {
@@ -19,6 +19,9 @@ export interface StoredAttemptOptions<T extends UnsettledSale> {
   rules?: AnswerRules
   pollIntervalMs?: number
   maxRounds?: number
+  /** One query about the attempt; by default the record's signed query through the payment client. */
+  query?: (byHand: boolean) => Promise<unknown>
+  clock?: AttemptClock
 }
 
 const notSendable = (): Promise<never> => Promise.reject(new Error('a stored attempt is not sent again'))
@@ -34,7 +37,7 @@ export function followStoredAttempt<T extends UnsettledSale>(options: StoredAtte
   return followMoneyAttempt({
     calls: {
       send: options.send ?? notSendable,
-      query: (byHand) => transactionApi.apiQryBarcodePay({ ...record.query }, byHand),
+      query: options.query ?? ((byHand) => transactionApi.apiQryBarcodePay({ ...record.query }, byHand)),
     },
     classify: barcodeClassifier(options.kind, order, options.rules ?? DEFINITE_RULES),
     store: {
@@ -49,5 +52,6 @@ export function followStoredAttempt<T extends UnsettledSale>(options: StoredAtte
     refusal: record.refusal ?? null,
     pollIntervalMs: options.pollIntervalMs,
     maxRounds: options.maxRounds,
+    clock: options.clock,
   })
 }

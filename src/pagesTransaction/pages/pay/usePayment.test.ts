@@ -316,12 +316,16 @@ describe('polling', () => {
     screen.confirmLeave()
     expect(query).toHaveBeenCalledTimes(5)
 
+    // The left sale turns out not paid, so the next one may go out.
+    storage.set('token', 'tok')
     query.mockClear()
+    query.mockResolvedValueOnce(answer('F'))
     await payWith('')
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 8)
     expect(screen.state.showOrderQuery).toBe(false)
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
-    expect(query).toHaveBeenCalledTimes(10)
+    // One query of the report, then ten of the new payment.
+    expect(query).toHaveBeenCalledTimes(11)
     expect(screen.state.showOrderQuery).toBe(true)
   })
 
@@ -377,11 +381,33 @@ describe('leaving an unfinished payment', () => {
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 5)
     expect(query).toHaveBeenCalledTimes(calls)
 
+    // Known not paid meanwhile, the next payment goes out with a new order number.
+    storage.set('token', 'tok')
+    query.mockResolvedValue(answer('F'))
     vi.setSystemTime(Date.now() + 1000)
     pay.mockResolvedValue(answer('S', { orderAmt: 1200 }))
     await payWith('')
     expect(pay).toHaveBeenCalledTimes(2)
     expect((pay.mock.calls[1][0] as Record<string, unknown>).orderNo).not.toBe(firstOrder)
+  })
+
+  it('a left sale still not known holds the keypad again instead of taking a second payment', async () => {
+    storage.set('token', 'tok')
+    await reachPopup()
+    screen.closePending()
+    await vi.advanceTimersByTimeAsync(LEAVE_CONFIRM_DELAY_MS)
+    screen.confirmLeave()
+    query.mockRejectedValue(HttpFailure.transport())
+    await payWith('')
+    expect(scanner.scan).toHaveBeenCalledTimes(1)
+    expect(pay).toHaveBeenCalledTimes(1)
+    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
+    expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ left: false })])
+
+    const firstOrder = (pay.mock.calls[0][0] as Record<string, unknown>).orderNo
+    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: firstOrder }))
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, expect.objectContaining({ type: 1 }))
   })
 })
 

@@ -282,11 +282,16 @@ export function usePayment(deps: PaymentDeps = {}) {
     if (!tap.start) return
 
     scanning = true
-    // A sale the cashier left open may have been charged meanwhile: say so before charging again.
+    // A sale the cashier left open may have been charged meanwhile: say so before charging again,
+    // and while it is still not known, follow it again instead of taking a second payment.
     if (hasLeftSale()) {
       const reports = await reportUnsettledSales()
-      if (reports.includes('succeeded') || disposed) {
+      const stillOpen = mine()
+        .filter((s) => s.left && !isTooOld(s))
+        .at(-1)
+      if (reports.includes('succeeded') || disposed || stillOpen) {
         scanning = false
+        if (stillOpen && !disposed) hold({ ...stillOpen, left: false })
         return
       }
     }
@@ -414,6 +419,19 @@ export function usePayment(deps: PaymentDeps = {}) {
     return mine().some((s) => s.left)
   }
 
+  /** Follows a stored sale behind the pending popup, the keypad locked, without sending it again. */
+  function hold(open: UnsettledSale): void {
+    endAttempt()
+    keepUnsettledSale(open)
+    const current = track(open)
+    sale = current
+    state.btParameter = open.query
+    state.count = 0
+    state.paying = true
+    state.showOrderQuery = true
+    current.follower.resume(open.sentAt)
+  }
+
   /** A sale of this cashier that an earlier visit or run did not settle holds the keypad first. */
   function resume(): void {
     if (!merchantId()) return
@@ -422,15 +440,7 @@ export function usePayment(deps: PaymentDeps = {}) {
     for (const old of stale) forgetUnsettledSale(old.query.orderNo)
     if (stale.length > 0) toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
     const open = own.filter((s) => !isTooOld(s) && !s.left).at(-1)
-    if (!open) return
-    endAttempt()
-    const current = track(open)
-    sale = current
-    state.btParameter = open.query
-    state.count = 0
-    state.paying = true
-    state.showOrderQuery = true
-    current.follower.resume(open.sentAt)
+    if (open) hold(open)
   }
 
   function dispose(): void {
