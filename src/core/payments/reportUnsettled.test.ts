@@ -123,12 +123,20 @@ describe('a sale another cashier took, or one not found yet', () => {
     expect(modalText()).toEqual([`${SALE_SUCCEEDED_TEXT}（12.00元）`])
   })
 
-  it('keeps a sale the signed-in user may not see, however late, and says nothing', async () => {
+  it('keeps a sale the signed-in user may not see, however late, says nothing and asks it no more for them', async () => {
+    // A record from before the maker was stored: anyone of the merchant is asked first.
     storage.set('unsettledSales', [sale('A1', { sentAt: Date.now() - 10 * settings.requestTimeoutMs })])
     query.mockRejectedValue(notVisible)
     await reportUnsettledSales()
     expect(showModal).not.toHaveBeenCalled()
-    expect(storage.get('unsettledSales')).toHaveLength(1)
+    expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ notFor: ['1'] })])
+    await reportUnsettledSales()
+    expect(query).toHaveBeenCalledTimes(1)
+
+    storage.set('userInfo', { merchantId: 'M1', merUser: { id: '7' } } as UserInfo)
+    query.mockResolvedValue(answer('S'))
+    await reportUnsettledSales()
+    expect(modalText()).toEqual([`${SALE_SUCCEEDED_TEXT}（12.00元）`])
   })
 
   it('asks again about a sale not found yet once its request can no longer arrive', async () => {

@@ -16,6 +16,7 @@ import { barcodeClassifier, DEFINITE_RULES, type AttemptStep, type Reply } from 
 import {
   isMine,
   isTooOld,
+  notForUser,
   openRefunds,
   openSales,
   STALE_SALE_NOTICE,
@@ -115,8 +116,10 @@ async function reportOnce(): Promise<SaleReport[]> {
   let unreachable = false
   let graceEnds = Infinity
 
-  for (const { kind, shelf, texts } of KINDS) {
-    const mine = (shelf.read() as UnsettledSale[]).filter((s) => isMine(s, merchantId, userId))
+  for (const { kind, texts, ...rest } of KINDS) {
+    // Each record goes back to the shelf it was read from.
+    const shelf = rest.shelf as Shelf<UnsettledSale>
+    const mine = shelf.read().filter((s) => isMine(s, merchantId, userId))
     const stale = mine.filter((s) => isTooOld(s))
     for (const item of stale) shelf.forget(item.query.orderNo)
     if (stale.length > 0 && kind === 'sale') toast(STALE_SALE_NOTICE, { duration: STALE_SALE_NOTICE_MS })
@@ -127,6 +130,7 @@ async function reportOnce(): Promise<SaleReport[]> {
       const stillStored = shelf.read().some((s) => s.query.orderNo === item.query.orderNo)
       if (!stillStored) continue
       if (step.step === 'open') {
+        if (step.reason === 'notVisible') shelf.keep(notForUser(item, userId))
         if (NO_WORD.has(step.reason)) unreachable = true
         if (step.reason === 'notFoundYet')
           graceEnds = Math.min(graceEnds, item.sentAt + DEFINITE_RULES.graceMs())

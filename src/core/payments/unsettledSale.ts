@@ -50,6 +50,8 @@ export function parseUnsettledSale(value: unknown): UnsettledSale | null {
   if (typeof sentAt !== 'number' || !Number.isFinite(sentAt)) return null
   const sale: UnsettledSale = { query, amountFen, sentAt, left: value.left === true }
   if (typeof value.userId === 'string' && value.userId) sale.userId = value.userId
+  if (Array.isArray(value.notFor))
+    sale.notFor = value.notFor.filter((id): id is string => typeof id === 'string')
   const refusal = parseRefusal(value.refusal)
   if (refusal) sale.refusal = refusal
   return sale
@@ -103,11 +105,17 @@ export const keepUnsettledSale = openSales.keep
 export const forgetUnsettledSale = openSales.forget
 
 /**
- * The signed-in user's own: this merchant, and made by them (records from before the maker was
- * stored count as anyone's of the merchant).
+ * The signed-in user's own: this merchant, and made by them. A record from before the maker was
+ * stored counts as anyone's of the merchant who may see it.
  */
 export function isMine(sale: UnsettledSale, merchantId: string, userId: string): boolean {
-  return sale.query.mercId === merchantId && (!sale.userId || sale.userId === userId)
+  if (sale.query.mercId !== merchantId) return false
+  return sale.userId ? sale.userId === userId : !sale.notFor?.includes(userId)
+}
+
+/** The gateway will not show the record to this user: it waits for someone who may see it. */
+export function notForUser<T extends UnsettledSale>(sale: T, userId: string): T {
+  return { ...sale, notFor: [...new Set([...(sale.notFor ?? []), userId])] }
 }
 
 export function identityOf(sale: UnsettledSale): SaleIdentity {

@@ -56,6 +56,8 @@ export interface UnsettledSale {
   left?: boolean
   /** Who took it: only they are asked about it (another cashier may not see the order). */
   userId?: string
+  /** Users the gateway would not show it to: a record without its maker is not asked about under them. */
+  notFor?: string[]
   /** The request's own refusal, when one came back that may have answered a copy. */
   refusal?: { status: string; msg: string; meaning: 'maybeCopy' | 'maybeCopyUnlessNotFound' }
 }

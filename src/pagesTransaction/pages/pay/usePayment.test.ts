@@ -640,6 +640,24 @@ describe('a sale left unsettled by an earlier run', () => {
     expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ userId: '42' })])
   })
 
+  it('frees the keypad when the stored sale turns out to be one the cashier may not see', async () => {
+    await leaveUnknownSale()
+    // A record from before the maker was stored.
+    const [stored] = storage.get('unsettledSales') ?? []
+    storage.set('unsettledSales', [{ ...stored, userId: undefined }])
+    query.mockRejectedValue(
+      HttpFailure.gatewayStatus({ status: '500002', msg: '无权查看该交易', data: null }),
+    )
+    open()
+    await flush()
+    expect(screen.state).toMatchObject({ showOrderQuery: false, paying: false })
+    expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ notFor: ['42'] })])
+    query.mockClear()
+    open()
+    expect(screen.state.paying).toBe(false)
+    expect(query).not.toHaveBeenCalled()
+  })
+
   it('drops a sale older than a day with a notice', async () => {
     await leaveUnknownSale()
     vi.setSystemTime(Date.now() + UNSETTLED_SALE_MAX_AGE_MS + 1)

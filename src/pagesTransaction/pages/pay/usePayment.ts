@@ -38,6 +38,7 @@ import {
   isMine,
   isTooOld,
   keepUnsettledSale,
+  notForUser,
   openSales,
   readUnsettledSales,
   STALE_SALE_NOTICE,
@@ -230,6 +231,11 @@ export function usePayment(deps: PaymentDeps = {}) {
     const current: Sale = { record, follower }
     follower.on((event) => {
       if (sale !== current || disposed) return
+      if (event.type === 'answer' && event.step.step === 'open' && event.step.reason === 'notVisible') {
+        // Another cashier's sale: it waits for them, and the keypad is this cashier's again.
+        keepUnsettledSale(notForUser(record, userId()))
+        return endAttempt()
+      }
       if (event.type === 'waiting') openPending()
       else if (
         event.type === 'answer' &&
