@@ -31,10 +31,11 @@ export function txByTradeNo(db: Db, merchantId: string, tradeNo: string): TxDbRo
 export function txByAnyNumber(db: Db, merchantId: string, number: string): TxDbRow | undefined {
   return db
     .prepare(
-      `SELECT * FROM transactions WHERE merchant_id = ? AND (trade_no3 = ? OR trade_no = ? OR channel_id = ? OR order_no = ?)
-       ORDER BY trade_type ASC, id DESC LIMIT 1`,
+      // "+merchant_id" keeps the planner on the four number indexes instead of the merchant's rows.
+      `SELECT * FROM transactions WHERE (trade_no3 = ? OR trade_no = ? OR channel_id = ? OR order_no = ?)
+       AND +merchant_id = ? ORDER BY trade_type ASC, id DESC LIMIT 1`,
     )
-    .get(merchantId, number, number, number, number) as TxDbRow | undefined
+    .get(number, number, number, number, merchantId) as TxDbRow | undefined
 }
 
 export function refundSums(db: Db, payment: TxDbRow): { refundedFen: number; pendingFen: number } {
@@ -229,20 +230,83 @@ export function whereOf(f: TxFilter): { sql: string; params: unknown[] } {
   return { sql: parts.join(' AND '), params }
 }
 
+/** A list row with what its record shows besides the row: names and the refunded sum. */
+export interface TxListRow extends TxDbRow {
+  cashier_name: string | null
+  device_alias: string | null
+  refunded_fen: number
+}
+
+interface Cursor {
+  tradeTime: string
+  id: number
+}
+
+/** Cursors of the queries paged lately, per database; the oldest go first. */
+const CURSOR_LIMIT = 2000
+const cursorsOf = new WeakMap<Db, Map<string, Cursor>>()
+
+/** After a reset the rows a cursor points at are gone. */
+export function forgetCursors(db: Db): void {
+  cursorsOf.delete(db)
+}
+
+function rememberCursor(db: Db, key: string, cursor: Cursor): void {
+  let cursors = cursorsOf.get(db)
+  if (!cursors) cursorsOf.set(db, (cursors = new Map()))
+  cursors.delete(key)
+  cursors.set(key, cursor)
+  if (cursors.size > CURSOR_LIMIT) cursors.delete(cursors.keys().next().value as string)
+}
+
+// The names and the refunded sum are looked up for the page's rows only, inside the one query.
+const LIST_COLUMNS = `p.*,
+  (SELECT user_name FROM users WHERE id = p.cashier_id) AS cashier_name,
+  (SELECT alias FROM devices WHERE sn = p.sn) AS device_alias,
+  CASE WHEN p.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
+    WHERE r.old_trade_no = p.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = p.merchant_id)
+  ELSE 0 END AS refunded_fen`
+
+/**
+ * One page of a filtered list, newest first. A page that follows the one served before it starts
+ * where that one ended (keyset), so page 500 costs what page 2 does, and rows that arrive
+ * meanwhile neither repeat nor push rows out; any other page is found by its offset.
+ */
 export function listTransactions(
   db: Db,
   f: TxFilter,
   offset: number,
   limit: number,
-): { rows: TxDbRow[]; total: number } {
+): { rows: TxListRow[]; total: number } {
   const { sql, params } = whereOf(f)
   const total = (
     db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE ${sql}`).get(...params) as { n: number }
   ).n
+  const queryKey = `${sql}|${JSON.stringify(params)}|${limit}`
+  const cursor = offset > 0 ? cursorsOf.get(db)?.get(`${queryKey}|${offset}`) : undefined
+  const page = cursor
+    ? {
+        where: `${sql} AND (trade_time < ? OR (trade_time = ? AND id < ?))`,
+        params: [...params, cursor.tradeTime, cursor.tradeTime, cursor.id, limit, 0],
+      }
+    : { where: sql, params: [...params, limit, offset] }
   const rows = db
-    .prepare(`SELECT * FROM transactions WHERE ${sql} ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as TxDbRow[]
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM (SELECT * FROM transactions WHERE ${page.where}
+       ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?) p ORDER BY p.trade_time DESC, p.id DESC`,
+    )
+    .all(...page.params) as TxListRow[]
+  const last = rows[rows.length - 1]
+  if (last && rows.length === limit) {
+    rememberCursor(db, `${queryKey}|${offset + limit}`, { tradeTime: last.trade_time, id: last.id })
+  }
   return { rows, total }
+}
+
+/** The record of a list row, from what the list query found beside it. */
+export function listRowRecord(row: TxListRow): Record<string, unknown> {
+  const names: Names = { cashier: () => row.cashier_name ?? '', alias: () => row.device_alias ?? '' }
+  return listRecord(row, names, row.refunded_fen)
 }
 
 export interface Sums {
