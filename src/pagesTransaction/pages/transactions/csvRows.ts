@@ -141,7 +141,8 @@ export function buildCsv(items: readonly TransactionListItem[]): string {
   return csvHead() + csvPage(items, totals) + csvTotals(totals)
 }
 
-const UNSAFE_IN_NAME = /[\\/:*?"<>|\u0000-\u001f]/g
+const safeInName = (text: string): string =>
+  [...text].map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('')
 
 /** "yyyy-MM-dd HH:mm:ss" → "yyyyMMdd", with the time when it is not the day's start or end. */
 function periodPart(text: string, end: boolean): string {
@@ -159,6 +160,6 @@ export function exportFileName(shop: string, start: string, end: string, today: 
   const from = periodPart(start, false) || today
   const to = periodPart(end, true) || today
   const period = from === to ? from : `${from}-${to}`
-  const name = ['交易流水', shop.replace(UNSAFE_IN_NAME, '_').trim(), period].filter(Boolean).join('_')
+  const name = ['交易流水', safeInName(shop).trim(), period].filter(Boolean).join('_')
   return `${name}.csv`
 }
