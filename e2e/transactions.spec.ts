@@ -75,9 +75,13 @@ async function gatewayDetails(page: Page, tradeNo: string) {
 
 const rows = (list: Locator): Locator => list.getByTestId('transaction-row')
 
-/** Scrolls the list until it holds `count` rows (pages of 10 come in as the bottom is reached). */
+/**
+ * Scrolls the list until it holds `count` rows (pages of 10 come in as the bottom is reached); only
+ * the rows near the screen are drawn, the list says how many it holds.
+ */
 async function expectAllRows(page: Page, list: Locator, count: number): Promise<void> {
-  await scrollUntil(list, () => expect(rows(list)).toHaveCount(count, { timeout: 1000 }))
+  const held = list.locator('.statement__list .virtual-rows')
+  await scrollUntil(list, () => expect(held).toHaveAttribute('data-count', String(count), { timeout: 1000 }))
 }
 
 async function choose(page: Page, list: Locator, key: string, entry: string): Promise<void> {
@@ -350,7 +354,7 @@ test('export writes every row of the list as CSV and the list receipt prints wit
   )
   // Every row, then the totals line.
   expect(lines.length - 2).toBe(all.total)
-  expect(lines.slice(1, -1).map((l) => l.split(',')[1])).toEqual(all.list.map((r) => `="${r.tradeNo}"`))
+  expect(lines.slice(1, -1).map((l) => l.split(',')[1])).toEqual(all.list.map((r) => `"=""${r.tradeNo}"""`))
   expect(lines.at(-1)).toMatch(/^合计\(成功交易\),\d+笔,/)
 
   // Printing the list: the floating button shows with "reportPrint" on.
