@@ -226,6 +226,26 @@ export function openDb(file: string): Db {
   return db
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+/** Most distinct statement texts a database keeps compiled. */
+const STATEMENT_CACHE_LIMIT = 500
+
+/**
+ * A compiled statement for the text, compiled once per database: compiling costs more than
+ * running most of the sandbox's queries. Texts built from filters are few (one per filter shape).
+ */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let s = cache.get(sql)
+  if (!s) {
+    s = db.prepare(sql)
+    if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+    cache.set(sql, s)
+  }
+  return s
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value
