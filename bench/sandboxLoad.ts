@@ -17,9 +17,9 @@ import Database from 'better-sqlite3'
 import { seedBulkTransactions } from '../sandbox/src/bulkSeed'
 import { code, payRequest, type Session } from '../sandbox/test/helpers'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
-const FIRST_PORT = Number(process.env.BENCH_PORT ?? 5260) + 5
+export const FIRST_PORT = Number(process.env.BENCH_PORT ?? 5260) + 5
 export const BEFORE_REF = process.env.BENCH_BEFORE_REF ?? '1997167'
 export const BULK_ROWS = 50_000
 const CONNECTIONS = 50
@@ -28,12 +28,12 @@ const SIGN_INS = 200
 const LIST_PAGES = 50
 const ADMIN = { account: '13800138000', password: 'Mirelo2026' }
 
-interface Reply {
+export interface Reply {
   status: number
   body: string
 }
 
-function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
+export function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
   return new Promise<Reply>((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body)
     const req = request(
@@ -61,7 +61,7 @@ function call(port: number, agent: Agent, method: string, path: string, body?: u
   })
 }
 
-async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
+export async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
   // One process (no npx or tsx launcher in between), so a signal ends the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/loadTarget.ts'), ...args], {
     cwd: ROOT,
@@ -79,7 +79,7 @@ async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Child
   return child
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve()
     child.once('exit', () => resolve())
@@ -109,7 +109,7 @@ async function rate(port: number, make: (i: number, n: number) => Promise<Reply>
 
 const okEnvelope = (r: Reply): boolean => r.status === 200 && r.body.includes('"status":"000000"')
 
-async function signIn(port: number, agent: Agent): Promise<Session & { token: string }> {
+export async function signIn(port: number, agent: Agent): Promise<Session & { token: string }> {
   const login = JSON.parse(
     (
       await call(port, agent, 'POST', '/appapi/login/MerLogin', {
@@ -243,7 +243,7 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
 }
 
 /** A sandbox of `root` on a fresh database holding the busy shop's rows. */
-async function busySandbox(root: string, port: number, name: string): Promise<ChildProcess> {
+export async function busySandbox(root: string, port: number, name: string): Promise<ChildProcess> {
   const db = join(OUT, `${name}.db`)
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true })
   // The tree's own start-up lays down its schema and the demo history; then the same bulk rows.

@@ -226,8 +226,8 @@ describe('"导出" on the list', () => {
     progress.push(exporter.state.exported)
     expect(outcome).toEqual({ kind: 'exported', rows: 2500 })
     expect(page.mock.calls.map((c) => c[0])).toEqual(
-      [1, 2, 3].map((pageNum) =>
-        expect.objectContaining({ pageNum, pageSize: 1000, cashierId: '7', tradeState: '1' }),
+      [1, 2, 3, 4, 5].map((pageNum) =>
+        expect.objectContaining({ pageNum, pageSize: 500, cashierId: '7', tradeState: '1' }),
       ),
     )
     expect(files[0]).toMatchObject({ name: '交易流水_演示_一店_20261201-20261231.csv', shared: true })

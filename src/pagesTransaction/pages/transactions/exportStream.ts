@@ -8,7 +8,8 @@
 import type { TransactionListItem, TransactionPage } from '@/core/gateway/answers/transactions'
 import { csvHead, csvPage, csvTotals, emptyTotals } from './csvRows'
 
-export const EXPORT_PAGE_SIZE = 1000
+/** Five times the list's usual page: a twentieth of the requests, and each page still small in memory. */
+export const EXPORT_PAGE_SIZE = 500
 
 /** Where the lines go: a file being written. */
 export interface LineSink {
