@@ -33,7 +33,14 @@ export interface Reply {
   body: string
 }
 
-export function call(port: number, agent: Agent, method: string, path: string, body?: unknown, token?: string) {
+export function call(
+  port: number,
+  agent: Agent,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+) {
   return new Promise<Reply>((resolve, reject) => {
     const data = body === undefined ? undefined : JSON.stringify(body)
     const req = request(
@@ -243,15 +250,28 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
 }
 
 /** A sandbox of `root` on a fresh database holding the busy shop's rows. */
-export async function busySandbox(root: string, port: number, name: string): Promise<ChildProcess> {
+export async function busySandbox(
+  root: string,
+  port: number,
+  name: string,
+  env: NodeJS.ProcessEnv = {},
+): Promise<ChildProcess> {
   const db = join(OUT, `${name}.db`)
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${db}${suffix}`, { force: true })
   // The tree's own start-up lays down its schema and the demo history; then the same bulk rows.
-  await stop(await start(['sandbox', String(port), db, root]))
+  await stop(await start(['sandbox', String(port), db, root], env))
   const raw = new Database(db)
-  seedBulkTransactions(raw, { count: BULK_ROWS }, new Date())
-  raw.close()
-  return start(['sandbox', String(port), db, root])
+  // The sandbox's wall-clock texts are Shanghai time, as its own process keeps them.
+  const tz = process.env.TZ
+  process.env.TZ = 'Asia/Shanghai'
+  try {
+    seedBulkTransactions(raw, { count: BULK_ROWS }, new Date())
+  } finally {
+    if (tz === undefined) delete process.env.TZ
+    else process.env.TZ = tz
+    raw.close()
+  }
+  return start(['sandbox', String(port), db, root], env)
 }
 
 /** The source tree of an earlier commit, beside this one's packages. */

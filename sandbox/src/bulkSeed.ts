@@ -59,7 +59,8 @@ export function seedBulkTransactions(db: Db, seed: BulkSeed, now: Date): void {
     db.prepare('DELETE FROM transactions WHERE channel_id LIKE ?').run(`${BULK_CHANNEL_PREFIX}%`)
     let written = 0
     for (let i = 0; written < seed.count; i++) {
-      const at = new Date(first + Math.floor(((i + 0.5) * span) / seed.count))
+      // Placed by the rows written so far (refunds count too), so the rows reach the present.
+      const at = new Date(first + Math.floor(((written + 0.5) * span) / seed.count))
       const payWay = rng.pick(WAYS)
       const sn = rng.pick(SNS)
       const state = rng.chance(0.04) ? 'F' : 'S'

@@ -62,6 +62,25 @@ describe('a busy shop', () => {
     expect(rows.some((r) => r.cashierName !== '')).toBe(true)
   })
 
+  it('spreads the rows over the last 30 days up to the present', async () => {
+    sb = await sandbox({ seedTransactions: { count: 3000 } })
+    const s = await signIn(sb.app)
+    const day = async (d: string) =>
+      (
+        await s.client.post('/appapi/transFlow/pageList', {
+          pageNum: 1,
+          pageSize: 1,
+          tradeState: '',
+          startTradeTime: `${d} 00:00:00`,
+          endTradeTime: `${d} 23:59:59`,
+        })
+      ).data.total as number
+    // 100 a day; the demo history adds its own few. Today until 15:00 holds about 60.
+    expect(await day('2026-07-22')).toBeGreaterThanOrEqual(100)
+    expect(await day('2026-08-19')).toBeGreaterThanOrEqual(100)
+    expect(await day('2026-08-20')).toBeGreaterThanOrEqual(55)
+  })
+
   it('lays the rows down again after a reset, once', async () => {
     sb = await sandbox({ seedTransactions: { count: 1500 } })
     const s = await signIn(sb.app)
