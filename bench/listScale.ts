@@ -9,13 +9,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Agent } from 'node:http'
-import { chromium } from '@playwright/test'
+import { chromium, type Browser } from '@playwright/test'
 import { build } from 'vite'
 import { chromiumPath } from '../e2e/chromium'
 import { busySandbox, FIRST_PORT, ROOT, signIn, stop } from './sandboxLoad'
 
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
-const APP_DIR = join(OUT, 'list-app')
 const SANDBOX_PORT = FIRST_PORT + 3
 const APP_PORT = FIRST_PORT + 4
 const CPU_SLOWDOWN = 4
@@ -86,26 +85,20 @@ export interface ListFigures {
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-export async function runListBench(): Promise<ListFigures> {
-  console.log(
-    `Transaction list, ${PAGES} pages of 10 (Chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, production build)`,
-  )
-  const sandbox = await busySandbox(ROOT, SANDBOX_PORT, 'list', {
-    SANDBOX_APP_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+/** The list of the app built from `root`, paged through against the busy sandbox. */
+async function measureList(root: string, label: string, browser: Browser): Promise<ListFigures> {
+  process.env.VITE_SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`
+  process.env.VITE_SIMULATOR = 'false'
+  const outDir = join(OUT, `list-app-${label.replace(/\W+/g, '-')}`)
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
   })
-  let server: Server | null = null
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const server = await serve(outDir, APP_PORT)
   try {
-    process.env.VITE_SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`
-    process.env.VITE_SIMULATOR = 'false'
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: APP_DIR, emptyOutDir: true },
-    })
-    server = await serve(APP_DIR, APP_PORT)
     const agent = new Agent({ keepAlive: true })
     const s = await signIn(SANDBOX_PORT, agent)
     agent.destroy()
@@ -126,26 +119,19 @@ export async function runListBench(): Promise<ListFigures> {
     await page.goto(`http://127.0.0.1:${APP_PORT}/`)
     await page.getByText('交易流水', { exact: true }).first().click()
     const list = page.locator('[data-page="pagesTransaction/pages/transactionStatement"]')
-    await list
-      .locator('.statement__list .virtual-rows[data-count="10"]')
-      .waitFor({ timeout: PAGE_TIMEOUT_MS })
-      .catch(async (e: unknown) => {
-        await page.screenshot({ path: join(OUT, 'list-failed.png') })
-        throw e
-      })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const measured = (k: number) =>
       page.evaluate((key) => `${key}` in (window as never as { __appendMs: object }).__appendMs, k)
+    const deadline = Date.now() + PAGE_TIMEOUT_MS
+    while (!(await measured(1))) {
+      if (Date.now() > deadline) throw new Error(`${label}: the list's first page did not come in`)
+      await page.waitForTimeout(SCROLL_RETRY_MS)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     for (let n = 2; n <= PAGES; n++) {
       // As a finger does: to the end, and again while the next page has not come in.
-      const deadline = Date.now() + PAGE_TIMEOUT_MS
+      const until = Date.now() + PAGE_TIMEOUT_MS
       while (!(await measured(n))) {
-        if (Date.now() > deadline) {
-          await page.screenshot({ path: join(OUT, 'list-failed.png') })
-          const count = await list.locator('.statement__list .virtual-rows').getAttribute('data-count')
-          const ms = await page.evaluate(() => JSON.stringify((window as never as { __appendMs: object }).__appendMs))
-          throw new Error(`page ${n} of the list did not come in (rows held ${count}, measured ${ms})`)
-        }
+        if (Date.now() > until) throw new Error(`${label}: page ${n} of the list did not come in`)
         await list.locator('.page-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
         await page.waitForTimeout(SCROLL_RETRY_MS)
       }
@@ -166,8 +152,22 @@ export async function runListBench(): Promise<ListFigures> {
     )
     return figures
   } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()))
+  }
+}
+
+export async function runListBench(): Promise<ListFigures> {
+  console.log(
+    `Transaction list, ${PAGES} pages of 10 (Chromium 375×812, CPU ${CPU_SLOWDOWN}× slower, production build)`,
+  )
+  const sandbox = await busySandbox(ROOT, SANDBOX_PORT, 'list', {
+    SANDBOX_APP_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
+  })
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  try {
+    return await measureList(ROOT, 'now', browser)
+  } finally {
     await browser.close()
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()))
     await stop(sandbox)
   }
 }

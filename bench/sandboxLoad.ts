@@ -279,7 +279,8 @@ function treeOf(ref: string): string | null {
   const dir = join(OUT, `tree-${ref}`)
   if (existsSync(join(dir, 'sandbox/src/server.ts'))) return dir
   mkdirSync(dir, { recursive: true })
-  const archive = spawnSync('sh', ['-c', `git archive ${ref} sandbox src | tar -x -C "${dir}"`], {
+  const paths = 'sandbox src'
+  const archive = spawnSync('sh', ['-c', `git archive ${ref} ${paths} | tar -x -C "${dir}"`], {
     cwd: ROOT,
   })
   if (archive.status !== 0) return null
