@@ -13,13 +13,13 @@ import { spawnSync } from 'node:child_process'
 import { createWriteStream, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import v8 from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import { parseTransactionPage } from '../src/core/gateway/answers/transactions'
 import { EXPORT_PAGE_SIZE, streamExport } from '../src/pagesTransaction/pages/transactions/exportStream'
 import { TOTALS_TITLE } from '../src/pagesTransaction/pages/transactions/csvRows'
 import { busySandbox, call, FIRST_PORT, ROOT, signIn, stop } from './sandboxLoad'
+import { runAlone } from './runAlone'
 
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
 const PORT = FIRST_PORT + 3
@@ -258,12 +258,4 @@ export async function runExportBench(): Promise<ExportFigures> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  void runExportBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(e)
-      process.exit(1)
-    },
-  )
-}
+runAlone(import.meta.url, runExportBench)

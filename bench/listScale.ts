@@ -4,15 +4,15 @@
  * answer arriving to the first frame drawn after the list took its rows. Pages 2–6 against pages
  * 46–50, and the document's element count after 50 pages.
  */
-import { createServer, type Server } from 'node:http'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import type { Server } from 'node:http'
+import { join } from 'node:path'
 import { Agent } from 'node:http'
 import { chromium, type Browser } from '@playwright/test'
 import { build } from 'vite'
 import { chromiumPath } from '../e2e/chromium'
+import { staticServer } from './startup'
 import { busySandbox, FIRST_PORT, ROOT, signIn, stop } from './sandboxLoad'
+import { runAlone } from './runAlone'
 
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
 const SANDBOX_PORT = FIRST_PORT + 3
@@ -22,23 +22,8 @@ const PAGES = 50
 const PAGE_TIMEOUT_MS = 20_000
 const SCROLL_RETRY_MS = 250
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-}
-
 function serve(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    let file = normalize(join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]!)))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html')
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    res.end(readFileSync(file))
-  })
+  const server = staticServer(dir)
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(port, '127.0.0.1', () => resolve(server))
@@ -172,12 +157,4 @@ export async function runListBench(): Promise<ListFigures> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  void runListBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(e)
-      process.exit(1)
-    },
-  )
-}
+runAlone(import.meta.url, runListBench)

@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { seedBulkTransactions } from '../sandbox/src/bulkSeed'
 import { code, payRequest, type Session } from '../sandbox/test/helpers'
+import { runAlone } from './runAlone'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
@@ -330,12 +331,4 @@ export async function runSandboxLoadBench(): Promise<LoadFigures> {
   return { bareRps: bareRate.perSecond, after, before }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  void runSandboxLoadBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(e)
-      process.exit(1)
-    },
-  )
-}
+runAlone(import.meta.url, runSandboxLoadBench)

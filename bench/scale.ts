@@ -3,10 +3,10 @@
  * the sandbox under the load of a busy shop, with their goals (for reading; nothing here fails).
  * `npx tsx bench/scale.ts` runs this part alone.
  */
-import { fileURLToPath } from 'node:url'
 import { runExportBench } from './exportScale'
 import { runListBench } from './listScale'
 import { runSandboxLoadBench } from './sandboxLoad'
+import { runAlone } from './runAlone'
 
 const GOALS = {
   exportMs: 10_000,
@@ -79,12 +79,4 @@ export async function runScaleBench(): Promise<void> {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  void runScaleBench().then(
-    () => process.exit(0),
-    (e: unknown) => {
-      console.error(e)
-      process.exit(1)
-    },
-  )
-}
+runAlone(import.meta.url, runScaleBench)

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { bulkSeedFrom } from '../src/bulkSeed'
-import { code, pay, sandbox, signIn, type Sandbox } from './helpers'
+import { code, pay, sandbox, signIn, type Sandbox, type Session } from './helpers'
 
 let sb: Sandbox | undefined
 afterEach(() => sb?.close())
 
 const MONTH = { startTradeTime: '2026-07-01 00:00:00', endTradeTime: '2026-08-20 23:59:59' }
+
+/** One page of the list, all states, over `period` (the seeded month unless told). */
+async function listPage(s: Session, pageNum: number, pageSize: number, period: object = MONTH) {
+  return (await s.client.post('/appapi/transFlow/pageList', { pageNum, pageSize, tradeState: '', ...period }))
+    .data as { list: Row[]; total: number }
+}
 
 type Row = {
   tradeNo: string
@@ -19,9 +25,7 @@ describe('a busy shop', () => {
   it('pages a seeded month without repeats or gaps, also when a payment arrives between pages', async () => {
     sb = await sandbox({ seedTransactions: { count: 2000 } })
     const s = await signIn(sb.app)
-    const page = async (pageNum: number, pageSize: number) =>
-      (await s.client.post('/appapi/transFlow/pageList', { pageNum, pageSize, tradeState: '', ...MONTH }))
-        .data as { list: Row[]; total: number }
+    const page = (pageNum: number, pageSize: number) => listPage(s, pageNum, pageSize)
 
     const whole = await page(1, 5000)
     expect(whole.total).toBeGreaterThanOrEqual(2000)
@@ -39,14 +43,7 @@ describe('a busy shop', () => {
   it('shows what was refunded of each payment and the cashier names in the same page', async () => {
     sb = await sandbox({ seedTransactions: { count: 2000 } })
     const s = await signIn(sb.app)
-    const rows = (
-      await s.client.post('/appapi/transFlow/pageList', {
-        pageNum: 1,
-        pageSize: 5000,
-        tradeState: '',
-        ...MONTH,
-      })
-    ).data.list as Row[]
+    const rows = (await listPage(s, 1, 5000)).list
     const refunds = rows.filter((r) => r.tradeType === 1)
     expect(refunds.length).toBeGreaterThan(0)
     for (const refund of refunds.slice(0, 20)) {
@@ -66,15 +63,7 @@ describe('a busy shop', () => {
     sb = await sandbox({ seedTransactions: { count: 3000 } })
     const s = await signIn(sb.app)
     const day = async (d: string) =>
-      (
-        await s.client.post('/appapi/transFlow/pageList', {
-          pageNum: 1,
-          pageSize: 1,
-          tradeState: '',
-          startTradeTime: `${d} 00:00:00`,
-          endTradeTime: `${d} 23:59:59`,
-        })
-      ).data.total as number
+      (await listPage(s, 1, 1, { startTradeTime: `${d} 00:00:00`, endTradeTime: `${d} 23:59:59` })).total
     // 100 a day; the demo history adds its own few. Today until 15:00 holds about 60.
     expect(await day('2026-07-22')).toBeGreaterThanOrEqual(100)
     expect(await day('2026-08-19')).toBeGreaterThanOrEqual(100)
@@ -84,26 +73,9 @@ describe('a busy shop', () => {
   it('lays the rows down again after a reset, once', async () => {
     sb = await sandbox({ seedTransactions: { count: 1500 } })
     const s = await signIn(sb.app)
-    const count = async () =>
-      (
-        await s.client.post('/appapi/transFlow/pageList', {
-          pageNum: 1,
-          pageSize: 1,
-          tradeState: '',
-          ...MONTH,
-        })
-      ).data.total as number
-    const before = await count()
+    const before = (await listPage(s, 1, 1)).total
     expect((await sb.app.inject({ method: 'POST', url: '/__sandbox/reset' })).json()).toEqual({ ok: true })
-    const again = await signIn(sb.app)
-    const after = (
-      await again.client.post('/appapi/transFlow/pageList', {
-        pageNum: 1,
-        pageSize: 1,
-        tradeState: '',
-        ...MONTH,
-      })
-    ).data.total as number
+    const after = (await listPage(await signIn(sb.app), 1, 1)).total
     expect(after).toBe(before)
     expect(before).toBeGreaterThanOrEqual(1500)
   })
