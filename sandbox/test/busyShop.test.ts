@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bulkSeedFrom } from '../src/bulkSeed'
-import { code, pay, sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { Client, code, pay, sandbox, signIn, type Sandbox, type Session } from './helpers'
 
 let sb: Sandbox | undefined
 afterEach(() => sb?.close())
@@ -78,6 +79,28 @@ describe('a busy shop', () => {
     const after = (await listPage(await signIn(sb.app), 1, 1)).total
     expect(after).toBe(before)
     expect(before).toBeGreaterThanOrEqual(1500)
+  })
+
+  it('checks passwords without holding the event loop: no blocking hash on sign-in or password change', async () => {
+    sb = await sandbox()
+    const blocking = vi.spyOn(crypto, 'scryptSync')
+    const s = await signIn(sb.app)
+    const wrong = await new Client(sb.app).post('/appapi/login/MerLogin', {
+      loginAccount: '19999999999',
+      loginMachineType: 'APP',
+      mode: 1,
+      password: 'whatever',
+    })
+    expect(wrong.status).toBe('100001')
+    const changed = await s.client.post('/appapi/meruser/updatePassword', {
+      mode: 1,
+      oldPassword: 'Mirelo2026',
+      password: 'Mirelo2027',
+      confirmPassword: 'Mirelo2027',
+    })
+    expect(changed.status).toBe('000000')
+    expect(blocking).not.toHaveBeenCalled()
+    blocking.mockRestore()
   })
 
   it.each([
