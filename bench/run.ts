@@ -6,6 +6,7 @@ import { runPaymentBench } from './payment'
 import { runPrintingBench } from './printing'
 import { runFaultBench } from './faults'
 import { runStartupBench } from './startup'
+import { runScaleBench } from './scale'
 
 async function main(): Promise<void> {
   console.log(`Mirelo Merchant benchmarks (node ${process.version}, ${new Date().toISOString()})\n`)
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   const startup = await runStartupBench()
   console.log('')
   await runFaultBench()
+  console.log('')
+  await runScaleBench()
   console.log('')
   console.log('Summary against the goals (for reading; nothing here fails)')
   const line = (figure: string, value: string, goal: string, met: boolean) =>
