@@ -1,16 +1,28 @@
 /**
- * Receipt printing bench: bytes and build time of each receipt layout, and how close a send
- * through a virtual printer comes to the floor its write latency sets.
+ * Receipt printing bench: bytes and build time of each receipt layout, and how close a send of
+ * the payment receipt through a virtual printer comes to the floor its link sets (one write
+ * latency per write of MTU - 3 bytes, plus the pause after the first write), at three MTUs with
+ * answered and unanswered writes.
  */
 import { register } from 'node:module'
 import { performance } from 'node:perf_hooks'
 
 const BUILD_RUNS = 200
 const WARM_UP_RUNS = 20
-const SEND_LATENCIES_MS = [5, 10]
+const SEND_LATENCY_MS = 15
+const SEND_MTUS = [23, 185, 512]
 const SEND_RUNS = 3
-const CHUNK = 20
+const ATT_HEADER_BYTES = 3
 const FIRST_CHUNK_PAUSE_MS = 100
+
+export interface PrintingFigures {
+  /** Median build time of the payment receipt, logo included. */
+  buildMs: number
+  /** Median send time of the payment receipt at MTU 185 with unanswered writes. */
+  send185UnansweredMs: number
+  /** The worst ratio of a send to its floor over every MTU and write kind. */
+  worstSendRatio: number
+}
 
 // Nothing is shown during a bench, and the UI kit cannot run in Node: its module is replaced
 // by silent stand-ins, and its style sheets by empty modules.
@@ -73,8 +85,8 @@ const payWayRows = ['微信', '支付宝', '银联二维码'].map((payWayText) =
   refundCount: 1,
 }))
 
-/** Answers the median build time of the payment receipt, logo included, from stored data. */
-export async function runPrintingBench(): Promise<number> {
+/** Build and send figures of the payment receipt, from stored data. */
+export async function runPrintingBench(): Promise<PrintingFigures> {
   register(`data:text/javascript,${encodeURIComponent(NODE_HOOKS)}`)
   const { storage } = await import('@/core/storage')
   const { setRuntime } = await import('@/platform/runtime')
@@ -137,48 +149,61 @@ export async function runPrintingBench(): Promise<number> {
   }
 
   setRuntime('sim', 'android')
-  const chunks = Math.ceil(paymentBytes / CHUNK)
   console.log(
-    `  send of the payment receipt through a virtual printer (${paymentBytes} bytes, ${chunks} chunks of ${CHUNK}):`,
+    `  send of the payment receipt (${paymentBytes} bytes) through a virtual printer, ${SEND_LATENCY_MS} ms per write, median of ${SEND_RUNS}:`,
   )
-  for (const latency of SEND_LATENCIES_MS) {
-    const central = new SimBleCentral([
-      {
-        deviceId: 'BENCH',
-        name: 'bench',
-        latencyMs: latency,
-        services: [
-          {
-            uuid: 'fff0',
-            characteristics: [
-              { uuid: 'fff1', properties: { notify: true } },
-              { uuid: 'fff2', properties: { write: true } },
-            ],
-          },
-        ],
-      },
-    ])
-    fakeFacilities({ ble: central })
-    await printKit.init('BENCH')
-    while (!printKit.isInited()) await new Promise((r) => setTimeout(r, 1))
-    const times: number[] = []
-    for (let run = 0; run < SEND_RUNS; run++) {
-      const t0 = performance.now()
-      const sending = printKit.sendData(receiptBytes((b) => template.setPrintTemplate(b, payment)))
-      if (!sending.ok) throw new Error(`bench send refused: ${sending.error.errMsg}`)
-      const outcome = await sending.value
-      times.push(performance.now() - t0)
-      if (outcome !== 'sent') throw new Error(`bench send ended ${outcome}`)
+  let send185UnansweredMs = 0
+  let worstSendRatio = 0
+  for (const mtu of SEND_MTUS) {
+    for (const unanswered of [false, true]) {
+      const central = new SimBleCentral([
+        {
+          deviceId: 'BENCH',
+          name: 'bench',
+          latencyMs: SEND_LATENCY_MS,
+          mtu,
+          services: [
+            {
+              uuid: 'fff0',
+              characteristics: [
+                { uuid: 'fff1', properties: { notify: true } },
+                { uuid: 'fff2', properties: { write: true, writeNoResponse: unanswered } },
+              ],
+            },
+          ],
+        },
+      ])
+      fakeFacilities({ ble: central })
+      const printer = central.printer('BENCH')
+      const times: number[] = []
+      // Each run on a fresh link to an idle printer: back to back, a receipt waits for the last to print.
+      for (let run = 0; run < SEND_RUNS; run++) {
+        await printKit.init('BENCH')
+        while (!printKit.isInited()) await new Promise((r) => setTimeout(r, 1))
+        const t0 = performance.now()
+        const sending = printKit.sendData(receiptBytes((b) => template.setPrintTemplate(b, payment)))
+        if (!sending.ok) throw new Error(`bench send refused: ${sending.error.errMsg}`)
+        const outcome = await sending.value
+        times.push(performance.now() - t0)
+        if (outcome !== 'sent') throw new Error(`bench send ended ${outcome}`)
+        if (printer?.overrunBytes) throw new Error(`bench printer lost ${printer.overrunBytes} bytes`)
+        printer?.dropLink()
+      }
+      const chunk = mtu - ATT_HEADER_BYTES
+      const writes = Math.ceil(paymentBytes / chunk)
+      const floor = writes * SEND_LATENCY_MS + FIRST_CHUNK_PAUSE_MS
+      const measured = median(times)
+      const ratio = measured / floor
+      worstSendRatio = Math.max(worstSendRatio, ratio)
+      if (mtu === 185 && unanswered) send185UnansweredMs = measured
+      const kind = unanswered ? 'unanswered' : 'answered  '
+      console.log(
+        `    MTU ${String(mtu).padStart(3)}, ${kind}: ${String(writes).padStart(3)} writes of ${String(chunk).padStart(3)}  ${measured.toFixed(0).padStart(5)} ms against a floor of ${String(floor).padStart(4)} ms, ratio ${ratio.toFixed(2)}`,
+      )
     }
-    central.printer('BENCH')?.dropLink()
-    const floor = chunks * latency + FIRST_CHUNK_PAUSE_MS
-    const measured = median(times)
-    console.log(
-      `    latency ${String(latency).padStart(2)} ms: ${measured.toFixed(0)} ms against a floor of ${floor} ms, ratio ${(measured / floor).toFixed(2)}`,
-    )
   }
   restoreFacilities()
-  return paymentMs
+  return { buildMs: paymentMs, send185UnansweredMs, worstSendRatio }
 }
 
 const invokedDirectly = process.argv[1]?.endsWith('printing.ts')

@@ -6,16 +6,19 @@ import { runPaymentBench } from './payment'
 import { runPrintingBench } from './printing'
 import { runFaultBench } from './faults'
 import { runStartupBench } from './startup'
+import { runScaleBench } from './scale'
 
 async function main(): Promise<void> {
   console.log(`Mirelo Merchant benchmarks (node ${process.version}, ${new Date().toISOString()})\n`)
   const payment = await runPaymentBench()
   console.log('')
-  const receiptMs = await runPrintingBench()
+  const printing = await runPrintingBench()
   console.log('')
   const startup = await runStartupBench()
   console.log('')
   await runFaultBench()
+  console.log('')
+  await runScaleBench()
   console.log('')
   console.log('Summary against the goals (for reading; nothing here fails)')
   const line = (figure: string, value: string, goal: string, met: boolean) =>
@@ -42,9 +45,21 @@ async function main(): Promise<void> {
   )
   line(
     'payment receipt from stored data, logo included',
-    `${receiptMs.toFixed(3)} ms`,
+    `${printing.buildMs.toFixed(3)} ms`,
     '≤ 0.5 ms',
-    receiptMs <= 0.5,
+    printing.buildMs <= 0.5,
+  )
+  line(
+    'payment receipt sent, MTU 185 unanswered, 15 ms/write',
+    `${printing.send185UnansweredMs.toFixed(0)} ms`,
+    '< 500 ms',
+    printing.send185UnansweredMs < 500,
+  )
+  line(
+    'payment receipt sent, worst ratio to the floor',
+    `${printing.worstSendRatio.toFixed(2)}×`,
+    '≤ 1.1×',
+    printing.worstSendRatio <= 1.1,
   )
 }
 

@@ -67,7 +67,7 @@ async function listenFree(server: Server | FastifyInstance): Promise<number> {
 }
 
 /** Serves a built app: files as they are, any other path answered with index.html. */
-function staticServer(dir: string): Server {
+export function staticServer(dir: string): Server {
   return createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0])
     let file = normalize(join(dir, path))

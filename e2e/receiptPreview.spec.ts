@@ -71,3 +71,49 @@ test('the preview redraws with the end text; 打印测试页 prints through a vi
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('test-page-printed.png') })
 })
+
+test('纸宽 80mm: the preview and the virtual printer lay receipts out at 48 columns', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000)
+  await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
+  const settings = await openSettings(page)
+  await expect(row(settings, '连接蓝牙打印机')).toContainText('未连接')
+  await row(settings, '小票管理').click()
+  const screen = await expectPage(page, RECEIPTS)
+  await expect(row(screen, '纸宽')).toContainText('58mm')
+  const preview = screen.getByTestId('receipt-preview')
+  const paperLines = preview.locator('[data-test="paper-row"]')
+  await expect(paperLines.filter({ hasText: /^-{32}$/ }).first()).toBeVisible()
+
+  await row(screen, '纸宽').click()
+  await page.locator('.van-action-sheet').getByText('80mm', { exact: true }).click()
+  await expect(row(screen, '纸宽')).toContainText('80mm')
+  await expect(page.locator('.van-action-sheet')).toBeHidden()
+  await expect(paperLines.filter({ hasText: /^-{48}$/ })).not.toHaveCount(0)
+  await expect(paperLines.filter({ hasText: /^-{32}$/ })).toHaveCount(0)
+  await expect(
+    paperLines.filter({ hasText: /^I\sACKNOWLEDGE\sSATISFACTORY\sRECEIPT\sOF\sRELATIVE\sG$/ }),
+  ).toHaveCount(1)
+  await expect(preview.locator('canvas')).toHaveAttribute('width', '568')
+  // Drawn as wide as 58 mm paper, so it fits the screen.
+  const box = await preview.locator('article').boundingBox()
+  expect(box?.width ?? 0).toBeLessThanOrEqual(375)
+  await settled(page)
+  await page.screenshot({ path: testInfo.outputPath('paper-80.png'), fullPage: true })
+
+  await clearSimReceipts(page)
+  await screen.getByTestId('print-test-page').click()
+  const printerName = await simPrinterName(page, 'SIM-P58-0001')
+  await connectFromSheet(page, printerName)
+  await expect(printJobLine(page)).toHaveText('打印完成', { timeout: RECEIPT_TIMEOUT_MS })
+  const [receipt] = await simReceipts(page)
+  expect(receipt.split('\n')).toContain('-'.repeat(48))
+
+  // The settings name the printer now connected.
+  await page.getByRole('button', { name: '返回' }).first().click()
+  await expect(row(settings, '连接蓝牙打印机')).toContainText(printerName)
+  await page.getByRole('button', { name: '模拟器' }).click()
+  const panel = page.getByRole('complementary', { name: '模拟器面板' })
+  await expect(panel.locator('article.receipt-paper').first()).toHaveAttribute('data-columns', '48')
+})

@@ -318,10 +318,16 @@ test('the daily summary draws one bar per day of the month so far, and a bar ope
     // Up a little and down again, as a finger does: the bottom is reported on arrival.
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300))
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect(report.getByTestId('breakdown-row')).toHaveCount(listed, { timeout: 1000 })
+    // Only the rows near the screen are drawn; the list says how many it holds.
+    await expect(report.locator('.breakdown .virtual-rows')).toHaveAttribute('data-count', String(listed), {
+      timeout: 1000,
+    })
   }).toPass()
   await expect(report.getByTestId('report-tabs')).toBeInViewport()
-  if (listed) await expect(report.getByTestId('breakdown-row').last()).toContainText(`${month}-01`)
+  if (listed) {
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect(report.getByTestId('breakdown-row').last()).toContainText(`${month}-01`)
+  }
   await scroller.evaluate((el) => (el.scrollTop = 0))
 
   const firstBar = (await bars.first().getAttribute('aria-label')) ?? ''

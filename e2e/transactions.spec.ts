@@ -75,9 +75,13 @@ async function gatewayDetails(page: Page, tradeNo: string) {
 
 const rows = (list: Locator): Locator => list.getByTestId('transaction-row')
 
-/** Scrolls the list until it holds `count` rows (pages of 10 come in as the bottom is reached). */
+/**
+ * Scrolls the list until it holds `count` rows (pages of 10 come in as the bottom is reached); only
+ * the rows near the screen are drawn, the list says how many it holds.
+ */
 async function expectAllRows(page: Page, list: Locator, count: number): Promise<void> {
-  await scrollUntil(list, () => expect(rows(list)).toHaveCount(count, { timeout: 1000 }))
+  const held = list.locator('.statement__list .virtual-rows')
+  await scrollUntil(list, () => expect(held).toHaveAttribute('data-count', String(count), { timeout: 1000 }))
 }
 
 async function choose(page: Page, list: Locator, key: string, entry: string): Promise<void> {
@@ -349,13 +353,17 @@ test('export writes every row of the list as CSV and the list receipt prints wit
   const downloading = page.waitForEvent('download')
   await list.getByTestId('export').click()
   const download = await downloading
-  expect(download.suggestedFilename()).toMatch(/^交易流水_\d{14}\.csv$/)
+  expect(download.suggestedFilename()).toBe(`交易流水_演示一店_${shanghaiDay().replace(/-/g, '')}.csv`)
   const bytes = await readFile(await download.path())
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
   const lines = bytes.toString('utf8').slice(1).split('\r\n').filter(Boolean)
-  expect(lines[0]).toBe('交易时间,交易流水号,支付方式,交易状态,金额(元),已退款金额(元),收银员,终端,备注')
-  expect(lines.length - 1).toBe(all.total)
-  expect(lines.slice(1).map((l) => l.split(',')[1])).toEqual(all.list.map((r) => r.tradeNo))
+  expect(lines[0]).toBe(
+    '交易时间,交易流水号,商户订单号,支付方式,交易状态,金额(元),已退款金额(元),收银员,终端,备注',
+  )
+  // Every row, then the totals line.
+  expect(lines.length - 2).toBe(all.total)
+  expect(lines.slice(1, -1).map((l) => l.split(',')[1])).toEqual(all.list.map((r) => `"=""${r.tradeNo}"""`))
+  expect(lines.at(-1)).toMatch(/^合计\(成功交易\),\d+笔,/)
 
   // Printing the list: the floating button shows with "reportPrint" on.
   await page.evaluate(() =>

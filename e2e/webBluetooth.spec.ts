@@ -215,22 +215,23 @@ test('the payment receipt written through Web Bluetooth decodes to its expected 
   await expect
     .poll(() => decoded(printer.bytes()), { timeout: RECEIPT_TIMEOUT_MS })
     .toEqual([expectedMerchantCopy(paid)])
-  // 20-byte chunks, the last one whatever is left.
-  expect(printer.chunks.slice(0, -1).every((c) => c.length === 20)).toBe(true)
+  // Writes of the 512 bytes Web Bluetooth takes, the last one whatever is left.
+  expect(printer.chunks.slice(0, -1).every((c) => c.length === 512)).toBe(true)
   expect(printer.chunks.at(-1)?.length).toBeGreaterThan(0)
+  expect(printer.chunks.length).toBe(Math.ceil(printer.bytes().length / 512))
 })
 
 test('a link dropped mid-print leaves no printer connected', async ({ request }) => {
   test.setTimeout(150_000)
   const result = await payTwelve(page, '/')
   const paid = await lastPayment(request)
-  printer.disconnectAfter(10)
+  printer.disconnectAfter(3)
 
   await printAskingForPrinter(page, result)
   await connectFromSheet(page, PRINTER_NAME)
   await expect.poll(() => printer.dropped(), { timeout: RECEIPT_TIMEOUT_MS }).toBe(true)
   await expect(printJobLine(page)).toContainText('打印失败：')
-  expect(printer.chunks).toHaveLength(10)
+  expect(printer.chunks).toHaveLength(3)
 
   // The next print asks for a printer again. When the printer is back in range and picked in
   // the chooser, the sheet lists it without a check mark until it is connected again.

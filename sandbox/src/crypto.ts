@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto'
 import forge from 'node-forge'
-import { checkPassword, hashPassword } from './security'
+import { checkPasswordAsync, hashPassword, hashPasswordAsync } from './security'
 
 export interface KeyRecord {
   channelCode: string
@@ -141,8 +141,12 @@ export function hashSecret(secret: string): string {
   return hashPassword(secret)
 }
 
-export function checkSecret(secret: unknown, stored: string): boolean {
-  return checkPassword(secret, stored)
+export function checkSecret(secret: unknown, stored: string): Promise<boolean> {
+  return checkPasswordAsync(secret, stored)
+}
+
+export function hashSecretAsync(secret: string): Promise<string> {
+  return hashPasswordAsync(secret)
 }
 
 export function randomToken(): string {

@@ -90,6 +90,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sms_codes_account ON sms_codes(login_account, verification_type);
 CREATE TABLE IF NOT EXISTS devices (
   sn TEXT PRIMARY KEY,
   merchant_id TEXT NOT NULL,
@@ -106,6 +107,8 @@ CREATE TABLE IF NOT EXISTS devices (
   longitude TEXT NOT NULL DEFAULT '',
   img_urls TEXT NOT NULL DEFAULT '[]'
 );
+CREATE INDEX IF NOT EXISTS devices_merchant ON devices(merchant_id, sort);
+CREATE INDEX IF NOT EXISTS devices_speaker ON devices(cloud_horn_sn);
 CREATE TABLE IF NOT EXISTS push_settings (
   merchant_id TEXT NOT NULL,
   sn TEXT NOT NULL,
@@ -144,6 +147,11 @@ CREATE TABLE IF NOT EXISTS transactions (
   extra TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS tx_merchant_time ON transactions(merchant_id, trade_time);
+CREATE INDEX IF NOT EXISTS tx_merchant_state_time ON transactions(merchant_id, trade_state, trade_time);
+CREATE INDEX IF NOT EXISTS tx_merchant_cashier_time ON transactions(merchant_id, cashier_id, trade_time);
+CREATE INDEX IF NOT EXISTS tx_merchant_sn_time ON transactions(merchant_id, sn, trade_time);
+CREATE INDEX IF NOT EXISTS tx_order ON transactions(order_no, merchant_id);
+CREATE INDEX IF NOT EXISTS tx_trade_no3 ON transactions(trade_no3);
 CREATE INDEX IF NOT EXISTS tx_old_trade ON transactions(old_trade_no);
 CREATE INDEX IF NOT EXISTS tx_channel ON transactions(channel_id);
 CREATE TABLE IF NOT EXISTS shifts_manage (
@@ -167,6 +175,8 @@ CREATE TABLE IF NOT EXISTS shifts (
   remark TEXT NOT NULL DEFAULT '',
   state TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS shifts_merchant_user ON shifts(merchant_id, user_id, state);
+CREATE INDEX IF NOT EXISTS shifts_manage_merchant ON shifts_manage(merchant_id);
 CREATE TABLE IF NOT EXISTS wx_links (
   open_id TEXT NOT NULL,
   merchant_id TEXT NOT NULL,
@@ -214,11 +224,35 @@ function addMissingColumns(db: Database.Database): void {
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // With WAL a commit need not wait for the disk; a crash may lose the last commits, never the file.
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = OFF')
   db.exec(SCHEMA)
   addMissingColumns(db)
   return db
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+/** Most distinct statement texts a database keeps compiled. */
+const STATEMENT_CACHE_LIMIT = 500
+
+/**
+ * A compiled statement for the text, compiled once per database: compiling costs more than
+ * running most of the sandbox's queries. Texts built from filters are few (one per filter shape).
+ */
+export function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let s = cache.get(sql)
+  if (!s) {
+    s = db.prepare(sql)
+    if (cache.size >= STATEMENT_CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+    cache.set(sql, s)
+  }
+  return s
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

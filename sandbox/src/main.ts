@@ -2,6 +2,7 @@
 import './timeZone'
 import { buildServer } from './server'
 import { USERS } from './seed'
+import { bulkSeedFrom } from './bulkSeed'
 
 const port = Number(process.env.SANDBOX_PORT ?? '8787')
 const bits = process.env.SANDBOX_RSA_BITS === '2048' ? 2048 : 512
@@ -12,6 +13,7 @@ const app = await buildServer({
   rsaBits: bits,
   tokenTtlMs: Number.isFinite(ttl) && ttl > 0 ? ttl : undefined,
   logger: process.env.SANDBOX_LOG === '1',
+  seedTransactions: bulkSeedFrom(process.argv.slice(2), process.env),
 })
 // Loopback unless asked otherwise (SANDBOX_HOST=0.0.0.0 to try the app from a phone on this network).
 const host = process.env.SANDBOX_HOST || '127.0.0.1'

@@ -4,7 +4,16 @@
  * loopback and origin rules of the control API.
  */
 import crypto from 'node:crypto'
+import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
+
+// The threadpool form: a burst of sign-ins must not hold every other request behind its hashing.
+const scryptAsync = promisify(crypto.scrypt) as (
+  secret: string,
+  salt: Buffer,
+  length: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>
 
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
@@ -24,27 +33,28 @@ export function hashPassword(secret: string, salt = crypto.randomBytes(16)): str
   )
 }
 
-/** A stored value this code did not write (or a damaged one) never matches. */
-export function checkPassword(secret: unknown, stored: string): boolean {
-  if (typeof secret !== 'string') return false
+interface ScryptStored {
+  salt: Buffer
+  expected: Buffer
+  options: crypto.ScryptOptions
+}
+
+/** The parameters of a stored scrypt value; null when this code did not write it (or it is damaged). */
+function scryptStored(stored: string): ScryptStored | null | 'legacy' {
   const parts = stored.split('$')
-  if (parts.length === 6 && parts[0] === SCRYPT_PREFIX) {
-    const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string]
-    const N = Number(n)
-    const R = Number(r)
-    const P = Number(p)
-    if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || R < 1 || R > 32 || P < 1 || P > 16) return false
-    const expected = Buffer.from(hash, 'base64')
-    if (expected.length === 0) return false
-    const actual = crypto.scryptSync(secret, Buffer.from(salt, 'base64'), expected.length, {
-      N,
-      r: R,
-      p: P,
-      maxmem: 256 * N * R,
-    })
-    return safeEqualBytes(actual, expected)
-  }
-  // Databases written before scrypt keep `salt:sha256` until the password is next changed.
+  if (parts.length !== 6 || parts[0] !== SCRYPT_PREFIX) return 'legacy'
+  const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string]
+  const N = Number(n)
+  const R = Number(r)
+  const P = Number(p)
+  if (!Number.isInteger(N) || N < 2 || N > 2 ** 20 || R < 1 || R > 32 || P < 1 || P > 16) return null
+  const expected = Buffer.from(hash, 'base64')
+  if (expected.length === 0) return null
+  return { salt: Buffer.from(salt, 'base64'), expected, options: { N, r: R, p: P, maxmem: 256 * N * R } }
+}
+
+// Databases written before scrypt keep `salt:sha256` until the password is next changed.
+function checkLegacy(secret: string, stored: string): boolean {
   const legacy = /^([0-9a-f]+):([0-9a-f]{64})$/.exec(stored)
   if (!legacy) return false
   const [, salt, hex] = legacy as unknown as [string, string, string]
@@ -52,11 +62,38 @@ export function checkPassword(secret: unknown, stored: string): boolean {
   return safeEqualBytes(actual, Buffer.from(hex, 'hex'))
 }
 
+/** A stored value this code did not write (or a damaged one) never matches. */
+export function checkPassword(secret: unknown, stored: string): boolean {
+  if (typeof secret !== 'string') return false
+  const s = scryptStored(stored)
+  if (s === 'legacy') return checkLegacy(secret, stored)
+  if (!s) return false
+  return safeEqualBytes(crypto.scryptSync(secret, s.salt, s.expected.length, s.options), s.expected)
+}
+
+/** `checkPassword` with the hashing on the threadpool, for request handlers. */
+export async function checkPasswordAsync(secret: unknown, stored: string): Promise<boolean> {
+  if (typeof secret !== 'string') return false
+  const s = scryptStored(stored)
+  if (s === 'legacy') return checkLegacy(secret, stored)
+  if (!s) return false
+  return safeEqualBytes(await scryptAsync(secret, s.salt, s.expected.length, s.options), s.expected)
+}
+
+/** `hashPassword` with the hashing on the threadpool, for request handlers. */
+export async function hashPasswordAsync(secret: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const hash = await scryptAsync(secret, salt, SCRYPT_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
+  return [SCRYPT_PREFIX, SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join(
+    '$',
+  )
+}
+
 const DUMMY_HASH = hashPassword('not-a-password')
 
 /** Spends the time of one password check, so an unknown account answers as slowly as a known one. */
-export function spendPasswordCheck(secret: string): void {
-  checkPassword(secret, DUMMY_HASH)
+export async function spendPasswordCheck(secret: string): Promise<void> {
+  await checkPasswordAsync(secret, DUMMY_HASH)
 }
 
 /** Tokens are long random texts: a plain digest is enough to keep the table useless to a reader. */

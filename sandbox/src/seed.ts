@@ -621,7 +621,7 @@ function planShifts(merchantId: string, day: Date): PlannedShift[] {
   ]
 }
 
-const INSERT_TX = `INSERT INTO transactions (merchant_id, trade_type, trade_state, pay_way, amount_fen, trade_no, order_no,
+export const INSERT_TX = `INSERT INTO transactions (merchant_id, trade_type, trade_state, pay_way, amount_fen, trade_no, order_no,
   trade_no3, channel_id, channel_code, cashier_id, sn, trade_time, pay_time, remark, subject, old_trade_no, pending_rule,
   result_msg, extra) VALUES (@merchant_id, @trade_type, @trade_state, @pay_way, @amount_fen, @trade_no, @order_no,
   @trade_no3, @channel_id, @channel_code, @cashier_id, @sn, @trade_time, @pay_time, @remark, @subject, @old_trade_no,

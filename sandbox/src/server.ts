@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url'
 import type { Ctx } from './context'
 import { getMeta, openDb, setMeta } from './db'
 import { isSeeded, seedAll, topUp } from './seed'
+import { seedBulkTransactions, type BulkSeed } from './bulkSeed'
+import { forgetCursors } from './domain/transactions'
 import { createRng } from './prng'
 import { DEFAULT_TOKEN_TTL_MS, MAX_UPLOAD_BYTES, SEED } from './config'
 import { fallbackKeys, smsSecret } from './keys'
@@ -51,6 +53,8 @@ export interface ServerOptions {
   logger?: boolean
   /** The control API (`/__sandbox/*`); off unless asked for (`SANDBOX_CONTROL=1`). */
   control?: boolean
+  /** Extra transactions of one merchant, for benches of a busy shop. */
+  seedTransactions?: BulkSeed
   /** Browser origins allowed to call (CORS) and to use the control API; from the environment by default. */
   appOrigins?: string[]
   /** The sandbox's public address; `SANDBOX_PUBLIC_URL`, else `http://localhost:<SANDBOX_PORT>`. */
@@ -81,6 +85,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const db = openDb(opts.dbFile ?? DEFAULT_DB_FILE)
   if (isSeeded(db)) topUp(db, now())
   else seedAll(db, now())
+  if (opts.seedTransactions) seedBulkTransactions(db, opts.seedTransactions, now())
   await ensureMerchantKeys(db, rsaBits)
 
   const hub = createPushHub(now, pushSessions({ db, now }))
@@ -237,6 +242,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (opts.control ?? process.env.SANDBOX_CONTROL === '1') {
     await registerControl(app, ctx, appOrigins, async () => {
       seedAll(db, now())
+      forgetCursors(db)
+      if (opts.seedTransactions) seedBulkTransactions(db, opts.seedTransactions, now())
       ctx.rng = createRng(SEED)
       await ensureMerchantKeys(db, rsaBits)
     })

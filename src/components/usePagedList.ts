@@ -1,58 +1,107 @@
 /**
- * A list that loads page after page from the gateway: restart from page 1 on any change of the
- * query, the next page when the user reaches the bottom while fewer rows than the total are
- * shown. The answer of a page asked before a restart is dropped.
+ * A list that loads page after page from the gateway, the one state machine of every paged list:
+ * `restart` empties it and loads page 1 (on showing, refresh, a new filter or period), `next`
+ * loads the following page when the user reaches the bottom. Nothing is paged before the first
+ * `restart`, and the answer of a page asked before a restart is dropped, so rows of two queries
+ * never mix.
+ *
+ * The end of the list is where the gateway's `total` says, or a page that came back empty; a list
+ * without a total (`endAtShortPage`) ends at a page after the first with fewer rows than that.
+ *
+ * A page that fails (the client has already told the user) is asked again on the next reach of
+ * the bottom, unless `stuckAfterFailure` is set: then `loading` stays set, so nothing more is
+ * fetched until the next restart.
  */
-import { ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 
 export interface Page<T> {
   rows: T[]
-  total: number
+  /** Rows of the whole query; lists that end at a short page need none. */
+  total?: number
 }
 
 /** Asks for one page; null when the gateway answered without a usable page. */
-export type PageFetcher<T> = (pageNum: number) => Promise<Page<T> | null>
+export type PageFetcher<T, P extends Page<T> = Page<T>> = (pageNum: number) => Promise<P | null>
 
-export function usePagedList<T>(fetchPage: PageFetcher<T>) {
+export interface PagedListOptions<P> {
+  stuckAfterFailure?: boolean
+  /** The list has no total: a page after the first with fewer rows than this is its last. */
+  endAtShortPage?: number
+  /** Each page taken into the list, for what else its answer carries (sums of the query). */
+  onPage?: (page: P) => void
+}
+
+export function usePagedList<T, P extends Page<T> = Page<T>>(
+  fetchPage: PageFetcher<T, P>,
+  options: PagedListOptions<P> = {},
+) {
   const rows = ref([]) as Ref<T[]>
   const total = ref(0)
   const loading = ref(false)
-  let pageNum = 1
+  /** The last page request failed. */
+  const failed = ref(false)
+  const pageNum = ref(1)
+  let started = false
   let generation = 0
-  /** A page came back empty: the gateway has no more, whatever its total says. */
-  let exhausted = false
+  /** No further page: an empty one came back, or a short one where that is the end. */
+  const ended = ref(false)
+
+  const finished = computed(() =>
+    options.endAtShortPage !== undefined ? ended.value : ended.value || rows.value.length >= total.value,
+  )
 
   async function load(): Promise<void> {
     const gen = generation
     loading.value = true
+    failed.value = false
+    let page: P | null = null
     try {
-      const page = await fetchPage(pageNum)
-      if (gen !== generation || !page) return
-      if (page.rows.length === 0) exhausted = true
-      rows.value = [...rows.value, ...page.rows]
-      total.value = page.total
+      page = await fetchPage(pageNum.value)
     } catch {
-      // Shown by the gateway client; the same page is asked again on the next scroll.
-      if (gen === generation && pageNum > 1) pageNum--
-    } finally {
-      if (gen === generation) loading.value = false
+      page = null
     }
+    if (gen !== generation) return
+    if (!page) {
+      failed.value = true
+      if (options.stuckAfterFailure) return
+      if (pageNum.value > 1) pageNum.value--
+      loading.value = false
+      return
+    }
+    const first = pageNum.value === 1
+    if (page.rows.length === 0 && !first) ended.value = true
+    if (options.endAtShortPage !== undefined && !first && page.rows.length < options.endAtShortPage) {
+      ended.value = true
+    }
+    rows.value = first ? [...page.rows] : [...rows.value, ...page.rows]
+    total.value = page.total ?? rows.value.length
+    options.onPage?.(page)
+    loading.value = false
   }
 
-  function restart(): void {
+  function restart(): Promise<void> {
+    started = true
     generation++
-    exhausted = false
+    ended.value = false
+    failed.value = false
     rows.value = []
     total.value = 0
-    pageNum = 1
-    void load()
+    pageNum.value = 1
+    return load()
   }
 
-  function next(): void {
-    if (loading.value || exhausted || rows.value.length >= total.value) return
-    pageNum++
-    void load()
+  function next(): Promise<void> {
+    if (!started || loading.value || finished.value) return Promise.resolve()
+    pageNum.value++
+    return load()
   }
 
-  return { rows, total, loading, restart, next }
+  /** Answers still on their way are dropped. */
+  function dispose(): void {
+    generation++
+  }
+
+  return { rows, total, loading, failed, finished, pageNum, restart, next, dispose }
 }
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>

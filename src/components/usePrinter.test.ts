@@ -3,6 +3,7 @@ import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { SimPrinterSpec } from '@/platform/ble/sim'
 import { dismissJob, printJob, PRINT_DONE_SHOWN_MS } from '@/printing/printJob'
+import { PRINT_DONE_CHECK_MS } from '@/printing/printerService'
 import { printKit } from '@/printing/printKit'
 import { GOOD_SERVICES, receiptFill, useSimPrinters } from '@/printing/simPrinterTesting'
 import * as sheet from './usePrinter'
@@ -24,7 +25,7 @@ beforeEach(() => {
 })
 
 /** The sheet's operations under the names the screens and the sheet use. */
-const usePrinterPicker = () => ({ ...sheet, state: sheet.sheetState })
+const openPicker = () => ({ ...sheet, state: sheet.sheetState })
 
 describe('printing through the picker', () => {
   it('with a printer: sending from 500 ms, bytes 300 ms later, done at the last write, then gone', async () => {
@@ -42,12 +43,25 @@ describe('printing through the picker', () => {
     expect(printJob.phase).toBe('sending')
     await vi.advanceTimersByTimeAsync(10)
     expect(firstWriteAt() - start).toBe(810)
+    // Done once the link has stayed up a moment after the last write.
+    expect(printJob.phase).toBe('sending')
+    await vi.advanceTimersByTimeAsync(PRINT_DONE_CHECK_MS)
     await expect(printing).resolves.toBe('sent')
     expect(printJob.phase).toBe('done')
     await vi.advanceTimersByTimeAsync(PRINT_DONE_SHOWN_MS)
     expect(printJob.phase).toBe('idle')
     expect(showLoading).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a link that drops just after the last unanswered write is no "打印完成"', async () => {
+    await connectShared()
+    const printing = sheet.print(fill)
+    await vi.advanceTimersByTimeAsync(800)
+    central().printer('P1')!.dropLink()
+    await vi.advanceTimersByTimeAsync(PRINT_DONE_CHECK_MS)
+    await expect(printing).resolves.toBe('linkLost')
+    expect(printJob).toMatchObject({ phase: 'failed', why: '打印机连接已断开' })
   })
 
   it('a receipt cut off by a lost link says why, and "重新打印" sends it whole once a printer is back', async () => {
@@ -81,7 +95,7 @@ describe('printing through the picker', () => {
   })
 
   it('without a printer: asks for one, searches, and prints only once the search has run its course', async () => {
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     const start = Date.now()
     const printing = picker.print(fill)
     expect(toast).toHaveBeenCalledWith('请连接蓝牙打印机')
@@ -100,14 +114,14 @@ describe('printing through the picker', () => {
     await vi.advanceTimersByTimeAsync(15_000)
     expect(picker.state.searching).toBe(false)
     expect(firstWriteAt()).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(2000)
+    await vi.advanceTimersByTimeAsync(2000 + PRINT_DONE_CHECK_MS)
     await expect(printing).resolves.toBe('sent')
     // Search ends with its 21st delivery; then one 500 ms check and the 300 ms pause.
     expect(firstWriteAt() - start).toBe(21_000 + 500 + 300)
   })
 
   it('gives up quietly when no printer is connected within 1002 checks', async () => {
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     const printing = picker.print(fill)
     await vi.advanceTimersByTimeAsync(21_000 + 1002 * 500 - 1)
     await vi.advanceTimersByTimeAsync(1)
@@ -118,7 +132,7 @@ describe('printing through the picker', () => {
 
   it('asks for a printer again after the connected one went away', async () => {
     await connectShared()
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.showBluetoothList()
     expect(picker.state.deviceId).toBe('P1')
     central().printer('P1')!.dropLink()
@@ -133,7 +147,7 @@ describe('connecting from the sheet', () => {
   it('shows the platform message on failure, clears the mark and forgets the stored printer', async () => {
     storage.set('print_deviceId', 'OLD')
     storage.set('print_services', [])
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.state.deviceId = 'OLD'
     expect(await picker.connect('RO')).toMatchObject({ kind: 'failed', error: { errMsg: '' } })
     expect(toast).toHaveBeenCalledWith('打印机连接失败:')
@@ -145,7 +159,7 @@ describe('connecting from the sheet', () => {
 
   it('says nothing when the printer is connected already', async () => {
     await connectShared()
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.state.deviceId = 'P1'
     expect(await picker.connect('P1')).toMatchObject({ kind: 'alreadyConnected' })
     expect(toast).not.toHaveBeenCalled()
@@ -153,7 +167,7 @@ describe('connecting from the sheet', () => {
   })
 
   it('stops the sheet search after 20 s', async () => {
-    const picker = usePrinterPicker()
+    const picker = openPicker()
     picker.showBluetoothList()
     expect(picker.state.searching).toBe(true)
     await vi.advanceTimersByTimeAsync(19_999)

@@ -19,6 +19,7 @@ export function fakeCentral(overrides: Partial<BleCentral> = {}): BleCentral {
     getServices: vi.fn(async () => ok([{ uuid: 'fff0' }])),
     getCharacteristics: vi.fn(async () => ok([])),
     startNotifications: vi.fn(async () => done),
+    writeCapacity: vi.fn(async () => ok(20)),
     write: vi.fn(async () => done),
     ...overrides,
   }

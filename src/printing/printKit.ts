@@ -1,8 +1,8 @@
 /**
  * The link to the one receipt printer of this phone: connects, chooses the notify, write and
- * read characteristics, subscribes, and writes receipts in small chunks. One shared object for
- * the app's run; a printer is not restored after a restart. Answers are typed outcomes; the
- * printer service turns them into what the user sees.
+ * read characteristics, subscribes, and writes receipts in chunks as large as the link carries
+ * (see `writePace.ts`). One shared object for the app's run; a printer is not restored after a
+ * restart. Answers are typed outcomes; the printer service turns them into what the user sees.
  */
 import { storage } from '@/core/storage'
 import { BLE_ERR, done, fail, ok, useBle, type BleErrorRecord, type BleOutcome } from '@/platform/ble'
@@ -10,9 +10,9 @@ import type { BleServiceRecord } from '@/platform/ble'
 import { runtime } from '@/platform/runtime'
 import { bleAdapter } from './bleAdapter'
 import { debugLog } from './log'
+import { BufferBudget, firstWriteMode, stepDown, type WriteMode } from './writePace'
 
-export const CHUNK_SIZE = 20
-export const CHUNK_SIZE_IOS = 50
+/** After the first write of a receipt and after every refused one. */
 export const CHUNK_PAUSE_MS = 100
 export const MAX_FAILED_WRITES = 100
 /** A write the host never settles ends the receipt, so one dead link cannot hold up every later print. */
@@ -61,7 +61,10 @@ interface WriteTarget {
   deviceId: string
   serviceId: string
   characteristicId: string
-  withResponse: boolean
+  /** How this link takes writes; stepped down for good when the link refuses a size. */
+  mode: WriteMode
+  /** What the printer may still hold, over every receipt of this link. */
+  budget: BufferBudget
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -90,7 +93,7 @@ export class PrintKit {
 
   /** Where the connected printer takes its bytes; set together with `bluetoothAddress`. */
   private target: WriteTarget | null = null
-  private lastWalkWithResponse = true
+  private lastWalkProps = { write: true, writeNoResponse: false }
   private queue: Promise<unknown> = Promise.resolve()
   private readonly lostListeners = new Set<(deviceId: string) => void>()
 
@@ -119,11 +122,14 @@ export class PrintKit {
       return walked
     }
     const { services, found } = walked
+    const capacity = await useBle().writeCapacity(deviceId)
+    if (!capacity.ok) debugLog('link capacity unknown, small writes', capacity.error)
     const target: WriteTarget = {
       deviceId,
       serviceId: found.writeServiceId,
       characteristicId: found.writeCharaterId,
-      withResponse: this.lastWalkWithResponse,
+      mode: firstWriteMode(capacity.ok ? capacity.value : null, this.lastWalkProps, runtime.os === 'ios'),
+      budget: new BufferBudget(),
     }
     void this.subscribe(deviceId, services, found, target, onSubscribed)
     return { ok: true }
@@ -176,7 +182,7 @@ export class PrintKit {
   async findCharacteristics(deviceId: string, services: BleServiceRecord[]): Promise<WalkOutcome> {
     const record = emptyCharacteristics()
     this.characteristics = record
-    let withResponse = true
+    let props = { write: true, writeNoResponse: false }
     for (const service of services) {
       const list = await useBle().getCharacteristics(deviceId, service.uuid)
       if (!list.ok) return list
@@ -188,14 +194,14 @@ export class PrintKit {
         } else if (!record.writeCharaterId && (p.write || p.writeNoResponse)) {
           record.writeCharaterId = c.uuid
           record.writeServiceId = service.uuid
-          withResponse = p.write
+          props = { write: p.write, writeNoResponse: p.writeNoResponse }
         } else if (!record.readCharaterId && p.read) {
           record.readCharaterId = c.uuid
           record.readServiceId = service.uuid
         }
       }
       if (record.writeCharaterId) {
-        this.lastWalkWithResponse = withResponse
+        this.lastWalkProps = props
         return ok(record)
       }
     }
@@ -214,40 +220,50 @@ export class PrintKit {
     return ok(run)
   }
 
+  /**
+   * Writes the bytes in the link's mode. Unanswered writes wait while the printer's buffer may be
+   * full; the last write is answered where the printer offers that, so "sent" means the printer
+   * has every byte. A refused write is tried again 100 ms later in the next smaller mode, and
+   * answered: an unanswered retry could not tell whether the trouble is over.
+   */
   private async transmit(data: Uint8Array): Promise<SendOutcome> {
     const target = this.target
     if (!target || this.bluetoothAddress !== target.deviceId) return 'linkLost'
-    const size = runtime.os === 'ios' ? CHUNK_SIZE_IOS : CHUNK_SIZE
-    const chunks: Uint8Array[] = []
-    for (let i = 0; i < data.length; i += size) chunks.push(data.subarray(i, i + size))
-    let index = 0
+    const { budget } = target
+    let offset = 0
     let failures = 0
     let first = true
-    while (index < chunks.length) {
+    let retrying = false
+    while (offset < data.length) {
       // The printer went away mid-receipt: writing on into a dead link only wastes ten seconds.
       if (this.bluetoothAddress !== target.deviceId) return 'linkLost'
-      const r = await settleWithin(
-        useBle().write(
-          target.deviceId,
-          target.serviceId,
-          target.characteristicId,
-          chunks[index],
-          target.withResponse,
-        ),
+      const { mode } = target
+      const chunk = data.subarray(offset, offset + mode.size)
+      const last = offset + chunk.length >= data.length
+      const answered: boolean = !mode.unanswered || ((last || retrying) && mode.canAnswer)
+      if (!answered) {
+        const wait = budget.waitFor(chunk.length)
+        if (wait > 0) await sleep(wait)
+      }
+      const r: BleOutcome | 'timeout' = await settleWithin(
+        useBle().write(target.deviceId, target.serviceId, target.characteristicId, chunk, answered),
         WRITE_TIMEOUT_MS,
       )
       if (r === 'timeout') return 'noAnswer'
       const pause = first || !r.ok
       first = false
+      retrying = !r.ok
       if (r.ok) {
-        index++
+        offset += chunk.length
+        budget.sent(chunk.length)
       } else {
         failures++
-        debugLog('chunk write failed', index, r.error)
+        debugLog('chunk write failed', offset, mode, r.error)
         if (failures >= MAX_FAILED_WRITES)
           return this.bluetoothAddress === target.deviceId ? 'writesFailed' : 'linkLost'
+        target.mode = stepDown(mode) ?? mode
       }
-      if (index < chunks.length && pause) await sleep(CHUNK_PAUSE_MS)
+      if (offset < data.length && pause) await sleep(CHUNK_PAUSE_MS)
     }
     return 'sent'
   }
@@ -265,7 +281,7 @@ export class PrintKit {
         target.serviceId,
         target.characteristicId,
         new Uint8Array(STATUS_REQUEST),
-        target.withResponse,
+        target.mode.canAnswer,
       )
       .then((r) => debugLog('status query written', r.ok ? 'ok' : r.error))
   }

@@ -4,7 +4,7 @@ import type { SimPrinterSpec } from '@/platform/ble/sim'
 import { printKit } from './printKit'
 import { printJob } from './printJob'
 import type { FillStep } from './receiptBuffer'
-import { printerService as printUtils } from './printerService'
+import { printerService } from './printerService'
 import { GOOD_SERVICES, receiptFill, svc, useSimPrinters } from './simPrinterTesting'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -29,7 +29,7 @@ describe('printing without a screen', () => {
   it('prints 1 s after the request on a connected printer, with no indicator', async () => {
     await connectShared()
     const start = Date.now()
-    const printing = printUtils.print('P1', fill)
+    const printing = printerService.print('P1', fill)
     await vi.advanceTimersByTimeAsync(999)
     expect(firstWriteAt()).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
@@ -40,7 +40,7 @@ describe('printing without a screen', () => {
 
   it('without a printer searches, connects and sends 1 s after connecting', async () => {
     const start = Date.now()
-    const printing = printUtils.print('P1', fill)
+    const printing = printerService.print('P1', fill)
     await vi.advanceTimersByTimeAsync(21_000)
     expect(printKit.isInited()).toBe(true)
     expect(firstWriteAt()).toBeUndefined()
@@ -50,7 +50,7 @@ describe('printing without a screen', () => {
   })
 
   it('shows "打印机连接失败" and drops the receipt when it cannot connect', async () => {
-    const printing = printUtils.print('RO', fill)
+    const printing = printerService.print('RO', fill)
     await vi.advanceTimersByTimeAsync(22_000)
     await expect(printing).resolves.toBe('dropped')
     expect(toast).toHaveBeenCalledWith('打印机连接失败')
@@ -59,7 +59,7 @@ describe('printing without a screen', () => {
 
   it('says "打印失败" once when the printer refuses every chunk', async () => {
     await connectShared('DEAD')
-    const printing = printUtils.print('DEAD', fill)
+    const printing = printerService.print('DEAD', fill)
     await vi.advanceTimersByTimeAsync(1000 + 100 * 100)
     await expect(printing).resolves.toBe('writesFailed')
     expect(vi.mocked(toast).mock.calls).toEqual([['打印失败']])
@@ -68,20 +68,20 @@ describe('printing without a screen', () => {
 
 describe('connecting', () => {
   it('connects under "连接中", which goes once the printer counts as connected', async () => {
-    expect(await printUtils.connect('P1')).toEqual({ kind: 'connected' })
+    expect(await printerService.connect('P1')).toEqual({ kind: 'connected' })
     await vi.advanceTimersByTimeAsync(0)
     expect(showLoading).toHaveBeenCalledWith('连接中')
     expect(hideLoading).toHaveBeenCalledTimes(1)
-    expect(printUtils.printerId).toBe('P1')
+    expect(printerService.printerId).toBe('P1')
     expect(toast).not.toHaveBeenCalled()
   })
 
   it('says "蓝牙连接失败" for 1 s when the subscription fails, and the printer is not connected', async () => {
-    expect(await printUtils.connect('NN')).toEqual({ kind: 'connected' })
+    expect(await printerService.connect('NN')).toEqual({ kind: 'connected' })
     await vi.advanceTimersByTimeAsync(0)
     expect(vi.mocked(toast).mock.calls).toEqual([['蓝牙连接失败', { duration: 1000 }]])
     expect(hideLoading).toHaveBeenCalled()
-    expect(printUtils.isInited()).toBe(false)
+    expect(printerService.isInited()).toBe(false)
   })
 })
 
@@ -103,7 +103,7 @@ describe('printing from a screen', () => {
     ],
   ])('drops the receipt and says why when %s', async (_, meanwhile, step, why) => {
     await connectShared()
-    const printing = printUtils.printWhenReady(step)
+    const printing = printerService.printWhenReady(step)
     await vi.advanceTimersByTimeAsync(500)
     expect(printJob.phase).toBe('sending')
     meanwhile('P1')

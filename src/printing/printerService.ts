@@ -24,6 +24,11 @@ export const PRINTER_WAIT_INTERVAL_MS = 500
 export const PRINTER_WAIT_CHECKS = 1002
 export const PRINT_BUILD_DELAY_MS = 300
 export const CONNECT_FAIL_TOAST_MS = 1000
+/**
+ * Unanswered writes cannot report a printer that went away: "打印完成" waits this long after
+ * the last write for the link to prove it is still there.
+ */
+export const PRINT_DONE_CHECK_MS = 300
 
 const ALREADY_CONNECTED_TEXT = 'already connect'
 
@@ -199,7 +204,12 @@ export class PrinterService {
       jobFailed(sending.reason, fill)
       return 'dropped'
     }
-    const outcome = await sending.done
+    let outcome = await sending.done
+    if (outcome === 'sent') {
+      const printer = printKit.bluetoothAddress
+      await sleep(PRINT_DONE_CHECK_MS)
+      if (printKit.bluetoothAddress !== printer) outcome = 'linkLost'
+    }
     if (outcome === 'sent') jobDone()
     else jobFailed(outcome, fill)
     return outcome

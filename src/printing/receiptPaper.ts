@@ -1,11 +1,23 @@
 /**
- * How a 58 mm printer lays text on paper: 384 dots across, 32 columns of the 12×24 font, a
- * character of a two-byte code (every Chinese character) taking two columns, and a line that
- * does not fit going on at the start of the next row. Magnified text takes more columns.
+ * How a receipt printer lays text on paper: 384 dots across on 58 mm paper (576 on 80 mm), 32
+ * columns of the 12×24 font (48), a character of a two-byte code (every Chinese character)
+ * taking two columns, and a line that does not fit going on at the start of the next row.
+ * Magnified text takes more columns.
  */
+import type { PaperWidth } from '@/core/storage'
 
 export const PAPER_DOTS = 384
 export const PAPER_COLUMNS = 32
+
+export interface Paper {
+  dots: number
+  columns: number
+}
+
+export const PAPERS: Record<PaperWidth, Paper> = {
+  58: { dots: PAPER_DOTS, columns: PAPER_COLUMNS },
+  80: { dots: 576, columns: 48 },
+}
 /** One column of the normal font, in dots; a normal row is twice as high. */
 export const COLUMN_DOTS = 12
 export const ROW_DOTS = 24
@@ -46,6 +58,6 @@ export function wrapColumns(text: string, columns = PAPER_COLUMNS): PaperCell[][
 }
 
 /** Columns a line of this size code has on paper. */
-export function columnsFor(sizeCode: number): number {
-  return Math.max(1, Math.floor(PAPER_COLUMNS / magnification(sizeCode).w))
+export function columnsFor(sizeCode: number, paperColumns = PAPER_COLUMNS): number {
+  return Math.max(1, Math.floor(paperColumns / magnification(sizeCode).w))
 }

@@ -1,5 +1,5 @@
 /** Transaction rows: lookups, the list and details records, and the sums behind every report. */
-import type { Db } from '../db'
+import { stmt, type Db } from '../db'
 import type { TxRow } from '../seed'
 import { fenToYuan } from '../money'
 import { IN_PROGRESS, PAY_WAY_TEXT, tradeStateText } from '../config'
@@ -16,34 +16,35 @@ export const PAY_STATE_SQL = `('${IN_PROGRESS.join("','")}')`
 
 export function txById(db: Db, merchantId: string, id: string): TxDbRow | undefined {
   if (!/^\d{1,15}$/.test(id)) return undefined
-  return db
-    .prepare('SELECT * FROM transactions WHERE id = ? AND merchant_id = ?')
-    .get(Number(id), merchantId) as TxDbRow | undefined
+  return stmt(db, 'SELECT * FROM transactions WHERE id = ? AND merchant_id = ?').get(
+    Number(id),
+    merchantId,
+  ) as TxDbRow | undefined
 }
 
 export function txByTradeNo(db: Db, merchantId: string, tradeNo: string): TxDbRow | undefined {
-  return db
-    .prepare('SELECT * FROM transactions WHERE trade_no = ? AND merchant_id = ?')
-    .get(tradeNo, merchantId) as TxDbRow | undefined
+  return stmt(db, 'SELECT * FROM transactions WHERE trade_no = ? AND merchant_id = ?').get(
+    tradeNo,
+    merchantId,
+  ) as TxDbRow | undefined
 }
 
 /** The transaction behind a number the customer or a query names: trade, channel, order or wallet number. */
 export function txByAnyNumber(db: Db, merchantId: string, number: string): TxDbRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM transactions WHERE merchant_id = ? AND (trade_no3 = ? OR trade_no = ? OR channel_id = ? OR order_no = ?)
-       ORDER BY trade_type ASC, id DESC LIMIT 1`,
-    )
-    .get(merchantId, number, number, number, number) as TxDbRow | undefined
+  return stmt(
+    db,
+    // "+merchant_id" keeps the planner on the four number indexes instead of the merchant's rows.
+    `SELECT * FROM transactions WHERE (trade_no3 = ? OR trade_no = ? OR channel_id = ? OR order_no = ?)
+       AND +merchant_id = ? ORDER BY trade_type ASC, id DESC LIMIT 1`,
+  ).get(number, number, number, number, merchantId) as TxDbRow | undefined
 }
 
 export function refundSums(db: Db, payment: TxDbRow): { refundedFen: number; pendingFen: number } {
-  const rows = db
-    .prepare(
-      `SELECT trade_state AS state, SUM(amount_fen) AS fen FROM transactions
+  const rows = stmt(
+    db,
+    `SELECT trade_state AS state, SUM(amount_fen) AS fen FROM transactions
        WHERE old_trade_no = ? AND trade_type = 1 AND merchant_id = ? GROUP BY trade_state`,
-    )
-    .all(payment.trade_no, payment.merchant_id) as { state: string; fen: number }[]
+  ).all(payment.trade_no, payment.merchant_id) as { state: string; fen: number }[]
   let refundedFen = 0
   let pendingFen = 0
   for (const r of rows) {
@@ -66,13 +67,13 @@ interface Names {
 
 export function namesOf(db: Db): Names {
   const cashiers = new Map(
-    (db.prepare('SELECT id, user_name FROM users').all() as { id: string; user_name: string }[]).map((u) => [
+    (stmt(db, 'SELECT id, user_name FROM users').all() as { id: string; user_name: string }[]).map((u) => [
       u.id,
       u.user_name,
     ]),
   )
   const aliases = new Map(
-    (db.prepare('SELECT sn, alias FROM devices').all() as { sn: string; alias: string }[]).map((d) => [
+    (stmt(db, 'SELECT sn, alias FROM devices').all() as { sn: string; alias: string }[]).map((d) => [
       d.sn,
       d.alias,
     ]),
@@ -81,7 +82,27 @@ export function namesOf(db: Db): Names {
 }
 
 /** `refundedFen` is what was refunded of a payment so far (exports show it); 0 for refunds. */
-export function listRecord(row: TxDbRow, names: Names, refundedFen = 0): Record<string, unknown> {
+/** The columns a list record is made of. */
+const LIST_FIELDS = [
+  'id',
+  'merchant_id',
+  'trade_no',
+  'order_no',
+  'trade_no3',
+  'channel_id',
+  'trade_time',
+  'pay_time',
+  'amount_fen',
+  'trade_type',
+  'trade_state',
+  'pay_way',
+  'sn',
+  'cashier_id',
+  'remark',
+] as const
+export type TxListFields = Pick<TxDbRow, (typeof LIST_FIELDS)[number]>
+
+export function listRecord(row: TxListFields, names: Names, refundedFen = 0): Record<string, unknown> {
   const refund = row.trade_type === 1
   return {
     id: String(row.id),
@@ -229,20 +250,101 @@ export function whereOf(f: TxFilter): { sql: string; params: unknown[] } {
   return { sql: parts.join(' AND '), params }
 }
 
+/** A list row with what its record shows besides the row: names and the refunded sum. */
+export interface TxListRow extends TxListFields {
+  cashier_name: string | null
+  device_alias: string | null
+  refunded_fen: number
+}
+
+interface Cursor {
+  tradeTime: string
+  id: number
+}
+
+/** Cursors of the queries paged lately, per database; the oldest go first. */
+const CURSOR_LIMIT = 2000
+const cursorsOf = new WeakMap<Db, Map<string, Cursor>>()
+
+/** After a reset the rows a cursor points at are gone. */
+export function forgetCursors(db: Db): void {
+  cursorsOf.delete(db)
+  countsOf.delete(db)
+}
+
+function rememberCursor(db: Db, key: string, cursor: Cursor): void {
+  let cursors = cursorsOf.get(db)
+  if (!cursors) cursorsOf.set(db, (cursors = new Map()))
+  cursors.delete(key)
+  cursors.set(key, cursor)
+  if (cursors.size > CURSOR_LIMIT) cursors.delete(cursors.keys().next().value as string)
+}
+
+const countsOf = new WeakMap<Db, Map<string, { n: number; changes: number }>>()
+
+/**
+ * The number of rows of a query, counted again only after a write: paging through a list asks
+ * for the same count on every page. The connection's count of changed rows tells a write.
+ */
+function countOf(db: Db, sql: string, params: unknown[], key: string): number {
+  const changes = (stmt(db, 'SELECT total_changes() AS n').get() as { n: number }).n
+  let counts = countsOf.get(db)
+  if (!counts) countsOf.set(db, (counts = new Map()))
+  const known = counts.get(key)
+  if (known && known.changes === changes) return known.n
+  const n = (stmt(db, `SELECT COUNT(*) AS n FROM transactions WHERE ${sql}`).get(...params) as { n: number })
+    .n
+  counts.delete(key)
+  counts.set(key, { n, changes })
+  if (counts.size > CURSOR_LIMIT) counts.delete(counts.keys().next().value as string)
+  return n
+}
+
+// The names and the refunded sum are looked up for the page's rows only, inside the one query.
+const LIST_COLUMNS = `p.*,
+  (SELECT user_name FROM users WHERE id = p.cashier_id) AS cashier_name,
+  (SELECT alias FROM devices WHERE sn = p.sn) AS device_alias,
+  CASE WHEN p.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
+    WHERE r.old_trade_no = p.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = p.merchant_id)
+  ELSE 0 END AS refunded_fen`
+
+/**
+ * One page of a filtered list, newest first. A page that follows the one served before it starts
+ * where that one ended (keyset), so page 500 costs what page 2 does, and rows that arrive
+ * meanwhile neither repeat nor push rows out; any other page is found by its offset.
+ */
 export function listTransactions(
   db: Db,
   f: TxFilter,
   offset: number,
   limit: number,
-): { rows: TxDbRow[]; total: number } {
+): { rows: TxListRow[]; total: number } {
   const { sql, params } = whereOf(f)
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM transactions WHERE ${sql}`).get(...params) as { n: number }
-  ).n
-  const rows = db
-    .prepare(`SELECT * FROM transactions WHERE ${sql} ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as TxDbRow[]
+  const queryKey = `${sql}|${JSON.stringify(params)}|${limit}`
+  const total = countOf(db, sql, params, queryKey)
+  const cursor = offset > 0 ? cursorsOf.get(db)?.get(`${queryKey}|${offset}`) : undefined
+  const page = cursor
+    ? {
+        where: `${sql} AND (trade_time < ? OR (trade_time = ? AND id < ?))`,
+        params: [...params, cursor.tradeTime, cursor.tradeTime, cursor.id, limit, 0],
+      }
+    : { where: sql, params: [...params, limit, offset] }
+  const rows = stmt(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM (SELECT ${LIST_FIELDS.join(', ')} FROM transactions WHERE ${page.where}
+       ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?) p ORDER BY p.trade_time DESC, p.id DESC`,
+  ).all(...page.params) as TxListRow[]
+  const last = rows[rows.length - 1]
+  if (last && rows.length === limit) {
+    rememberCursor(db, `${queryKey}|${offset + limit}`, { tradeTime: last.trade_time, id: last.id })
+  }
   return { rows, total }
+}
+
+/** The record of a list row, from what the list query found beside it. */
+export function listRowRecord(row: TxListRow): Record<string, unknown> {
+  const names: Names = { cashier: () => row.cashier_name ?? '', alias: () => row.device_alias ?? '' }
+  return listRecord(row, names, row.refunded_fen)
 }
 
 export interface Sums {
@@ -258,12 +360,11 @@ export const EMPTY_SUMS: Sums = { paymentFen: 0, paymentNum: 0, refundFen: 0, re
 export function sumsBy(db: Db, f: TxFilter, groupExpr?: string): Map<string, Sums> {
   const { sql, params } = whereOf({ ...f, realTradeState: 'S' })
   const key = groupExpr ?? "''"
-  const rows = db
-    .prepare(
-      `SELECT ${key} AS k, trade_type AS type, COUNT(*) AS n, SUM(amount_fen) AS fen FROM transactions
+  const rows = stmt(
+    db,
+    `SELECT ${key} AS k, trade_type AS type, COUNT(*) AS n, SUM(amount_fen) AS fen FROM transactions
        WHERE ${sql} GROUP BY ${key}, trade_type`,
-    )
-    .all(...params) as { k: string; type: number; n: number; fen: number }[]
+  ).all(...params) as { k: string; type: number; n: number; fen: number }[]
   const out = new Map<string, Sums>()
   for (const r of rows) {
     const s = out.get(r.k) ?? { ...EMPTY_SUMS }
@@ -299,13 +400,13 @@ export function sumsRecord(s: Sums): Record<string, string | number> {
 export function newestTransactions(db: Db, merchantId: string, orderNo: string, limit: number): TxDbRow[] {
   return (
     orderNo
-      ? db
-          .prepare(
-            'SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?',
-          )
-          .all(merchantId, orderNo, limit)
-      : db
-          .prepare('SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?')
-          .all(merchantId, limit)
+      ? stmt(
+          db,
+          'SELECT * FROM transactions WHERE merchant_id = ? AND order_no = ? ORDER BY id DESC LIMIT ?',
+        ).all(merchantId, orderNo, limit)
+      : stmt(db, 'SELECT * FROM transactions WHERE merchant_id = ? ORDER BY id DESC LIMIT ?').all(
+          merchantId,
+          limit,
+        )
   ) as TxDbRow[]
 }

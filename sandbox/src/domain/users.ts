@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { stmt, type Db } from '../db'
 
 export interface UserRow {
   id: string
@@ -39,15 +39,15 @@ export interface MerchantRow {
 }
 
 export function userByAccount(db: Db, account: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE login_account = ?').get(account) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE login_account = ?').get(account) as UserRow | undefined
 }
 
 export function userById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
 export function merchantById(db: Db, id: string): MerchantRow | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
+  return stmt(db, 'SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow | undefined
 }
 
 export function merchantIdsOf(user: UserRow): string[] {
@@ -158,20 +158,21 @@ export function cashierScope(user: UserRow, requested: string): string {
 /** A new password ends every session of the account and clears its sign-in failures. */
 export function changePassword(db: Db, userId: string, hash: string): void {
   db.transaction(() => {
-    db.prepare('UPDATE users SET password = ?, login_failures = 0, locked_until = 0 WHERE id = ?').run(
+    stmt(db, 'UPDATE users SET password = ?, login_failures = 0, locked_until = 0 WHERE id = ?').run(
       hash,
       userId,
     )
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+    stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
   })()
 }
 
 export function changeDrawbackPassword(db: Db, merchantId: string, hash: string): void {
-  db.prepare(
+  stmt(
+    db,
     'UPDATE merchants SET drawback_password = ?, drawback_failures = 0, drawback_locked_until = 0 WHERE id = ?',
   ).run(hash, merchantId)
 }
 
 export function setWechatPush(db: Db, merchantId: string, on: boolean): void {
-  db.prepare('UPDATE merchants SET wechat_push = ? WHERE id = ?').run(on ? 1 : 0, merchantId)
+  stmt(db, 'UPDATE merchants SET wechat_push = ? WHERE id = ?').run(on ? 1 : 0, merchantId)
 }

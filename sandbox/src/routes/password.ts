@@ -2,7 +2,7 @@
 import type { Routes } from '../context'
 import { asFields, fail, ok, text } from '../envelope'
 import { authOf, merchantAuth, requireSuperAdmin } from '../auth'
-import { checkSecret, hashSecret } from '../crypto'
+import { checkSecret, hashSecretAsync } from '../crypto'
 import { consumeCode } from '../domain/sms'
 import { changeDrawbackPassword, changePassword } from '../domain/users'
 import { drawbackKey } from '../security'
@@ -46,14 +46,14 @@ export const passwordRoutes: Routes = async (app, { ctx }) => {
         const key = `old-password|${user.id}`
         const now = ctx.now().getTime()
         if (lockedUntil(db, key, now)) throw fail('100012', '原密码错误次数过多，请10分钟后再试')
-        if (!checkSecret(old, user.password)) {
+        if (!(await checkSecret(old, user.password))) {
           countFailure(db, key, { max: OLD_PASSWORD_MAX_FAILURES, lockMs: OLD_PASSWORD_LOCK_MS }, now)
           throw fail('100009', '原密码错误')
         }
         clearFailures(db, key)
       }
       // Every session of the account ends: the new password must be used to sign in again.
-      changePassword(db, user.id, hashSecret(password))
+      changePassword(db, user.id, await hashSecretAsync(password))
       return ok(null, '修改成功')
     },
   )
@@ -75,12 +75,12 @@ export const passwordRoutes: Routes = async (app, { ctx }) => {
       const key = drawbackKey(auth.merchant.id, auth.user.id)
       const now = ctx.now().getTime()
       if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
-      if (!checkSecret(old, auth.merchant.drawback_password)) {
+      if (!(await checkSecret(old, auth.merchant.drawback_password))) {
         countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
         throw fail('400006', '原退款密码错误')
       }
       clearFailures(db, key)
-      changeDrawbackPassword(db, auth.merchant.id, hashSecret(next))
+      changeDrawbackPassword(db, auth.merchant.id, await hashSecretAsync(next))
       return ok(null, '修改成功')
     },
   )

@@ -72,10 +72,10 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
       }
       if (mode === '1') {
         if (!user) {
-          spendPasswordCheck(secret)
+          await spendPasswordCheck(secret)
           return refuse()
         }
-        if (!checkSecret(secret, user.password)) return refuse()
+        if (!(await checkSecret(secret, user.password))) return refuse()
       } else {
         if (!user) throw fail('100003', '验证码错误')
         consumeCode(ctx, account, 'Login', secret)

@@ -2,7 +2,7 @@
 import type { Routes } from '../context'
 import { asFields, fail, intField, ok, page, paging, paramError, text } from '../envelope'
 import { merchantAuth, requireSuperAdmin } from '../auth'
-import { hashSecret } from '../crypto'
+import { hashSecretAsync } from '../crypto'
 import { merchantIdsOf, userByAccount, userById } from '../domain/users'
 import {
   addCashier,
@@ -95,8 +95,10 @@ export const staffRoutes: Routes = async (app, { ctx }) => {
       dataLimitRemark: remark,
     }
     if (id === '0') {
+      // Hashed before the check, so no other request can take the account between check and insert.
+      const password = await hashSecretAsync(NEW_CASHIER_PASSWORD)
       if (userByAccount(db, loginAccount)) throw fail('700001', '该账号已存在')
-      const newId = addCashier(db, auth.user, loginAccount, hashSecret(NEW_CASHIER_PASSWORD), cashier)
+      const newId = addCashier(db, auth.user, loginAccount, password, cashier)
       return ok({ id: newId }, '保存成功')
     }
     const existing = userById(db, id)

@@ -21,10 +21,9 @@ import { barcodePay, barcodeQuery, barcodeRecord, barcodeRefund } from '../domai
 import { withReplay } from '../domain/replays'
 import {
   detailRecord,
-  listRecord,
+  listRowRecord,
   listTransactions,
   namesOf,
-  refundSums,
   timeBounds,
   txByAnyNumber,
   txById,
@@ -105,7 +104,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       // The lock holds the user who failed, not the merchant's other staff.
       const key = drawbackKey(merchant.id, user.id)
       if (lockedUntil(db, key, now)) throw fail('400009', '退款密码错误次数过多，请30分钟后再试')
-      if (!checkSecret(password, merchant.drawback_password)) {
+      if (!(await checkSecret(password, merchant.drawback_password))) {
         countFailure(db, key, { max: DRAWBACK_MAX_FAILURES, lockMs: DRAWBACK_LOCK_MS }, now)
         throw fail('400004', '退款密码错误')
       }
@@ -135,14 +134,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       p.offset,
       p.pageSize,
     )
-    const names = namesOf(db)
-    return ok(
-      page(
-        rows.map((r) => listRecord(r, names, r.trade_type === 0 ? refundSums(db, r).refundedFen : 0)),
-        total,
-        p,
-      ),
-    )
+    return ok(page(rows.map(listRowRecord), total, p))
   })
 
   app.get(

@@ -5,6 +5,7 @@
 import type { TransactionDetails } from '@/core/gateway/answers/transactions'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
 import { orderDate, orderNo } from '@/core/utils/orderNo'
+import type { QueryRequest } from './payRequest'
 
 export const REFUND_TRANS_CODE = '803001'
 export const REFUND_QUERY_TRANS_CODE = '801002'
@@ -38,14 +39,8 @@ export interface RefundRequest {
   sign: string
 }
 
-export interface RefundQueryRequest {
-  transCode: string
-  channelCode: string
-  mercId: string
-  orderNo: string
-  qryNo: string
-  sign: string
-}
+/** A refund is asked about with the same query as a payment. */
+export type RefundQueryRequest = QueryRequest
 
 /** Signing may load its code and import the key first, so it answers later. */
 export type Sign = (record: Record<string, unknown>) => Promise<string>

@@ -3,7 +3,13 @@
  * settings and the receipt operator. Screens call these instead of reading the keys.
  */
 import { storage } from './index'
-import { TICKET_CONFIG_DEFAULT, type OperatorInfo, type TicketConfig } from './records/receipt'
+import {
+  PAPER_WIDTH_DEFAULT,
+  TICKET_CONFIG_DEFAULT,
+  type OperatorInfo,
+  type PaperWidth,
+  type TicketConfig,
+} from './records/receipt'
 import type { UserInfo } from './records/userInfo'
 
 export function currentUser(): UserInfo | undefined {
@@ -13,6 +19,11 @@ export function currentUser(): UserInfo | undefined {
 /** The current merchant's id as text; empty when nobody is signed in. */
 export function currentMerchantId(): string {
   return currentUser()?.merchantId ?? ''
+}
+
+/** The receipt paper's width, 58 mm unless the receipt settings chose 80. */
+export function paperWidth(): PaperWidth {
+  return storage.get('paperWidth') ?? PAPER_WIDTH_DEFAULT
 }
 
 /** The stored receipt settings, or the defaults when none are stored. */

@@ -10,7 +10,14 @@ import { SECURE_KEYS, type HistoricalAccount, type StorageKey, type StorageSchem
 import { parseStored } from './parsers'
 
 export * from './keys'
-export { currentMerchantId, currentUser, operatorInfo, receiptOperator, ticketConfig } from './current'
+export {
+  currentMerchantId,
+  currentUser,
+  operatorInfo,
+  paperWidth,
+  receiptOperator,
+  ticketConfig,
+} from './current'
 
 const ACCOUNT_PASSWORDS = 'historicalAccountList.passwords'
 const secureKeySet = new Set<string>(SECURE_KEYS)

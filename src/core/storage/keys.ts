@@ -2,7 +2,7 @@
  * Every key the app keeps on the phone, with the type of its value. The structured records
  * are typed and parsed in `records/`; `parsers.ts` gives every key its parser.
  */
-import type { OperatorInfo, TicketConfig } from './records/receipt'
+import type { OperatorInfo, PaperWidth, TicketConfig } from './records/receipt'
 import type { MerchantSummary, MerUser, UserInfo } from './records/userInfo'
 import type {
   DictionaryEntry,
@@ -28,7 +28,7 @@ export type {
   TicketConfig,
   UserInfo,
 }
-export { TICKET_CONFIG_DEFAULT } from './records/receipt'
+export { PAPER_WIDTHS, TICKET_CONFIG_DEFAULT, type PaperWidth } from './records/receipt'
 
 export interface HistoricalAccount {
   LoginAccount: string
@@ -81,6 +81,8 @@ export interface StorageSchema {
   AppApiPayLimit: PayLimit
   ticketConfig: TicketConfig
   operatorInfo: OperatorInfo
+  /** The receipt paper's width in millimetres; absent means 58. */
+  paperWidth: PaperWidth
   print: number[]
   print_deviceId: string
   print_services: unknown[]

@@ -21,7 +21,7 @@ import {
   parsePayLimit,
   parseReportParameter,
 } from './records/others'
-import { parseOperatorInfo, parseTicketConfig } from './records/receipt'
+import { parseOperatorInfo, parsePaperWidth, parseTicketConfig } from './records/receipt'
 import { parseStoredUserInfo } from './records/userInfo'
 import type { UnsettledRefund, UnsettledSale } from './keys'
 
@@ -58,6 +58,7 @@ export const STORED_PARSERS: Parsers = {
   AppApiPayLimit: parsePayLimit,
   ticketConfig: parseTicketConfig,
   operatorInfo: parseOperatorInfo,
+  paperWidth: parsePaperWidth,
   print: byteList,
   print_deviceId: textOrUndefined,
   print_services: (v) => (Array.isArray(v) ? (v as unknown[]) : undefined),

@@ -5,8 +5,8 @@
  */
 import { customRef, type Ref } from 'vue'
 import { storage } from './index'
-import { ticketConfig } from './current'
-import type { TicketConfig } from './records/receipt'
+import { paperWidth, ticketConfig } from './current'
+import type { PaperWidth, TicketConfig } from './records/receipt'
 
 export function useTicketSetting<F extends keyof TicketConfig>(field: F): Ref<TicketConfig[F]> {
   return customRef((track, trigger) => ({
@@ -19,4 +19,26 @@ export function useTicketSetting<F extends keyof TicketConfig>(field: F): Ref<Ti
       trigger()
     },
   }))
+}
+
+const paperWatchers = new Set<() => void>()
+
+/** Every reader sees a change of width at once: the settings' preview and the virtual printers' paper. */
+const sharedPaperWidth = customRef<PaperWidth>((track, trigger) => {
+  paperWatchers.add(trigger)
+  return {
+    get() {
+      track()
+      return paperWidth()
+    },
+    set(value) {
+      storage.set('paperWidth', value)
+      for (const t of paperWatchers) t()
+    },
+  }
+})
+
+/** The receipt paper's width as a writable ref shared by the app. */
+export function usePaperWidth(): Ref<PaperWidth> {
+  return sharedPaperWidth
 }

@@ -3,11 +3,15 @@
  * the report screens and automatic printing. Every change is stored at once.
  */
 import { reactive } from 'vue'
-import { operatorInfo, receiptOperator, storage } from '@/core/storage'
-import { useTicketSetting } from '@/core/storage/useTicketSetting'
+import { operatorInfo, PAPER_WIDTHS, receiptOperator, storage, type PaperWidth } from '@/core/storage'
+import { usePaperWidth, useTicketSetting } from '@/core/storage/useTicketSetting'
 
 export const OPERATOR_CHOICES = ['操作员id: 001', '操作员姓名'] as const
 export type OperatorChoice = (typeof OPERATOR_CHOICES)[number]
+
+/** "58mm" / "80mm", as the 纸宽 row and its choices name the paper. */
+export const paperLabel = (width: PaperWidth) => `${width}mm`
+export const PAPER_CHOICES = PAPER_WIDTHS.map(paperLabel)
 
 export function useReceiptSettings() {
   const state = reactive({
@@ -17,12 +21,20 @@ export function useReceiptSettings() {
     showChoices: false,
     showEndTextDialog: false,
     showNameDialog: false,
+    showPaperChoices: false,
   })
 
   // Each setting is stored as a whole record the moment it changes; there is no save button.
   const endText = useTicketSetting('endText')
   const reportPrint = useTicketSetting('reportPrint')
   const autoPrint = useTicketSetting('autoPrint')
+  const paperWidth = usePaperWidth()
+
+  function choosePaper(index: number): void {
+    const width = PAPER_WIDTHS[index]
+    state.showPaperChoices = false
+    if (width) paperWidth.value = width
+  }
 
   /** Each time the screen is shown. */
   function show(): void {
@@ -75,6 +87,8 @@ export function useReceiptSettings() {
     endText,
     reportPrint,
     autoPrint,
+    paperWidth,
+    choosePaper,
     show,
     chooseOperator,
     openNameDialog,

@@ -108,6 +108,10 @@ export class CompositeBleCentral implements BleCentral {
     return this.side(deviceId).startNotifications(deviceId, serviceId, characteristicId, onValue)
   }
 
+  writeCapacity(deviceId: string): Promise<BleOutcome<number>> {
+    return this.side(deviceId).writeCapacity(deviceId)
+  }
+
   write(
     deviceId: string,
     serviceId: string,

@@ -54,6 +54,9 @@ async function attempt<T>(op: string, code: number, run: () => Promise<T>): Prom
   }
 }
 
+/** The part of every ATT packet that is not the written value. */
+const ATT_HEADER_BYTES = 3
+
 export class NativeBleCentral implements BleCentral {
   private opened = false
   private discovering = false
@@ -222,6 +225,14 @@ export class NativeBleCentral implements BleCentral {
         onValue(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)),
       ),
     )
+  }
+
+  async writeCapacity(deviceId: string): Promise<BleOutcome<number>> {
+    if (!this.connected.has(deviceId)) return fail(BLE_ERR.NO_CONNECTION, 'getBLEMTU:fail no connection')
+    const ble = await client()
+    // The plugin asks Android for an MTU of 512 as part of connecting; iOS negotiates by itself.
+    const mtu = await attempt('getBLEMTU', BLE_ERR.SYSTEM_ERROR, () => ble.getMtu(deviceId))
+    return mtu.ok ? ok(mtu.value - ATT_HEADER_BYTES) : mtu
   }
 
   async write(

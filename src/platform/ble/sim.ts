@@ -21,6 +21,14 @@ import {
 } from './types'
 
 export const SIM_DEFAULT_LATENCY_MS = 5
+/** The MTU of a printer that names none: BLE's smallest, 20 bytes of value per write. */
+export const SIM_DEFAULT_MTU = 23
+/** Receive buffer and print speed of a printer that names none (a small 58 mm printer). */
+export const SIM_DEFAULT_BUFFER_BYTES = 4096
+export const SIM_DEFAULT_DRAIN_BYTES_PER_MS = 1
+/** The longest value one write may carry, whatever the MTU (the ATT limit). */
+const MAX_ATTRIBUTE_VALUE = 512
+const ATT_HEADER_BYTES = 3
 /** The printer that drops the link mid-print does so after this many writes of a connection. */
 export const SIM_DISCONNECT_AFTER_WRITES = 12
 /** Status byte answered to DLE EOT 1: online, no error. */
@@ -41,7 +49,14 @@ export interface SimPrinterSpec {
   name: string
   localName?: string
   services: SimServiceSpec[]
+  /** How long one write takes on the link, answered or not. */
   latencyMs?: number
+  /** The largest ATT MTU the printer agrees to; every connection gets it (as Android asks for 512). */
+  mtu?: number
+  /** Bytes the printer holds before printing them; more sent without response is lost. */
+  bufferBytes?: number
+  /** How fast the printer empties its buffer onto paper. */
+  drainBytesPerMs?: number
   /** Drops the link after this many successful writes of one connection. */
   disconnectAfterWrites?: number
   /** Answers this many service queries with an empty list before showing its services. */
@@ -54,6 +69,7 @@ export interface SimWrite {
   at: number
   bytes: number[]
   ok: boolean
+  withResponse: boolean
 }
 
 const uuid16 = (short: string) => `0000${short.toLowerCase()}-0000-1000-8000-00805f9b34fb`
@@ -67,6 +83,7 @@ export function defaultSimPrinters(): SimPrinterSpec[] {
     {
       deviceId: 'SIM-P58-0001',
       name: 'Mirelo-P58 虚拟打印机',
+      mtu: 185,
       services: [
         {
           uuid: uuid16('FFF0'),
@@ -82,6 +99,7 @@ export function defaultSimPrinters(): SimPrinterSpec[] {
       // The first service's only writable characteristic also notifies, so the write role is found in the next.
       deviceId: 'SIM-NW-0002',
       name: 'Mirelo-NW 虚拟打印机(通知写入同一特征)',
+      mtu: 247,
       services: [
         {
           uuid: uuid16('FFE0'),
@@ -135,7 +153,14 @@ export function onSimPrint(listener: () => void): () => void {
 export class SimPrinter {
   readonly spec: SimPrinterSpec
   latencyMs: number
+  mtu: number
+  bufferBytes: number
+  drainBytesPerMs: number
+  /** Bytes that arrived without response while the buffer was full, and never printed. */
+  overrunBytes = 0
   connected = false
+  private buffered = 0
+  private bufferedAt = 0
   readonly writes: SimWrite[] = []
   private sessions: Session[] = []
   private writesThisLink = 0
@@ -146,6 +171,35 @@ export class SimPrinter {
   constructor(spec: SimPrinterSpec) {
     this.spec = spec
     this.latencyMs = spec.latencyMs ?? SIM_DEFAULT_LATENCY_MS
+    this.mtu = spec.mtu ?? SIM_DEFAULT_MTU
+    this.bufferBytes = spec.bufferBytes ?? SIM_DEFAULT_BUFFER_BYTES
+    this.drainBytesPerMs = spec.drainBytesPerMs ?? SIM_DEFAULT_DRAIN_BYTES_PER_MS
+  }
+
+  /** The most bytes one write may carry on the current link. */
+  writeCapacity(): number {
+    return Math.min(MAX_ATTRIBUTE_VALUE, this.mtu - ATT_HEADER_BYTES)
+  }
+
+  /** Bytes waiting in the buffer now, after what the printer has printed since the last write. */
+  private fill(now: number): number {
+    const printed = (now - this.bufferedAt) * this.drainBytesPerMs
+    return Math.max(0, this.buffered - printed)
+  }
+
+  /** How long until `length` more bytes fit into the buffer (0 when they fit now). */
+  msUntilRoom(length: number, now = Date.now()): number {
+    const excess = this.fill(now) + length - this.bufferBytes
+    return excess <= 0 ? 0 : Math.ceil(excess / this.drainBytesPerMs)
+  }
+
+  /** Takes `length` bytes into the buffer; answers how many did not fit. */
+  private buffer(length: number, now: number): number {
+    const fill = this.fill(now)
+    const taken = Math.min(length, Math.max(0, this.bufferBytes - fill))
+    this.buffered = fill + taken
+    this.bufferedAt = now
+    return length - taken
   }
 
   get deviceId(): string {
@@ -172,6 +226,7 @@ export class SimPrinter {
   clear(): void {
     this.sessions = this.connected ? [{ seq: ++sessionSeq, bytes: [] }] : []
     this.writes.length = 0
+    this.overrunBytes = 0
   }
 
   /** Takes the link down as if the printer were switched off. */
@@ -189,6 +244,7 @@ export class SimPrinter {
     this.connected = true
     this.onDisconnect = onDisconnect
     this.writesThisLink = 0
+    this.buffered = 0
     // Bytes of a new connection never continue a command cut short by the last one.
     this.sessions.push({ seq: ++sessionSeq, bytes: [] })
     return done
@@ -226,25 +282,36 @@ export class SimPrinter {
     return done
   }
 
-  write(serviceId: string, characteristicId: string, value: Uint8Array): BleOutcome {
+  write(serviceId: string, characteristicId: string, value: Uint8Array, withResponse = true): BleOutcome {
     const c = this.findCharacteristic(serviceId, characteristicId)
     const bytes = Array.from(value)
-    const record = (okay: boolean) => this.writes.push({ at: Date.now(), bytes, ok: okay })
+    const now = Date.now()
+    const record = (okay: boolean) => this.writes.push({ at: now, bytes, ok: okay, withResponse })
     if (!c.ok) {
       record(false)
       return c
     }
-    if (!c.value.properties.write && !c.value.properties.writeNoResponse) {
+    const p = c.value.properties
+    if (withResponse ? !p.write : !p.writeNoResponse) {
       record(false)
       return fail(BLE_ERR.NOT_SUPPORTED, 'writeBLECharacteristicValue:fail not support write')
+    }
+    // An answered write longer than one packet goes as a long write; an unanswered one cannot.
+    if (bytes.length > (withResponse ? MAX_ATTRIBUTE_VALUE : this.writeCapacity())) {
+      record(false)
+      return fail(BLE_ERR.SYSTEM_ERROR, 'writeBLECharacteristicValue:fail value longer than the MTU allows')
     }
     if (this.spec.failWrite?.(this.writes.length + 1)) {
       record(false)
       return fail(BLE_ERR.SYSTEM_ERROR, 'writeBLECharacteristicValue:fail gatt error')
     }
     record(true)
+    // An answered write waited for room (see the central); an unanswered one that finds the
+    // buffer full loses what does not fit, as a real printer would.
+    const lost = this.buffer(bytes.length, now)
+    this.overrunBytes += lost
     const session = this.sessions[this.sessions.length - 1]
-    for (const b of bytes) session.bytes.push(b)
+    for (const b of lost ? bytes.slice(0, bytes.length - lost) : bytes) session.bytes.push(b)
     this.writesThisLink++
     printed()
     if (isStatusQuery(bytes)) this.answerStatus()
@@ -421,16 +488,28 @@ export class SimBleCentral implements BleCentral {
     return p.subscribe(serviceId, characteristicId, onValue)
   }
 
+  async writeCapacity(deviceId: string): Promise<BleOutcome<number>> {
+    const p = this.printer(deviceId)
+    if (!p?.connected) return fail(BLE_ERR.NO_CONNECTION, 'getBLEMTU:fail no connection')
+    return ok(p.writeCapacity())
+  }
+
   async write(
     deviceId: string,
     serviceId: string,
     characteristicId: string,
     value: Uint8Array,
+    withResponse: boolean,
   ): Promise<BleOutcome> {
     const p = this.printer(deviceId)
     if (!p) return fail(BLE_ERR.NO_DEVICE, 'writeBLECharacteristicValue:fail no device')
-    await this.wait(p)
-    return p.write(serviceId, characteristicId, value)
+    // A long write takes one round trip per packet.
+    const packets = withResponse ? Math.max(1, Math.ceil(value.length / p.writeCapacity())) : 1
+    for (let i = 0; i < packets; i++) await this.wait(p)
+    // The printer answers a write only once its buffer has room for it.
+    const room = withResponse ? p.msUntilRoom(value.length) : 0
+    if (room > 0) await new Promise((r) => setTimeout(r, room))
+    return p.write(serviceId, characteristicId, value, withResponse)
   }
 }
 
@@ -445,11 +524,20 @@ export function simCentral(): SimBleCentral {
 /** Changes a virtual printer's behaviour (latency, faults) for a demo or a test. */
 export function configureSimPrinter(
   deviceId: string,
-  options: { latencyMs?: number; disconnectAfterWrites?: number },
+  options: {
+    latencyMs?: number
+    disconnectAfterWrites?: number
+    mtu?: number
+    bufferBytes?: number
+    drainBytesPerMs?: number
+  },
 ): boolean {
   const p = simCentral().printer(deviceId)
   if (!p) return false
   if (options.latencyMs !== undefined) p.latencyMs = Math.max(0, options.latencyMs)
+  if (options.mtu !== undefined) p.mtu = Math.max(SIM_DEFAULT_MTU, options.mtu)
+  if (options.bufferBytes !== undefined) p.bufferBytes = Math.max(1, options.bufferBytes)
+  if (options.drainBytesPerMs !== undefined) p.drainBytesPerMs = Math.max(0.001, options.drainBytesPerMs)
   if (options.disconnectAfterWrites !== undefined)
     p.spec.disconnectAfterWrites = options.disconnectAfterWrites
   return true

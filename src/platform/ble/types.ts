@@ -100,6 +100,12 @@ export interface BleCentral {
     characteristicId: string,
     onValue: (value: Uint8Array) => void,
   ): Promise<BleOutcome>
+  /**
+   * The most bytes one write may carry on this link: the ATT MTU less 3 where the host knows
+   * the MTU (Android asks the printer for a larger one while connecting), else the largest value
+   * the host accepts at all.
+   */
+  writeCapacity(deviceId: string): Promise<BleOutcome<number>>
   /** One write; with response where the characteristic offers it and `withResponse` asks for it. */
   write(
     deviceId: string,

@@ -60,6 +60,9 @@ interface WbBluetooth {
 export const WEB_BLUETOOTH_MISSING =
   '当前浏览器不支持蓝牙打印（如 iOS 的 Safari）。请在电脑或安卓手机上使用 Chrome 或 Edge 浏览器打开，或使用 App 打印'
 
+/** The longest attribute value Web Bluetooth lets a page write. */
+export const WEB_BLUETOOTH_MAX_VALUE = 512
+
 function bluetooth(): WbBluetooth | null {
   const nav =
     typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { bluetooth?: WbBluetooth })
@@ -267,6 +270,15 @@ export class WebBleCentral implements BleCentral {
       if (v) onValue(new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength)))
     })
     return done
+  }
+
+  /**
+   * Web Bluetooth does not tell the MTU; a value of up to 512 bytes is what it accepts, and the
+   * printer connection steps down when a link refuses that much.
+   */
+  async writeCapacity(deviceId: string): Promise<BleOutcome<number>> {
+    if (!this.connectedLink(deviceId)) return fail(BLE_ERR.NO_CONNECTION, 'getBLEMTU:fail no connection')
+    return ok(WEB_BLUETOOTH_MAX_VALUE)
   }
 
   async write(

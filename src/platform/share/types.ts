@@ -11,7 +11,21 @@ export interface ShareFile {
 export type ShareOutcome =
   { kind: 'shared' } | { kind: 'cancelled' } | { kind: 'failed'; error: { errMsg: string } }
 
+/**
+ * A file written piece by piece (an export that is larger than what should sit in memory), then
+ * handed over like `shareFile` or thrown away.
+ */
+export interface FileWriter {
+  /** Appends UTF-8 text; rejects when the file cannot be written. */
+  write(text: string): Promise<void>
+  /** Never rejects. */
+  share(): Promise<ShareOutcome>
+  /** Forgets what was written; never rejects. */
+  discard(): Promise<void>
+}
+
 export interface FileShare {
   /** Never rejects. */
   shareFile(file: ShareFile): Promise<ShareOutcome>
+  openFile(file: Omit<ShareFile, 'text'>): FileWriter
 }

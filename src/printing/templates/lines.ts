@@ -4,11 +4,20 @@
  * prints as nothing.
  */
 import { settings } from '@/config/settings'
-import { currentUser, receiptOperator, storage, ticketConfig, type OperatorInfo } from '@/core/storage'
+import {
+  currentUser,
+  paperWidth,
+  receiptOperator,
+  storage,
+  ticketConfig,
+  type OperatorInfo,
+} from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import type { JpPrinter } from '../escpos/jpPrinter'
-import { logoData } from './logoData'
+import { PAPERS } from '../receiptPaper'
+import { logoData, scaledLogo } from './logoData'
 
+/** The separator of 58 mm paper; every receipt's separator is as wide as its paper. */
 export const SEPARATOR = '--------------------------------'
 export const SIZE_NORMAL = 0
 export const SIZE_TITLE = 17
@@ -57,8 +66,14 @@ export function printLine(
   buf.setPrint()
 }
 
+/** The chosen paper: receipts read it as they are laid out, so every layout follows it. */
+export function receiptPaper(): { columns: number; logoScale: number } {
+  const paper = PAPERS[paperWidth()]
+  return { columns: paper.columns, logoScale: paper.dots / PAPERS[58].dots }
+}
+
 export function printSeparator(buf: JpPrinter): void {
-  printLine(buf, SEPARATOR)
+  printLine(buf, '-'.repeat(receiptPaper().columns))
 }
 
 export function feedLine(buf: JpPrinter, count = 1): void {
@@ -67,7 +82,7 @@ export function feedLine(buf: JpPrinter, count = 1): void {
 
 export function printLogo(buf: JpPrinter): void {
   const logo = logoData()
-  if (logo) buf.setBitmap(logo)
+  if (logo) buf.setBitmap(scaledLogo(logo, receiptPaper().logoScale))
 }
 
 export function merchant(): { shortName: string; id: string } {

@@ -74,6 +74,32 @@ export function logoData(): ImageRecord | null {
   return null
 }
 
+let scaled: { source: ImageRecord; factor: number; image: ImageRecord } | null = null
+
+/**
+ * The logo drawn `factor` times as large (nearest pixel), for paper wider than the logo was
+ * made for; kept until the logo or the factor changes.
+ */
+export function scaledLogo(logo: ImageRecord, factor: number): ImageRecord {
+  if (factor === 1) return logo
+  if (scaled?.source.data === logo.data && scaled.factor === factor) return scaled.image
+  const width = Math.round(logo.width * factor)
+  const height = Math.round(logo.height * factor)
+  const data = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(logo.height - 1, Math.floor(y / factor))
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(logo.width - 1, Math.floor(x / factor))
+      const from = (sy * logo.width + sx) * 4
+      const to = (y * width + x) * 4
+      for (let c = 0; c < 4; c++) data[to + c] = logo.data[from + c]
+    }
+  }
+  const image = { width, height, data, errMsg: logo.errMsg }
+  scaled = { source: logo, factor, image }
+  return image
+}
+
 /** Whether a usable logo is stored; start-up asks this before it schedules a download. */
 export function hasStoredLogo(): boolean {
   return storedLogo() !== null

@@ -34,6 +34,8 @@ const listOf = (value: unknown): Fields[] =>
 export interface TransactionListItem {
   id: string
   tradeNo: string
+  /** The merchant's order number. */
+  orderNo: string
   tradeTime: string
   createTime: string
   payAmount: string
@@ -63,6 +65,7 @@ export function parseTransactionListItem(value: unknown): TransactionListItem {
   return {
     id: textOf(r.id),
     tradeNo: textOf(r.tradeNo),
+    orderNo: textOf(r.orderNo),
     tradeTime: textOf(r.tradeTime),
     createTime: textOf(r.createTime),
     payAmount: textOf(r.payAmount),

@@ -32,6 +32,15 @@ export function parseTicketConfig(value: unknown): TicketConfig | undefined {
   }
 }
 
+/** Receipt paper: 58 mm (32 columns of the normal font) or 80 mm (48 columns). */
+export const PAPER_WIDTHS = [58, 80] as const
+export type PaperWidth = (typeof PAPER_WIDTHS)[number]
+export const PAPER_WIDTH_DEFAULT: PaperWidth = 58
+
+export function parsePaperWidth(value: unknown): PaperWidth | undefined {
+  return PAPER_WIDTHS.find((w) => w === value)
+}
+
 export interface OperatorInfo {
   key: 'id' | 'name'
   operatorName: string

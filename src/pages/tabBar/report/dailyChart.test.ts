@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DailyRow } from '@/core/gateway/answers/reports'
-import { AXIS_Y, chartBars, daysShown, PAY_HEIGHT, PLOT_LEFT, PLOT_RIGHT, REFUND_HEIGHT } from './dailyChart'
+import {
+  AXIS_Y,
+  chartBars,
+  daysShown,
+  PAY_HEIGHT,
+  PLOT_LEFT,
+  PLOT_RIGHT,
+  REFUND_HEIGHT,
+  worthDrawing,
+} from './dailyChart'
 
 vi.mock('@/core/gateway/services', () => ({ reportApi: {} }))
 
@@ -45,6 +54,14 @@ describe('bars', () => {
     const top = chartBars('2026-11', [row('2026-11-01', '10.00')], now)
     expect(top[0].payHeight).toBeCloseTo(PAY_HEIGHT)
     expect(AXIS_Y - top[0].payHeight).toBeGreaterThanOrEqual(0)
+  })
+
+  it.each([
+    ['an empty month', [], false],
+    ['a month of zero rows', [row('2026-10-03', '0.00')], false],
+    ['a month with one day of takings', [row('2026-10-03', '1.00')], true],
+  ])('whether a chart is drawn for %s', (_name, rows: DailyRow[], drawn) => {
+    expect(worthDrawing(chartBars('2026-10', rows, now))).toBe(drawn)
   })
 
   it('keeps every bar inside the plot and labels the first and last day', () => {

@@ -101,6 +101,11 @@ export function chartBars(period: string, rows: readonly DailyRow[], now: Date):
   })
 }
 
+/** A month without takings or refunds draws no chart: the empty-state text says it all. */
+export function worthDrawing(bars: readonly ChartBar[]): boolean {
+  return bars.some((b) => b.paymentFen !== 0 || b.refundFen !== 0)
+}
+
 /** The whole month's rows for the chart; null when the gateway gave nothing usable. */
 export async function fetchMonthRows(period: string): Promise<DailyRow[] | null> {
   try {

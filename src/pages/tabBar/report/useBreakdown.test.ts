@@ -53,6 +53,15 @@ afterEach(() => {
 })
 
 describe('paging and the more flag', () => {
+  it('asks for page 1 first: a bottom reached before the tab has loaded asks for nothing', async () => {
+    pages([10, 10])
+    const list = useBreakdown('daily')
+    await list.next()
+    await list._onshow()
+    await list.next()
+    expect(asked()).toEqual([1, 2])
+  })
+
   it('appends pages of 10 until a short page ends the paging', async () => {
     pages([10, 10, 3])
     const list = useBreakdown('daily')

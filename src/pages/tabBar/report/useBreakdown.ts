@@ -3,7 +3,8 @@
  * the shown period, the query, the rows paged by 10, the loading and more flags, the filter
  * entries handed over by the dashboard, and the hand-over to the report details.
  */
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { usePagedList } from '@/components/usePagedList'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
 import type { Answer } from '@/core/gateway/answer'
 import type { ReportPageQuery } from '@/core/gateway/requests'
@@ -113,20 +114,29 @@ export function useBreakdown<K extends BreakdownKind>(kind: K, deps: BreakdownDe
   const rules = RULES[kind] as unknown as KindRules<Row>
   const now = deps.now ?? (() => new Date())
 
+  // A page without data keeps the loading flag set until the next fresh load succeeds; a further
+  // page of fewer than 10 rows is the last.
+  const paged = usePagedList<Row>(
+    async (pageNum): Promise<{ rows: Row[] } | null> => {
+      state.query.pageNum = pageNum
+      state.query.startTradeTime = startOfPeriod(kind, state.period)
+      const answer = await rules.fetch(queryToSend())
+      return answer.ok && answer.value ? { rows: answer.value } : null
+    },
+    { stuckAfterFailure: true, endAtShortPage: BREAKDOWN_PAGE_SIZE },
+  )
+
   const state = reactive({
     period: currentPeriod(kind, now()),
     query: { pageNum: 1, pageSize: BREAKDOWN_PAGE_SIZE, startTradeTime: '', cashierId: '', sn: '' },
-    rows: [] as Row[],
-    loading: false,
-    more: true,
+    rows: paged.rows,
+    loading: paged.loading,
+    more: computed(() => !paged.finished.value),
     pickerShown: false,
     menu: filterMenuOf(kind, deps.entries?.()),
     /** Bumped when the menu is replaced, so the filter bar is handed the new one. */
     menuVersion: 0,
   }) as BreakdownState<Row>
-
-  /** Answers to a query replaced since (new period, filter or reset) are dropped. */
-  let generation = 0
 
   function queryToSend(): ReportPageQuery {
     const q: ReportPageQuery = {
@@ -138,35 +148,9 @@ export function useBreakdown<K extends BreakdownKind>(kind: K, deps: BreakdownDe
     return q
   }
 
-  async function loadPage(): Promise<void> {
-    const gen = generation
-    state.loading = true
-    state.query.startTradeTime = startOfPeriod(kind, state.period)
-    let rows: Row[] | null = null
-    try {
-      const answer = await rules.fetch(queryToSend())
-      if (gen !== generation) return
-      rows = answer.ok ? answer.value : null
-    } catch {
-      // Shown by the gateway client; the loading flag stays set until a fresh load succeeds.
-      return
-    }
-    if (!rows) return
-    if (state.query.pageNum === 1) {
-      state.rows = rows
-    } else {
-      state.rows = [...state.rows, ...rows]
-      if (rows.length < BREAKDOWN_PAGE_SIZE) state.more = false
-    }
-    state.loading = false
-  }
-
+  /** Page 1 of the shown period and filter; nothing pages before the first one. */
   function fresh(): Promise<void> {
-    generation++
-    state.more = true
-    state.rows = []
-    state.query.pageNum = 1
-    return loadPage()
+    return paged.restart()
   }
 
   /** Reset to the current period and all entries, then the first page. */
@@ -184,9 +168,7 @@ export function useBreakdown<K extends BreakdownKind>(kind: K, deps: BreakdownDe
   }
 
   function next(): Promise<void> {
-    if (!state.more || state.loading) return Promise.resolve()
-    state.query.pageNum++
-    return loadPage()
+    return paged.next()
   }
 
   /** The picker's fields joined by "-": "2026-01" or "2026-01-05". */
@@ -216,6 +198,5 @@ export function useBreakdown<K extends BreakdownKind>(kind: K, deps: BreakdownDe
     choosePeriod,
     onFilterResult,
     openRow,
-    loadPage,
   }
 }

@@ -229,6 +229,7 @@ describe('polling a refund in progress', () => {
     // The gateway holds the refund: it may still go through, so "确定" is not offered again.
     expect(sheet.state).toMatchObject({ polling: false, unknownOutcome: true, refundPopupShow: true })
     await vi.advanceTimersByTimeAsync(REFUND_THROTTLE_MS)
+    sheet.setPassword('123456')
     await sheet.run()
     expect(refundApi).toHaveBeenCalledTimes(1)
 

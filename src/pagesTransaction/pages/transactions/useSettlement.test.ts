@@ -26,7 +26,7 @@ it('opens on yesterday to yesterday, page 1 of 10', async () => {
   expect(screen.state.info).toEqual({ count: '0', amount: '0' })
 })
 
-it('an answer without data changes nothing; a failed page keeps the bottom from fetching', async () => {
+it('an answer without data changes nothing and, like a failed page, keeps the bottom from fetching', async () => {
   const rows = Array.from({ length: 10 }, (_, i) => ({ id: String(i), state: 'S' }))
   settlements.mockResolvedValueOnce(
     answerOf(
@@ -44,10 +44,17 @@ it('an answer without data changes nothing; a failed page keeps the bottom from 
   await screen.next()
   expect(screen.state.list).toHaveLength(10)
   expect(screen.state.info).toEqual({ count: '12', amount: '9.00' })
+  // Paging on would skip the page that came without data.
+  await screen.next()
+  expect(settlements).toHaveBeenCalledTimes(2)
+  settlements.mockResolvedValueOnce(
+    answerOf({ status: '000000', msg: '', data: { list: rows, total: 12 } }, parseSettlementPage),
+  )
+  await screen.setStart('2026-01-31')
   settlements.mockRejectedValueOnce(new Error('lost'))
   await screen.next()
   await screen.next()
-  expect(settlements).toHaveBeenCalledTimes(3)
+  expect(settlements).toHaveBeenCalledTimes(4)
   settlements.mockResolvedValueOnce(
     answerOf({ status: '000000', msg: '', data: { list: [], total: 0 } }, parseSettlementPage),
   )

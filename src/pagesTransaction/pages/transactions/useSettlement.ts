@@ -4,7 +4,8 @@
  * scrolling fetches nothing more until a new date is picked.
  */
 import { reactive } from 'vue'
-import { type PayoutRow } from '@/core/gateway/answers/transactions'
+import { usePagedList } from '@/components/usePagedList'
+import { type PayoutRow, type SettlementPage } from '@/core/gateway/answers/transactions'
 import { transactionApi } from '@/core/gateway/services'
 import { DAY_MS, formatTime } from '@/core/utils/formatTime'
 
@@ -23,49 +24,25 @@ export const stateColor = (row: PayoutRow): string =>
 
 export function useSettlement(now: () => Date = () => new Date()) {
   const day = yesterday(now())
+  const paged = usePagedList<PayoutRow, SettlementPage>(
+    async (pageNum): Promise<SettlementPage | null> => {
+      state.params.pageNum = pageNum
+      return (await transactionApi.getSettlementList({ ...state.params })).value
+    },
+    { stuckAfterFailure: true, onPage: (page) => (state.info = { count: page.count, amount: page.amount }) },
+  )
   const state = reactive({
     params: { pageNum: 1, pageSize: SETTLEMENT_PAGE_SIZE, startTime: day, endTime: day },
-    list: [] as PayoutRow[],
+    list: paged.rows,
     info: { count: '0', amount: '0' },
-    total: 0,
-    isLoading: false,
+    total: paged.total,
+    isLoading: paged.loading,
     showStartPicker: false,
     showEndPicker: false,
   })
-  let generation = 0
 
-  async function loadPage(): Promise<void> {
-    const id = generation
-    state.isLoading = true
-    let answer: Awaited<ReturnType<typeof transactionApi.getSettlementList>>
-    try {
-      answer = await transactionApi.getSettlementList({ ...state.params })
-    } catch {
-      return
-    }
-    if (id !== generation) return
-    const page = answer.value
-    if (page) {
-      state.info = { count: page.count, amount: page.amount }
-      state.list.push(...page.rows)
-      state.total = page.total
-    }
-    state.isLoading = false
-  }
-
-  function restart(): Promise<void> {
-    generation += 1
-    state.params.pageNum = 1
-    state.list = []
-    state.total = 0
-    return loadPage()
-  }
-
-  function next(): Promise<void> {
-    if (state.isLoading || state.list.length >= state.total) return Promise.resolve()
-    state.params.pageNum += 1
-    return loadPage()
-  }
+  const restart = (): Promise<void> => paged.restart()
+  const next = (): Promise<void> => paged.next()
 
   function setStart(date: string): Promise<void> {
     state.params.startTime = date

@@ -8,6 +8,7 @@
  * more until a refresh, a filter or a new time starts again from page 1.
  */
 import { reactive } from 'vue'
+import { usePagedList } from '@/components/usePagedList'
 import { assetBases } from '@/config/brand'
 import type { TransactionListItem } from '@/core/gateway/answers/transactions'
 import { reportApi, transactionApi } from '@/core/gateway/services'
@@ -130,21 +131,32 @@ export function useTransactionList(deps: ListDeps = {}) {
   const now = deps.now ?? (() => new Date())
   const setTitle = deps.setTitle ?? (() => undefined)
 
+  const params: ListQuery = {
+    pageNum: 1,
+    pageSize: PAGE_SIZE,
+    cashierId: '',
+    sn: '',
+    tradeState: '1',
+    ...todayRange(now()),
+    alias: '',
+  }
+  // A failed page keeps `isLoading` set: scrolling fetches nothing more until page 1 again.
+  const paged = usePagedList<ListRow>(
+    async (pageNum): Promise<{ rows: ListRow[]; total: number } | null> => {
+      state.params.pageNum = pageNum
+      const answer = await transactionApi.getTransactionList({ ...state.params })
+      return answer.ok ? { rows: answer.value.rows.map(toListRow), total: answer.value.total } : null
+    },
+    { stuckAfterFailure: true },
+  )
+
   const state = reactive({
-    params: {
-      pageNum: 1,
-      pageSize: PAGE_SIZE,
-      cashierId: '',
-      sn: '',
-      tradeState: '1',
-      ...todayRange(now()),
-      alias: '',
-    } as ListQuery,
-    transactionList: [] as ListRow[],
-    total: 0,
-    isLoading: false,
+    params,
+    transactionList: paged.rows,
+    total: paged.total,
+    isLoading: paged.loading,
     /** The last page request failed (only shown; `isLoading` stays set). */
-    failed: false,
+    failed: paged.failed,
     entranceType: 0,
     entranceInfo: {} as EntranceInfo,
     showPrint: false,
@@ -159,8 +171,6 @@ export function useTransactionList(deps: ListDeps = {}) {
     chosenCashierId: '',
   })
 
-  /** Every reset of the list opens a new generation; answers of older ones are dropped. */
-  let generation = 0
   let titleTimer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
 
@@ -168,44 +178,16 @@ export function useTransactionList(deps: ListDeps = {}) {
     return String(currentUser()?.merUser?.id ?? '')
   }
 
-  const finished = (): boolean => state.transactionList.length >= state.total
-
-  async function loadPage(): Promise<void> {
-    const id = generation
-    state.isLoading = true
-    state.failed = false
-    let answer: Awaited<ReturnType<typeof transactionApi.getTransactionList>>
-    try {
-      answer = await transactionApi.getTransactionList({ ...state.params })
-    } catch {
-      // Reported by the client; the list stays stuck until it starts again from page 1.
-      if (id === generation) state.failed = true
-      return
-    }
-    if (id !== generation || disposed) return
-    if (answer.ok) {
-      state.transactionList.push(...answer.value.rows.map(toListRow))
-      state.total = answer.value.total
-    }
-    state.isLoading = false
-  }
+  const finished = (): boolean => paged.finished.value
 
   /** Page 1 of the current query, the rows gone. */
   function restart(): Promise<void> {
-    generation += 1
-    state.params.pageNum = 1
-    state.transactionList = []
-    state.total = 0
-    state.isLoading = false
-    state.failed = false
-    return loadPage()
+    return paged.restart()
   }
 
   /** Scrolled to the bottom. */
   function next(): Promise<void> {
-    if (state.isLoading || finished()) return Promise.resolve()
-    state.params.pageNum += 1
-    return loadPage()
+    return paged.next()
   }
 
   async function loadMenus(): Promise<void> {
@@ -321,7 +303,7 @@ export function useTransactionList(deps: ListDeps = {}) {
 
   function dispose(): void {
     disposed = true
-    generation += 1
+    paged.dispose()
     if (titleTimer) clearTimeout(titleTimer)
     titleTimer = null
   }

@@ -1,0 +1,90 @@
+/**
+ * Receipts on 80 mm paper: every layout's separators span the 48 columns, the logo is drawn
+ * half as large again, and the paper drawing breaks lines where an 80 mm printer does. 58 mm
+ * receipts are pinned byte for byte by templates.test.ts and decoded.test.ts.
+ */
+import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { storage, type UserInfo } from '@/core/storage'
+import { decodeEscPos, type ReceiptLine } from '../escpos/decoder'
+import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
+import ReceiptPaper from '../ReceiptPaper.vue'
+import { LOGO_HEIGHT, LOGO_LENGTH, LOGO_WIDTH } from './logoData'
+import { template } from './index'
+import { setPrintTemplateOfTestPage } from './testPage'
+
+const rows = [{ payWayText: '微信', totalAmount: '1.00', paymentAmount: '1.00', paymentNum: 1 }]
+const RECEIPTS: [string, (b: JpPrinter) => void, boolean][] = [
+  ['payment', (b) => template.setPrintTemplate(b, { orderAmt: '1.00' }), true],
+  ['record', (b) => template.setPrintTemplateOfRecord(b, { payAmount: '1.00' }), true],
+  ['record list', (b) => template.setPrintTemplateOfRecordList(b, {}, [{ payAmount: '1.00' }]), false],
+  ['report', (b) => template.setPrintTemplateOfReport(b, {}, rows), false],
+  ['shift handover', (b) => template.setPrintTemplateShiftOver(b, {}, rows), false],
+  ['second-format push', (b) => template.setPrintTemplateVersion2(b, { payWayId: 1 }), true],
+  ['test page', (b) => setPrintTemplateOfTestPage(b, { shopName: 'S', printerName: 'P', time: 'T' }), false],
+]
+
+function lines(fill: (b: JpPrinter) => void): ReceiptLine[] {
+  const buf = jpPrinter.createNew().init()
+  fill(buf)
+  return decodeEscPos(buf.getData())
+}
+
+/** A logo with one black column at its right edge, to see where the scaled picture ends. */
+function edgeLogo(): number[] {
+  const px = Array<number>(LOGO_LENGTH).fill(255)
+  for (let y = 0; y < LOGO_HEIGHT; y++) {
+    const i = (y * LOGO_WIDTH + LOGO_WIDTH - 1) * 4
+    px[i] = px[i + 1] = px[i + 2] = 0
+  }
+  return px
+}
+
+beforeEach(() => {
+  storage.clear()
+  storage.set('userInfo', {
+    merchantShortName: '演示一店',
+    merchantId: 'M1',
+    merUser: { userName: 'a' },
+  } as UserInfo)
+  storage.set('print', edgeLogo())
+})
+
+describe('80 mm paper', () => {
+  it.each(RECEIPTS)('the %s receipt spans 48 columns', (_name, fill, withLogo) => {
+    const at58 = lines(fill)
+    storage.set('paperWidth', 80)
+    const at80 = lines(fill)
+    const separators = (ls: ReceiptLine[]) => ls.filter((l) => /^-+$/.test(l.text)).map((l) => l.text.length)
+    expect(separators(at58).length).toBeGreaterThan(0)
+    expect(new Set(separators(at58))).toEqual(new Set([32]))
+    expect(separators(at80)).toEqual(separators(at58).map(() => 48))
+    // Nothing but the separators and the logo changes.
+    const rest = (ls: ReceiptLine[]) => ls.filter((l) => !l.image && !/^-+$/.test(l.text))
+    expect(rest(at80)).toEqual(rest(at58))
+    const logo = at80.find((l) => l.image)?.image
+    if (!withLogo) return expect(logo).toBeUndefined()
+    expect(logo && [logo.width, logo.height]).toEqual([568, 80])
+  })
+
+  it('scales the logo to 563 of the 576 dots, its right edge where the 58 mm one has it', () => {
+    storage.set('paperWidth', 80)
+    const logo = lines((b) => template.setPrintTemplate(b, {})).find((l) => l.image)!.image!
+    const dot = (x: number, y: number) =>
+      (logo.bits[y * (logo.width / 8) + (x >> 3)] & (0x80 >> (x & 7))) !== 0
+    for (const y of [0, 40, 79]) {
+      expect([dot(560, y), dot(561, y), dot(562, y), dot(563, y)]).toEqual([false, true, true, false])
+    }
+  })
+
+  it('is drawn at 48 columns, so the long acknowledgement breaks where an 80 mm printer breaks it', () => {
+    storage.set('paperWidth', 80)
+    const wrapper = mount(ReceiptPaper, {
+      props: { lines: lines((b) => template.setPrintTemplate(b, {})), paper: 80, scale: 1 },
+    })
+    const shown = wrapper.findAll('[data-test="paper-row"]').map((r) => r.text().replace(/\u00a0/g, ' '))
+    expect(shown).toContain('I ACKNOWLEDGE SATISFACTORY RECEIPT OF RELATIVE G')
+    expect(shown).toContain('-'.repeat(48))
+    expect(wrapper.get('article').attributes('style')).toContain('width: 576px')
+  })
+})
