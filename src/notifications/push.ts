@@ -14,6 +14,7 @@ import { setPrintTemplateOfRecord, setPrintTemplateVersion2 } from '@/printing/t
 import { setJpushAlias } from './alias'
 import { watchPushHealth } from './pushHealth'
 import { pushVoiceList } from './VoiceUtils'
+import { asText as snText, isRecord } from '@/core/gateway/answers/loose'
 
 export const REGISTRATION_ID_DELAY_MS = 300
 /** Pause before the first repeat of a failed alias operation; it doubles with each failure. */
@@ -95,10 +96,6 @@ function onConnection(client: PushClient, connectEnable: boolean): void {
   void getRegistrationID(client, true).catch(() => undefined)
 }
 
-function isRecord(value: unknown): value is PushRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
 /** `IsPrinting` marks a payment printed by its own device; 0, false and empty texts do not. */
 function isSet(value: unknown): boolean {
   if (typeof value === 'string') return !['', '0', 'false'].includes(value.trim().toLowerCase())
@@ -107,12 +104,6 @@ function isSet(value: unknown): boolean {
 
 function autoSnList(): string[] {
   return storage.get('autoSnList') ?? []
-}
-
-function snText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** Yuan with exactly two decimals; nothing for a value that is no amount. */

@@ -4,6 +4,7 @@
  */
 import { NavUtils } from './NavUtils'
 import { PAGES } from './pageTable'
+import { isRecord } from '@/core/gateway/answers/loose'
 
 export type EntranceInfo = Record<string, unknown>
 
@@ -22,7 +23,7 @@ export function decodeEntranceInfo(raw: unknown): EntranceInfo {
   for (const attempt of attempts) {
     try {
       const value = attempt()
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as EntranceInfo
+      if (isRecord(value)) return value
       return {}
     } catch {
       // Not this form; try the next.

@@ -12,6 +12,7 @@ import { settings } from '@/config/settings'
 import { HttpFailure } from '@/core/gateway/failure'
 import { IN_PROGRESS_RESULTS, SUCCESS_STATUS, wholeFen } from './payOutcome'
 import { saleResultOf, type SaleResult } from './saleResult'
+import { asText as textOf, isRecord, type Loose } from '@/core/gateway/answers/loose'
 
 export type AttemptKind = 'sale' | 'refund' | 'handover'
 
@@ -165,15 +166,7 @@ export interface Asked {
 
 export type Classifier = (reply: Reply, asked: Asked) => AttemptStep
 
-function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+const record = (value: unknown): Loose | null => (isRecord(value) ? value : null)
 
 type OpenStep = Extract<AttemptStep, { step: 'open' }>
 

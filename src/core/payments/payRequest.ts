@@ -12,6 +12,9 @@ export interface RequestSigner {
   encryptAuthCode(text: string, key: string): Promise<string> | string
 }
 
+/** What a screen says when no merchant key is stored to sign a money request with. */
+export const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
+
 export const PAY_TRANS_CODE = 801001
 export const QUERY_TRANS_CODE = '801002'
 export const ONE_TIME_KEY_LENGTH = 16

@@ -7,6 +7,7 @@ import { storage, type UnsettledRefund, type UnsettledSale } from '@/core/storag
 import type { QueryRequest } from './payRequest'
 import type { SaleIdentity } from './payOutcome'
 import type { RequestRefusal } from './answerRules'
+import { isRecord } from '@/core/gateway/answers/loose'
 
 /** After a day the gateway's answer no longer helps the cashier; the sale is dropped with a notice. */
 export const UNSETTLED_SALE_MAX_AGE_MS = 24 * 60 * 60 * 1000
@@ -18,10 +19,6 @@ export const UNSETTLED_SALES_KEPT = 20
 
 const QUERY_FIELDS = ['transCode', 'channelCode', 'mercId', 'orderNo', 'qryNo', 'sign'] as const
 const REFUSAL_MEANINGS: readonly string[] = ['maybeCopy', 'maybeCopyUnlessNotFound']
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function parseQuery(value: unknown): QueryRequest | null {
   if (!isRecord(value)) return null

@@ -2,6 +2,7 @@
 import { platformStyle, type BrandProfile } from '@/config/brand'
 import { settings } from '@/config/settings'
 import type { UserInfo } from '@/core/storage'
+import { asText as textOf } from '@/core/gateway/answers/loose'
 
 export interface ServiceRow {
   label: string
@@ -11,9 +12,6 @@ export interface ServiceRow {
 }
 
 export const dialable = (phone: string): string => phone.replace(/-/g, '')
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
 /** The two hotlines with their extensions, then the user's sales representative (read each showing). */
 export function serviceRows(

@@ -17,6 +17,7 @@ import { storage } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { Emitter } from './emitter'
 import type { AliasResult, PushClient, PushNotification, Unsubscribe } from './types'
+import { asText as text, isRecord } from '@/core/gateway/answers/loose'
 
 export const PUSH_RECONNECT_BASE_MS = 1000
 export const PUSH_RECONNECT_MAX_MS = 30000
@@ -70,16 +71,6 @@ interface PendingOp {
 /** The gateway's base address with the WebSocket scheme and the push path. */
 export function pushUrl(baseUrl: string): string {
   return `${baseUrl.replace(/^http(s?):/i, 'ws$1:').replace(/\/+$/, '')}/push`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** A service message as a notification, or null when it has no message id to track it by. */

@@ -3,19 +3,7 @@
  * shop's position and the reverse-geocoded address. Every field the screens read gets a value
  * of its declared type whatever the gateway sent.
  */
-
-type Loose = Record<string, unknown>
-
-function isRecord(value: unknown): value is Loose {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** Text of a text or finite number; anything else is the empty text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+import { asText as textOf, isRecord, type Loose } from './loose'
 
 function flagOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'

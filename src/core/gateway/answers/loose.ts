@@ -1,8 +1,15 @@
-/** Readers for untrusted answer data: a field of the wrong shape reads as empty, never throws. */
+/**
+ * Readers for untrusted data (gateway answers, stored records, push messages): a field of the
+ * wrong shape reads as empty, never throws. The one place these readers live.
+ */
 export type Loose = Record<string, unknown>
 
-export const asRecord = (v: unknown): Loose =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Loose) : {}
+/** A plain object (not an array, not null). */
+export function isRecord(v: unknown): v is Loose {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+export const asRecord = (v: unknown): Loose => (isRecord(v) ? v : {})
 
 /** Text as the gateway sent it; a finite number becomes its decimal text, anything else "". */
 export const asText = (v: unknown): string =>

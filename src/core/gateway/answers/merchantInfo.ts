@@ -3,18 +3,7 @@
  * (`merchantNoCardQuery`). Only text reaches the screens: every value is text or empty, lists of
  * documents become one entry per type (the last one of a type counts).
  */
-
-type Loose = Record<string, unknown>
-
-function isRecord(value: unknown): value is Loose {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+import { asText as text, isRecord, type Loose } from './loose'
 
 function texts<K extends string>(source: unknown, keys: readonly K[]): Record<K, string> {
   const rec = isRecord(source) ? source : {}

@@ -4,18 +4,13 @@
  * is untrusted: every parser tolerates missing fields and wrong shapes and never throws.
  */
 
-export type Fields = Record<string, unknown>
+import { asRecord, asText, isRecord, type Loose } from './loose'
 
-export function asRecord(value: unknown): Fields {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
-}
+export type Fields = Loose
 
-/** Text of a scalar; objects, null and absent fields read as "". */
+/** Text of a scalar (a flag sent as a boolean reads "true" or "false"); anything else "". */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value === 'boolean') return String(value)
-  return ''
+  return typeof value === 'boolean' ? String(value) : asText(value)
 }
 
 /** A non-negative whole count from a number or numeric text; `fallback` otherwise. */
@@ -25,10 +20,7 @@ export function countOf(value: unknown, fallback: number): number {
   return Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
-const listOf = (value: unknown): Fields[] =>
-  Array.isArray(value)
-    ? value.filter((v): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v))
-    : []
+const listOf = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : [])
 
 /** One row of the transaction list as the gateway sends it. */
 export interface TransactionListItem {

@@ -1,4 +1,5 @@
 /** The version answer of the update check, read field by field from whatever the gateway sent. */
+import { asRecord, asText } from './loose'
 
 export interface VersionAnswer {
   /** Version code of the newest version, as the gateway wrote it (number or text). */
@@ -12,14 +13,10 @@ export interface VersionAnswer {
   iosUrl: string
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+const textOf = (value: unknown): string => asText(value).trim()
 
 export function parseVersionAnswer(data: unknown): VersionAnswer {
-  const rec = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+  const rec = asRecord(data)
   return {
     inCode: textOf(rec.inCode),
     outCode: textOf(rec.outCode),

@@ -1,15 +1,10 @@
 /** Answers of the WeChat link service, parsed from untrusted gateway data. */
+import { asText as idText } from './loose'
 
 /** One merchant linked to a WeChat user's subscription messages. */
 export interface WxMessageLink {
   merchantId: string
   openId: string
-}
-
-function idText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** The linked entries; entries without a merchant id or open id are dropped. */

@@ -1,22 +1,13 @@
 /** Small readers shared by the stored-record parsers: a stored value is JSON of unknown shape. */
-export type Loose = Record<string, unknown>
+import { asText, isRecord, type Loose } from '@/core/gateway/answers/loose'
 
-export function isRecord(value: unknown): value is Loose {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
+export { isRecord, type Loose }
+/** Text as stored, a finite number as its text, anything else empty. */
+export const looseText = asText
 
 /** Ids come as text or as numbers; both are kept as their text. */
 export function idText(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-/** Text as stored, a finite number as its text, anything else empty. */
-export function looseText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
+  return asText(value).trim()
 }
 
 /** A 0/1 flag stored as number or digits; anything unreadable is 0. */

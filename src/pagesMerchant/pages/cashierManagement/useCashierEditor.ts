@@ -11,6 +11,7 @@ import { storage } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { currentUser } from '@/core/utils/userRules'
 import type { QueryOf } from '@/core/navigation/pageTable'
+import { asText as text } from '@/core/gateway/answers/loose'
 
 export const TITLE_DELAY_MS = 100
 export const EDITOR_TOAST_MS = 1000
@@ -48,8 +49,6 @@ export interface CashierSave {
   dataLimitType: string
   dataLimitRemark?: string
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function stateText(code: number): string {
   return STATES.find((s) => s.code === code)?.text ?? ''

@@ -29,6 +29,7 @@ import { showRefusal } from '@/core/payments/refusalDialog'
 import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
 import { reportUnsettledSales } from '@/core/payments/reportUnsettled'
 import {
+  NO_KEY_TEXT,
   buildPaymentRequest,
   buildQueryRequest,
   type QueryRequest,
@@ -59,8 +60,6 @@ export const LEAVE_CONFIRM_DELAY_MS = 200
 export const MANUAL_QUERY_COOLDOWN_S = 3
 export const COUNTDOWN_STEP_MS = 1000
 export const REMARK_MAX_LENGTH = 20
-
-const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
 const defaultSigner: RequestSigner = { getSign, encryptBody, encryptAuthCode }
 

@@ -19,6 +19,7 @@ import { platformStyle } from '@/config/brand'
 import type { TransactionDetails } from '@/core/gateway/answers/transactions'
 import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
+import { NO_KEY_TEXT } from '@/core/payments/payRequest'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { getSign } from '@/core/security/signature'
@@ -47,7 +48,6 @@ export const REFUND_POLL_MAX_ROUNDS = 10
 export const REFUND_TOAST_MS = 2000
 export const PASSWORD_MAX_LENGTH = 6
 export const UNKNOWN_OUTCOME_TEXT = '退款结果未知，请勿重复退款。请查询交易详情，确认可退金额后再操作。'
-const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
 export interface RefundDeps {
   details: () => TransactionDetails

@@ -11,6 +11,7 @@ import {
 } from '@/core/gateway/answers/transactions'
 import type { DetailsQueryRequest } from '@/core/gateway/requests'
 import { transactionApi } from '@/core/gateway/services'
+import { NO_KEY_TEXT } from '@/core/payments/payRequest'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type QueryOf } from '@/core/navigation/pageTable'
 import { saleResultOf } from '@/core/payments/saleResult'
@@ -24,7 +25,6 @@ export const DETAILS_LOAD_DELAY_MS = 100
 export const UNKNOWN_SN_BACK_MS = 500
 export const DETAILS_QUERY_TRANS_CODE = 801002
 export const IN_PROGRESS_STATES: ReadonlySet<string> = new Set(['A', 'U', 'T', 'Z'])
-const NO_KEY_TEXT = '未获取到交易密钥，请在设置中点击“交易密钥更新”后重试'
 
 export type DetailsQuery = QueryOf<'collectionDetails'>
 

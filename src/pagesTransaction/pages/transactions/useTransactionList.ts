@@ -19,6 +19,7 @@ import { formatTime } from '@/core/utils/formatTime'
 import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
 import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
 import { decodeEntranceInfo, type EntranceInfo } from '@/core/navigation/entranceInfo'
+import { asText } from '@/core/gateway/answers/loose'
 
 export const PAGE_SIZE = 10
 export const DETAIL_TITLE_DELAY_MS = 100
@@ -67,10 +68,7 @@ export function entranceTypeOf(raw: unknown): number {
   return Number.isInteger(n) && n >= 0 && n <= 4 ? n : 0
 }
 
-const textField = (info: EntranceInfo, key: string): string => {
-  const v = info[key]
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
+const textField = (info: EntranceInfo, key: string): string => asText(info[key])
 
 export function todayRange(now = new Date()): { startTradeTime: string; endTradeTime: string } {
   const day = formatTime(now)

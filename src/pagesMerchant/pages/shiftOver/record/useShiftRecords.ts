@@ -7,6 +7,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES } from '@/core/navigation/pageTable'
 import { formatTime, SIX_DAYS_MS } from '@/core/utils/formatTime'
 import { currentUser } from '@/core/utils/userRules'
+import { asText as text } from '@/core/gateway/answers/loose'
 
 export const RECORDS_PAGE_SIZE = 10
 
@@ -35,8 +36,6 @@ export function toRecordRow(r: ShiftRecord): RecordRow {
 export function withoutYear(text: string): string {
   return /^\d{4}-/.test(text) ? text.slice(5) : text
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function useShiftRecords(now: () => number = Date.now) {
   const user = currentUser()
