@@ -12,7 +12,7 @@
  * the bottom, unless `stuckAfterFailure` is set: then `loading` stays set, so nothing more is
  * fetched until the next restart.
  */
-import { computed, ref, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, type Ref } from 'vue'
 
 export interface Page<T> {
   rows: T[]
@@ -100,6 +100,8 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
   function dispose(): void {
     generation++
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { rows, total, loading, failed, finished, pageNum, restart, next, dispose }
 }

@@ -4,7 +4,7 @@
  * layout, and saving either to the album. While a code is being made the popup is locked: it
  * cannot be closed, the style cannot change, and saving waits.
  */
-import { nextTick, reactive } from 'vue'
+import { nextTick, onScopeDispose, reactive } from 'vue'
 import { platformStyle, type BrandProfile, type PosterCanvas } from '@/config/brand'
 import { currentUser, type UserInfo } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
@@ -269,6 +269,8 @@ export function useDeviceQr(options: DeviceQrOptions) {
     if (state.locked) hideLoading()
     state.locked = false
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { state, secondBrand, prepare, open, chooseStyle, close, save, dispose }
 }

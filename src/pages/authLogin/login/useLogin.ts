@@ -7,7 +7,7 @@
  * when it is first used, not with the screen.
  */
 import { PAY_LIMIT_DEFAULT } from '@/core/payments/payLimit'
-import { reactive, ref } from 'vue'
+import { onScopeDispose, reactive, ref } from 'vue'
 import { settings } from '@/config/settings'
 import { globalData } from '@/app/globalData'
 import { startupSteps } from '@/app/startup'
@@ -265,6 +265,8 @@ export function useLogin() {
     if (tapTimer) clearTimeout(tapTimer)
     tapTimer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return {
     form,

@@ -4,7 +4,7 @@
  * administrator, the shift sign-in check, the drill-down and the report receipt.
  */
 import { EMPTY_PRINT_TOAST, reportPrintHeader } from '@/printing/templates/reportPrintHeader'
-import { nextTick, reactive } from 'vue'
+import { nextTick, onScopeDispose, reactive } from 'vue'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
 import { type CashierOption, type TerminalOption } from '@/core/gateway/answers/transactions'
@@ -325,6 +325,8 @@ export function useReport(deps: ReportDeps = {}) {
   function dispose(): void {
     hide()
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return {
     state,

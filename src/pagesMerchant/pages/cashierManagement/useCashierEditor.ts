@@ -2,7 +2,7 @@
  * The cashier editor: a new cashier (type 0) or the one handed over by the list (type 1), the
  * checks before saving, and the save. A refused save keeps the editor open with what was typed.
  */
-import { computed, reactive } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
 import { parseCashierRecord } from '@/core/gateway/answers/staff'
 import { isOk } from '@/core/gateway/envelope'
 import { staffApi } from '@/core/gateway/services'
@@ -161,6 +161,8 @@ export function useCashierEditor() {
     if (titleTimer) clearTimeout(titleTimer)
     titleTimer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { form, shops, state, stateLabel, limitLabel, prepare, record, save, dispose }
 }

@@ -4,7 +4,7 @@
  * images of a device with a screen. Everything but the auto-print choice is stored by the
  * gateway; the screen works on its own copy of the record handed over by the list.
  */
-import { computed, reactive } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
 import { platformStyle, type BrandProfile } from '@/config/brand'
 import { isOk } from '@/core/gateway/envelope'
 import { deviceApi } from '@/core/gateway/services'
@@ -272,6 +272,8 @@ export function useEquipmentSet(options: EquipmentSetOptions) {
     if (aliasPending) void sendAlias()
     if (titleTimer) clearTimeout(titleTimer)
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return {
     state,

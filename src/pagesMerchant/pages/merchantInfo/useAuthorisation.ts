@@ -1,5 +1,5 @@
 /** The Alipay (type 1) and WeChat (type 2) authorisation screen. */
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { assetBases } from '@/config/brand'
 import { merchantApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -87,6 +87,8 @@ export function useAuthorisation(setTitle: (title: string) => void) {
   function dispose(): void {
     if (titleTimer) clearTimeout(titleTimer)
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { state, load, confirmDialog, dispose }
 }

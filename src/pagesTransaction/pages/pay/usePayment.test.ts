@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { PAGES } from '@/core/navigation/pageTable'
 import type { Envelope } from '@/core/gateway/envelope'
 import { HttpFailure } from '@/core/gateway/http'
@@ -432,7 +433,9 @@ describe('leaving an unfinished payment', () => {
     const firstOrder = pay.mock.calls[0][0].orderNo
     query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: firstOrder }))
     await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, { pageParams: expect.objectContaining({ kind: 'sale' }) })
+    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
+      pageParams: expect.objectContaining({ kind: 'sale' }),
+    })
   })
 })
 
@@ -736,5 +739,29 @@ describe('a sale left unsettled by an earlier run', () => {
     screen.confirmLeave()
     expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ left: true })])
     expect(screen.state).toMatchObject({ paying: false, moneyStr: '12.00' })
+  })
+})
+
+describe('inside the page’s component scope', () => {
+  it('stops following the sale and its timers when the scope ends, keeping the stored sale', async () => {
+    screen.dispose()
+    const scope = effectScope()
+    scanner = scannerAnswering({ kind: 'scanned', text: WECHAT_CODE })
+    fakeFacilities({ scanner })
+    screen = scope.run(() => usePayment())!
+    pay.mockResolvedValue(answer('U'))
+    query.mockResolvedValue(answer('U'))
+    typeAmount(screen, '12')
+    void screen.pay()
+    await flush()
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 2)
+    const asked = query.mock.calls.length
+    expect(asked).toBeGreaterThan(0)
+
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS * 20)
+    expect(query).toHaveBeenCalledTimes(asked)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(storage.get('unsettledSales')).toHaveLength(1)
   })
 })

@@ -11,7 +11,7 @@
  * again could charge the customer twice. The sale is kept in storage until it is settled, so a
  * closed app asks about it again on its next start.
  */
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { http } from '@/core/gateway/http'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -455,6 +455,8 @@ export function usePayment(deps: PaymentDeps = {}) {
     if (pressTimer !== null) clearTimeout(pressTimer)
     dropToasts()
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   resume()
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { saleResultOf, type SaleKind } from '@/core/payments/saleResult'
 import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
@@ -165,5 +166,20 @@ describe('printing', () => {
     const { screen } = arrive('sale', { orderAmt: 1 })
     screen.back()
     expect(NavUtils.back).toHaveBeenCalledWith(2)
+  })
+})
+
+describe('inside the page’s component scope', () => {
+  it('drops the pending customer-copy question when the page closes', async () => {
+    storage.set('ticketConfig', { ...TICKET_CONFIG_DEFAULT, autoPrint: true })
+    const printer = fakePrinter(true)
+    const scope = effectScope()
+    const screen = scope.run(() => useResult({ printer: () => printer, announce: vi.fn() }))!
+    screen.load(saleResultOf('sale', { orderAmt: 1200 }))
+    expect(printer.printed).toHaveLength(1)
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(CUSTOMER_COPY_QUESTION_DELAY_MS)
+    expect(screen.state.showCustomerCounterfoil).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

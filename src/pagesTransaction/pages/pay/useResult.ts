@@ -3,7 +3,7 @@
  * amount in yuan, the automatic merchant copy with the customer-copy question after it, the
  * reprint and the voice announcement.
  */
-import { computed, reactive } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import type { SaleResult } from '@/core/payments/saleResult'
 import { storage, ticketConfig } from '@/core/storage'
@@ -154,6 +154,8 @@ export function useResult(deps: ResultDeps = {}) {
     if (questionTimer !== null) clearTimeout(questionTimer)
     questionTimer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return {
     state,

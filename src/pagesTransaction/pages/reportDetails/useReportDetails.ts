@@ -4,7 +4,7 @@
  * transaction list and the report receipt.
  */
 import { EMPTY_PRINT_TOAST, reportPrintHeader } from '@/printing/templates/reportPrintHeader'
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { asRecord, asText } from '@/core/gateway/answers/loose'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
 import { reportApi } from '@/core/gateway/services'
@@ -152,6 +152,8 @@ export function useReportDetails(deps: DetailsDeps = {}) {
     if (titleTimer) clearTimeout(titleTimer)
     titleTimer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { state, load, show, drillDown, printHeader, dispose }
 }

@@ -14,7 +14,7 @@
  *   stored, asked about by its order number, and resumed when the sheet is opened again; the
  *   sheet offers "确定" again only once the refund is known not to have happened.
  */
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { platformStyle } from '@/config/brand'
 import type { TransactionDetails } from '@/core/gateway/answers/transactions'
 import { http } from '@/core/gateway/http'
@@ -332,6 +332,8 @@ export function useRefund(deps: RefundDeps) {
     disposed = true
     endRefund()
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { state, open, close, setPassword, submit, run, queryOutcome, dispose }
 }

@@ -3,7 +3,7 @@
  * ways in, the payment query of a payment still in progress, the settlement (payout) query, the
  * record receipt and the way to the refunded payment. The refund sheet is `useRefund`.
  */
-import { computed, reactive } from 'vue'
+import { computed, onScopeDispose, reactive } from 'vue'
 import {
   emptyDetails,
   parseBarcodeAnswer,
@@ -194,6 +194,8 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     loadTimer = null
     backTimer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return {
     state,

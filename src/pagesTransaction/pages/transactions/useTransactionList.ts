@@ -7,7 +7,7 @@
  * rows of two filters never mix. A failed page leaves `isLoading` set: scrolling fetches nothing
  * more until a refresh, a filter or a new time starts again from page 1.
  */
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { usePagedList } from '@/components/usePagedList'
 import { assetBases } from '@/config/brand'
 import type { TransactionListItem } from '@/core/gateway/answers/transactions'
@@ -305,6 +305,8 @@ export function useTransactionList(deps: ListDeps = {}) {
     if (titleTimer) clearTimeout(titleTimer)
     titleTimer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return {
     state,

@@ -1,5 +1,5 @@
 /** One handed-over shift, and its handover sheet printed again with the stored remark. */
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { shiftApi } from '@/core/gateway/services'
 import { ticketConfig } from '@/core/storage'
@@ -61,6 +61,8 @@ export function useRecordDetails(deps: { printer?: () => SheetPrinter | null | u
     if (timer) clearTimeout(timer)
     timer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { state, load, handleShow, print, dispose }
 }

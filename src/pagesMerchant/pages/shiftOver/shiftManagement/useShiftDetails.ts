@@ -8,7 +8,7 @@
  * asked whether the shift was handed over. Handed over, the screen says so and prints the sheet;
  * still open, the cashier may hand over again.
  */
-import { reactive } from 'vue'
+import { onScopeDispose, reactive } from 'vue'
 import { emptyShiftRecord, type PayWayRow, type ShiftRecord } from '@/core/gateway/answers/shifts'
 import { HttpFailure } from '@/core/gateway/http'
 import { shiftApi } from '@/core/gateway/services'
@@ -206,6 +206,8 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     if (loadTimer) clearTimeout(loadTimer)
     loadTimer = null
   }
+  // The page's component scope ends when the page closes; outside a scope the caller disposes.
+  onScopeDispose(dispose, true)
 
   return { state, load, openSheet, setPrint, handOver, dispose }
 }
