@@ -17,10 +17,6 @@ export const MAX_DECIMALS = 2
 /** 0.02 yuan is the smallest payment. */
 export const MIN_PAY_FEN = 2
 
-export const DIGIT_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const
-export const POINT_KEY = '.'
-export const DELETE_KEY = 'x'
-
 /** An integer part "0" or up to ten digits without a leading zero, then nothing, "." or up to two decimals. */
 const AMOUNT_SHAPE = /^(0|[1-9]\d{0,9})(\.\d{0,2})?$/
 

@@ -105,5 +105,3 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
 
   return { rows, total, loading, failed, finished, pageNum, restart, next, dispose }
 }
-
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -4,7 +4,6 @@
  * connecting, waiting and printing are the printer service's; this keeps only what the sheet
  * shows, so tests drive it without a DOM.
  */
-import type { BleDevice, BleOutcome } from '@/platform/ble'
 import { debugLog } from '@/printing/log'
 import { printJob, takeFailedReceipt, dismissJob } from '@/printing/printJob'
 import {
@@ -99,10 +98,6 @@ export function showBluetoothList(): void {
 /** Connects the marked printer again, when there is one. */
 export async function tryAutoConnect(): Promise<ConnectOutcome | null> {
   return sheetState.deviceId ? connect(sheetState.deviceId) : null
-}
-
-export function hasConnected(): Promise<BleOutcome<BleDevice[]>> {
-  return printerService.connectedPrinters()
 }
 
 /** The printer as a screen uses it: print a receipt, offer the sheet, ask whether one is ready. */

@@ -187,5 +187,3 @@ export function useSlFilter(initial: readonly FilterMenu[], user: () => FilterUs
     report,
   }
 }
-
-export type SlFilterModel = ReturnType<typeof useSlFilter>

@@ -15,12 +15,6 @@ export interface PageQuery {
   pageSize: number
 }
 
-/** A merchant, sometimes of a company. */
-export interface MerchantScope {
-  merchantId: string
-  companyId?: string
-}
-
 // Sign-in
 
 export interface SignInRequest {

@@ -133,10 +133,6 @@ export const PRINTER_SERVICE_UUIDS = [
   '0000ff00-0000-1000-8000-00805f9b34fb',
 ] as const
 
-export function sameUuid(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase()
-}
-
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message
   if (typeof e === 'string') return e

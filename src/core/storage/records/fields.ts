@@ -39,7 +39,3 @@ export function textList(value: unknown): string[] | undefined {
   if (!Array.isArray(value)) return undefined
   return value.filter((v): v is string => typeof v === 'string')
 }
-
-export function recordOrUndefined(value: unknown): Loose | undefined {
-  return isRecord(value) ? value : undefined
-}

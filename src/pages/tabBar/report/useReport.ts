@@ -348,5 +348,3 @@ export function useReport(deps: ReportDeps = {}) {
     dispose,
   }
 }
-
-export type ReportScreen = ReturnType<typeof useReport>

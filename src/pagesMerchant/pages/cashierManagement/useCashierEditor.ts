@@ -12,6 +12,7 @@ import { toast } from '@/core/ui'
 import { currentUser } from '@/core/utils/userRules'
 import type { QueryOf } from '@/core/navigation/pageTable'
 import { asText as text } from '@/core/gateway/answers/loose'
+import type { CashierSave } from '@/core/gateway/requests'
 
 export const TITLE_DELAY_MS = 100
 export const EDITOR_TOAST_MS = 1000
@@ -36,19 +37,7 @@ export interface ShopChoice {
 }
 
 /** The record as it is sent; `dataLimitRemark` only goes with a terminal limit. */
-export interface CashierSave {
-  loginAccount: string
-  companyId: string
-  mobile: string
-  departmentId: string
-  userName: string
-  id: string
-  type: string
-  merchantIdLogin: string
-  state: number | ''
-  dataLimitType: string
-  dataLimitRemark?: string
-}
+export type { CashierSave }
 
 export function stateText(code: number): string {
   return STATES.find((s) => s.code === code)?.text ?? ''

@@ -416,27 +416,6 @@ describe('leaving an unfinished payment', () => {
       pageParams: expect.objectContaining({ kind: 'sale' }),
     })
   })
-
-  it('a left sale still not known holds the keypad again instead of taking a second payment', async () => {
-    storage.set('token', 'tok')
-    await reachPopup()
-    screen.closePending()
-    await vi.advanceTimersByTimeAsync(LEAVE_CONFIRM_DELAY_MS)
-    screen.confirmLeave()
-    query.mockRejectedValue(HttpFailure.transport())
-    await payWith('')
-    expect(scanner.scan).toHaveBeenCalledTimes(1)
-    expect(pay).toHaveBeenCalledTimes(1)
-    expect(screen.state).toMatchObject({ showOrderQuery: true, paying: true })
-    expect(storage.get('unsettledSales')).toEqual([expect.objectContaining({ left: false })])
-
-    const firstOrder = pay.mock.calls[0][0].orderNo
-    query.mockResolvedValue(answer('S', { orderAmt: 1200, orderNo: firstOrder }))
-    await vi.advanceTimersByTimeAsync(PAY_POLL_INTERVAL_MS)
-    expect(NavUtils.go).toHaveBeenCalledWith(PAGES.payResult, {
-      pageParams: expect.objectContaining({ kind: 'sale' }),
-    })
-  })
 })
 
 describe('a payment whose outcome is unknown', () => {

@@ -337,5 +337,3 @@ export function useRefund(deps: RefundDeps) {
 
   return { state, open, close, setPassword, submit, run, queryOutcome, dispose }
 }
-
-export type RefundSheet = ReturnType<typeof useRefund>

@@ -212,5 +212,3 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     dispose,
   }
 }
-
-export type DetailsScreen = ReturnType<typeof useTransactionDetails>

@@ -20,6 +20,7 @@ import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRu
 import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
 import { decodeEntranceInfo, type EntranceInfo } from '@/core/navigation/entranceInfo'
 import { asText } from '@/core/gateway/answers/loose'
+import type { TransactionListQuery } from '@/core/gateway/requests'
 
 export const PAGE_SIZE = 10
 export const DETAIL_TITLE_DELAY_MS = 100
@@ -40,18 +41,7 @@ export interface ListRow extends TransactionListItem {
   color: string
 }
 
-export interface ListQuery {
-  pageNum: number
-  pageSize: number
-  cashierId: string
-  sn: string
-  tradeState: string
-  startTradeTime: string
-  endTradeTime: string
-  alias: string
-  payWay?: string
-  realTradeState?: string
-}
+export type ListQuery = TransactionListQuery
 
 export function toListRow(item: TransactionListItem): ListRow {
   return {
@@ -324,5 +314,3 @@ export function useTransactionList(deps: ListDeps = {}) {
     dispose,
   }
 }
-
-export type TransactionListScreen = ReturnType<typeof useTransactionList>
