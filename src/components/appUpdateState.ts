@@ -3,7 +3,7 @@
  * dialog without loading the update check and its platform code with the first screen.
  */
 import { reactive } from 'vue'
-import type { UpdateRecord } from '@/config/appUpdateConfig'
+import type { UpdateRecord } from '@/app/versionCheck'
 
 export type UpdatePhase = 'ask' | 'downloading' | 'installing' | 'failed' | 'noAddress'
 

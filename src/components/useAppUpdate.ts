@@ -3,7 +3,7 @@
  * start-up and from the settings screen. Android with an installer downloads the package with
  * progress and hands it over; elsewhere the package or store address is opened.
  */
-import { getServerNo, type UpdateRecord } from '@/config/appUpdateConfig'
+import { getServerNo, type UpdateRecord } from '@/app/versionCheck'
 import { APP_VERSION_CODE, globalData } from '@/app/globalData'
 import { storage } from '@/core/storage'
 import { appUpdateState } from './appUpdateState'

@@ -8,16 +8,11 @@ vi.mock('@/core/ui', () => ui)
 import { answerOf } from '@/core/gateway/answer'
 import { parseVersionAnswer } from '@/core/gateway/answers/update'
 import { storage } from '@/core/storage'
-import { settings } from './settings'
+import { settings } from '@/config/settings'
 import { setRuntime } from '@/platform/runtime'
-import {
-  appUpdateColor,
-  appUpdateIcon,
-  getServerNo,
-  ownPackageUrl,
-  type UpdateRecord,
-} from './appUpdateConfig'
-import { mrlStyle } from './brand'
+import { appUpdateColor, appUpdateIcon, ownPackageUrl } from '@/config/appUpdateConfig'
+import { mrlStyle } from '@/config/brand'
+import { getServerNo, type UpdateRecord } from './versionCheck'
 
 const INSTALLED = { versionCode: 23082301 }
 const NEWER = 23090101
