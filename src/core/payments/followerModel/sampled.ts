@@ -1,0 +1,57 @@
+/** Long walks drawn by fast-check: each step a command, the world checked after every one. */
+import fc from 'fast-check'
+import type { AnswerRules } from '../answerRules'
+import { stepText, type Scenario, type Step } from './steps'
+import { printWalk } from './walk'
+import { World } from './world'
+
+interface Walking {
+  world: World
+  steps: Step[]
+}
+
+class StepCommand implements fc.AsyncCommand<object, Walking> {
+  constructor(readonly step: Step) {}
+
+  check(): boolean {
+    return true
+  }
+
+  async run(_model: object, walking: Walking): Promise<void> {
+    walking.steps.push(this.step)
+    await walking.world.apply(this.step)
+    if (walking.world.violations().length > 0) throw new Error('invariant broken')
+  }
+
+  toString(): string {
+    return stepText(this.step)
+  }
+}
+
+export function stepCommands(alphabet: readonly Step[], maxCommands: number) {
+  return fc.commands(
+    alphabet.map((step) => fc.constant(new StepCommand(step))),
+    { maxCommands, size: 'max' },
+  )
+}
+
+/** Builds the world, runs the drawn steps, heals, and throws the printed walk if anything broke. */
+export function sampledWalk(rules: AnswerRules, requestTimeoutMs: number) {
+  return async (scenario: Scenario, commands: Iterable<fc.AsyncCommand<object, Walking>>): Promise<void> => {
+    const walking: Walking = { world: new World({ scenario, rules, requestTimeoutMs }), steps: [] }
+    await walking.world.begin()
+    try {
+      await fc.asyncModelRun(() => ({ model: {}, real: walking }), commands)
+    } catch {
+      // The printed walk below says what broke.
+    }
+    if (walking.world.violations().length === 0) await walking.world.heal()
+    const result = {
+      violations: walking.world.violations(),
+      idleAt: -1,
+      trace: walking.world.trace,
+      charges: walking.world.charges(),
+    }
+    if (result.violations.length > 0) throw new Error(printWalk(scenario, walking.steps, result))
+  }
+}

@@ -1,0 +1,29 @@
+/** The gateways the walks run against: each way an attempt can be decided, replayed or not. */
+import type { Fate } from './modelGateway'
+import type { Scenario } from './steps'
+
+const paid: Fate = { kind: 'paid' }
+const failed: Fate = { kind: 'failed' }
+
+/** Decided at once: the answer, or the query after a lost one, tells. */
+export const SETTLED_PAY_FATES: Fate[][] = [[paid], [failed], [{ kind: 'refused' }, paid]]
+
+/** Settled by queries: within the automatic rounds, and only after the cashier has asked by hand. */
+export const PENDING_PAY_FATES: Fate[][] = [
+  [{ kind: 'pending', k: 3, then: 'S' }],
+  [{ kind: 'pending', k: 3, then: 'F' }],
+  [{ kind: 'pending', k: 12, then: 'S' }],
+]
+
+export const REFUND_FATES: Fate[][] = [[paid], [failed], [{ kind: 'pending', k: 2, then: 'S' }]]
+
+export function scenarios(kind: Scenario['kind'], fates: Fate[][], replays: boolean): Scenario[] {
+  return fates.map((f) => ({ kind, fates: f, replays }))
+}
+
+export function allScenarios(replays: boolean): Scenario[] {
+  return [
+    ...scenarios('pay', [...SETTLED_PAY_FATES, ...PENDING_PAY_FATES], replays),
+    ...scenarios('refund', REFUND_FATES, replays),
+  ]
+}

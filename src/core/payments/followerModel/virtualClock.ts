@@ -1,0 +1,90 @@
+/**
+ * A clock the test owns: time moves only when the walk says so, and every timer the code under
+ * test sets fires in order of its due time as the clock passes it. Much cheaper than faking the
+ * global timers for each of tens of thousands of runs.
+ */
+export interface TimerClock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined | null): void
+}
+
+interface Timer {
+  id: number
+  at: number
+  seq: number
+  fn: () => void
+}
+
+/** Lets every promise continuation that is ready run (one turn of the host's event loop). */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
+
+export class VirtualClock implements TimerClock {
+  private t: number
+  private nextId = 1
+  private seq = 0
+  private timers = new Map<number, Timer>()
+
+  constructor(start = Date.UTC(2026, 0, 5, 2, 0, 0)) {
+    this.t = start
+  }
+
+  now(): number {
+    return this.t
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.nextId++
+    this.timers.set(id, { id, at: this.t + Math.max(0, ms), seq: this.seq++, fn })
+    return id
+  }
+
+  clearTimeout(id: number | undefined | null): void {
+    if (id !== undefined && id !== null) this.timers.delete(id)
+  }
+
+  /** Due time of the earliest timer, or null when none is set. */
+  nextDue(): number | null {
+    let best: Timer | null = null
+    for (const timer of this.timers.values()) {
+      if (!best || timer.at < best.at || (timer.at === best.at && timer.seq < best.seq)) best = timer
+    }
+    return best ? best.at : null
+  }
+
+  pending(): number {
+    return this.timers.size
+  }
+
+  /** Fires the earliest timer (moving the clock to it) and lets its continuations run. */
+  async fireNext(): Promise<boolean> {
+    let best: Timer | null = null
+    for (const timer of this.timers.values()) {
+      if (!best || timer.at < best.at || (timer.at === best.at && timer.seq < best.seq)) best = timer
+    }
+    if (!best) return false
+    this.timers.delete(best.id)
+    this.t = Math.max(this.t, best.at)
+    best.fn()
+    await flush()
+    return true
+  }
+
+  /** Moves to `target`, firing every timer due on the way, each at its own time. */
+  async advanceTo(target: number, before?: (at: number) => Promise<void>): Promise<void> {
+    for (;;) {
+      const due = this.nextDue()
+      if (due === null || due > target) break
+      if (before) await before(due)
+      await this.fireNext()
+    }
+    this.t = Math.max(this.t, target)
+  }
+
+  /** Drops every timer: the app that set them is gone. */
+  reset(): void {
+    this.timers.clear()
+  }
+}
