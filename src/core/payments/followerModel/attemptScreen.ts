@@ -1,24 +1,17 @@
 /**
- * The part of the pay screen and the refund sheet that matters for money, built on the real
- * follower and classifier: a tap starts one attempt with a fresh order number, the keypad (or
- * the sheet's confirm) is armed again only once the follower has settled every attempt of the
- * signed-in user, open attempts are kept in a store that outlives the app, and a new start
- * resumes the signed-in user's stored attempts. What is told to the cashier is reported.
+ * The part of the pay screen and the refund sheet that matters for money, built the way the app
+ * builds it: each tap starts one attempt with a fresh order number through `followStoredAttempt`
+ * and the app's own shelves of open sales and refunds in storage; the keypad (or the sheet's
+ * confirm) is armed again only once every attempt of the signed-in cashier has settled; a new
+ * start resumes the cashier's own stored attempts. What is told to the cashier is reported.
  */
-import { barcodeClassifier, type AnswerRules } from '../answerRules'
-import { followMoneyAttempt, type AttemptClock, type MoneyAttempt } from '../moneyAttempt'
+import type { UnsettledRefund, UnsettledSale } from '@/core/storage'
+import type { AnswerRules } from '../answerRules'
+import type { MoneyAttempt } from '../moneyAttempt'
+import { followStoredAttempt } from '../storedAttempt'
+import { isMine, openRefunds, openSales } from '../unsettledSale'
 import { MERCHANT, type GatewayCall } from './modelGateway'
 import type { AttemptKind } from './steps'
-
-export interface StoredAttempt {
-  orderNo: string
-  userId: string
-  kind: AttemptKind
-  amountFen: number
-  sentAt: number
-  held: boolean
-  tradeNo: string
-}
 
 export interface Told {
   orderNo: string
@@ -36,9 +29,6 @@ export interface ScreenPorts {
   /** The refunded payment's channel order number. */
   paymentChannelId: string
   rules: AnswerRules
-  clock: AttemptClock
-  /** Outlives the app: what a restart finds. */
-  store: Map<string, StoredAttempt>
   call(call: GatewayCall): Promise<unknown>
   nextOrderNo(): string
   told(told: Told): void
@@ -56,10 +46,12 @@ export interface Screen {
   phases(): string[]
 }
 
-interface Followed {
-  orderNo: string
-  tradeNo: string
-  attempt: MoneyAttempt
+/** Order numbers and makers of the attempts kept in storage, as a restart would find them. */
+export function storedAttempts(): { orderNo: string; userId: string }[] {
+  return [...openSales.read(), ...openRefunds.read()].map((r) => ({
+    orderNo: r.query.orderNo,
+    userId: r.userId ?? '',
+  }))
 }
 
 function fenOf(value: unknown): number | null {
@@ -67,98 +59,91 @@ function fenOf(value: unknown): number | null {
 }
 
 export function openScreen(ports: ScreenPorts): Screen {
-  const followed: Followed[] = []
-  const amountField = ports.kind === 'pay' ? 'orderAmt' : 'refAmt'
+  const followed: MoneyAttempt[] = []
+  const sale = ports.kind === 'pay'
+  const amountField = sale ? 'orderAmt' : 'refAmt'
+  const shelf = (sale ? openSales : openRefunds) as typeof openRefunds
 
-  function start(record: StoredAttempt, body: Record<string, unknown> | null): Followed {
-    const entry: Followed = { orderNo: record.orderNo, tradeNo: record.tradeNo, attempt: null as never }
-    const op = ports.kind === 'pay' ? 'pay' : 'refund'
-    entry.attempt = followMoneyAttempt({
-      calls: {
-        send: () =>
-          body ? ports.call({ op, body, userId: ports.userId }) : Promise.reject(new Error('resumed')),
-        query: () =>
-          ports.call({
-            op: 'query',
-            body: { transCode: '801002', mercId: MERCHANT, orderNo: record.orderNo, qryNo: entry.tradeNo },
-            userId: ports.userId,
-          }),
-      },
-      classify: barcodeClassifier(
-        ports.kind === 'pay' ? 'sale' : 'refund',
-        { orderNo: record.orderNo, mercId: MERCHANT, amountFen: record.amountFen, amountField },
-        ports.rules,
-      ),
-      store: {
-        keep: ({ sentAt, held }) =>
-          ports.store.set(record.orderNo, { ...record, sentAt, held, tradeNo: entry.tradeNo }),
-        forget: () => ports.store.delete(record.orderNo),
-      },
-      clock: ports.clock,
-      held: record.held,
+  function track(record: UnsettledRefund, send?: () => Promise<unknown>): MoneyAttempt {
+    const attempt = followStoredAttempt({
+      kind: sale ? 'sale' : 'refund',
+      record,
+      shelf,
+      send,
+      rules: ports.rules,
     })
-    entry.attempt.on((event) => {
-      if (event.type === 'answer' && event.step.step === 'open' && event.step.tradeNo)
-        entry.tradeNo = event.step.tradeNo
+    attempt.on((event) => {
       if (event.type !== 'settled') return
       const step = event.step
       ports.told({
-        orderNo: record.orderNo,
+        orderNo: record.query.orderNo,
         userId: ports.userId,
         outcome: step.step,
         amountFen: step.step === 'done' ? fenOf(step.data[amountField]) : null,
         status: step.step === 'notDone' ? step.status : '',
       })
     })
-    followed.push(entry)
-    return entry
+    followed.push(attempt)
+    return attempt
   }
 
-  // A new start follows what an earlier run of this user left open, before anything else.
-  for (const record of [...ports.store.values()]) {
-    if (record.userId !== ports.userId || record.kind !== ports.kind) continue
-    start(record, null).attempt.resume(record.sentAt)
+  // A new start follows what an earlier run of this cashier left open, before anything else.
+  for (const record of shelf.read()) {
+    if (isMine(record, MERCHANT, ports.userId)) track(record).resume(record.sentAt)
   }
 
-  const armed = (): boolean => followed.every((f) => f.attempt.view.phase === 'settled')
+  const armed = (): boolean => followed.every((f) => f.view.phase === 'settled')
 
   async function tap(): Promise<void> {
     if (!armed()) return
     const orderNo = ports.nextOrderNo()
-    const body: Record<string, unknown> =
-      ports.kind === 'pay'
-        ? { transCode: 801001, mercId: MERCHANT, orderNo, orderAmt: ports.amountFen, cashierId: ports.userId }
-        : {
-            transCode: '803001',
-            mercId: MERCHANT,
-            orderNo,
-            refAmt: ports.amountFen,
-            channelId: ports.paymentChannelId,
-            cashierId: ports.userId,
-          }
-    const record: StoredAttempt = {
-      orderNo,
-      userId: ports.userId,
-      kind: ports.kind,
+    const body: Record<string, unknown> = sale
+      ? { transCode: 801001, mercId: MERCHANT, orderNo, orderAmt: ports.amountFen, cashierId: ports.userId }
+      : {
+          transCode: '803001',
+          mercId: MERCHANT,
+          orderNo,
+          refAmt: ports.amountFen,
+          channelId: ports.paymentChannelId,
+          cashierId: ports.userId,
+        }
+    const record: UnsettledRefund = {
+      query: {
+        transCode: '801002',
+        channelCode: 'MRL_03',
+        mercId: MERCHANT,
+        orderNo,
+        qryNo: '',
+        sign: 'signed',
+      },
       amountFen: ports.amountFen,
       sentAt: 0,
-      held: false,
-      tradeNo: '',
+      userId: ports.userId,
+      original: ports.paymentChannelId,
     }
-    const entry = start(record, body)
-    const step = await entry.attempt.send()
-    if (step.step === 'open') entry.attempt.follow()
+    const attempt = track(record, () =>
+      ports.call({ op: sale ? 'pay' : 'refund', body, userId: ports.userId }),
+    )
+    const step = await attempt.send()
+    if (step.step !== 'open') return
+    // As the screens do: once the gateway names the trade number, the stored query asks by it.
+    if (step.inProgress && step.tradeNo) {
+      record.query = { ...record.query, qryNo: step.tradeNo }
+      shelf.keep(record)
+    }
+    attempt.follow()
   }
 
   return {
     armed,
     tap,
-    waiting: () => followed.some((f) => f.attempt.view.phase === 'waiting'),
+    waiting: () => followed.some((f) => f.view.phase === 'waiting'),
     async ask() {
-      const waiting = followed.filter((f) => f.attempt.view.phase === 'waiting')
-      await Promise.all(waiting.map((f) => f.attempt.ask()))
+      await Promise.all(followed.filter((f) => f.view.phase === 'waiting').map((f) => f.ask()))
     },
-    stop: () => followed.forEach((f) => f.attempt.stop()),
-    phases: () => followed.map((f) => `${f.orderNo}:${f.attempt.view.phase}`),
+    stop: () => followed.forEach((f) => f.stop()),
+    phases: () => followed.map((f) => f.view.phase),
   }
 }
+
+export type { UnsettledSale }

@@ -1,8 +1,9 @@
 /** The exhaustive walk as a test: every fault sequence up to the depth, for each gateway given. */
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
 import { DEFINITE_RULES } from '../answerRules'
 import { FAULT_STEPS, scenarioText, type Scenario } from './steps'
+import { releaseClock } from './virtualClock'
 import { printWalk, walkAll } from './walk'
 
 /** Faults in one attempt that the walk combines in every order, against a gateway that does not replay. */
@@ -10,6 +11,7 @@ export const FAULT_DEPTH = 4
 const WALK_TIMEOUT_MS = 120_000
 
 export function walkEveryFaultSequence(scenarios: Scenario[], depth = FAULT_DEPTH): void {
+  afterAll(releaseClock)
   describe.each(scenarios.map((s) => [scenarioText(s), s] as const))('%s', (_name, scenario) => {
     it(`no sequence of up to ${depth} faults breaks an invariant`, { timeout: WALK_TIMEOUT_MS }, async () => {
       const walk = await walkAll(scenario, FAULT_STEPS, depth, DEFINITE_RULES, settings.requestTimeoutMs)

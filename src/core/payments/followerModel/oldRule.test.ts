@@ -2,11 +2,12 @@
  * The walk must find the double charge that a browser's re-send caused while every refusal of a
  * payment was read as final, and must print it as a story a person can follow.
  */
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
 import { REFUSALS_ARE_FINAL_RULES } from '../answerRules'
 import { scenarios, SETTLED_PAY_FATES, REFUND_FATES } from './scenarios'
 import { FAULT_STEPS, type Step } from './steps'
+import { releaseClock } from './virtualClock'
 import { printWalk, runWalk, walkAll } from './walk'
 
 const resend: Step = { kind: 'net', fault: 'resend' }
@@ -14,6 +15,8 @@ const tap: Step = { kind: 'tap' }
 const [payPaid] = scenarios('pay', SETTLED_PAY_FATES, false)
 const [refundPaid] = scenarios('refund', REFUND_FATES, false)
 const OLD_RULE_DEPTH = 2
+
+afterAll(releaseClock)
 
 describe('the old reading, a repeated order number taken as a refusal', () => {
   it.each([

@@ -1,10 +1,11 @@
 import fc from 'fast-check'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
 import { DEFINITE_RULES, REFUSALS_ARE_FINAL_RULES } from '../answerRules'
 import { allScenarios } from './scenarios'
 import { sampledWalk, stepCommands } from './sampled'
 import { ALL_STEPS } from './steps'
+import { releaseClock } from './virtualClock'
 
 const SEED = 20261231
 const RUNS = 10_000
@@ -12,6 +13,8 @@ const MAX_STEPS = 30
 const SAMPLED_TIMEOUT_MS = 120_000
 
 const anyScenario = fc.constantFrom(...allScenarios(false), ...allScenarios(true))
+
+afterAll(releaseClock)
 
 describe('long walks drawn at random, with a fixed seed', () => {
   it(

@@ -88,3 +88,30 @@ export class VirtualClock implements TimerClock {
     this.timers.clear()
   }
 }
+
+let current: VirtualClock | null = null
+const realTimers = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout, now: Date.now }
+
+/**
+ * Code that reads the global timers and `Date.now` (the app's own wiring does) runs on this clock
+ * until another is given or `releaseClock` is called.
+ */
+export function useClock(clock: VirtualClock): void {
+  if (!current) {
+    // Assigned, not declared: the globals' own overloads do not fit a virtual clock's signature.
+    const g = globalThis as unknown as Record<string, unknown>
+    g.setTimeout = (fn: () => void, ms?: number) => (current ?? clock).setTimeout(fn, ms ?? 0)
+    g.clearTimeout = (id?: number) => (current ?? clock).clearTimeout(id)
+    Date.now = () => (current ?? clock).now()
+  }
+  current = clock
+}
+
+export function releaseClock(): void {
+  if (!current) return
+  current = null
+  const g = globalThis as unknown as Record<string, unknown>
+  g.setTimeout = realTimers.setTimeout
+  g.clearTimeout = realTimers.clearTimeout
+  Date.now = realTimers.now
+}

@@ -4,13 +4,17 @@
  * step is applied, then every invariant is checked; at the end the network heals, the first
  * cashier is signed in again, and the attempt must end known and told as the gateway holds it.
  */
-import { asEnvelope } from '@/core/gateway/envelope'
+import { vi } from 'vitest'
+import { asEnvelope, type Envelope as ClientEnvelope } from '@/core/gateway/envelope'
 import { HttpFailure } from '@/core/gateway/failure'
+import { transactionApi } from '@/core/gateway/services'
+import { storage } from '@/core/storage'
+import { MemoryBackend } from '@/core/storage/backend'
 import type { AnswerRules } from '../answerRules'
 import { MERCHANT, ModelGateway, type Envelope, type GatewayCall, type Order } from './modelGateway'
-import { openScreen, type Screen, type StoredAttempt, type Told } from './attemptScreen'
+import { openScreen, storedAttempts, type Screen, type Told } from './attemptScreen'
 import { stepText, type NetFault, type Scenario, type Step } from './steps'
-import { flush, VirtualClock } from './virtualClock'
+import { flush, useClock, VirtualClock } from './virtualClock'
 
 export const CASHIER = 'U1'
 /** Another cashier of the shop who may see only their own orders. */
@@ -63,7 +67,15 @@ interface Tap {
   orderNo: string | null
 }
 
-export class InvariantBroken extends Error {}
+/** The app's own query call reaches the network of the walk under way. */
+let queryLine: ((body: Record<string, unknown>) => Promise<unknown>) | null = null
+vi.spyOn(transactionApi, 'apiQryBarcodePay').mockImplementation(
+  (body) =>
+    // What the client step let through is an envelope (see throughClient).
+    (queryLine
+      ? queryLine(body as Record<string, unknown>)
+      : Promise.reject(HttpFailure.transport())) as Promise<ClientEnvelope<unknown>>,
+)
 
 /** The client's envelope step: what the follower's calls resolve or reject with. */
 function throughClient(wire: Wire): Promise<unknown> {
@@ -92,7 +104,8 @@ function throughClient(wire: Wire): Promise<unknown> {
 export class World {
   readonly clock = new VirtualClock()
   readonly gateway: ModelGateway
-  readonly store = new Map<string, StoredAttempt>()
+  /** Outlives the app: what a restart finds. */
+  private readonly backend = new MemoryBackend()
   readonly told: Told[] = []
   /** What happened, for the printed walk. */
   readonly trace: string[] = []
@@ -117,6 +130,9 @@ export class World {
       ownDataUsers: new Set([OTHER_CASHIER]),
     })
     this.gateway.seedPayment(PAYMENT_ORDER, PAYMENT_FEN, CASHIER)
+    queryLine = (body) => this.query(body)
+    useClock(this.clock)
+    storage.useBackend(this.backend)
     this.screen = this.openScreen()
   }
 
@@ -133,8 +149,6 @@ export class World {
       amountFen: kind === 'pay' ? PAY_FEN : REFUND_FEN,
       paymentChannelId: `MRL${payment.tradeNo}`,
       rules: this.options.rules,
-      clock: this.clock,
-      store: this.store,
       call: (call) => this.send(call),
       nextOrderNo: () => `${kind === 'pay' ? 'P' : 'R'}${++this.orderSeq}`,
       told: (told) => {
@@ -147,6 +161,14 @@ export class World {
   }
 
   // ---- the phone's side of the network
+
+  query(body: Record<string, unknown>): Promise<unknown> {
+    return this.send({ op: 'query', body, userId: this.userId })
+  }
+
+  private stored(): Set<string> {
+    return new Set(storedAttempts().map((a) => a.orderNo))
+  }
 
   private send(call: GatewayCall): Promise<unknown> {
     const orderNo = String(call.body.orderNo ?? '')
@@ -167,7 +189,7 @@ export class World {
   }
 
   private newOrderSent(userId: string, orderNo: string): void {
-    if (!this.store.has(orderNo)) this.fail(`${orderNo} was sent before it was stored`)
+    if (!this.stored().has(orderNo)) this.fail(`${orderNo} was sent before it was stored`)
     if (this.tapOf.has(orderNo)) return
     const tap = (this.taps.get(userId) ?? []).find((t) => t.orderNo === null)
     const last = (this.taps.get(userId) ?? []).at(-1)
@@ -491,9 +513,10 @@ export class World {
       if (!tap) this.fail(`${told.orderNo} told without a tap`)
     }
 
-    for (const record of this.store.values()) this.everStored.add(record.orderNo)
+    const stored = this.stored()
+    for (const orderNo of stored) this.everStored.add(orderNo)
     for (const orderNo of this.everStored) {
-      if (!this.store.has(orderNo) && !this.toldOf(orderNo))
+      if (!stored.has(orderNo) && !this.toldOf(orderNo))
         this.fail(`stored ${orderNo} dropped with nothing told`)
     }
 
@@ -510,7 +533,8 @@ export class World {
     for (const [orderNo] of this.tapOf) {
       if (!this.toldOf(orderNo)) this.fail(`${orderNo} never ended known`)
     }
-    if (this.store.size > 0) this.fail(`still stored at the end: ${[...this.store.keys()].join(', ')}`)
+    const stored = this.stored()
+    if (stored.size > 0) this.fail(`still stored at the end: ${[...stored].join(', ')}`)
     if (!this.screen.armed()) this.fail('keypad still locked at the end')
   }
 
