@@ -22,6 +22,8 @@ export interface Told {
   status: string
 }
 
+export type ScreenFactory = (ports: ScreenPorts) => Screen
+
 export interface ScreenPorts {
   kind: AttemptKind
   userId: string
@@ -41,6 +43,8 @@ export interface Screen {
   /** Automatic queries are spent; the cashier may ask by hand. */
   waiting(): boolean
   ask(): Promise<void>
+  /** Leaves an attempt that is still open, where the screen offers it; false when it does not. */
+  leave?(): Promise<boolean>
   stop(): void
   /** For the printed walk. */
   phases(): string[]

@@ -1,6 +1,7 @@
 /** Long walks drawn by fast-check: each step a command, the world checked after every one. */
 import fc from 'fast-check'
 import type { AnswerRules } from '../answerRules'
+import type { ScreenFactory } from './attemptScreen'
 import { stepText, type Scenario, type Step } from './steps'
 import { printWalk } from './walk'
 import { World } from './world'
@@ -36,9 +37,9 @@ export function stepCommands(alphabet: readonly Step[], maxCommands: number) {
 }
 
 /** Builds the world, runs the drawn steps, heals, and throws the printed walk if anything broke. */
-export function sampledWalk(rules: AnswerRules, requestTimeoutMs: number) {
+export function sampledWalk(rules: AnswerRules, requestTimeoutMs: number, screen?: ScreenFactory) {
   return async (scenario: Scenario, commands: Iterable<fc.AsyncCommand<object, Walking>>): Promise<void> => {
-    const walking: Walking = { world: new World({ scenario, rules, requestTimeoutMs }), steps: [] }
+    const walking: Walking = { world: new World({ scenario, rules, requestTimeoutMs, screen }), steps: [] }
     await walking.world.begin()
     try {
       await fc.asyncModelRun(() => ({ model: {}, real: walking }), commands)

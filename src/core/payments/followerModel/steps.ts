@@ -45,6 +45,8 @@ export type Step =
   | { kind: 'cashier' }
   /** Time passes without any answer: past the grace period of a lost request. */
   | { kind: 'wait' }
+  /** The cashier closes the pending popup and confirms leaving, where the screen offers it. */
+  | { kind: 'leave' }
 
 export const NET_FAULTS: readonly NetFault[] = [
   'dropBefore',

@@ -21,9 +21,11 @@ export function flush(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve))
 }
 
+/** Shared by every clock, so a handle kept by a module from an earlier walk never cancels a new timer. */
+let nextId = 1
+
 export class VirtualClock implements TimerClock {
   private t: number
-  private nextId = 1
   private seq = 0
   private timers = new Map<number, Timer>()
 
@@ -36,13 +38,28 @@ export class VirtualClock implements TimerClock {
   }
 
   setTimeout(fn: () => void, ms: number): number {
-    const id = this.nextId++
+    const id = nextId++
     this.timers.set(id, { id, at: this.t + Math.max(0, ms), seq: this.seq++, fn })
     return id
   }
 
   clearTimeout(id: number | undefined | null): void {
     if (id !== undefined && id !== null) this.timers.delete(id)
+  }
+
+  /** A repeating timer: each firing sets the next one under the same handle. */
+  setInterval(fn: () => void, ms: number): number {
+    const id = nextId++
+    const every = Math.max(1, ms)
+    const arm = (from: number): void => {
+      this.timers.set(id, { id, at: from + every, seq: this.seq++, fn: tick })
+    }
+    const tick = (): void => {
+      arm(this.t)
+      fn()
+    }
+    arm(this.t)
+    return id
   }
 
   /** Due time of the earliest timer, or null when none is set. */
@@ -90,7 +107,13 @@ export class VirtualClock implements TimerClock {
 }
 
 let current: VirtualClock | null = null
-const realTimers = { setTimeout: globalThis.setTimeout, clearTimeout: globalThis.clearTimeout, now: Date.now }
+const realTimers = {
+  setTimeout: globalThis.setTimeout,
+  clearTimeout: globalThis.clearTimeout,
+  setInterval: globalThis.setInterval,
+  clearInterval: globalThis.clearInterval,
+  now: Date.now,
+}
 
 /**
  * Code that reads the global timers and `Date.now` (the app's own wiring does) runs on this clock
@@ -102,6 +125,8 @@ export function useClock(clock: VirtualClock): void {
     const g = globalThis as unknown as Record<string, unknown>
     g.setTimeout = (fn: () => void, ms?: number) => (current ?? clock).setTimeout(fn, ms ?? 0)
     g.clearTimeout = (id?: number) => (current ?? clock).clearTimeout(id)
+    g.setInterval = (fn: () => void, ms?: number) => (current ?? clock).setInterval(fn, ms ?? 0)
+    g.clearInterval = (id?: number) => (current ?? clock).clearTimeout(id)
     Date.now = () => (current ?? clock).now()
   }
   current = clock
@@ -113,5 +138,7 @@ export function releaseClock(): void {
   const g = globalThis as unknown as Record<string, unknown>
   g.setTimeout = realTimers.setTimeout
   g.clearTimeout = realTimers.clearTimeout
+  g.setInterval = realTimers.setInterval
+  g.clearInterval = realTimers.clearInterval
   Date.now = realTimers.now
 }

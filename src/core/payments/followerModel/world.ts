@@ -12,7 +12,7 @@ import { storage } from '@/core/storage'
 import { MemoryBackend } from '@/core/storage/backend'
 import type { AnswerRules } from '../answerRules'
 import { MERCHANT, ModelGateway, type Envelope, type GatewayCall, type Order } from './modelGateway'
-import { openScreen, storedAttempts, type Screen, type Told } from './attemptScreen'
+import { openScreen, storedAttempts, type Screen, type ScreenFactory, type Told } from './attemptScreen'
 import { stepText, type NetFault, type Scenario, type Step } from './steps'
 import { flush, useClock, VirtualClock } from './virtualClock'
 
@@ -34,6 +34,8 @@ export interface WalkOptions {
   scenario: Scenario
   rules: AnswerRules
   requestTimeoutMs: number
+  /** The screen that takes the attempt; by default the stored-attempt wiring alone. */
+  screen?: ScreenFactory
 }
 
 type Wire =
@@ -143,7 +145,7 @@ export class World {
   private openScreen(): Screen {
     const kind = this.options.scenario.kind
     const payment = this.gateway.orders.get(PAYMENT_ORDER) as Order
-    return openScreen({
+    return (this.options.screen ?? openScreen)({
       kind,
       userId: this.userId,
       amountFen: kind === 'pay' ? PAY_FEN : REFUND_FEN,
@@ -173,6 +175,9 @@ export class World {
   private send(call: GatewayCall): Promise<unknown> {
     const orderNo = String(call.body.orderNo ?? '')
     if (call.op !== 'query') this.newOrderSent(call.userId, orderNo)
+    this.trace.push(
+      `    phone → ${call.op} ${orderNo}${call.body.qryNo ? `/${String(call.body.qryNo)}` : ''}`,
+    )
     return new Promise((resolve, reject) => {
       const flight: Flight = {
         call,
@@ -379,6 +384,10 @@ export class World {
         break
       case 'wait':
         await this.advanceTo(this.clock.now() + this.graceMs + 1000)
+        break
+      case 'leave':
+        happened = (await this.screen.leave?.()) ?? false
+        await flush()
         break
     }
     if (!happened) this.trace[line] += ' (nothing to act on)'
