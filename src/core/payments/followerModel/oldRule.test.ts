@@ -29,7 +29,7 @@ describe('the old reading, a repeated order number taken as a refusal', () => {
     expect(walk.violations).toEqual(
       expect.arrayContaining([
         expect.stringMatching(shown),
-        expect.stringMatching(/keypad armed while .1 is charged but not shown/),
+        expect.stringMatching(/(keypad|refund sheet) armed while .1 is charged but not shown/),
         `one ${scenario.kind} taken twice: ${twice}`,
       ]),
     )

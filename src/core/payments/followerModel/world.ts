@@ -533,7 +533,7 @@ export class World {
       const last = this.sales.filter((s) => s.userId === this.userId).at(-1)
       for (const orderNo of last?.orderNos ?? []) {
         const why = this.unsettled(orderNo)
-        if (why) this.fail(`${this.userId}'s keypad armed while ${orderNo} is ${why}`)
+        if (why) this.fail(`${this.userId}'s ${this.lockName()} armed while ${orderNo} is ${why}`)
       }
     }
   }
@@ -544,7 +544,11 @@ export class World {
     }
     const stored = this.stored()
     if (stored.size > 0) this.fail(`still stored at the end: ${[...stored].join(', ')}`)
-    if (!this.screen.armed()) this.fail('keypad still locked at the end')
+    if (!this.screen.armed()) this.fail(`${this.lockName()} still locked at the end`)
+  }
+
+  private lockName(): string {
+    return this.options.scenario.kind === 'pay' ? 'keypad' : 'refund sheet'
   }
 
   violations(): string[] {

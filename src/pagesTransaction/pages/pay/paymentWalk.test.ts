@@ -1,25 +1,21 @@
 /**
  * The collect-payment screen itself walked through faults against the model gateway: its keypad
- * lock, its pending popup and leave confirmation, its resumption of a stored sale on a new start
- * and the home screen's report of sales left open. Each walk is slower than one of the follower
- * alone, so these are sampled; the exhaustive walks run on the follower's wiring.
+ * lock, its pending popup, its resumption of a stored sale on a new start and the home screen's
+ * report of sales left open. Each walk costs more than one of the follower's wiring alone, so
+ * these are sampled; the exhaustive walks run on that wiring.
  */
-import fc from 'fast-check'
-import { afterAll, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/config/settings'
+import { afterAll, describe, vi } from 'vitest'
 import { transactionApi } from '@/core/gateway/services'
 import type { Envelope } from '@/core/gateway/envelope'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import { DEFINITE_RULES } from '@/core/payments/answerRules'
 import { reportUnsettledSales, SALE_FAILED_TEXT, SALE_SUCCEEDED_TEXT } from '@/core/payments/reportUnsettled'
-import { storedAttempts, type Screen, type ScreenFactory } from '@/core/payments/followerModel/attemptScreen'
-import { MERCHANT } from '@/core/payments/followerModel/modelGateway'
-import { allScenarios } from '@/core/payments/followerModel/scenarios'
-import { sampledWalk, stepCommands } from '@/core/payments/followerModel/sampled'
-import { ALL_STEPS, type Step } from '@/core/payments/followerModel/steps'
+import { storedAttempts, type ScreenFactory } from '@/core/payments/followerModel/attemptScreen'
+import { scenarios, PENDING_PAY_FATES, SETTLED_PAY_FATES } from '@/core/payments/followerModel/scenarios'
+import { signIn, toldDone, walkScreenSampled } from '@/core/payments/followerModel/screenWalk'
+import { ALL_STEPS } from '@/core/payments/followerModel/steps'
 import { releaseClock } from '@/core/payments/followerModel/virtualClock'
 import type { RequestSigner } from '@/core/payments/payRequest'
-import { storage, type UserInfo } from '@/core/storage'
+import { storage } from '@/core/storage'
 import { showModal } from '@/core/ui'
 import { yuanToFen } from '@/core/utils/money'
 import { fakeFacilities, restoreFacilities } from '@/platform'
@@ -34,23 +30,11 @@ vi.mock('@/core/ui', () => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   closeAllOverlays: vi.fn(),
 }))
-
-/** A sale the screen ends as not paid: the screen shows it as a toast or dialog that names no order. */
-const endedNotPaid = vi.hoisted(() => ({ tell: null as ((orderNo: string, status: string) => void) | null }))
-vi.mock('@/core/payments/storedAttempt', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/core/payments/storedAttempt')>()
-  return {
-    ...real,
-    followStoredAttempt: (options: Parameters<typeof real.followStoredAttempt>[0]) => {
-      const attempt = real.followStoredAttempt(options)
-      attempt.on((event) => {
-        if (event.type === 'settled' && event.step.step === 'notDone')
-          endedNotPaid.tell?.(options.record.query.orderNo, event.step.status)
-      })
-      return attempt
-    },
-  }
-})
+vi.mock('@/core/payments/storedAttempt', async (importOriginal) =>
+  (await import('@/core/payments/followerModel/screenWalk')).observedStoredAttempt(
+    await importOriginal<typeof import('@/core/payments/storedAttempt')>(),
+  ),
+)
 
 const WECHAT_CODE = '134567890123456789'
 const signer: RequestSigner = {
@@ -58,19 +42,11 @@ const signer: RequestSigner = {
   encryptBody: (text) => `rsa:${text}`,
   encryptAuthCode: (text) => `des:${text}`,
 }
-const SEED = 20261231
 const RUNS = 10_000
-const MAX_STEPS = 30
-const WALK_TIMEOUT_MS = 120_000
-
-const STEPS: readonly Step[] = ALL_STEPS
-
 const payRequest = vi.spyOn(transactionApi, 'apiBarcodePay')
 
 const payScreen: ScreenFactory = (ports) => {
-  storage.set('token', 'token')
-  storage.set('userInfo', { merchantId: MERCHANT, merUser: { id: ports.userId } } as UserInfo)
-  storage.set('rsaSecretKey', { channelCode: 'MRL_03', privateKey: 'p', publicKey: 'q' })
+  signIn(ports)
   storage.set('AppApiPayLimit', {
     wechatAmount: '1000.00',
     aliAmount: '1000.00',
@@ -82,40 +58,39 @@ const payScreen: ScreenFactory = (ports) => {
     (body) =>
       ports.call({ op: 'pay', body: { ...body }, userId: ports.userId }) as Promise<Envelope<unknown>>,
   )
-  vi.mocked(NavUtils.go).mockImplementation((_page, options) => {
-    const info = (options as { pageParams?: { info?: Record<string, unknown> } }).pageParams?.info ?? {}
-    ports.told({
-      orderNo: String(info.orderNo ?? ''),
-      userId: ports.userId,
-      outcome: 'done',
-      amountFen: typeof info.orderAmt === 'number' ? info.orderAmt : null,
-      status: '',
-    })
-  })
-  // The home screen's report names no order: it is the sale whose record it just removed.
+  vi.mocked(NavUtils.go).mockImplementation((_page, options) =>
+    toldDone(
+      ports,
+      (options as { pageParams?: { info?: Record<string, unknown> } }).pageParams?.info ?? {},
+      'orderAmt',
+    ),
+  )
+  // The home screen's report names no order: it is the sale whose record it has just removed.
   let before = new Set(storedAttempts().map((a) => a.orderNo))
-  const reported = (content: string): void => {
-    const now = new Set(storedAttempts().map((a) => a.orderNo))
-    const outcome = content.startsWith(SALE_SUCCEEDED_TEXT) ? 'done' : 'notDone'
-    const amountFen = outcome === 'done' ? yuanToFen(/（([\d.]+)元）/.exec(content)?.[1] ?? '') : null
-    for (const orderNo of before)
-      if (!now.has(orderNo))
-        ports.told({ orderNo, userId: ports.userId, outcome, amountFen, status: 'report' })
-    before = now
-  }
   vi.mocked(showModal).mockImplementation(async (options) => {
     const content = String(options.content ?? '')
-    if (content.startsWith(SALE_SUCCEEDED_TEXT) || content.startsWith(SALE_FAILED_TEXT)) reported(content)
+    const done = content.startsWith(SALE_SUCCEEDED_TEXT)
+    if (done || content.startsWith(SALE_FAILED_TEXT)) {
+      const now = new Set(storedAttempts().map((a) => a.orderNo))
+      const amountFen = done ? yuanToFen(/（([\d.]+)元）/.exec(content)?.[1] ?? '') : null
+      for (const orderNo of before)
+        if (!now.has(orderNo))
+          ports.told({
+            orderNo,
+            userId: ports.userId,
+            outcome: done ? 'done' : 'notDone',
+            amountFen,
+            status: 'report',
+          })
+      before = now
+    }
     return { confirm: true, cancel: false }
   })
 
-  endedNotPaid.tell = (orderNo, status) =>
-    ports.told({ orderNo, userId: ports.userId, outcome: 'notDone', amountFen: null, status })
-
+  // A start: the home screen reports what an earlier run left open, the pay screen resumes its own.
   void reportUnsettledSales()
   const screen = usePayment({ signer, rules: ports.rules })
-  const told = new Set<string>()
-  const result: Screen = {
+  return {
     armed: () => !screen.state.paying,
     async tap() {
       before = new Set(storedAttempts().map((a) => a.orderNo))
@@ -131,9 +106,8 @@ const payScreen: ScreenFactory = (ports) => {
       return true
     },
     stop: () => screen.dispose(),
-    phases: () => [`paying=${screen.state.paying}`, `popup=${screen.state.showOrderQuery}`, ...told],
+    phases: () => [`paying=${screen.state.paying}`, `popup=${screen.state.showOrderQuery}`],
   }
-  return result
 }
 
 afterAll(() => {
@@ -142,20 +116,11 @@ afterAll(() => {
 })
 
 describe('the pay screen walked through faults', () => {
-  it(
-    `${RUNS} walks of up to ${MAX_STEPS} steps break no invariant`,
-    { timeout: WALK_TIMEOUT_MS },
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.constantFrom(...allScenarios(false).filter((s) => s.kind === 'pay')),
-          stepCommands(STEPS, MAX_STEPS),
-          sampledWalk(DEFINITE_RULES, settings.requestTimeoutMs, payScreen),
-        ),
-        { seed: SEED, numRuns: RUNS },
-      )
-      // Most walks end with the sale shown paid: the screen really took them.
-      expect(vi.mocked(NavUtils.go).mock.calls.length).toBeGreaterThan(RUNS / 2)
-    },
+  walkScreenSampled(
+    scenarios('pay', [...SETTLED_PAY_FATES, ...PENDING_PAY_FATES], false),
+    ALL_STEPS,
+    payScreen,
+    RUNS,
+    () => vi.mocked(NavUtils.go).mock.calls.length,
   )
 })

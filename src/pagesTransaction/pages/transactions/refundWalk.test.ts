@@ -1,0 +1,100 @@
+/**
+ * The refund sheet itself walked through faults against the model gateway: "确定" offered again
+ * only once a refund is known not to have happened, the unknown notice and its query, and the
+ * sheet resuming a stored refund when it is opened on a new start.
+ */
+import { afterAll, describe, vi } from 'vitest'
+import { parseTransactionDetails } from '@/core/gateway/answers/transactions'
+import type { Envelope } from '@/core/gateway/envelope'
+import { transactionApi } from '@/core/gateway/services'
+import { NavUtils } from '@/core/navigation/NavUtils'
+import type { ScreenFactory } from '@/core/payments/followerModel/attemptScreen'
+import { REFUND_FATES, scenarios } from '@/core/payments/followerModel/scenarios'
+import { signIn, toldDone, walkScreenSampled } from '@/core/payments/followerModel/screenWalk'
+import { ALL_STEPS } from '@/core/payments/followerModel/steps'
+import { releaseClock } from '@/core/payments/followerModel/virtualClock'
+import { fenToYuan } from '@/core/utils/money'
+import { useRefund } from './useRefund'
+
+vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn(), reLaunch: vi.fn() } }))
+vi.mock('@/core/ui', () => ({
+  toast: vi.fn(),
+  hideToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  closeAllOverlays: vi.fn(),
+}))
+vi.mock('@/core/payments/storedAttempt', async (importOriginal) =>
+  (await import('@/core/payments/followerModel/screenWalk')).observedStoredAttempt(
+    await importOriginal<typeof import('@/core/payments/storedAttempt')>(),
+  ),
+)
+
+const RUNS = 10_000
+const refundRequest = vi.spyOn(transactionApi, 'apiRefundBarcodePay')
+// The password check is not money: it always passes here.
+vi.spyOn(transactionApi, 'verifyDrawbackPassword').mockResolvedValue({
+  status: '000000',
+  msg: '',
+  data: null,
+})
+
+const refundSheet: ScreenFactory = (ports) => {
+  signIn(ports)
+  refundRequest.mockImplementation(
+    (body) =>
+      ports.call({ op: 'refund', body: { ...body }, userId: ports.userId }) as Promise<Envelope<unknown>>,
+  )
+  vi.mocked(NavUtils.go).mockImplementation((_page, options) =>
+    toldDone(
+      ports,
+      (options as { pageParams?: { info?: Record<string, unknown> } }).pageParams?.info ?? {},
+      'refAmt',
+    ),
+  )
+  const details = parseTransactionDetails({
+    channelId: ports.paymentChannelId,
+    refundableAmount: '10.00',
+    tradeDate: '2026-01-05 10:00:00',
+    allowRefund: true,
+  })
+  const sheet = useRefund({
+    details: () => details,
+    reloadDetails: async () => true,
+    sign: async () => 'signed',
+    rules: ports.rules,
+  })
+  // The details screen opened again on a new start: the sheet resumes a stored refund.
+  sheet.open()
+  const busy = (): boolean => sheet.state.submitting || sheet.state.polling || sheet.state.unknownOutcome
+  return {
+    armed: () => !busy(),
+    async tap() {
+      sheet.open()
+      sheet.state.refAmt = fenToYuan(ports.amountFen)
+      sheet.setPassword('123456')
+      await sheet.run()
+    },
+    waiting: () => sheet.state.unknownOutcome,
+    ask: () => sheet.queryOutcome(),
+    stop: () => sheet.dispose(),
+    phases: () => [
+      `submitting=${sheet.state.submitting}`,
+      `polling=${sheet.state.polling}`,
+      `unknown=${sheet.state.unknownOutcome}`,
+    ],
+  }
+}
+
+afterAll(releaseClock)
+
+describe('the refund sheet walked through faults', () => {
+  walkScreenSampled(
+    scenarios('refund', REFUND_FATES, false),
+    ALL_STEPS,
+    refundSheet,
+    RUNS,
+    () => vi.mocked(NavUtils.go).mock.calls.length,
+  )
+})
