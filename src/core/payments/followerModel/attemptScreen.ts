@@ -39,6 +39,8 @@ export interface ScreenPorts {
 export interface Screen {
   /** A tap would start a new attempt. */
   armed(): boolean
+  /** The cashier can tap at all (it may only bring back an open attempt); `armed` when absent. */
+  tappable?(): boolean
   tap(): Promise<void>
   /** Automatic queries are spent; the cashier may ask by hand. */
   waiting(): boolean

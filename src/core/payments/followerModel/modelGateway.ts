@@ -160,7 +160,8 @@ export class ModelGateway {
     if (amount > payment.amountFen - this.refundedFen(payment.orderNo, ['S', 'U']))
       return { status: OVER_REFUNDABLE, msg: '退款金额超过可退金额' }
     const fate = this.options.refundFates[Math.min(this.refundsSeen++, this.options.refundFates.length - 1)]
-    if (fate.kind === 'refused') return { status: '400009', msg: '退款通道异常，请稍后重试' }
+    // Refused as if nothing were left to refund: the answer a copy of a taken refund gets too.
+    if (fate.kind === 'refused') return { status: OVER_REFUNDABLE, msg: '退款金额超过可退金额' }
     const order = this.newOrder('refund', orderNo, amount, call.userId, canonical(call.body), fate)
     order.paymentOrderNo = payment.orderNo
     order.firstAnswer = this.answerFor(order)

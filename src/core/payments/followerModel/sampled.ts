@@ -47,6 +47,7 @@ export function sampledWalk(rules: AnswerRules, requestTimeoutMs: number, screen
       // The printed walk below says what broke.
     }
     if (walking.world.violations().length === 0) await walking.world.heal()
+    await walking.world.end()
     const result = {
       violations: walking.world.violations(),
       idleAt: -1,

@@ -15,7 +15,12 @@ export const PENDING_PAY_FATES: Fate[][] = [
   [{ kind: 'pending', k: 12, then: 'S' }],
 ]
 
-export const REFUND_FATES: Fate[][] = [[paid], [failed], [{ kind: 'pending', k: 2, then: 'S' }]]
+export const REFUND_FATES: Fate[][] = [
+  [paid],
+  [failed],
+  [{ kind: 'refused' }, paid],
+  [{ kind: 'pending', k: 2, then: 'S' }],
+]
 
 export function scenarios(kind: Scenario['kind'], fates: Fate[][], replays: boolean): Scenario[] {
   return fates.map((f) => ({ kind, fates: f, replays }))

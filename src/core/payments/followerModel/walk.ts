@@ -28,6 +28,7 @@ export async function runWalk(
     if (!happened && idleAt < 0) idleAt = i
   }
   await world.heal()
+  await world.end()
   return { violations: world.violations(), idleAt, trace: world.trace, charges: world.charges() }
 }
 

@@ -66,6 +66,7 @@ interface Sale {
 
 interface Tap {
   sale: Sale
+  /** The order it sent; null while it may still send one, '' once it sent none. */
   orderNo: string | null
 }
 
@@ -333,13 +334,15 @@ export class World {
 
   private async relaunch(userId: string): Promise<void> {
     this.screen.stop()
-    this.clock.reset()
-    // Requests the closed app was waiting for may still reach the gateway.
+    // Requests the closed app was waiting for may still reach the gateway. Its own waiting ends
+    // with no answer, as a process that is gone waits for nothing: code kept in modules across
+    // walks (the home report) must not hang on into the new start.
     for (const flight of this.openFlights()) {
-      flight.heard = false
-      flight.open = false
       this.late.push({ call: flight.call, deadline: flight.sentAt + 2 * this.options.requestTimeoutMs - 1 })
+      flight.settle({ kind: 'none' })
     }
+    await flush()
+    this.clock.reset()
     this.userId = userId
     this.screen = this.openScreen()
     await flush()
@@ -408,7 +411,7 @@ export class World {
   }
 
   private async tap(): Promise<boolean> {
-    if (!this.screen.armed()) return false
+    if (!(this.screen.tappable?.() ?? this.screen.armed())) return false
     const mine = this.sales.filter((s) => s.userId === this.userId)
     const last = mine.at(-1)
     const toldDone = last?.orderNos.some((o) => this.toldOf(o)?.outcome === 'done')
@@ -416,12 +419,26 @@ export class World {
     const sale = last && !toldDone ? last : { id: this.sales.length + 1, userId: this.userId, orderNos: [] }
     if (sale !== last) this.sales.push(sale)
     const list = this.taps.get(this.userId) ?? []
+    // An earlier tap that sent nothing (it brought an open attempt back) sends nothing later.
+    for (const earlier of list) if (earlier.orderNo === null) earlier.orderNo = ''
     list.push({ sale, orderNo: null })
     this.taps.set(this.userId, list)
     // The tap's request is answered by later steps; the tap itself only starts it.
     void this.screen.tap().catch((error: unknown) => this.fail(`tap threw ${String(error)}`))
     await flush()
     return true
+  }
+
+  /**
+   * The walk is over: every request still out fails, so nothing of this app waits on into the next
+   * walk (module-level work such as the home report would otherwise hang there).
+   */
+  async end(): Promise<void> {
+    this.screen.stop()
+    for (let round = 0; round < HEAL_ROUNDS && this.openFlights().length > 0; round++) {
+      for (const flight of this.openFlights()) flight.settle({ kind: 'none' })
+      await flush()
+    }
   }
 
   private askByHand(): void {
@@ -454,10 +471,14 @@ export class World {
         await this.advanceTo(this.clock.now() + ASK_GAP_MS)
         if (this.openFlights().length === 0) this.askByHand()
         await flush()
+      } else if (this.clock.nextDue() !== null) {
+        await this.advanceTo(this.clock.nextDue() as number)
+      } else if (!this.screen.armed() && this.screen.tappable?.()) {
+        // Nothing asks by itself any more: the cashier taps again, which brings the open one back.
+        this.trace.push(`${this.at()} tap (the cashier tries again)`)
+        await this.tap()
       } else {
-        const due = this.clock.nextDue()
-        if (due === null) return
-        await this.advanceTo(due)
+        return
       }
       this.check()
     }

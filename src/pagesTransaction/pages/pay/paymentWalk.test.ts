@@ -91,7 +91,9 @@ const payScreen: ScreenFactory = (ports) => {
   void reportUnsettledSales()
   const screen = usePayment({ signer, rules: ports.rules })
   return {
-    armed: () => !screen.state.paying,
+    // Keys work again after leaving an open sale, but paying then brings its popup back.
+    tappable: () => !screen.state.paying,
+    armed: () => !screen.state.paying && !storedAttempts().some((a) => a.userId === ports.userId),
     async tap() {
       before = new Set(storedAttempts().map((a) => a.orderNo))
       for (const key of '12') screen.press(key)
@@ -118,7 +120,8 @@ afterAll(() => {
 describe('the pay screen walked through faults', () => {
   walkScreenSampled(
     scenarios('pay', [...SETTLED_PAY_FATES, ...PENDING_PAY_FATES], false),
-    ALL_STEPS,
+    // The cashier may also leave a sale still open, as the pending popup offers.
+    [...ALL_STEPS, { kind: 'leave' }],
     payScreen,
     RUNS,
     () => vi.mocked(NavUtils.go).mock.calls.length,
