@@ -15,12 +15,15 @@ export const PENDING_PAY_FATES: Fate[][] = [
   [{ kind: 'pending', k: 12, then: 'S' }],
 ]
 
-export const REFUND_FATES: Fate[][] = [
-  [paid],
-  [failed],
+export const SETTLED_REFUND_FATES: Fate[][] = [[paid], [failed]]
+
+/** Refused as if already taken (a copy's answer), or settled by queries. */
+export const LATER_REFUND_FATES: Fate[][] = [
   [{ kind: 'refused' }, paid],
   [{ kind: 'pending', k: 2, then: 'S' }],
 ]
+
+export const REFUND_FATES: Fate[][] = [...SETTLED_REFUND_FATES, ...LATER_REFUND_FATES]
 
 export function scenarios(kind: Scenario['kind'], fates: Fate[][], replays: boolean): Scenario[] {
   return fates.map((f) => ({ kind, fates: f, replays }))

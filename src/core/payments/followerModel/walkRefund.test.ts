@@ -1,4 +1,4 @@
-import { REFUND_FATES, scenarios } from './scenarios'
+import { scenarios, SETTLED_REFUND_FATES } from './scenarios'
 import { walkEveryFaultSequence } from './exhaustive'
 
-walkEveryFaultSequence(scenarios('refund', REFUND_FATES, false))
+walkEveryFaultSequence(scenarios('refund', SETTLED_REFUND_FATES, false))
