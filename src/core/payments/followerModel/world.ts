@@ -48,8 +48,6 @@ interface Flight {
   call: GatewayCall
   sentAt: number
   open: boolean
-  /** The app that sent it is still running. */
-  heard: boolean
   settle(wire: Wire): void
 }
 
@@ -184,10 +182,9 @@ export class World {
         call,
         sentAt: this.clock.now(),
         open: true,
-        heard: true,
         settle: (wire) => {
           flight.open = false
-          if (flight.heard) throughClient(wire).then(resolve, reject)
+          throughClient(wire).then(resolve, reject)
         },
       }
       this.flights.push(flight)
