@@ -1,38 +1,18 @@
 /**
- * What the walks of a real screen share: how an ended attempt is told (the screens show it as
- * toasts and dialogs that name no order, so the follower's settled event names it), the stored
- * records a signed-in cashier has, and the sampled walk as a test.
+ * What the walks of a real screen share: the signed-in cashier's records, how an ended attempt
+ * is told (the screens show a failure as toasts and dialogs that name no order, so the
+ * follower's settled event names it), and the sampled walk as a test.
  */
 import fc from 'fast-check'
 import { expect, it } from 'vitest'
 import { settings } from '@/config/settings'
 import { storage, type UserInfo } from '@/core/storage'
 import { DEFINITE_RULES } from '../answerRules'
-import type { followStoredAttempt as FollowStoredAttempt } from '../storedAttempt'
 import type { ScreenFactory, ScreenPorts } from './attemptScreen'
 import { MERCHANT } from './modelGateway'
+import { endedNotDone } from './screenStandIns'
 import { sampledWalk, stepCommands } from './sampled'
 import type { Scenario, Step } from './steps'
-
-/** Where the walk under way hears of an attempt that ended not done. */
-export const endedNotDone: { tell: ((orderNo: string, status: string) => void) | null } = { tell: null }
-
-/** A stand-in for the stored-attempt module that reports every attempt ending not done. */
-export function observedStoredAttempt<M extends { followStoredAttempt: typeof FollowStoredAttempt }>(
-  real: M,
-): M {
-  return {
-    ...real,
-    followStoredAttempt: (options: Parameters<typeof FollowStoredAttempt>[0]) => {
-      const attempt = real.followStoredAttempt(options)
-      attempt.on((event) => {
-        if (event.type === 'settled' && event.step.step === 'notDone')
-          endedNotDone.tell?.(options.record.query.orderNo, event.step.status)
-      })
-      return attempt
-    },
-  }
-}
 
 /** The signed-in cashier's records, and where the ends of attempts are told. */
 export function signIn(ports: ScreenPorts): void {

@@ -21,17 +21,11 @@ import { yuanToFen } from '@/core/utils/money'
 import { fakeFacilities, restoreFacilities } from '@/platform'
 import { usePayment } from './usePayment'
 
-vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn(), reLaunch: vi.fn() } }))
-vi.mock('@/core/ui', () => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  closeAllOverlays: vi.fn(),
-}))
+const standIns = vi.hoisted(() => () => import('@/core/payments/followerModel/screenStandIns'))
+vi.mock('@/core/navigation/NavUtils', async () => (await standIns()).navStandIn())
+vi.mock('@/core/ui', async () => (await standIns()).uiStandIn())
 vi.mock('@/core/payments/storedAttempt', async (importOriginal) =>
-  (await import('@/core/payments/followerModel/screenWalk')).observedStoredAttempt(
+  (await standIns()).observedStoredAttempt(
     await importOriginal<typeof import('@/core/payments/storedAttempt')>(),
   ),
 )

@@ -16,17 +16,11 @@ import { releaseClock } from '@/core/payments/followerModel/virtualClock'
 import { fenToYuan } from '@/core/utils/money'
 import { useRefund } from './useRefund'
 
-vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { go: vi.fn(), reLaunch: vi.fn() } }))
-vi.mock('@/core/ui', () => ({
-  toast: vi.fn(),
-  hideToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  closeAllOverlays: vi.fn(),
-}))
+const standIns = vi.hoisted(() => () => import('@/core/payments/followerModel/screenStandIns'))
+vi.mock('@/core/navigation/NavUtils', async () => (await standIns()).navStandIn())
+vi.mock('@/core/ui', async () => (await standIns()).uiStandIn())
 vi.mock('@/core/payments/storedAttempt', async (importOriginal) =>
-  (await import('@/core/payments/followerModel/screenWalk')).observedStoredAttempt(
+  (await standIns()).observedStoredAttempt(
     await importOriginal<typeof import('@/core/payments/storedAttempt')>(),
   ),
 )
