@@ -4,7 +4,9 @@
  * follower's settled event names it), and the sampled walk as a test.
  */
 import fc from 'fast-check'
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
+import type { Envelope } from '@/core/gateway/envelope'
+import { NavUtils } from '@/core/navigation/NavUtils'
 import { settings } from '@/config/settings'
 import { storage, type UserInfo } from '@/core/storage'
 import { DEFINITE_RULES } from '../answerRules'
@@ -23,19 +25,28 @@ export function signIn(ports: ScreenPorts): void {
     ports.told({ orderNo, userId: ports.userId, outcome: 'notDone', amountFen: null, status })
 }
 
-/** The result screen opened with this record: the attempt is shown done. */
-export function toldDone(
+/**
+ * The screen's money request goes out on the walk's network, and the result screen it opens
+ * tells the attempt done with the amount it shows.
+ */
+export function wireScreen(
   ports: ScreenPorts,
-  info: Record<string, unknown>,
-  field: 'orderAmt' | 'refAmt',
+  request: { mockImplementation(fn: (body: Record<string, unknown>) => Promise<Envelope<unknown>>): unknown },
 ): void {
-  const amount = info[field]
-  ports.told({
-    orderNo: String(info.orderNo ?? ''),
-    userId: ports.userId,
-    outcome: 'done',
-    amountFen: typeof amount === 'number' ? amount : null,
-    status: '',
+  const op = ports.kind
+  request.mockImplementation(
+    (body) => ports.call({ op, body: { ...body }, userId: ports.userId }) as Promise<Envelope<unknown>>,
+  )
+  vi.mocked(NavUtils.go).mockImplementation((_page, options) => {
+    const info = (options as { pageParams?: { info?: Record<string, unknown> } }).pageParams?.info ?? {}
+    const amount = info[op === 'pay' ? 'orderAmt' : 'refAmt']
+    ports.told({
+      orderNo: String(info.orderNo ?? ''),
+      userId: ports.userId,
+      outcome: 'done',
+      amountFen: typeof amount === 'number' ? amount : null,
+      status: '',
+    })
   })
 }
 

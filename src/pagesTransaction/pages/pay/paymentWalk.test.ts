@@ -6,12 +6,11 @@
  */
 import { afterAll, describe, vi } from 'vitest'
 import { transactionApi } from '@/core/gateway/services'
-import type { Envelope } from '@/core/gateway/envelope'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { reportUnsettledSales, SALE_FAILED_TEXT, SALE_SUCCEEDED_TEXT } from '@/core/payments/reportUnsettled'
 import { storedAttempts, type ScreenFactory } from '@/core/payments/followerModel/attemptScreen'
 import { scenarios, PENDING_PAY_FATES, SETTLED_PAY_FATES } from '@/core/payments/followerModel/scenarios'
-import { signIn, toldDone, walkScreenSampled } from '@/core/payments/followerModel/screenWalk'
+import { signIn, walkScreenSampled, wireScreen } from '@/core/payments/followerModel/screenWalk'
 import { ALL_STEPS } from '@/core/payments/followerModel/steps'
 import { releaseClock } from '@/core/payments/followerModel/virtualClock'
 import type { RequestSigner } from '@/core/payments/payRequest'
@@ -48,17 +47,7 @@ const payScreen: ScreenFactory = (ports) => {
     msg: '超限',
   })
   fakeFacilities({ scanner: { scan: async () => ({ kind: 'scanned', text: WECHAT_CODE }) } })
-  payRequest.mockImplementation(
-    (body) =>
-      ports.call({ op: 'pay', body: { ...body }, userId: ports.userId }) as Promise<Envelope<unknown>>,
-  )
-  vi.mocked(NavUtils.go).mockImplementation((_page, options) =>
-    toldDone(
-      ports,
-      (options as { pageParams?: { info?: Record<string, unknown> } }).pageParams?.info ?? {},
-      'orderAmt',
-    ),
-  )
+  wireScreen(ports, payRequest)
   // The home screen's report names no order: it is the sale whose record it has just removed.
   let before = new Set(storedAttempts().map((a) => a.orderNo))
   vi.mocked(showModal).mockImplementation(async (options) => {

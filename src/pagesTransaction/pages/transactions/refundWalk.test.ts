@@ -5,12 +5,11 @@
  */
 import { afterAll, describe, vi } from 'vitest'
 import { parseTransactionDetails } from '@/core/gateway/answers/transactions'
-import type { Envelope } from '@/core/gateway/envelope'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import type { ScreenFactory } from '@/core/payments/followerModel/attemptScreen'
 import { REFUND_FATES, scenarios } from '@/core/payments/followerModel/scenarios'
-import { signIn, toldDone, walkScreenSampled } from '@/core/payments/followerModel/screenWalk'
+import { signIn, walkScreenSampled, wireScreen } from '@/core/payments/followerModel/screenWalk'
 import { ALL_STEPS } from '@/core/payments/followerModel/steps'
 import { releaseClock } from '@/core/payments/followerModel/virtualClock'
 import { fenToYuan } from '@/core/utils/money'
@@ -36,17 +35,7 @@ vi.spyOn(transactionApi, 'verifyDrawbackPassword').mockResolvedValue({
 
 const refundSheet: ScreenFactory = (ports) => {
   signIn(ports)
-  refundRequest.mockImplementation(
-    (body) =>
-      ports.call({ op: 'refund', body: { ...body }, userId: ports.userId }) as Promise<Envelope<unknown>>,
-  )
-  vi.mocked(NavUtils.go).mockImplementation((_page, options) =>
-    toldDone(
-      ports,
-      (options as { pageParams?: { info?: Record<string, unknown> } }).pageParams?.info ?? {},
-      'refAmt',
-    ),
-  )
+  wireScreen(ports, refundRequest)
   const details = parseTransactionDetails({
     channelId: ports.paymentChannelId,
     refundableAmount: '10.00',
