@@ -8,12 +8,16 @@ const failed: Fate = { kind: 'failed' }
 /** Decided at once: the answer, or the query after a lost one, tells. */
 export const SETTLED_PAY_FATES: Fate[][] = [[paid], [failed], [{ kind: 'refused' }, paid]]
 
-/** Settled by queries: within the automatic rounds, and only after the cashier has asked by hand. */
+/** Settled by queries within the automatic rounds. */
 export const PENDING_PAY_FATES: Fate[][] = [
   [{ kind: 'pending', k: 3, then: 'S' }],
   [{ kind: 'pending', k: 3, then: 'F' }],
-  [{ kind: 'pending', k: 12, then: 'S' }],
 ]
+
+/** Settled only once the cashier has asked by hand, the automatic rounds spent. */
+export const LONG_PENDING_PAY_FATES: Fate[][] = [[{ kind: 'pending', k: 12, then: 'S' }]]
+
+export const PAY_FATES: Fate[][] = [...SETTLED_PAY_FATES, ...PENDING_PAY_FATES, ...LONG_PENDING_PAY_FATES]
 
 export const SETTLED_REFUND_FATES: Fate[][] = [[paid], [failed]]
 
@@ -30,8 +34,5 @@ export function scenarios(kind: Scenario['kind'], fates: Fate[][], replays: bool
 }
 
 export function allScenarios(replays: boolean): Scenario[] {
-  return [
-    ...scenarios('pay', [...SETTLED_PAY_FATES, ...PENDING_PAY_FATES], replays),
-    ...scenarios('refund', REFUND_FATES, replays),
-  ]
+  return [...scenarios('pay', PAY_FATES, replays), ...scenarios('refund', REFUND_FATES, replays)]
 }

@@ -9,7 +9,7 @@ import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { reportUnsettledSales, SALE_FAILED_TEXT, SALE_SUCCEEDED_TEXT } from '@/core/payments/reportUnsettled'
 import { storedAttempts, type ScreenFactory } from '@/core/payments/followerModel/attemptScreen'
-import { scenarios, PENDING_PAY_FATES, SETTLED_PAY_FATES } from '@/core/payments/followerModel/scenarios'
+import { PAY_FATES, scenarios } from '@/core/payments/followerModel/scenarios'
 import { signIn, walkScreenSampled, wireScreen } from '@/core/payments/followerModel/screenWalk'
 import { ALL_STEPS } from '@/core/payments/followerModel/steps'
 import { releaseClock } from '@/core/payments/followerModel/virtualClock'
@@ -102,7 +102,7 @@ afterAll(() => {
 
 describe('the pay screen walked through faults', () => {
   walkScreenSampled(
-    scenarios('pay', [...SETTLED_PAY_FATES, ...PENDING_PAY_FATES], false),
+    scenarios('pay', PAY_FATES, false),
     // The cashier may also leave a sale still open, as the pending popup offers.
     [...ALL_STEPS, { kind: 'leave' }],
     payScreen,
