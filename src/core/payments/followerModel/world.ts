@@ -121,6 +121,8 @@ export class World {
   private screen: Screen
   private broken: string[] = []
   private readonly startedAt = this.clock.now()
+  private storedAt = ''
+  private storedNow = new Set<string>()
 
   constructor(private readonly options: WalkOptions) {
     const s = options.scenario
@@ -167,8 +169,14 @@ export class World {
     return this.send({ op: 'query', body, userId: this.userId })
   }
 
+  /** Read through the app's own parsers, again only when the store has changed since. */
   private stored(): Set<string> {
-    return new Set(storedAttempts().map((a) => a.orderNo))
+    const revision = `${storage.revision('unsettledSales')}/${storage.revision('unsettledRefunds')}`
+    if (revision !== this.storedAt) {
+      this.storedAt = revision
+      this.storedNow = new Set(storedAttempts().map((a) => a.orderNo))
+    }
+    return this.storedNow
   }
 
   private send(call: GatewayCall): Promise<unknown> {
