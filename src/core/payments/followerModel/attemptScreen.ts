@@ -5,7 +5,7 @@
  * confirm) is armed again only once every attempt of the signed-in cashier has settled; a new
  * start resumes the cashier's own stored attempts. What is told to the cashier is reported.
  */
-import type { UnsettledRefund, UnsettledSale } from '@/core/storage'
+import type { UnsettledRefund } from '@/core/storage'
 import type { AnswerRules } from '../answerRules'
 import type { MoneyAttempt } from '../moneyAttempt'
 import { followStoredAttempt } from '../storedAttempt'
@@ -151,5 +151,3 @@ export function openScreen(ports: ScreenPorts): Screen {
     phases: () => followed.map((f) => f.view.phase),
   }
 }
-
-export type { UnsettledSale }

@@ -11,6 +11,9 @@ interface Walking {
   steps: Step[]
 }
 
+/** Stops the drawn steps at the first broken invariant; the walk is printed afterwards. */
+class InvariantBroken extends Error {}
+
 class StepCommand implements fc.AsyncCommand<object, Walking> {
   constructor(readonly step: Step) {}
 
@@ -21,7 +24,7 @@ class StepCommand implements fc.AsyncCommand<object, Walking> {
   async run(_model: object, walking: Walking): Promise<void> {
     walking.steps.push(this.step)
     await walking.world.apply(this.step)
-    if (walking.world.violations().length > 0) throw new Error('invariant broken')
+    if (walking.world.violations().length > 0) throw new InvariantBroken()
   }
 
   toString(): string {
@@ -43,8 +46,9 @@ export function sampledWalk(rules: AnswerRules, requestTimeoutMs: number, screen
     await walking.world.begin()
     try {
       await fc.asyncModelRun(() => ({ model: {}, real: walking }), commands)
-    } catch {
-      // The printed walk below says what broke.
+    } catch (error) {
+      // The printed walk below says what broke; anything else is a fault of the walk itself.
+      if (!(error instanceof InvariantBroken)) throw error
     }
     if (walking.world.violations().length === 0) await walking.world.heal()
     await walking.world.end()
