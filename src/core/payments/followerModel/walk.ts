@@ -3,6 +3,7 @@
  * turn, and the printed form of a walk that broke an invariant.
  */
 import type { AnswerRules } from '../answerRules'
+import type { ScreenFactory } from './attemptScreen'
 import { scenarioText, stepText, type Scenario, type Step } from './steps'
 import { World } from './world'
 
@@ -19,8 +20,9 @@ export async function runWalk(
   steps: readonly Step[],
   rules: AnswerRules,
   requestTimeoutMs: number,
+  screen?: ScreenFactory,
 ): Promise<WalkResult> {
-  const world = new World({ scenario, rules, requestTimeoutMs })
+  const world = new World({ scenario, rules, requestTimeoutMs, screen })
   await world.begin()
   let idleAt = -1
   for (const [i, step] of steps.entries()) {

@@ -4,14 +4,17 @@
  * report of sales left open. Each walk costs more than one of the follower's wiring alone, so
  * these are sampled; the exhaustive walks run on that wiring.
  */
-import { afterAll, describe, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { reportUnsettledSales, SALE_FAILED_TEXT, SALE_SUCCEEDED_TEXT } from '@/core/payments/reportUnsettled'
 import { storedAttempts, type ScreenFactory } from '@/core/payments/followerModel/attemptScreen'
 import { PAY_FATES, scenarios } from '@/core/payments/followerModel/scenarios'
 import { signIn, walkScreenSampled, wireScreen } from '@/core/payments/followerModel/screenWalk'
-import { ALL_STEPS } from '@/core/payments/followerModel/steps'
+import { ALL_STEPS, type Step } from '@/core/payments/followerModel/steps'
+import { runWalk } from '@/core/payments/followerModel/walk'
+import { REFUSALS_ARE_FINAL_RULES } from '@/core/payments/answerRules'
+import { settings } from '@/config/settings'
 import { releaseClock } from '@/core/payments/followerModel/virtualClock'
 import type { RequestSigner } from '@/core/payments/payRequest'
 import { storage } from '@/core/storage'
@@ -101,6 +104,14 @@ afterAll(() => {
 })
 
 describe('the pay screen walked through faults', () => {
+  it('read with every refusal final, a re-sent sale is shown refused and charged again', async () => {
+    const [paid] = scenarios('pay', PAY_FATES, false)
+    const steps: Step[] = [{ kind: 'net', fault: 'resend' }, { kind: 'tap' }]
+    const walk = await runWalk(paid, steps, REFUSALS_ARE_FINAL_RULES, settings.requestTimeoutMs, payScreen)
+    expect(walk.charges).toHaveLength(2)
+    expect(walk.violations).toContainEqual(expect.stringMatching(/^one pay taken twice: \d{20} and \d{20}$/))
+  })
+
   walkScreenSampled(
     scenarios('pay', PAY_FATES, false),
     // The cashier may also leave a sale still open, as the pending popup offers.
