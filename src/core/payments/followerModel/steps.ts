@@ -28,9 +28,9 @@ export type NetFault =
   | 'unreadable'
   /** The gateway acts; the body arrives twice in one answer. */
   | 'doubled'
-  /** The gateway acts; the answer names another order. */
+  /** The gateway acts; the phone gets another order's success. */
   | 'wrongOrder'
-  /** The gateway acts; the answer names another amount. */
+  /** The gateway acts; the phone gets a success for this order with another amount. */
   | 'wrongAmount'
 
 export type Step =

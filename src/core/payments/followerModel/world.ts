@@ -278,19 +278,35 @@ export class World {
         break
       }
       case 'wrongOrder':
-      case 'wrongAmount': {
-        const answer = this.act(flight.call)
-        if (answer.data) {
-          if (fault === 'wrongOrder') answer.data.orderNo = `${String(answer.data.orderNo)}9`
-          else if (typeof answer.data.orderAmt === 'number') answer.data.orderAmt += 100
-          else if (typeof answer.data.refAmt === 'number') answer.data.refAmt += 100
-        }
-        flight.settle({ kind: 'json', envelope: answer })
+      case 'wrongAmount':
+        this.act(flight.call)
+        flight.settle({ kind: 'json', envelope: this.strayPaid(flight.call, fault) })
         break
-      }
     }
     // What was held back arrives after the request that followed it.
     for (const copy of earlier) this.arrive(copy)
+  }
+
+  /**
+   * A success the network mixed up: another order's, or this order's with another amount. Taking
+   * it would show done what the gateway may not hold done.
+   */
+  private strayPaid(call: GatewayCall, fault: 'wrongOrder' | 'wrongAmount'): Envelope {
+    const orderNo = String(call.body.orderNo ?? '')
+    const field = this.options.scenario.kind === 'pay' ? 'orderAmt' : 'refAmt'
+    const asked = call.body[field]
+    const amount = typeof asked === 'number' ? asked : (this.gateway.orders.get(orderNo)?.amountFen ?? 0)
+    return {
+      status: '000000',
+      msg: '交易成功',
+      data: {
+        result: 'S',
+        mercId: MERCHANT,
+        orderNo: fault === 'wrongOrder' ? `${orderNo}9` : orderNo,
+        tradeNo: 'T999999',
+        [field]: fault === 'wrongAmount' ? amount + 100 : amount,
+      },
+    }
   }
 
   private arrive(copy: Copy): void {
