@@ -6,7 +6,7 @@ import { FAULT_STEPS, scenarioText, type Scenario } from './steps'
 import { releaseClock } from './virtualClock'
 import { printWalk, walkAll } from './walk'
 
-/** Faults in one attempt that the walk combines in every order, against a gateway that does not replay. */
+/** Faults in one attempt that the walk combines in every order where the money moves. */
 export const FAULT_DEPTH = 4
 const WALK_TIMEOUT_MS = 120_000
 

@@ -5,15 +5,15 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
 import { REFUSALS_ARE_FINAL_RULES } from '../answerRules'
-import { scenarios, SETTLED_PAY_FATES, REFUND_FATES } from './scenarios'
+import { PAID_PAY_FATES, PAID_REFUND_FATES, scenarios } from './scenarios'
 import { FAULT_STEPS, type Step } from './steps'
 import { releaseClock } from './virtualClock'
 import { printWalk, runWalk, walkAll } from './walk'
 
 const resend: Step = { kind: 'net', fault: 'resend' }
 const tap: Step = { kind: 'tap' }
-const [payPaid] = scenarios('pay', SETTLED_PAY_FATES, false)
-const [refundPaid] = scenarios('refund', REFUND_FATES, false)
+const [payPaid] = scenarios('pay', PAID_PAY_FATES, false)
+const [refundPaid] = scenarios('refund', PAID_REFUND_FATES, false)
 const OLD_RULE_DEPTH = 2
 
 afterAll(releaseClock)

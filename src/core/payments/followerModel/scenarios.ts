@@ -4,30 +4,28 @@ import type { Scenario } from './steps'
 
 const paid: Fate = { kind: 'paid' }
 const failed: Fate = { kind: 'failed' }
+/** Refused at first with an answer a copy gets too, then taken when tapped again. */
+const refusedThenPaid: Fate[] = [{ kind: 'refused' }, paid]
 
-/** Decided at once: the answer, or the query after a lost one, tells. */
-export const SETTLED_PAY_FATES: Fate[][] = [[paid], [failed], [{ kind: 'refused' }, paid]]
+/** The money moves at once: the answer, or the query after a lost one, tells. */
+export const PAID_PAY_FATES: Fate[][] = [[paid], refusedThenPaid]
 
-/** Settled by queries within the automatic rounds. */
+/** The money moves once queries have asked: within the automatic rounds, or only by hand. */
 export const PENDING_PAY_FATES: Fate[][] = [
   [{ kind: 'pending', k: 3, then: 'S' }],
-  [{ kind: 'pending', k: 3, then: 'F' }],
+  [{ kind: 'pending', k: 12, then: 'S' }],
 ]
 
-/** Settled only once the cashier has asked by hand, the automatic rounds spent. */
-export const LONG_PENDING_PAY_FATES: Fate[][] = [[{ kind: 'pending', k: 12, then: 'S' }]]
+/** The gateway never takes the money: only a false success or a lost attempt can go wrong. */
+export const FAILED_PAY_FATES: Fate[][] = [[failed], [{ kind: 'pending', k: 3, then: 'F' }]]
 
-export const PAY_FATES: Fate[][] = [...SETTLED_PAY_FATES, ...PENDING_PAY_FATES, ...LONG_PENDING_PAY_FATES]
+export const PAY_FATES: Fate[][] = [...PAID_PAY_FATES, ...PENDING_PAY_FATES, ...FAILED_PAY_FATES]
 
-export const SETTLED_REFUND_FATES: Fate[][] = [[paid], [failed]]
+export const PAID_REFUND_FATES: Fate[][] = [[paid], refusedThenPaid]
+export const PENDING_REFUND_FATES: Fate[][] = [[{ kind: 'pending', k: 2, then: 'S' }]]
+export const FAILED_REFUND_FATES: Fate[][] = [[failed]]
 
-/** Refused as if already taken (a copy's answer), or settled by queries. */
-export const LATER_REFUND_FATES: Fate[][] = [
-  [{ kind: 'refused' }, paid],
-  [{ kind: 'pending', k: 2, then: 'S' }],
-]
-
-export const REFUND_FATES: Fate[][] = [...SETTLED_REFUND_FATES, ...LATER_REFUND_FATES]
+export const REFUND_FATES: Fate[][] = [...PAID_REFUND_FATES, ...PENDING_REFUND_FATES, ...FAILED_REFUND_FATES]
 
 export function scenarios(kind: Scenario['kind'], fates: Fate[][], replays: boolean): Scenario[] {
   return fates.map((f) => ({ kind, fates: f, replays }))

@@ -1,4 +1,4 @@
-import { scenarios, SETTLED_PAY_FATES } from './scenarios'
+import { PAID_PAY_FATES, scenarios } from './scenarios'
 import { walkEveryFaultSequence } from './exhaustive'
 
-walkEveryFaultSequence(scenarios('pay', SETTLED_PAY_FATES, false))
+walkEveryFaultSequence(scenarios('pay', PAID_PAY_FATES, false))

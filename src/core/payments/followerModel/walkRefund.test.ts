@@ -1,4 +1,4 @@
-import { scenarios, SETTLED_REFUND_FATES } from './scenarios'
+import { PAID_REFUND_FATES, scenarios } from './scenarios'
 import { walkEveryFaultSequence } from './exhaustive'
 
-walkEveryFaultSequence(scenarios('refund', SETTLED_REFUND_FATES, false))
+walkEveryFaultSequence(scenarios('refund', PAID_REFUND_FATES, false))

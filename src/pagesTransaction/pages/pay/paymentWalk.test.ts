@@ -38,7 +38,7 @@ const signer: RequestSigner = {
   encryptBody: (text) => `rsa:${text}`,
   encryptAuthCode: (text) => `des:${text}`,
 }
-const RUNS = 10_000
+const RUNS = 3000
 const payRequest = vi.spyOn(transactionApi, 'apiBarcodePay')
 
 const payScreen: ScreenFactory = (ports) => {

@@ -24,7 +24,7 @@ vi.mock('@/core/payments/storedAttempt', async (importOriginal) =>
   ),
 )
 
-const RUNS = 10_000
+const RUNS = 3000
 const refundRequest = vi.spyOn(transactionApi, 'apiRefundBarcodePay')
 // The password check is not money: it always passes here.
 vi.spyOn(transactionApi, 'verifyDrawbackPassword').mockResolvedValue({

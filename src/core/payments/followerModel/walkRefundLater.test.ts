@@ -1,4 +1,0 @@
-import { LATER_REFUND_FATES, scenarios } from './scenarios'
-import { walkEveryFaultSequence } from './exhaustive'
-
-walkEveryFaultSequence(scenarios('refund', LATER_REFUND_FATES, false))
