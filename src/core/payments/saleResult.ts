@@ -9,6 +9,8 @@ export type SaleKind = 'sale' | 'refund'
 
 export interface SaleResult {
   kind: SaleKind
+  /** The merchant's order number the request was sent with. */
+  orderNo: string
   /** Paid or refunded; null when the answer carried no whole number of fen. */
   amountFen: number | null
   tradeNo: string
@@ -29,6 +31,7 @@ export function saleResultOf(kind: SaleKind, data: unknown): SaleResult {
   const d = asRecord(data)
   return {
     kind,
+    orderNo: asText(d.orderNo),
     amountFen: wholeFen(kind === 'refund' ? d.refAmt : d.orderAmt),
     tradeNo: asText(d.tradeNo),
     channelId: asText(d.channelId),

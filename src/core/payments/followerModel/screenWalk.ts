@@ -10,6 +10,7 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { settings } from '@/config/settings'
 import { storage, type UserInfo } from '@/core/storage'
 import { DEFINITE_RULES } from '../answerRules'
+import type { SaleResult } from '../saleResult'
 import type { ScreenFactory, ScreenPorts } from './attemptScreen'
 import { MERCHANT } from './modelGateway'
 import { endedNotDone } from './screenStandIns'
@@ -29,22 +30,22 @@ export function signIn(ports: ScreenPorts): void {
  * The screen's money request goes out on the walk's network, and the result screen it opens
  * tells the attempt done with the amount it shows.
  */
-export function wireScreen(
+export function wireScreen<Body extends object>(
   ports: ScreenPorts,
-  request: { mockImplementation(fn: (body: Record<string, unknown>) => Promise<Envelope<unknown>>): unknown },
+  request: { mockImplementation(fn: (body: Body) => Promise<Envelope<unknown>>): unknown },
 ): void {
   const op = ports.kind
   request.mockImplementation(
-    (body) => ports.call({ op, body: { ...body }, userId: ports.userId }) as Promise<Envelope<unknown>>,
+    (body) =>
+      ports.call({ op, body: { ...(body as object) }, userId: ports.userId }) as Promise<Envelope<unknown>>,
   )
   vi.mocked(NavUtils.go).mockImplementation((_page, options) => {
-    const info = (options as { pageParams?: { info?: Record<string, unknown> } }).pageParams?.info ?? {}
-    const amount = info[op === 'pay' ? 'orderAmt' : 'refAmt']
+    const shown = (options as { pageParams?: SaleResult } | undefined)?.pageParams
     ports.told({
-      orderNo: String(info.orderNo ?? ''),
+      orderNo: shown?.orderNo ?? '',
       userId: ports.userId,
       outcome: 'done',
-      amountFen: typeof amount === 'number' ? amount : null,
+      amountFen: shown?.amountFen ?? null,
       status: '',
     })
   })

@@ -73,9 +73,9 @@ let queryLine: ((body: Record<string, unknown>) => Promise<unknown>) | null = nu
 vi.spyOn(transactionApi, 'apiQryBarcodePay').mockImplementation(
   (body) =>
     // What the client step let through is an envelope (see throughClient).
-    (queryLine
-      ? queryLine(body as Record<string, unknown>)
-      : Promise.reject(HttpFailure.transport())) as Promise<ClientEnvelope<unknown>>,
+    (queryLine ? queryLine({ ...body }) : Promise.reject(HttpFailure.transport())) as Promise<
+      ClientEnvelope<unknown>
+    >,
 )
 
 /** The client's envelope step: what the follower's calls resolve or reject with. */
