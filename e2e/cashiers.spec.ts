@@ -20,8 +20,8 @@ import {
   type DemoUser,
 } from './helpers'
 
-const LIST = 'pagesMerchant/pages/cashierManagement/index'
-const EDITOR = 'pagesMerchant/pages/cashierManagement/personnelAdd'
+const LIST = PAGES.cashierManagement
+const EDITOR = PAGES.personnelAdd
 /** Cashiers added through the editor sign in with the sandbox's password for added cashiers. */
 // Not one of the seeded users, so the seeded users' type is widened here.
 const ADDED = { account: '13100131000', password: 'Cashier2026' } as unknown as DemoUser

@@ -3,9 +3,9 @@ import { expect, test, type Page, type Request } from '@playwright/test'
 import { decodeQrPng } from './qrDecode'
 import { askGateway, expectPage, openTab, PAGES, resetSandbox, signInAs, toast, USERS } from './helpers'
 
-const LIST = 'pagesMerchant/pages/equipmentManagement/index'
-const SETTINGS = 'pagesMerchant/pages/equipmentManagement/equipmentSet'
-const SHOP = 'pagesMerchant/pages/equipmentManagement/shopPositioning'
+const LIST = PAGES.equipmentManagement
+const SETTINGS = PAGES.equipmentSet
+const SHOP = PAGES.shopPositioning
 const SHOTS = process.env.SHOTS_DIR
 /** A 1 × 1 white PNG. */
 const TINY_PNG = Buffer.from(

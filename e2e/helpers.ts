@@ -4,15 +4,14 @@
  * only the top one is visible.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { PAGES as APP_PAGES, type PageName } from '../src/core/navigation/pageTable'
 
 export const SANDBOX_URL = `http://localhost:${process.env.SANDBOX_PORT ?? 8787}`
 
-export const PAGES = {
-  login: 'pages/authLogin/login/login',
-  home: 'pages/tabBar/index/index',
-  my: 'pages/tabBar/my/my',
-  switching: 'pagesMerchant/pages/merchantManagement/merchantSwitching',
-} as const
+/** The app's page paths by page name, as the page hosts carry them (without the leading "/"). */
+export const PAGES = Object.fromEntries(
+  Object.entries(APP_PAGES).map(([name, path]) => [name, path.slice(1)]),
+) as { readonly [K in PageName]: string }
 
 /** The sandbox's trading day (Shanghai time) `offsetDays` from today, as YYYY-MM-DD. */
 export function shanghaiDay(offsetDays = 0): string {
@@ -145,7 +144,7 @@ export async function signInWithSms(page: Page, request: APIRequestContext, acco
 
 /** Picks the shop on the merchant switching screen and waits for the home tab. */
 export async function chooseShop(page: Page, shortName: string): Promise<Locator> {
-  const switching = await expectPage(page, PAGES.switching)
+  const switching = await expectPage(page, PAGES.merchantSwitching)
   await switching.locator('.shop').filter({ hasText: shortName }).click()
   const home = await expectPage(page, PAGES.home)
   await expect(home.locator('.home__merchant-name')).toHaveText(shortName)

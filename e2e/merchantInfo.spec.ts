@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectPage, openTab, PAGES, resetSandbox, signInAs, USERS } from './helpers'
 
-const OVERVIEW = 'pagesMerchant/pages/merchantInfo/index'
-const AUTH = 'pagesMerchant/pages/merchantInfo/playAuthentication'
+const OVERVIEW = PAGES.merchantInfo
+const AUTH = PAGES.playAuthentication
 const SHOTS = process.env.SHOTS_DIR
 
 async function shot(page: Page, name: string): Promise<void> {

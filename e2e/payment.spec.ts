@@ -1,8 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
+import {
+  expectPage,
+  freshPaymentCode,
+  resetSandbox,
+  SANDBOX_URL,
+  signInAs,
+  toast,
+  USERS,
+  PAGES,
+} from './helpers'
 
-const PAY = 'pagesTransaction/pages/pay/index'
-const RESULT = 'pagesTransaction/pages/pay/result'
+const PAY = PAGES.pay
+const RESULT = PAGES.payResult
 
 /** A new WeChat payment code (prefix 13, codes are single-use) whose last four digits choose the outcome. */
 const wechatCode = (ending: string) => freshPaymentCode('13', ending)

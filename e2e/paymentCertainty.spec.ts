@@ -13,8 +13,8 @@ import {
   USERS,
 } from './helpers'
 
-const PAY = 'pagesTransaction/pages/pay/index'
-const RESULT = 'pagesTransaction/pages/pay/result'
+const PAY = PAGES.pay
+const RESULT = PAGES.payResult
 const PAY_PATH = '**/apipay/apiPayment/apiBarcodePay'
 const QUERY_PATH = '**/query/apiTransQuery/apiQryBarcodePay'
 
@@ -166,7 +166,7 @@ test("another cashier's sign-in neither reports nor drops an open sale; its cash
   await page.unrouteAll({ behavior: 'ignoreErrors' })
   await signInWithPassword(page, USERS.admin)
   // The last shop chosen may be remembered; otherwise it is chosen again.
-  const switching = pageOf(page, PAGES.switching)
+  const switching = pageOf(page, PAGES.merchantSwitching)
   await expect(switching.or(report)).toBeVisible()
   if (await switching.isVisible()) await chooseShop(page, '演示一店')
   await expect(report).toContainText('上一笔收款已成功（12.00元）')

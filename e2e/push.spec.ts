@@ -16,7 +16,7 @@ import {
   simReceipts,
 } from './receiptSteps'
 
-const LOCAL_DEVICE = 'pagesMerchant/pages/equipmentManagement/localEquipmentSet'
+const LOCAL_DEVICE = PAGES.localEquipmentSet
 /** The voice switch of this device is on for the simulated phone in the sandbox's seed. */
 const VOICE_ON = 'SN20260002'
 const VOICE_OFF = 'SN20260001'

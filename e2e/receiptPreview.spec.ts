@@ -3,7 +3,7 @@
  * virtual printer chosen in the picker.
  */
 import { expect, test } from '@playwright/test'
-import { expectPage, resetSandbox, settled, signInAs, toast, USERS } from './helpers'
+import { expectPage, resetSandbox, settled, signInAs, toast, USERS, PAGES } from './helpers'
 import {
   clearSimReceipts,
   connectFromSheet,
@@ -14,7 +14,7 @@ import {
 } from './receiptSteps'
 import { openSettings, row } from './settingsSteps'
 
-const RECEIPTS = 'pagesSet/pages/receiptManagement'
+const RECEIPTS = PAGES.receiptManagement
 /** A print that waited for a printer goes out once the picker's search has run (about 21 s). */
 const RECEIPT_TIMEOUT_MS = 45_000
 

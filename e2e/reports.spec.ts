@@ -30,9 +30,9 @@ import {
   simReceipts,
 } from './receiptSteps'
 
-const REPORT = 'pages/tabBar/report/index'
-const LIST = 'pagesTransaction/pages/transactionStatement'
-const DETAILS = 'pagesTransaction/pages/reportDetails/index'
+const REPORT = PAGES.report
+const LIST = PAGES.transactionStatement
+const DETAILS = PAGES.reportDetails
 /** A print that waited for a printer goes out once the picker's search has run (about 21 s). */
 const RECEIPT_TIMEOUT_MS = 45_000
 

@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromiumPath } from './chromium'
-import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, USERS } from './helpers'
+import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, USERS, PAGES } from './helpers'
 
-const PAY = 'pagesTransaction/pages/pay/index'
-const RESULT = 'pagesTransaction/pages/pay/result'
+const PAY = PAGES.pay
+const RESULT = PAGES.payResult
 const APP_URL = `http://localhost:${process.env.APP_PORT ?? 5173}`
 
 /** A new WeChat payment code (codes are single-use) that the sandbox answers with success. */

@@ -7,10 +7,10 @@ import { expect, test } from '@playwright/test'
 import { expectPage, PAGES, resetSandbox, settled, signInAs, toast, USERS } from './helpers'
 import { connectFromSheet, sheet, simPrinterName, simReceipts } from './receiptSteps'
 
-const SHIFT_DETAILS = 'pagesMerchant/pages/shiftOver/shiftManagement/shiftDetails'
-const SHIFT_MENU = 'pagesMerchant/pages/shiftOver/myShiftOver'
-const RECORDS = 'pagesMerchant/pages/shiftOver/record/index'
-const RECORD_DETAILS = 'pagesMerchant/pages/shiftOver/record/details'
+const SHIFT_DETAILS = PAGES.shiftDetails
+const SHIFT_MENU = PAGES.myShiftOver
+const RECORDS = PAGES.shiftRecords
+const RECORD_DETAILS = PAGES.shiftRecordDetails
 const PRINTER = 'SIM-P58-0001'
 const REMARK = '备用金200元已清点'
 const SEP = '--------------------------------'

@@ -75,7 +75,7 @@ test('a user without shops sees "无可登录门店" and stays on the login scre
   await signInWithPassword(page, USERS.noShop)
   await expect(toast(page, '无可登录门店')).toBeVisible()
   await expectPage(page, PAGES.login)
-  await expect(page.locator(`section[data-page="${PAGES.switching}"]`)).toHaveCount(0)
+  await expect(page.locator(`section[data-page="${PAGES.merchantSwitching}"]`)).toHaveCount(0)
 })
 
 test('switching to 演示二店 shows the shift reminder; signing in to a shift turns the tag to "已签到"', async ({
@@ -109,5 +109,5 @@ test('after log-out a new sign-in skips the merchant choice', async ({ page }) =
   await signInWithPassword(page, USERS.admin)
   const home = await expectPage(page, PAGES.home)
   await expect(home.locator('.home__merchant-name')).toHaveText('演示一店')
-  await expect(page.locator(`section[data-page="${PAGES.switching}"]`)).toHaveCount(0)
+  await expect(page.locator(`section[data-page="${PAGES.merchantSwitching}"]`)).toHaveCount(0)
 })

@@ -28,9 +28,9 @@ import {
   simPrinterName,
 } from './receiptSteps'
 
-const LIST = 'pagesTransaction/pages/transactionStatement'
-const DETAILS = 'pagesTransaction/pages/collectionDetails'
-const SETTLEMENT = 'pagesTransaction/pages/settlementInformation'
+const LIST = PAGES.transactionStatement
+const DETAILS = PAGES.collectionDetails
+const SETTLEMENT = PAGES.settlementInformation
 /** A print that waited for a printer goes out once the picker's search has run (about 21 s). */
 const RECEIPT_TIMEOUT_MS = 45_000
 
