@@ -4,7 +4,7 @@
  * the envelope for its status alone. A value that goes into the path is URI-encoded so it
  * cannot change the path.
  */
-import { http, httpPay, type RequestData } from './http'
+import { http, httpPay, type ClientOptions, type RequestData } from './http'
 import { typed } from './answer'
 import {
   parseCashierList,
@@ -34,6 +34,9 @@ import { parseUserInfo } from '@/core/storage/records/userInfo'
 import { parsePayLimitAnswer } from '@/core/payments/payLimit'
 
 type Data = Record<string, unknown>
+type Options = Partial<ClientOptions>
+/** For requests the user did not start: no loading indicator that would swallow their taps. */
+export const BACKGROUND: Options = { showLoading: false }
 const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''))
 
 export const signInApi = {
@@ -43,7 +46,7 @@ export const signInApi = {
     http.post('/appapi/mobile/SendSmsVerificationCode', data, { header: { sign } }),
   /** The limits as the pay screen reads them; null when the answer holds no record. */
   getAppApiPayLimit: () => typed(http.get('/appapi/transFlow/getAppApiPayLimit'), parsePayLimitAnswer),
-  getRsaSecretKey: (data: Data) => http.post('/apipay/qtPayment/getRsaSecretKey', data, {}, false),
+  getRsaSecretKey: (data: Data) => http.post('/apipay/qtPayment/getRsaSecretKey', data, BACKGROUND, false),
 }
 
 export const dictionaryApi = {
@@ -52,14 +55,16 @@ export const dictionaryApi = {
 }
 
 export const homeApi = {
-  appMyHome: () => typed(http.get('/appapi/meruser/appMyHome'), parseSignInfo),
+  appMyHome: (options?: Options) =>
+    typed(http.get('/appapi/meruser/appMyHome', undefined, options), parseSignInfo),
   sigIn: (data: Data) => http.post('/appapi/merShiftsFlowing/create', data),
   /** The shifts offered for shift sign-in. */
   getFindAny: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftInfo),
 }
 
 export const reportApi = {
-  appCollectionInfo: () => typed(http.get('/appapi/transFlow/getTransAppRevenue'), parseRevenue),
+  appCollectionInfo: (options?: Options) =>
+    typed(http.get('/appapi/transFlow/getTransAppRevenue', undefined, options), parseRevenue),
   appRevenueReport: (data: Data) =>
     typed(http.get('/appapi/transFlow/getTransAppRevenueReport', data), parseRevenueReport),
   getTransDailyReport: (data: Data) =>
@@ -68,10 +73,13 @@ export const reportApi = {
     typed(http.get('/appapi/transFlow/getTransCashierReport', data), parseCashierRows),
   getTransTerminalReport: (data: Data) =>
     typed(http.get('/appapi/transFlow/getTransTerminalReport', data), parseTerminalRows),
-  getCashierList: (data: Data = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
-    typed(http.get('/appapi/meruser/pageList', data), parseCashierList),
-  getEquipmentNameList: (merchantId: string) =>
-    typed(http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`), parseTerminalList),
+  getCashierList: (data: Data = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }, options?: Options) =>
+    typed(http.get('/appapi/meruser/pageList', data, options), parseCashierList),
+  getEquipmentNameList: (merchantId: string, options?: Options) =>
+    typed(
+      http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`, undefined, options),
+      parseTerminalList,
+    ),
 }
 
 export const transactionApi = {
@@ -87,8 +95,8 @@ export const transactionApi = {
     typed(http.get('/appapi/transFlow/getTransFlowDetailScan', data), parseTransactionDetails),
   getTransSubstitute: (data: Data) =>
     typed(http.get('/appapi/transFlow/getTransSubstitute', data), parseSubstitute),
-  getTransactionList: (data: Data) =>
-    typed(http.post('/appapi/transFlow/pageList', data), parseTransactionPage),
+  getTransactionList: (data: Data, options?: Options) =>
+    typed(http.post('/appapi/transFlow/pageList', data, options), parseTransactionPage),
   getSettlementList: (data: Data) =>
     typed(http.get('/appapi/transSubstituteInfo/pageList', data), parseSettlementPage),
   verifyDrawbackPassword: (data: Data) => http.get('/appapi/merchant/verifyDrawbackPassword', data),
@@ -110,8 +118,8 @@ export const merchantApi = {
 
 export const deviceApi = {
   /** The merchant's devices, or those matching `equipmentNumber`. */
-  getJiGuangPushList: (data: Data) =>
-    typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseDeviceList),
+  getJiGuangPushList: (data: Data, options?: Options) =>
+    typed(http.post('/appapi/equipment/getJiGuangPushList', data, options), parseDeviceList),
   /** The same list read for the devices' collection QR codes. */
   getCollectionCodes: (data: Data) =>
     typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseCollectionCodes),
@@ -162,7 +170,8 @@ export const staffApi = {
 }
 
 export const updateApi = {
-  getVersion: (data: Data) => typed(http.get('/appapi/appVersion/getVersion', data), parseVersionAnswer),
+  getVersion: (data: Data, options?: Options) =>
+    typed(http.get('/appapi/appVersion/getVersion', data, options), parseVersionAnswer),
 }
 
 export const locationApi = {
