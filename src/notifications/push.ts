@@ -13,6 +13,7 @@ import { printerService } from '@/printing/printerService'
 import { setPrintTemplateOfRecord, setPrintTemplateVersion2 } from '@/printing/templates'
 import { setJpushAlias } from './alias'
 import { watchPushHealth } from './pushHealth'
+import { keepPushLinkUp } from './pushLink'
 import { pushVoiceList } from './VoiceUtils'
 import {
   bannerText,
@@ -228,6 +229,7 @@ export async function initPush(): Promise<void> {
     clearBadgeOnForeground(client)
   }
   watchPushHealth(client)
+  keepPushLinkUp(client)
   try {
     await client.init()
   } catch {

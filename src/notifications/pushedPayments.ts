@@ -17,6 +17,7 @@ export interface PushedPayment {
   payWayText: string
   /** The device's name, or its serial number when it has none. */
   device: string
+  sn: string
   /** The trade time as the gateway wrote it. */
   time: string
   /** Local day of arrival (yyyy-MM-dd): the list holds today's only. */
@@ -102,6 +103,7 @@ export function paymentOfRecord(
     fen: fenOf(field('payAmount')),
     payWayText: text(field('payWayText')),
     device: text(field('alias')) || text(field('sn')),
+    sn: text(field('sn')),
     time: text(field('tradeTime')) || formatTime(now, 'yyyy-MM-dd hh:mm:ss'),
     day: today(now),
     caughtUp,

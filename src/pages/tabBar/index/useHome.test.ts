@@ -239,7 +239,7 @@ describe('pushed payments on the home tab', () => {
     expect(revenue).toHaveBeenCalledTimes(1)
   })
 
-  it('list today\'s newest first, a few rows until expanded, and open a row by its trade number', () => {
+  it("list today's newest first, a few rows until expanded, and open a row by its trade number", () => {
     signedIn('S')
     const screen = mountHome()
     for (let i = 0; i <= RECENT_ROWS; i++) push(`T${i}`)
