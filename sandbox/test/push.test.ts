@@ -201,7 +201,9 @@ describe('push service', () => {
     const late = await phone.next((m) => m.type === 'notification')
     expect(JSON.parse((late.extras as { info: string }).info)).toMatchObject({ TradeNo: first.tradeNo })
     const unknown = { merchantId: 'M10001', tradeNo: 'NO-SUCH-TRADE' }
-    expect((await sb.app.inject({ method: 'POST', url: '/__sandbox/push', payload: unknown })).statusCode).toBe(404)
+    expect(
+      (await sb.app.inject({ method: 'POST', url: '/__sandbox/push', payload: unknown })).statusCode,
+    ).toBe(404)
     phone.close()
   })
 
