@@ -55,7 +55,7 @@ function listenOn(server: Server | FastifyInstance, port: number): Promise<boole
 }
 
 const taken = new Set<number>()
-async function listenFree(server: Server | FastifyInstance): Promise<number> {
+export async function listenFree(server: Server | FastifyInstance): Promise<number> {
   for (let port = FIRST_PORT; port <= LAST_PORT; port++) {
     if (taken.has(port)) continue
     if (await listenOn(server, port)) {

@@ -4,7 +4,7 @@
  * learnt from the gateway after an outage is not shown (or announced) again when its push turns
  * up late. Kept small: the app shell reads it before any screen has loaded.
  */
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
 import { formatTime } from '@/core/utils/formatTime'
 
@@ -133,7 +133,8 @@ export function notePayment(payment: PushedPayment, now: Date = new Date()): boo
   rollDay(now)
   if (known.has(payment.tradeNo)) return false
   known.add(payment.tradeNo)
-  pushedPayments.list.unshift(payment)
+  // A day's payments are only ever added, never changed: no reactive proxy for each of them.
+  pushedPayments.list.unshift(markRaw(Object.freeze({ ...payment, day: knownDay })))
   pushedPayments.revision++
   return true
 }
