@@ -10,10 +10,9 @@ import type { Server } from 'node:http'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import { build } from 'vite'
 import type { FastifyInstance } from 'fastify'
 import { chromiumPath } from '../e2e/chromium'
-import { listenFree, staticServer } from './startup'
+import { buildAppInto, listenFree, staticServer } from './startup'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench', 'soak-app')
@@ -93,19 +92,6 @@ function printGrowth(
   rows.sort((a, b) => b.ds - a.ds)
   for (const r of rows.slice(0, 25))
     console.log(`    ${String(r.ds).padStart(9)} B  ${String(r.dc).padStart(7)}  ${r.k}`)
-}
-
-async function buildApp(sandboxUrl: string): Promise<void> {
-  process.env.VITE_SANDBOX_URL = sandboxUrl
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
-  process.env.VITE_SIMULATOR = 'true'
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true },
-  })
 }
 
 let codeSeq = 0
@@ -223,7 +209,7 @@ export async function runSoakBench(): Promise<SoakFigures> {
     const appUrl = `http://127.0.0.1:${await listenFree(server)}`
     sandbox = await buildServer({ dbFile: ':memory:', control: true, appOrigins: [appUrl] })
     const sandboxUrl = `http://127.0.0.1:${await listenFree(sandbox)}`
-    await buildApp(sandboxUrl)
+    await buildAppInto(OUT, sandboxUrl, true)
 
     browser = await chromium.launch({
       executablePath: chromiumPath(),

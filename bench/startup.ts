@@ -85,21 +85,27 @@ export function staticServer(dir: string): Server {
 const APP_DIR = join(OUT, 'app')
 const FLOOR_DIR = join(OUT, 'floor')
 
-async function buildApps(sandboxUrl: string): Promise<{ app: string; floor: string }> {
-  const app = APP_DIR
-  const floor = FLOOR_DIR
+/** The app's production build against the sandbox at `sandboxUrl`, with or without the simulator. */
+export async function buildAppInto(outDir: string, sandboxUrl: string, simulator: boolean): Promise<void> {
   process.env.VITE_SANDBOX_URL = sandboxUrl
   // The floor's config imports the app's plugins by an extensionless path; the warning about a
   // future config loader says nothing about the figures.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
-  process.env.VITE_SIMULATOR = 'false'
+  process.env.VITE_SIMULATOR = simulator ? 'true' : 'false'
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: app, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   })
+}
+
+async function buildApps(sandboxUrl: string): Promise<{ app: string; floor: string }> {
+  const app = APP_DIR
+  const floor = FLOOR_DIR
+  await buildAppInto(app, sandboxUrl, false)
+  // Built with the environment the app's build set.
   await build({
     configFile: join(ROOT, 'bench', 'floor', 'vite.config.ts'),
     mode: 'production',
