@@ -9,10 +9,9 @@
 import type { Server } from 'node:http'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
-import { chromiumPath } from '../e2e/chromium'
-import { buildAppInto, listenFree, staticServer } from './startup'
+import { buildAppInto, launchChromium, listenFree, staticServer } from './startup'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench', 'soak-app')
@@ -211,15 +210,7 @@ export async function runSoakBench(): Promise<SoakFigures> {
     const sandboxUrl = `http://127.0.0.1:${await listenFree(sandbox)}`
     await buildAppInto(OUT, sandboxUrl, true)
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    })
+    browser = await launchChromium()
     const context = await browser.newContext({
       viewport: VIEWPORT,
       locale: 'zh-CN',

@@ -85,6 +85,19 @@ export function staticServer(dir: string): Server {
 const APP_DIR = join(OUT, 'app')
 const FLOOR_DIR = join(OUT, 'floor')
 
+/** Debian's Chromium, headless, without the background work that would fall into the figures. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+}
+
 /** The app's production build against the sandbox at `sandboxUrl`, with or without the simulator. */
 export async function buildAppInto(outDir: string, sandboxUrl: string, simulator: boolean): Promise<void> {
   process.env.VITE_SANDBOX_URL = sandboxUrl
@@ -329,15 +342,7 @@ export async function runStartupBench(): Promise<StartupFigures> {
     const dirs = await buildApps(sandboxUrl)
     const signedIn = await signIn(sandboxUrl)
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    })
+    browser = await launchChromium()
     const samples: Record<Scenario, number[]> = { floor: [], login: [], home: [] }
     const open = browser
     const run: Record<Scenario, () => Promise<number>> = {
