@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildAppInto, launchChromium, listenFree, staticServer } from './startup'
+import { runAlone } from './runAlone'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench', 'soak-app')
@@ -287,5 +288,4 @@ export async function runSoakBench(): Promise<SoakFigures> {
   }
 }
 
-const invokedDirectly = process.argv[1]?.endsWith('soak.ts')
-if (invokedDirectly) await runSoakBench()
+runAlone(import.meta.url, runSoakBench)
