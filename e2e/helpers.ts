@@ -4,6 +4,7 @@
  * only the top one is visible.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { checkScreen } from './accessibility'
 
 export const SANDBOX_URL = `http://localhost:${process.env.SANDBOX_PORT ?? 8787}`
 
@@ -38,9 +39,11 @@ export function pageOf(page: Page, path: string): Locator {
   return page.locator(`section[data-page="${path}"]`)
 }
 
+/** Waits for the hosted page with this path to show, and checks it with axe the first time it shows in a test. */
 export async function expectPage(page: Page, path: string): Promise<Locator> {
   const host = pageOf(page, path)
   await expect(host).toBeVisible()
+  await checkScreen(page, path)
   return host
 }
 

@@ -67,7 +67,7 @@ const defs = {
   merchantInfo: {
     path: 'pagesMerchant/pages/merchantInfo/index',
     title: '商户认证信息',
-    ...WHITE_BAR('#CE904F'),
+    ...WHITE_BAR('var(--brand-subgroup-press, #CE904F)'),
   },
   playAuthentication: { path: 'pagesMerchant/pages/merchantInfo/playAuthentication', title: '' },
   basicInfo: { path: 'pagesMerchant/pages/merchantInfo/info/basicInfo', title: '基础信息' },
@@ -84,14 +84,18 @@ const defs = {
   settlementInformation: { path: 'pagesTransaction/pages/settlementInformation', title: '结算信息' },
   pay: { path: 'pagesTransaction/pages/pay/index', title: '扫码收款' },
   payResult: { path: 'pagesTransaction/pages/pay/result', title: '支付结果' },
-  myCode: { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('#DE403F') },
+  myCode: { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('var(--brand-theme, #DE403F)') },
   reportDetails: { path: 'pagesTransaction/pages/reportDetails/index', title: '详情' },
   refund: { path: 'pagesTransaction/pages/refund', title: '退款' },
   collectionDetails: { path: 'pagesTransaction/pages/collectionDetails', title: '收款详情' },
   settings: { path: 'pagesSet/pages/index', title: '设置' },
   subscribeMessage: { path: 'pagesSet/pages/subscribeMessage/index', title: '微信订阅消息' },
   publicAccountPush: { path: 'pagesSet/pages/publicAccountPush', title: '公众号推送' },
-  customerService: { path: 'pagesSet/pages/customerService', title: '我的客服', ...WHITE_BAR('#CE904F') },
+  customerService: {
+    path: 'pagesSet/pages/customerService',
+    title: '我的客服',
+    ...WHITE_BAR('var(--brand-subgroup-press, #CE904F)'),
+  },
   receiptManagement: { path: 'pagesSet/pages/receiptManagement', title: '小票管理' },
   about: { path: 'pagesSet/pages/about', title: '关于我们' },
   accountSetting: { path: 'pagesSet/pages/accountSetting/index', title: '账号与安全' },
@@ -100,7 +104,7 @@ const defs = {
   cancellation: {
     path: 'pagesSet/pages/accountSetting/item/cancellation',
     title: '注销账号',
-    ...WHITE_BAR('#CE904F'),
+    ...WHITE_BAR('var(--brand-subgroup-press, #CE904F)'),
   },
 } as const satisfies Record<string, PageDef>
 
@@ -125,7 +129,7 @@ export const WINDOW_DEFAULTS = {
 
 export const tabBar = {
   color: '#666666',
-  selectedColor: '#DE403F',
+  selectedColor: 'var(--brand-theme, #DE403F)',
   borderStyle: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [

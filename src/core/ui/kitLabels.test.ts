@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { watchKitControls } from './kitLabels'
+
+describe('names of the kit’s icon buttons', () => {
+  let stop = (): void => undefined
+  afterEach(() => {
+    stop()
+    document.body.innerHTML = ''
+  })
+
+  it('names close icons already there and those of popups opened later, keeping a name given', async () => {
+    document.body.innerHTML =
+      '<div class="van-popup"><i role="button" class="van-popup__close-icon"></i></div>'
+    stop = watchKitControls(document.body)
+    expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
+
+    const later = document.createElement('div')
+    later.innerHTML =
+      '<i role="button" class="van-popup__close-icon"></i><i class="van-popup__close-icon" aria-label="收起"></i>'
+    document.body.append(later)
+    const lone = document.createElement('i')
+    lone.className = 'van-popup__close-icon'
+    document.body.append(lone)
+    await Promise.resolve()
+
+    const names = [...document.querySelectorAll('.van-popup__close-icon')].map((el) =>
+      el.getAttribute('aria-label'),
+    )
+    expect(names).toEqual(['关闭', '关闭', '收起', '关闭'])
+  })
+})
