@@ -55,3 +55,152 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   const findings = await axeFindings(page)
   expect.soft(findings, `axe findings on ${screen}`).toEqual([])
 }
+
+/**
+ * Draws every text at `factor` times its size from the next page load on, as a phone's system
+ * font size does to the app's web view: each font-size of the style sheets (also those that load
+ * later with a page) and the root size are multiplied, so sizes given relative to the screen
+ * width grow too. Line heights and boxes keep their rules, as they do on the phone.
+ */
+export async function scaleText(page: Page, factor: number): Promise<void> {
+  await page.addInitScript((scale: number) => {
+    const done = new WeakSet<CSSStyleSheet>()
+    const scaleRules = (rules: CSSRuleList): void => {
+      for (const rule of Array.from(rules)) {
+        if (rule instanceof CSSStyleRule) {
+          const size = rule.style.getPropertyValue('font-size')
+          if (size && !size.startsWith('calc(var(--text-scale')) {
+            const priority = rule.style.getPropertyPriority('font-size')
+            rule.style.setProperty('font-size', `calc(var(--text-scale) * (${size}))`, priority)
+          }
+        }
+        if ('cssRules' in rule && rule.cssRules) scaleRules(rule.cssRules as CSSRuleList)
+      }
+    }
+    const scaleSheets = (): void => {
+      for (const sheet of Array.from(document.styleSheets)) {
+        if (done.has(sheet)) continue
+        try {
+          scaleRules(sheet.cssRules)
+          done.add(sheet)
+        } catch {
+          // a sheet still loading is taken on its load event
+        }
+      }
+    }
+    const start = (): void => {
+      const root = document.createElement('style')
+      root.textContent = `:root { --text-scale: ${scale}; font-size: calc(${scale} * 16px); }`
+      document.head.append(root)
+      scaleSheets()
+      new MutationObserver(scaleSheets).observe(document.head, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      })
+      document.addEventListener('load', scaleSheets, true)
+    }
+    if (document.head) start()
+    else document.addEventListener('DOMContentLoaded', start)
+  }, factor)
+}
+
+/**
+ * Places where text runs into other text, is cut off by a box that hides its overflow, or runs
+ * off the screen, on the page as it stands. Text scrolled out of a scrolling box counts as
+ * neither; text the page hides on purpose (screen-reader texts, the pull-down indicator) is left out.
+ */
+export async function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const SLACK = 2
+    const SKIP = '.sr-only, .van-pull-refresh__head, [aria-hidden="true"], .sim-panel, script, style'
+    interface Box {
+      left: number
+      top: number
+      right: number
+      bottom: number
+    }
+    const width = document.documentElement.clientWidth
+    const intersect = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    })
+    const empty = (b: Box): boolean => b.right - b.left <= SLACK || b.bottom - b.top <= SLACK
+    const label = (el: Element): string => {
+      const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean)[0] : ''
+      return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}`
+    }
+    // A popup, its mask or a toast covers what lies under it: text there is not compared.
+    const LAYERS = '.van-toast, .van-dialog, .van-popup, .van-overlay, section[data-page], nav'
+    const layerOf = (el: Element): Element | null => el.closest(LAYERS)
+    const covered = (el: Element, box: Box): boolean => {
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2)
+      return !!hit && layerOf(hit) !== layerOf(el)
+    }
+    const texts: { text: string; el: Element; boxes: Box[] }[] = []
+    const faults: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? ''
+      const el = node.parentElement
+      if (!text || !el || el.closest(SKIP)) continue
+      const style = getComputedStyle(el)
+      if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const visible: Box[] = []
+      for (const rect of Array.from(range.getClientRects())) {
+        if (rect.width === 0 || rect.height === 0) continue
+        let shown: Box = rect
+        let cut = false
+        let offScreenAllowed = false
+        for (
+          let box = el as Element | null;
+          box && box !== document.documentElement;
+          box = box.parentElement
+        ) {
+          const s = getComputedStyle(box)
+          if (s.display === 'none') {
+            shown = { left: 0, top: 0, right: 0, bottom: 0 }
+            break
+          }
+          const clipsX = s.overflowX !== 'visible'
+          const clipsY = s.overflowY !== 'visible'
+          if (!clipsX && !clipsY) continue
+          const r = box.getBoundingClientRect()
+          const clip: Box = {
+            left: clipsX ? r.left + box.clientLeft : -Infinity,
+            top: clipsY ? r.top + box.clientTop : -Infinity,
+            right: clipsX ? r.left + box.clientLeft + box.clientWidth : Infinity,
+            bottom: clipsY ? r.top + box.clientTop + box.clientHeight : Infinity,
+          }
+          const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll'
+          const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll'
+          if (scrollsX) offScreenAllowed = true
+          // Beyond a box that hides its overflow the text is lost; beyond a scrolling one it is a scroll away.
+          const beyondX = rect.left < clip.left - SLACK || rect.right > clip.right + SLACK
+          const beyondY = rect.top < clip.top - SLACK || rect.bottom > clip.bottom + SLACK
+          if ((beyondX && !scrollsX) || (beyondY && !scrollsY)) cut = true
+          shown = intersect(shown, clip)
+        }
+        if (empty(shown)) continue
+        if (cut) faults.push(`cut off: "${text}" in ${label(el)}`)
+        else if (!offScreenAllowed && (rect.left < -SLACK || rect.right > width + SLACK))
+          faults.push(`off the screen: "${text}" in ${label(el)}`)
+        visible.push(shown)
+      }
+      if (visible.length && !covered(el, visible[0])) texts.push({ text, el, boxes: visible })
+    }
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]
+        const b = texts[j]
+        const hit = a.boxes.some((p) => b.boxes.some((q) => !empty(intersect(p, q))))
+        if (hit) faults.push(`overlap: "${a.text}" (${label(a.el)}) and "${b.text}" (${label(b.el)})`)
+      }
+    }
+    return [...new Set(faults)]
+  })
+}

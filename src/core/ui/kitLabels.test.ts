@@ -28,4 +28,19 @@ describe('names of the kit’s icon buttons', () => {
     )
     expect(names).toEqual(['关闭', '关闭', '收起', '关闭'])
   })
+
+  it('turns toasts into status messages and labels the image picker', async () => {
+    stop = watchKitControls(document.body)
+    const toast = document.createElement('div')
+    toast.className = 'van-popup van-toast'
+    toast.setAttribute('role', 'dialog')
+    const picker = document.createElement('div')
+    picker.innerHTML =
+      '<div class="van-uploader__preview-image"><img src="a.png"></div><input type="file" class="van-uploader__input">'
+    document.body.append(toast, picker)
+    await Promise.resolve()
+    expect(toast.getAttribute('role')).toBe('status')
+    expect(picker.querySelector('img')?.getAttribute('alt')).toBe('已选图片')
+    expect(picker.querySelector('input')?.getAttribute('aria-label')).toBe('上传图片')
+  })
 })
