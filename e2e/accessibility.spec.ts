@@ -73,10 +73,10 @@ test.describe('at twice the text size on a 320×568 screen', () => {
     const result = await expectPage(page, RESULT)
     await expect(result.getByTestId('result-amount')).toContainText('12.00')
     await look('result')
-    await result.getByRole('button', { name: '返回' }).click()
+    await result.getByText('返回', { exact: true }).click()
 
     await expectPage(page, PAGES.home)
-    await home.getByRole('button', { name: '交易流水' }).click()
+    await home.getByRole('button', { name: '交易流水' }).first().click()
     const list = await expectPage(page, LIST)
     await expect(list.getByTestId('transaction-row').first()).toBeVisible()
     await look('transactions')
@@ -104,7 +104,7 @@ test.describe('at twice the text size on a 320×568 screen', () => {
       ['交班设置', SHIFT_SETTINGS, 'shift settings'],
       ['班次管理', SHIFT_TIMES, 'shift times'],
     ] as const) {
-      await my.getByRole('button', { name: '我的交接班' }).click()
+      await my.locator('[data-test="my-entries"]').getByRole('button', { name: '我的交接班' }).click()
       const menu = await expectPage(page, SHIFT_MENU)
       if (entry === '我的交班记录') await look('shift menu')
       await menu.getByRole('button', { name: entry }).click()
@@ -113,7 +113,7 @@ test.describe('at twice the text size on a 320×568 screen', () => {
       await back(page)
       await back(page)
     }
-    await my.getByRole('button', { name: '设置', exact: true }).click()
+    await my.locator('[data-test="my-entries"]').getByRole('button', { name: '设置', exact: true }).click()
     await expectPage(page, SETTINGS)
     await look('settings')
 

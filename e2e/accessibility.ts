@@ -32,7 +32,10 @@ export async function axeFindings(page: Page): Promise<string[]> {
     await page.evaluate(() =>
       Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
     )
-    const { violations } = await new AxeBuilder({ page }).analyze()
+    // What is still fading in or out (a toast leaving) is left out: axe would measure it half drawn.
+    const { violations } = await new AxeBuilder({ page })
+      .exclude('[class*="-enter-active"], [class*="-leave-active"]')
+      .analyze()
     return violations
       .filter((v) => GATED_IMPACTS.has(v.impact ?? ''))
       .flatMap((v) =>
@@ -113,7 +116,7 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
 export async function textFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const SLACK = 2
-    const SKIP = '.sr-only, .van-pull-refresh__head, [aria-hidden="true"], .sim-panel, script, style'
+    const SKIP = '.sr-only, .van-pull-refresh__head, [aria-hidden="true"], [class^="sim-"], script, style'
     interface Box {
       left: number
       top: number
@@ -179,9 +182,10 @@ export async function textFaults(page: Page): Promise<string[]> {
           const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll'
           const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll'
           if (scrollsX) offScreenAllowed = true
-          // Beyond a box that hides its overflow the text is lost; beyond a scrolling one it is a scroll away.
-          const beyondX = rect.left < clip.left - SLACK || rect.right > clip.right + SLACK
-          const beyondY = rect.top < clip.top - SLACK || rect.bottom > clip.bottom + SLACK
+          // Beyond a box that hides its overflow the text is lost; beyond a scrolling one it is a
+          // scroll away, and only the part in its view is left for the boxes around it to cut.
+          const beyondX = shown.left < clip.left - SLACK || shown.right > clip.right + SLACK
+          const beyondY = shown.top < clip.top - SLACK || shown.bottom > clip.bottom + SLACK
           if ((beyondX && !scrollsX) || (beyondY && !scrollsY)) cut = true
           shown = intersect(shown, clip)
         }
@@ -192,6 +196,16 @@ export async function textFaults(page: Page): Promise<string[]> {
         visible.push(shown)
       }
       if (visible.length && !covered(el, visible[0])) texts.push({ text, el, boxes: visible })
+    }
+    for (const { text, el, boxes } of texts) {
+      // A text's own lines run into each other where its line height is fixed below its font size.
+      const sorted = [...boxes].sort((p, q) => p.top - q.top)
+      for (let k = 1; k < sorted.length; k++) {
+        const above = sorted[k - 1]
+        const below = sorted[k]
+        if (below.top > above.top + SLACK && !empty(intersect(above, below)))
+          faults.push(`lines overlap: "${text}" in ${label(el)}`)
+      }
     }
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
