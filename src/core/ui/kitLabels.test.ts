@@ -43,4 +43,16 @@ describe('names of the kit’s icon buttons', () => {
     expect(picker.querySelector('img')?.getAttribute('alt')).toBe('已选图片')
     expect(picker.querySelector('input')?.getAttribute('aria-label')).toBe('上传图片')
   })
+
+  it('names a dialog by its title, or by its message when it has none, once its content is in', async () => {
+    stop = watchKitControls(document.body)
+    document.body.innerHTML =
+      '<div class="van-popup van-dialog" role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>' +
+      '<div class="van-popup van-dialog" role="dialog" aria-labelledby="当前为交接班状态"></div>'
+    const [titled, plain] = [...document.querySelectorAll('.van-dialog')]
+    plain.innerHTML = '<div class="van-dialog__message">当前为交接班状态，暂未签到，请前往签到。</div>'
+    await Promise.resolve()
+    expect(titled.getAttribute('aria-label')).toBe('提示')
+    expect(plain.getAttribute('aria-label')).toBe('当前为交接班状态，暂未签到，请前往签到。')
+  })
 })
