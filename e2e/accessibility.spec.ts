@@ -144,3 +144,29 @@ test('a screen reader finds the home entries as named buttons and hears the paym
   const result = await expectPage(page, RESULT)
   await expect(result.getByRole('status')).toHaveText('收款成功 12.00元')
 })
+
+test('the text check finds text run together, cut off or off the screen, and passes text that wraps', async ({
+  page,
+}) => {
+  await page.setContent(`
+    <style>body { margin: 0; font: 16px sans-serif; width: 300px } div { width: 200px }</style>
+    <div id="ok">收款(元) 1267.00 <span>4笔</span> a line long enough to wrap onto the next one</div>
+    <div id="overlap" style="position: relative; height: 20px">
+      <span>1267.00</span><span style="position: absolute; left: 20px; top: 0">4笔</span>
+    </div>
+    <div id="cut" style="height: 10px; overflow: hidden">演示一店</div>
+    <div id="lines" style="line-height: 4px; margin: 30px 0">营收报表 营收报表 营收报表 营收报表 营收报表 营收报表</div>
+    <div id="off" style="margin-left: 280px; white-space: nowrap">2026-12-31 23:59:59</div>
+    <div id="scrolled" style="height: 20px; overflow: auto"><p>第一行</p><p>scrolled out of view</p></div>
+    <p class="sr-only" style="position: absolute; width: 1px; height: 1px; overflow: hidden">收款成功 12.00元</p>
+  `)
+  const faults = await textFaults(page)
+  expect(faults.sort()).toEqual(
+    [
+      'cut off: "演示一店" in div',
+      'lines overlap: "营收报表 营收报表 营收报表 营收报表 营收报表 营收报表" in div',
+      'off the screen: "2026-12-31 23:59:59" in div',
+      'overlap: "1267.00" (span) and "4笔" (span)',
+    ].sort(),
+  )
+})
