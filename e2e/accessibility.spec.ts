@@ -38,88 +38,92 @@ async function back(page: Page): Promise<void> {
   await page.locator('section[data-page]:visible .page-bar__back').click()
 }
 
-test.describe('at twice the text size on a 320×568 screen', () => {
-  test.use({ viewport: { width: 320, height: 568 } })
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 375, height: 812 },
+])
+  test.describe(`at twice the text size on a ${viewport.width}×${viewport.height} screen`, () => {
+    test.use({ viewport })
 
-  test('no text runs into other text, is cut off or runs off the screen on the main screens', async ({
-    page,
-    request,
-  }, testInfo) => {
-    test.setTimeout(180_000)
-    await scaleText(page, 2)
-    await pushPayment(request, 'SN20260001', '1267.00')
-    await pushPayment(request, 'SN20260002', '8.80')
-    const faults: Record<string, string[]> = {}
-    const look = async (screen: string): Promise<void> => {
-      await settled(page)
-      await page.evaluate(() => document.fonts.ready)
-      faults[screen] = await textFaults(page)
-      await page.screenshot({ path: testInfo.outputPath(`${screen}.png`) })
-    }
+    test('no text runs into other text, is cut off or runs off the screen on the main screens', async ({
+      page,
+      request,
+    }, testInfo) => {
+      test.setTimeout(180_000)
+      await scaleText(page, 2)
+      await pushPayment(request, 'SN20260001', '1267.00')
+      await pushPayment(request, 'SN20260002', '8.80')
+      const faults: Record<string, string[]> = {}
+      const look = async (screen: string): Promise<void> => {
+        await settled(page)
+        await page.evaluate(() => document.fonts.ready)
+        faults[screen] = await textFaults(page)
+        await page.screenshot({ path: testInfo.outputPath(`${screen}.png`) })
+      }
 
-    const home = await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
-    await expect(home.locator('[data-test="total-amount"]')).not.toHaveText('0.00')
-    await look('home')
+      const home = await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
+      await expect(home.locator('[data-test="total-amount"]')).not.toHaveText('0.00')
+      await look('home')
 
-    await home.getByRole('button', { name: '扫码收款' }).click()
-    const pay = await expectPage(page, PAY)
-    await press(pay, '1234567.89')
-    await expect(pay.getByTestId('pay-amount')).toContainText('1234567.89')
-    await look('collect')
-    for (let i = 0; i < 10; i++) await pay.getByRole('button', { name: '删除' }).click()
-    await press(pay, '12')
-    await pay.getByTestId('pay-submit').click()
-    await scanFreshCode(page)
-    const result = await expectPage(page, RESULT)
-    await expect(result.getByTestId('result-amount')).toContainText('12.00')
-    await look('result')
-    await result.getByText('返回', { exact: true }).click()
+      await home.getByRole('button', { name: '扫码收款' }).click()
+      const pay = await expectPage(page, PAY)
+      await press(pay, '1234567.89')
+      await expect(pay.getByTestId('pay-amount')).toContainText('1234567.89')
+      await look('collect')
+      for (let i = 0; i < 10; i++) await pay.getByRole('button', { name: '删除' }).click()
+      await press(pay, '12')
+      await pay.getByTestId('pay-submit').click()
+      await scanFreshCode(page)
+      const result = await expectPage(page, RESULT)
+      await expect(result.getByTestId('result-amount')).toContainText('12.00')
+      await look('result')
+      await result.getByText('返回', { exact: true }).click()
 
-    await expectPage(page, PAGES.home)
-    await home.getByRole('button', { name: '交易流水' }).first().click()
-    const list = await expectPage(page, LIST)
-    await expect(list.getByTestId('transaction-row').first()).toBeVisible()
-    await look('transactions')
-    await list.getByTestId('transaction-row').filter({ hasText: '1267.00' }).click()
-    const details = await expectPage(page, DETAILS)
-    await expect(details.getByTestId('details-amount')).toHaveText('1267.00')
-    await look('details')
-    await details.getByRole('button', { name: '退款', exact: true }).click()
-    await expect(page.getByTestId('refund-sheet')).toBeVisible()
-    await look('refund sheet')
-    await page.getByTestId('refund-sheet').getByRole('button', { name: '取消' }).click()
-    await back(page)
-    await back(page)
-
-    await openTab(page, '报表')
-    const report = await expectPage(page, REPORT)
-    await expect(report.getByTestId('report-title')).toBeVisible()
-    await look('reports')
-
-    await openTab(page, '我的')
-    const my = await expectPage(page, PAGES.my)
-    await look('my')
-    for (const [entry, screen, name] of [
-      ['我的交班记录', SHIFT_RECORDS, 'shift records'],
-      ['交班设置', SHIFT_SETTINGS, 'shift settings'],
-      ['班次管理', SHIFT_TIMES, 'shift times'],
-    ] as const) {
-      await my.locator('[data-test="my-entries"]').getByRole('button', { name: '我的交接班' }).click()
-      const menu = await expectPage(page, SHIFT_MENU)
-      if (entry === '我的交班记录') await look('shift menu')
-      await menu.getByRole('button', { name: entry }).click()
-      await expectPage(page, screen)
-      await look(name)
+      await expectPage(page, PAGES.home)
+      await home.getByRole('button', { name: '交易流水' }).first().click()
+      const list = await expectPage(page, LIST)
+      await expect(list.getByTestId('transaction-row').first()).toBeVisible()
+      await look('transactions')
+      await list.getByTestId('transaction-row').filter({ hasText: '1267.00' }).click()
+      const details = await expectPage(page, DETAILS)
+      await expect(details.getByTestId('details-amount')).toHaveText('1267.00')
+      await look('details')
+      await details.getByRole('button', { name: '退款', exact: true }).click()
+      await expect(page.getByTestId('refund-sheet')).toBeVisible()
+      await look('refund sheet')
+      await page.getByTestId('refund-sheet').getByRole('button', { name: '取消' }).click()
       await back(page)
       await back(page)
-    }
-    await my.locator('[data-test="my-entries"]').getByRole('button', { name: '设置', exact: true }).click()
-    await expectPage(page, SETTINGS)
-    await look('settings')
 
-    expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((screen) => [screen, []])))
+      await openTab(page, '报表')
+      const report = await expectPage(page, REPORT)
+      await expect(report.getByTestId('report-title')).toBeVisible()
+      await look('reports')
+
+      await openTab(page, '我的')
+      const my = await expectPage(page, PAGES.my)
+      await look('my')
+      for (const [entry, screen, name] of [
+        ['我的交班记录', SHIFT_RECORDS, 'shift records'],
+        ['交班设置', SHIFT_SETTINGS, 'shift settings'],
+        ['班次管理', SHIFT_TIMES, 'shift times'],
+      ] as const) {
+        await my.locator('[data-test="my-entries"]').getByRole('button', { name: '我的交接班' }).click()
+        const menu = await expectPage(page, SHIFT_MENU)
+        if (entry === '我的交班记录') await look('shift menu')
+        await menu.getByRole('button', { name: entry }).click()
+        await expectPage(page, screen)
+        await look(name)
+        await back(page)
+        await back(page)
+      }
+      await my.locator('[data-test="my-entries"]').getByRole('button', { name: '设置', exact: true }).click()
+      await expectPage(page, SETTINGS)
+      await look('settings')
+
+      expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((screen) => [screen, []])))
+    })
   })
-})
 
 test('a screen reader finds the home entries as named buttons and hears the payment result', async ({
   page,
