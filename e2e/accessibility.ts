@@ -24,17 +24,23 @@ function firstVisitInTest(screen: string): boolean {
   return true
 }
 
+/** Waits for the kit's transitions (a popup sliding in, a toast fading) to end. */
+async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  )
+}
+
 /** Serious and critical axe findings on the page as it stands, with the phone asking for more contrast. */
 export async function axeFindings(page: Page): Promise<string[]> {
   await page.emulateMedia({ contrast: 'more' })
   try {
     // Kit transitions fade popups in; axe would measure half-faded text.
-    await page.evaluate(() =>
-      Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-    )
+    await transitionsEnded(page)
     // What is still fading in or out (a toast leaving) is left out: axe would measure it half drawn.
+    // So is the simulator's tab and panel, a development tool that production builds do not carry.
     const { violations } = await new AxeBuilder({ page })
-      .exclude('[class*="-enter-active"], [class*="-leave-active"]')
+      .exclude('[class*="-enter-active"], [class*="-leave-active"], [class^="sim-"]')
       .analyze()
     return violations
       .filter((v) => GATED_IMPACTS.has(v.impact ?? ''))
@@ -114,6 +120,7 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
  * neither; text the page hides on purpose (screen-reader texts, the pull-down indicator) is left out.
  */
 export async function textFaults(page: Page): Promise<string[]> {
+  await transitionsEnded(page)
   return page.evaluate(() => {
     const SLACK = 2
     const SKIP = '.sr-only, .van-pull-refresh__head, [aria-hidden="true"], [class^="sim-"], script, style'
