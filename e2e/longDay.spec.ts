@@ -125,7 +125,7 @@ test('a tap right after launch is not swallowed by a loading indicator', async (
   // Tapped the moment the home tab shows.
   await page.reload()
   let home = await expectPage(page, PAGES.home)
-  await home.getByRole('button', { name: '交易流水' }).click()
+  await home.locator('.card').getByRole('button', { name: '交易流水' }).click()
   await expectPage(page, TRANSACTIONS)
 
   // Left alone: the launch's own requests (the update check among them) cover nothing.
@@ -133,6 +133,6 @@ test('a tap right after launch is not swallowed by a loading indicator', async (
   home = await expectPage(page, PAGES.home)
   await expect.poll(() => page.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(3000)
   expect(await loadingsSeen()).toBe(0)
-  await home.getByRole('button', { name: '交易流水' }).click()
+  await home.locator('.card').getByRole('button', { name: '交易流水' }).click()
   await expectPage(page, TRANSACTIONS)
 })
