@@ -7,6 +7,7 @@ import { runPrintingBench } from './printing'
 import { runFaultBench } from './faults'
 import { runStartupBench } from './startup'
 import { runScaleBench } from './scale'
+import { runSoakBench } from './soak'
 
 async function main(): Promise<void> {
   console.log(`Mirelo Merchant benchmarks (node ${process.version}, ${new Date().toISOString()})\n`)
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   await runFaultBench()
   console.log('')
   await runScaleBench()
+  console.log('')
+  await runSoakBench()
   console.log('')
   console.log('Summary against the goals (for reading; nothing here fails)')
   const line = (figure: string, value: string, goal: string, met: boolean) =>

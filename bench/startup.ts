@@ -55,7 +55,7 @@ function listenOn(server: Server | FastifyInstance, port: number): Promise<boole
 }
 
 const taken = new Set<number>()
-async function listenFree(server: Server | FastifyInstance): Promise<number> {
+export async function listenFree(server: Server | FastifyInstance): Promise<number> {
   for (let port = FIRST_PORT; port <= LAST_PORT; port++) {
     if (taken.has(port)) continue
     if (await listenOn(server, port)) {
@@ -85,21 +85,40 @@ export function staticServer(dir: string): Server {
 const APP_DIR = join(OUT, 'app')
 const FLOOR_DIR = join(OUT, 'floor')
 
-async function buildApps(sandboxUrl: string): Promise<{ app: string; floor: string }> {
-  const app = APP_DIR
-  const floor = FLOOR_DIR
+/** Debian's Chromium, headless, without the background work that would fall into the figures. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+}
+
+/** The app's production build against the sandbox at `sandboxUrl`, with or without the simulator. */
+export async function buildAppInto(outDir: string, sandboxUrl: string, simulator: boolean): Promise<void> {
   process.env.VITE_SANDBOX_URL = sandboxUrl
   // The floor's config imports the app's plugins by an extensionless path; the warning about a
   // future config loader says nothing about the figures.
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true'
-  process.env.VITE_SIMULATOR = 'false'
+  process.env.VITE_SIMULATOR = simulator ? 'true' : 'false'
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: app, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   })
+}
+
+async function buildApps(sandboxUrl: string): Promise<{ app: string; floor: string }> {
+  const app = APP_DIR
+  const floor = FLOOR_DIR
+  await buildAppInto(app, sandboxUrl, false)
+  // Built with the environment the app's build set.
   await build({
     configFile: join(ROOT, 'bench', 'floor', 'vite.config.ts'),
     mode: 'production',
@@ -323,15 +342,7 @@ export async function runStartupBench(): Promise<StartupFigures> {
     const dirs = await buildApps(sandboxUrl)
     const signedIn = await signIn(sandboxUrl)
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    })
+    browser = await launchChromium()
     const samples: Record<Scenario, number[]> = { floor: [], login: [], home: [] }
     const open = browser
     const run: Record<Scenario, () => Promise<number>> = {

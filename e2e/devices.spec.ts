@@ -258,7 +258,8 @@ test('我的收款码 steps through the codes and saves a poster', async ({ page
   await page.route('**/equipmentManagement/posterCode.png', (route) => route.abort())
   await sheet.getByRole('radio', { name: '有背景' }).click()
   await expect(toast(page, '生成二维码失败')).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  // The one loading indicator stays in the page, hidden, between uses.
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
   await page.unroute('**/equipmentManagement/posterCode.png')
   await sheet.getByRole('radio', { name: '无背景' }).click()
   await expect(sheet.locator('img[alt="收款二维码"]')).toBeVisible()

@@ -5,6 +5,7 @@
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { PAGES as APP_PAGES, type PageName } from '../src/core/navigation/pageTable'
+import { checkScreen } from './accessibility'
 
 export const SANDBOX_URL = `http://localhost:${process.env.SANDBOX_PORT ?? 8787}`
 
@@ -37,9 +38,11 @@ export function pageOf(page: Page, path: string): Locator {
   return page.locator(`section[data-page="${path}"]`)
 }
 
+/** Waits for the hosted page with this path to show, and checks it with axe the first time it shows in a test. */
 export async function expectPage(page: Page, path: string): Promise<Locator> {
   const host = pageOf(page, path)
   await expect(host).toBeVisible()
+  await checkScreen(page, path)
   return host
 }
 

@@ -17,6 +17,8 @@ import { watchAppState } from '@/platform/app'
 import { holdUiKitUntil, loadUiKit } from '@/core/ui'
 import { afterFirstScreen, holdFirstScreen } from '@/app/afterFirstScreen'
 import { earlyAnswersLanded } from '@/app/firstAnswers'
+import { installKeyActivation } from '@/core/ui/keyActivation'
+import { watchKitControls } from '@/core/ui/kitLabels'
 
 async function boot(): Promise<void> {
   // The first page now starts inside the mount; the kit waits for the idle moment after it.
@@ -39,6 +41,8 @@ async function boot(): Promise<void> {
   const landing = earlyAnswersLanded()
   if (landing) holdFirstScreen(root, landing)
   createApp(App).mount(root)
+  installKeyActivation()
+  afterFirstScreen(() => void watchKitControls())
   onShow()
   // Two history entries cost a trip to the browser each; nobody can press back before the first
   // screen is up.

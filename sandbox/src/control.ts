@@ -12,7 +12,7 @@ import { PAY_WAY_TEXT, PAY_WAYS } from './config'
 import { saveVersion, VERSION_FIELDS } from './domain/versions'
 import { forceTokenStatus } from './domain/tokens'
 import { setPositioningsLeft } from './domain/devices'
-import { newestTransactions } from './domain/transactions'
+import { newestTransactions, txByTradeNo } from './domain/transactions'
 import { replayOn, setReplay } from './domain/replays'
 import { clientAddress, isLoopback } from './security'
 import { fields, needText } from './schema'
@@ -78,6 +78,15 @@ const controlRoutes: FastifyPluginAsync<{ ctx: Ctx; reseed: () => Promise<void> 
     const body = asFields(request.body)
     const merchant = merchantById(db, text(body, 'merchantId'))
     if (!merchant) return refuse(reply, 404, 'unknown merchantId')
+    // A trade already recorded goes out again, as a push service that delivers late does.
+    const again = text(body, 'tradeNo')
+    if (again) {
+      const tx = txByTradeNo(db, merchant.id, again)
+      const device = tx?.sn ? deviceOf(ctx, merchant.id, tx.sn) : undefined
+      if (!tx || !device) return refuse(reply, 404, 'no device payment with this tradeNo')
+      const { messageID, delivered } = pushDevicePayment(ctx, merchant, device, tx)
+      return { messageID, delivered, tradeNo: tx.trade_no }
+    }
     const device = deviceOf(ctx, merchant.id, text(body, 'sn'))
     if (!device) return refuse(reply, 404, 'unknown sn for this merchant')
     const fen = yuanToFen(body.payAmount)

@@ -191,6 +191,22 @@ describe('push service', () => {
     phone.close()
   })
 
+  it('pushes a recorded device payment again by its trade number, under a new message id', async () => {
+    const phone = await subscribe('phone-5', 'SN20260002')
+    const first = await control('/__sandbox/push', { merchantId: 'M10001', sn: 'SN20260002', payAmount: 2 })
+    await phone.next((m) => m.type === 'notification')
+    const again = await control('/__sandbox/push', { merchantId: 'M10001', tradeNo: first.tradeNo })
+    expect(again).toMatchObject({ delivered: 1, tradeNo: first.tradeNo })
+    expect(again.messageID).not.toBe(first.messageID)
+    const late = await phone.next((m) => m.type === 'notification')
+    expect(JSON.parse((late.extras as { info: string }).info)).toMatchObject({ TradeNo: first.tradeNo })
+    const unknown = { merchantId: 'M10001', tradeNo: 'NO-SUCH-TRADE' }
+    expect(
+      (await sb.app.inject({ method: 'POST', url: '/__sandbox/push', payload: unknown })).statusCode,
+    ).toBe(404)
+    phone.close()
+  })
+
   it.each([
     [{ merchantId: 'M10001', sn: 'SN20260101', payAmount: 1 }, 404],
     [{ merchantId: 'M10001', sn: 'SN20260002', payAmount: '1.234' }, 400],

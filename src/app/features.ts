@@ -13,7 +13,7 @@ export async function registerFeatures(): Promise<void> {
   }
   startupSteps.fetchLogo = () => void fetchLogo()
   startupSteps.checkUpdate = () => {
-    void import('@/components/useAppUpdate').then((m) => m.checkAppUpdate())
+    void import('@/components/useAppUpdate').then((m) => m.checkAppUpdate({ background: true }))
   }
   startupSteps.requestFirstAnswers = requestHomeAnswersEarly
   if (!__SIMULATOR__ || !settings.simulator) return

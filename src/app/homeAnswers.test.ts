@@ -7,6 +7,7 @@ import { FIRST_ANSWER_MAX_AGE_MS } from '@/app/firstAnswers'
 import { myHomeAnswer, requestHomeAnswersEarly, revenueAnswer } from './homeAnswers'
 
 vi.mock('@/core/gateway/services', () => ({
+  BACKGROUND: { showLoading: false },
   homeApi: { appMyHome: vi.fn() },
   reportApi: { appCollectionInfo: vi.fn() },
 }))

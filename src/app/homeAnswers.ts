@@ -3,7 +3,7 @@
  * at launch when the home tab is sure to be shown, so the answers travel while its code loads.
  * The tab's first showing takes them; later showings ask again.
  */
-import { homeApi, reportApi } from '@/core/gateway/services'
+import { BACKGROUND, homeApi, reportApi } from '@/core/gateway/services'
 import { storage } from '@/core/storage'
 import { requestEarly, takeEarly } from '@/app/firstAnswers'
 
@@ -18,8 +18,9 @@ export function hasLastSelection(): boolean {
 
 export function requestHomeAnswersEarly(): void {
   if (!storage.get('token') || !hasLastSelection()) return
-  requestEarly(REVENUE, () => reportApi.appCollectionInfo())
-  requestEarly(MY_HOME, () => homeApi.appMyHome())
+  // Asked before anything is on screen: an indicator would only swallow the first taps.
+  requestEarly(REVENUE, () => reportApi.appCollectionInfo(BACKGROUND))
+  requestEarly(MY_HOME, () => homeApi.appMyHome(BACKGROUND))
 }
 
 export const revenueAnswer = (): ReturnType<typeof reportApi.appCollectionInfo> =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const api = vi.hoisted(() => ({ getVersion: vi.fn() }))
-vi.mock('@/core/gateway/services', () => ({ updateApi: api }))
+vi.mock('@/core/gateway/services', () => ({ BACKGROUND: { showLoading: false }, updateApi: api }))
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/core/ui', () => ui)
 
@@ -51,7 +51,11 @@ afterEach(() => setRuntime('web', 'web'))
 describe('getServerNo', () => {
   it('asks the brand channel and hands a newer version to the dialog as an update record', async () => {
     const { offered } = await check()
-    expect(api.getVersion).toHaveBeenCalledWith({ type: 'MRL' })
+    expect(api.getVersion).toHaveBeenCalledWith({ type: 'MRL' }, undefined)
+    api.getVersion.mockClear()
+    // The check at start-up nobody asked for must not cover the screen with an indicator.
+    await getServerNo(INSTALLED, false, undefined, true)
+    expect(api.getVersion).toHaveBeenCalledWith({ type: 'MRL' }, { showLoading: false })
     expect(offered).toEqual([
       {
         versionCode: NEWER,

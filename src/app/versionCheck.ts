@@ -6,7 +6,7 @@
 import { ownPackageUrl } from '@/config/appUpdateConfig'
 import { platformStyle } from '@/config/brand'
 import { storage } from '@/core/storage'
-import { updateApi } from '@/core/gateway/services'
+import { BACKGROUND, updateApi } from '@/core/gateway/services'
 import { versionNumber, type VersionAnswer } from '@/core/gateway/answers/update'
 import { toast } from '@/core/ui'
 import { platformName } from '@/platform/runtime'
@@ -45,9 +45,12 @@ function sameVersion(stored: unknown, inCode: string): boolean {
   return String(stored).trim() === inCode
 }
 
-async function fetchVersion(): Promise<VersionAnswer | null> {
+async function fetchVersion(background: boolean): Promise<VersionAnswer | null> {
   try {
-    const answer = await updateApi.getVersion({ type: platformStyle.updateType })
+    const answer = await updateApi.getVersion(
+      { type: platformStyle.updateType },
+      background ? BACKGROUND : undefined,
+    )
     return answer.ok ? answer.value : null
   } catch {
     // The client has shown its error modal; nothing is offered and nothing is stored.
@@ -63,8 +66,10 @@ export async function getServerNo(
   installed: InstalledVersion,
   isPrompt = false,
   callback?: (record: UpdateRecord) => void,
+  /** The check at start-up: nobody asked for it, so it shows no loading indicator. */
+  background = false,
 ): Promise<UpdateRecord | null> {
-  const answer = await fetchVersion()
+  const answer = await fetchVersion(background)
   if (!answer) return null
 
   const skipped = storage.get('isUpdateCurrentVersion')

@@ -138,9 +138,9 @@ export function dismissNoAddress(): void {
 }
 
 /** The dialog's entry: one check against the installed version. */
-export async function checkAppUpdate(): Promise<void> {
+export async function checkAppUpdate(options: { background?: boolean } = {}): Promise<void> {
   const versionCode = globalData.sysInfo?.appVersionCode ?? APP_VERSION_CODE
-  await getServerNo({ versionCode }, false, offerUpdate)
+  await getServerNo({ versionCode }, false, offerUpdate, options.background ?? false)
 }
 
 /** For tests: back to no dialog. */

@@ -132,9 +132,10 @@ export function provinceVariant(userInfo: Partial<UserInfo> | null | undefined):
 export const mrlStyle: BrandProfile = {
   platformChineseName: 'Mirelo',
   appid: settings.wechat.mrlAppid,
-  themeColor: '#DE403F',
-  subgroupColor: '#DF9F5D',
-  subgroupColorPress: '#CE904F',
+  // Darker shades of these take over when the phone asks for more contrast (styles.css).
+  themeColor: 'var(--brand-theme, #DE403F)',
+  subgroupColor: 'var(--brand-subgroup, #DF9F5D)',
+  subgroupColorPress: 'var(--brand-subgroup-press, #CE904F)',
   ghostBtBgcolor: 'rgba(223, 159, 93, 0.3)',
   updateType: 'MRL',
   updatekey: 'mrl',

@@ -83,3 +83,46 @@ describe('voice queue', () => {
     expect(voiceDoneTimeout('长'.repeat(1000))).toBe(VOICE_DONE_TIMEOUT_MAX_MS)
   })
 })
+
+describe('a burst of payments', () => {
+  const pay = (fen: number) => [`收款${fen}`, { paymentFen: fen }] as const
+
+  it.each([
+    {
+      name: 'five waiting are each spoken',
+      burst: [100, 200, 300, 400, 500, 600].map(pay),
+      waiting: ['收款200', '收款300', '收款400', '收款500', '收款600'],
+    },
+    {
+      name: 'a sixth waiting folds them all into one',
+      burst: [100, 200, 300, 400, 500, 600, 700].map(pay),
+      waiting: ['又收到6笔收款，共27.00元'],
+    },
+    {
+      name: 'payments arriving after the fold join it',
+      burst: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(pay),
+      waiting: ['又收到9笔收款，共0.54元'],
+    },
+    {
+      name: 'a text that is no payment keeps its place and is spoken as it is',
+      burst: [pay(100), pay(200), ['收款失败用户余额不足', {}] as const, ...[300, 400, 500, 600].map(pay)],
+      waiting: ['又收到5笔收款，共20.00元', '收款失败用户余额不足'],
+    },
+  ])('$name', ({ burst, waiting }) => {
+    const { engine, started } = manualEngine()
+    const queue = new VoiceQueue(() => engine)
+    for (const [text, item] of burst) queue.push(text, item)
+    expect(started).toEqual([burst[0][0]])
+    expect(queue.waiting()).toEqual(waiting)
+  })
+
+  it('speaks the fold and then whatever comes after it, in order', async () => {
+    const { engine, started, end } = manualEngine()
+    const queue = new VoiceQueue(() => engine)
+    for (let i = 1; i <= 8; i++) queue.push(`收款${i}`, { paymentFen: 100 })
+    await end(0)
+    queue.push('收款成功12.00元')
+    await end(1)
+    expect(started).toEqual(['收款1', '又收到7笔收款，共7.00元', '收款成功12.00元'])
+  })
+})

@@ -4,6 +4,7 @@ import { fakeFacilities, restoreFacilities } from '@/platform'
 import { storage, type UserInfo } from '@/core/storage'
 import { RecordingPush } from '@/platform/push/recording'
 import { delJpushAlias, getAndroidID, getJpushAlias, setJpushAlias } from './alias'
+import { notePayment, paymentOfRecord, pushedPayments } from './pushedPayments'
 
 const DEVICE_ID = 'a1b2c3d4e5f60718'
 
@@ -61,6 +62,14 @@ describe('getJpushAlias', () => {
 })
 
 describe('setJpushAlias and delJpushAlias', () => {
+  it('forgets the payments listed for the merchant the phone no longer hears', async () => {
+    const listed = paymentOfRecord({ TradeNo: 'T1', PayAmount: 1 })
+    if (listed) notePayment(listed)
+    expect(pushedPayments.list).toHaveLength(1)
+    await delJpushAlias()
+    expect(pushedPayments.list).toEqual([])
+  })
+
   it('sets the alias with sequence 1 and deletes it with sequence 1', async () => {
     storage.set('userInfo', userInfo('C001', 'M001'))
     await setJpushAlias()

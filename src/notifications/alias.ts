@@ -6,6 +6,7 @@ import { md5Hex } from '@/core/security/hashes'
 import { currentUser, type UserInfo } from '@/core/storage'
 import { getDeviceId } from '@/platform/device'
 import { usePush } from '@/platform/push'
+import { resetPushedPayments } from './pushedPayments'
 
 /** The push service echoes it in its answer; the app runs one alias operation at a time. */
 export const ALIAS_SEQUENCE = 1
@@ -66,7 +67,11 @@ export function setJpushAlias(userInfo?: UserInfo): Promise<void> {
   })
 }
 
-/** Deletes this installation's alias, whether or not one was ever set. */
+/**
+ * Deletes this installation's alias, whether or not one was ever set. The phone stops hearing
+ * the merchant (log-out, another merchant chosen), so the payments it listed for them go too.
+ */
 export function delJpushAlias(): Promise<void> {
+  resetPushedPayments()
   return inOrder(async () => ({ result: usePush().deleteAlias(ALIAS_SEQUENCE) }))
 }

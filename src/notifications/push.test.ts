@@ -18,6 +18,7 @@ import {
 } from './push'
 import { setJpushAlias } from './alias'
 import { pushHealth, resetPushHealthForTests } from './pushHealth'
+import { notePayment, paymentOfRecord, pushedPayments } from './pushedPayments'
 
 const spoken: string[] = []
 vi.mock('./VoiceUtils', () => ({ pushVoiceList: (text: string) => spoken.push(text) }))
@@ -190,6 +191,45 @@ describe('a pushed payment', () => {
       'RMB  8.80',
     ])
       expect(receipt).toContain(part)
+  })
+})
+
+describe('a pushed payment on screen', () => {
+  it("shows a banner with the pay way, amount and device, and goes to the top of today's list", () => {
+    handleNotification(notification('s1', record({ TradeNo: 'T1', Alias: '前台码牌' })))
+    handleNotification(notification('s2', record({ TradeNo: 'T2', PayAmount: 3 })))
+    expect(pushedPayments.banner?.text).toBe('收到微信收款 3.00元 · SN20260002')
+    expect(pushedPayments.list.map((p) => [p.tradeNo, p.fen, p.device])).toEqual([
+      ['T2', 300, 'SN20260002'],
+      ['T1', 1250, '前台码牌'],
+    ])
+  })
+
+  it('is neither announced, shown nor printed again when it was learnt while the link was down', async () => {
+    const learnt = paymentOfRecord(record({ TradeNo: 'T9' }), true)
+    expect(learnt && notePayment(learnt)).toBe(true)
+    handleNotification(notification('late', record({ TradeNo: 'T9' })))
+    expect(spoken).toEqual([])
+    expect(pushedPayments.list).toHaveLength(1)
+    expect(await printedReceipts()).toEqual([])
+  })
+
+  it.each([['十二元'], [''], [null], [{ yuan: 12 }], ['12.345']])(
+    'with the amount %j is announced and listed, but not printed',
+    async (amount) => {
+      handleNotification(notification('bad', record({ PayAmount: amount })))
+      expect(spoken).toEqual(['Mirelo收款bad元'])
+      expect(pushedPayments.list.map((p) => p.fen)).toEqual([null])
+      expect(pushedPayments.banner?.text).toBe('收到微信收款 · SN20260002')
+      expect(await printedReceipts()).toEqual([])
+    },
+  )
+
+  it('whose info is no JSON is announced and nothing is shown', () => {
+    handleNotification(notification('j', '{"TradeNo":'))
+    expect(spoken).toHaveLength(1)
+    expect(pushedPayments.list).toEqual([])
+    expect(pushedPayments.banner).toBeNull()
   })
 })
 

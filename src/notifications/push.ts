@@ -13,8 +13,18 @@ import { printerService } from '@/printing/printerService'
 import { setPrintTemplateOfRecord, setPrintTemplateVersion2 } from '@/printing/templates'
 import { setJpushAlias } from './alias'
 import { watchPushHealth } from './pushHealth'
+import { keepPushLinkUp } from './pushLink'
 import { pushVoiceList } from './VoiceUtils'
 import { asText as snText, isRecord } from '@/core/gateway/answers/loose'
+import {
+  bannerText,
+  fenOf,
+  isKnownTrade,
+  notePayment,
+  paymentOfRecord,
+  resetPushedPayments,
+  showBanner,
+} from './pushedPayments'
 
 export const REGISTRATION_ID_DELAY_MS = 300
 /** Pause before the first repeat of a failed alias operation; it doubles with each failure. */
@@ -139,24 +149,37 @@ export function onAutoPrintEdition2(sn: unknown, record: PushRecord): void {
   void printerService.print(printerService.printerId, (buf) => setPrintTemplateVersion2(buf, data))
 }
 
-/** One notification: announced once, then printed when everything allows it. */
+/** The payment record of a notification's `info`; null when there is none or it is no JSON object. */
+function recordOf(event: PushNotification): PushRecord | null {
+  const info = event.extras?.info
+  if (typeof info !== 'string' || info === '') return null
+  try {
+    const record: unknown = JSON.parse(info)
+    return isRecord(record) ? record : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * One notification: announced once, shown on screen, then printed when everything allows it.
+ * A payment already learnt from the gateway while the link was down is neither announced nor
+ * printed again.
+ */
 export function handleNotification(event: PushNotification): void {
   const id = event.messageID
   if (seenMessageIds.has(id)) return
   seenMessageIds.add(id)
   if (event.notificationEventType !== 'notificationArrived') return
-  pushVoiceList(event.content)
-  if (!printerService.isInited()) return
-  const info = event.extras?.info
-  if (typeof info !== 'string' || info === '') return
-  let record: unknown
-  try {
-    record = JSON.parse(info)
-  } catch {
-    return
-  }
-  if (!isRecord(record)) return
+  const record = recordOf(event)
+  const payment = record ? paymentOfRecord(record) : null
+  if (payment && isKnownTrade(payment.tradeNo)) return
+  pushVoiceList(event.content, payment?.fen != null ? { paymentFen: payment.fen } : {})
+  if (payment && notePayment(payment)) showBanner(bannerText(payment))
+  if (!printerService.isInited() || !record) return
   if (String(record.type) === '2' || isSet(record.IsPrinting)) return
+  // A receipt without its amount is worse than none: the announcement has told the amount.
+  if (fenOf(record.PayAmount ?? record.payAmount) === null) return
   onAutoPrint(record.sn, record)
 }
 
@@ -197,6 +220,7 @@ export async function initPush(): Promise<void> {
     clearBadgeOnForeground(client)
   }
   watchPushHealth(client)
+  keepPushLinkUp(client)
   try {
     await client.init()
   } catch {
@@ -209,6 +233,7 @@ export async function initPush(): Promise<void> {
 /** Forgets the state of this run, for tests. */
 export function resetPushForTests(): void {
   seenMessageIds.clear()
+  resetPushedPayments()
   if (aliasRetry.timer) clearTimeout(aliasRetry.timer)
   aliasRetry.timer = null
   aliasRetry.failures = 0

@@ -131,6 +131,14 @@ describe('outcome of one call', () => {
     expect(order.lastIndexOf('hide')).toBeLessThan(order.indexOf('modal'))
   })
 
+  it('leaves the loading indicator alone for a call made without one', async () => {
+    serve({ body: { status: '000000', msg: '', data: null } })
+    // A background check answered while the cashier waits for a request of their own.
+    await settle(new GatewayClient(CLIENT_PROFILES.http).get('/v', undefined, { showLoading: false }))
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+  })
+
   it('wraps a list answer into one page when asked', async () => {
     serve({ body: { status: '000000', msg: '', data: [1, 2, 3] } })
     const { value } = await settle(

@@ -197,11 +197,15 @@ export class GatewayClient {
     }
   }
 
-  /** Loading step: the indicator is hidden before any error is shown. */
+  /**
+   * Loading step: the indicator is hidden before any error is shown. A call made without one
+   * (a check or prefetch the user did not ask for) leaves the indicator alone: it must neither
+   * block the screen nor take away the indicator of a request the user is waiting for.
+   */
   private async withLoading<R>(options: ClientOptions, call: () => Promise<R>): Promise<R> {
-    if (!this.profile.loading) return call()
+    if (!this.profile.loading || !options.showLoading) return call()
     hideLoading()
-    if (options.showLoading) showLoading(options.loadingTitle)
+    showLoading(options.loadingTitle)
     try {
       return await call()
     } finally {

@@ -88,13 +88,14 @@ export interface DetailsByChannelNo {
   tradeNo3: string
 }
 
+/** A period of the list, narrowed by the list's filters (the push catch-up sends none). */
 export interface TransactionListQuery extends PageQuery {
-  cashierId: string
-  sn: string
   tradeState: string
   startTradeTime: string
   endTradeTime: string
-  alias: string
+  cashierId?: string
+  sn?: string
+  alias?: string
   payWay?: string
   realTradeState?: string
 }

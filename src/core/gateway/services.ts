@@ -4,7 +4,7 @@
  * the envelope for its status alone. A value that goes into the path is URI-encoded so it
  * cannot change the path.
  */
-import { http, httpPay, type RequestData } from './http'
+import { http, httpPay, type ClientOptions, type RequestData } from './http'
 import { typed } from './answer'
 import {
   parseCashierList,
@@ -34,6 +34,9 @@ import { parseUserInfo } from '@/core/storage/records/userInfo'
 import { parsePayLimitAnswer } from '@/core/payments/payLimit'
 import type * as Req from './requests'
 
+type Options = Partial<ClientOptions>
+/** For requests the user did not start: no loading indicator that would swallow their taps. */
+export const BACKGROUND: Options = { showLoading: false }
 const seg = (value: unknown): string => encodeURIComponent(String(value ?? ''))
 
 export const signInApi = {
@@ -44,7 +47,8 @@ export const signInApi = {
     http.post('/appapi/mobile/SendSmsVerificationCode', data, { header: { sign } }),
   /** The limits as the pay screen reads them; null when the answer holds no record. */
   getAppApiPayLimit: () => typed(http.get('/appapi/transFlow/getAppApiPayLimit'), parsePayLimitAnswer),
-  getRsaSecretKey: (data: Req.KeyRequest) => http.post('/apipay/qtPayment/getRsaSecretKey', data, {}, false),
+  getRsaSecretKey: (data: Req.KeyRequest) =>
+    http.post('/apipay/qtPayment/getRsaSecretKey', data, BACKGROUND, false),
 }
 
 export const dictionaryApi = {
@@ -53,14 +57,16 @@ export const dictionaryApi = {
 }
 
 export const homeApi = {
-  appMyHome: () => typed(http.get('/appapi/meruser/appMyHome'), parseSignInfo),
+  appMyHome: (options?: Options) =>
+    typed(http.get('/appapi/meruser/appMyHome', undefined, options), parseSignInfo),
   sigIn: (data: Req.ShiftSignInRequest) => http.post('/appapi/merShiftsFlowing/create', data),
   /** The shifts offered for shift sign-in. */
   getFindAny: () => typed(http.get('/appapi/merShiftsManage/getFindAny'), parseShiftInfo),
 }
 
 export const reportApi = {
-  appCollectionInfo: () => typed(http.get('/appapi/transFlow/getTransAppRevenue'), parseRevenue),
+  appCollectionInfo: (options?: Options) =>
+    typed(http.get('/appapi/transFlow/getTransAppRevenue', undefined, options), parseRevenue),
   appRevenueReport: (data: Req.ReportPageQuery) =>
     typed(http.get('/appapi/transFlow/getTransAppRevenueReport', data), parseRevenueReport),
   getTransDailyReport: (data: Req.ReportPageQuery) =>
@@ -69,10 +75,15 @@ export const reportApi = {
     typed(http.get('/appapi/transFlow/getTransCashierReport', data), parseCashierRows),
   getTransTerminalReport: (data: Req.ReportPageQuery) =>
     typed(http.get('/appapi/transFlow/getTransTerminalReport', data), parseTerminalRows),
-  getCashierList: (data: Req.CashierListQuery = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' }) =>
-    typed(http.get('/appapi/meruser/pageList', data), parseCashierList),
-  getEquipmentNameList: (merchantId: string) =>
-    typed(http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`), parseTerminalList),
+  getCashierList: (
+    data: Req.CashierListQuery = { pageNum: 1, pageSize: 100000, userState: 'NORMAL' },
+    options?: Options,
+  ) => typed(http.get('/appapi/meruser/pageList', data, options), parseCashierList),
+  getEquipmentNameList: (merchantId: string, options?: Options) =>
+    typed(
+      http.get(`/appapi/equipment/getEquipmentNameList/${seg(merchantId)}`, undefined, options),
+      parseTerminalList,
+    ),
 }
 
 export const transactionApi = {
@@ -88,8 +99,8 @@ export const transactionApi = {
     typed(http.get('/appapi/transFlow/getTransFlowDetailScan', data), parseTransactionDetails),
   getTransSubstitute: (data: Req.DetailsById) =>
     typed(http.get('/appapi/transFlow/getTransSubstitute', data), parseSubstitute),
-  getTransactionList: (data: Req.TransactionListQuery) =>
-    typed(http.post('/appapi/transFlow/pageList', data), parseTransactionPage),
+  getTransactionList: (data: Req.TransactionListQuery, options?: Options) =>
+    typed(http.post('/appapi/transFlow/pageList', data, options), parseTransactionPage),
   getSettlementList: (data: Req.SettlementQuery) =>
     typed(http.get('/appapi/transSubstituteInfo/pageList', data), parseSettlementPage),
   verifyDrawbackPassword: (data: Req.DrawbackPasswordCheck) =>
@@ -114,8 +125,8 @@ export const merchantApi = {
 
 export const deviceApi = {
   /** The merchant's devices, or those matching `equipmentNumber`. */
-  getJiGuangPushList: (data: Req.DeviceListQuery) =>
-    typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseDeviceList),
+  getJiGuangPushList: (data: Req.DeviceListQuery, options?: Options) =>
+    typed(http.post('/appapi/equipment/getJiGuangPushList', data, options), parseDeviceList),
   /** The same list read for the devices' collection QR codes. */
   getCollectionCodes: (data: Req.DeviceListQuery) =>
     typed(http.post('/appapi/equipment/getJiGuangPushList', data), parseCollectionCodes),
@@ -172,8 +183,8 @@ export const staffApi = {
 }
 
 export const updateApi = {
-  getVersion: (data: Req.VersionQuery) =>
-    typed(http.get('/appapi/appVersion/getVersion', data), parseVersionAnswer),
+  getVersion: (data: Req.VersionQuery, options?: Options) =>
+    typed(http.get('/appapi/appVersion/getVersion', data, options), parseVersionAnswer),
 }
 
 export const locationApi = {

@@ -105,7 +105,7 @@ const defs = {
   merchantInfo: {
     path: 'pagesMerchant/pages/merchantInfo/index',
     title: '商户认证信息',
-    ...WHITE_BAR('#CE904F'),
+    ...WHITE_BAR('var(--brand-subgroup-press, #CE904F)'),
   },
   playAuthentication: {
     path: 'pagesMerchant/pages/merchantInfo/playAuthentication',
@@ -133,7 +133,7 @@ const defs = {
     title: '支付结果',
     params: takes<NoQuery, SaleResult>(),
   },
-  myCode: { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('#DE403F') },
+  myCode: { path: 'pagesTransaction/pages/myCode', title: '', ...WHITE_BAR('var(--brand-theme, #DE403F)') },
   reportDetails: {
     path: 'pagesTransaction/pages/reportDetails/index',
     title: '详情',
@@ -149,7 +149,11 @@ const defs = {
   settings: { path: 'pagesSet/pages/index', title: '设置' },
   subscribeMessage: { path: 'pagesSet/pages/subscribeMessage/index', title: '微信订阅消息' },
   publicAccountPush: { path: 'pagesSet/pages/publicAccountPush', title: '公众号推送' },
-  customerService: { path: 'pagesSet/pages/customerService', title: '我的客服', ...WHITE_BAR('#CE904F') },
+  customerService: {
+    path: 'pagesSet/pages/customerService',
+    title: '我的客服',
+    ...WHITE_BAR('var(--brand-subgroup-press, #CE904F)'),
+  },
   receiptManagement: { path: 'pagesSet/pages/receiptManagement', title: '小票管理' },
   about: { path: 'pagesSet/pages/about', title: '关于我们' },
   accountSetting: { path: 'pagesSet/pages/accountSetting/index', title: '账号与安全' },
@@ -158,7 +162,7 @@ const defs = {
   cancellation: {
     path: 'pagesSet/pages/accountSetting/item/cancellation',
     title: '注销账号',
-    ...WHITE_BAR('#CE904F'),
+    ...WHITE_BAR('var(--brand-subgroup-press, #CE904F)'),
   },
 } as const satisfies Record<string, PageDef>
 
@@ -202,7 +206,7 @@ export const WINDOW_DEFAULTS = {
 
 export const tabBar = {
   color: '#666666',
-  selectedColor: '#DE403F',
+  selectedColor: 'var(--brand-theme, #DE403F)',
   borderStyle: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [

@@ -1,34 +1,91 @@
 /**
  * The UI kit's toast, dialog and loading indicator, called only through ./index, which loads
  * this module (and the kit's styles for them) on first use instead of with the first screen.
+ *
+ * The toast and the loading indicator are one kit component each, mounted once and shown again
+ * with new options: the kit's own function calls mount a fresh app per call when several may
+ * show at once, and a shop that takes hundreds of payments a day would keep every one of them.
  */
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import type { DialogOptions } from 'vant'
-import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import { createApp, h, reactive, type App } from 'vue'
+import { showDialog, Toast } from 'vant'
+import type { DialogOptions, ToastType } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { platformStyle } from '@/config/brand'
 import { MODAL_DISMISSED, type ModalOptions, type ModalResult, type ToastOptions } from './index'
 
-allowMultipleToast(true)
+interface ToastState {
+  show: boolean
+  message: string
+  type: ToastType
+  duration: number
+  forbidClick: boolean
+  overlay: boolean
+  className: string
+}
 
-let currentToast: ToastWrapperInstance | null = null
+interface ToastHost {
+  state: ToastState
+  open(options: Omit<ToastState, 'show'>): void
+  close(): void
+}
+
+function mountToastHost(): ToastHost {
+  const state = reactive<ToastState>({
+    show: false,
+    message: '',
+    type: 'text',
+    duration: 0,
+    forbidClick: false,
+    overlay: false,
+    className: '',
+  })
+  let app: App | null = null
+  const ensureMounted = (): void => {
+    if (app || typeof document === 'undefined') return
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    app = createApp({
+      render: () =>
+        h(Toast, {
+          ...state,
+          'onUpdate:show': (show: boolean) => {
+            state.show = show
+          },
+        }),
+    })
+    app.mount(root)
+  }
+  return {
+    state,
+    open(options) {
+      ensureMounted()
+      Object.assign(state, options)
+      state.show = true
+    },
+    close() {
+      state.show = false
+    },
+  }
+}
+
+const toastHost = mountToastHost()
+const loadingHost = mountToastHost()
 
 export function toast(message: string, options: ToastOptions = {}): void {
-  currentToast?.close()
   const icon = options.icon ?? 'none'
-  currentToast = showToast({
+  toastHost.open({
     message,
     duration: options.duration ?? 2000,
     type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text',
     forbidClick: false,
+    overlay: false,
     className: 'mrl-toast',
   })
 }
 
 export function hideToast(): void {
-  currentToast?.close()
-  currentToast = null
+  toastHost.close()
 }
 
 /** A centred modal; resolves when it closes, however that happens. Title defaults to "提示". */
@@ -60,13 +117,11 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   })
 }
 
-let loading: ToastWrapperInstance | null = null
-
 /** Shows the one modal loading indicator, replacing any that is showing. */
 export function showLoading(title = '加载中...'): void {
-  loading?.close()
-  loading = showLoadingToast({
+  loadingHost.open({
     message: title,
+    type: 'loading',
     forbidClick: true,
     duration: 0,
     overlay: true,
@@ -75,13 +130,11 @@ export function showLoading(title = '加载中...'): void {
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  loadingHost.close()
 }
 
 /** Closes everything the kit shows (used when the page stack is relaunched). */
 export function closeAllOverlays(): void {
-  closeToast(true)
-  loading = null
-  currentToast = null
+  toastHost.close()
+  loadingHost.close()
 }

@@ -132,6 +132,23 @@ describe('SocketPush', () => {
     ])
   })
 
+  it('waits 1 s, 2 s, 4 s, 8 s and then never more than 10 s between attempts while refused', async () => {
+    await started()
+    last().drop()
+    const pauses: number[] = []
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const before = sockets.length
+      let waited = 0
+      while (sockets.length === before) {
+        vi.advanceTimersByTime(100)
+        waited += 100
+      }
+      pauses.push(waited)
+      last().drop()
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 10000, 10000, 10000])
+  })
+
   it('reconnects with a growing pause and repeats the current alias, but not a deleted one', async () => {
     const states: boolean[] = []
     client.addConnectionListener((up) => states.push(up))

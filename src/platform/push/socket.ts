@@ -20,7 +20,8 @@ import type { AliasResult, PushClient, PushNotification, Unsubscribe } from './t
 import { asText as text, isRecord } from '@/core/gateway/answers/loose'
 
 export const PUSH_RECONNECT_BASE_MS = 1000
-export const PUSH_RECONNECT_MAX_MS = 30000
+/** A shop's link must be back within seconds of the service: the pause stops growing here. */
+export const PUSH_RECONNECT_MAX_MS = 10000
 /** How long an alias operation waits for its answer, offline time included. */
 export const ALIAS_RESULT_TIMEOUT_MS = 10000
 /** The push SDK's code for an alias operation that timed out. */

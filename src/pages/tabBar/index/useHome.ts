@@ -2,7 +2,7 @@
  * The home tab: the current merchant, today's revenue, the payment and management entries,
  * and the reminder for a cashier of a shift-working merchant who has not signed in to a shift.
  */
-import { ref } from 'vue'
+import { computed, onScopeDispose, ref, watch } from 'vue'
 import { assetBases } from '@/config/brand'
 import { parseRevenue, type RevenueData } from '@/core/gateway/answers/home'
 import { NavUtils } from '@/core/navigation/NavUtils'
@@ -12,6 +12,14 @@ import { isSuperAdmin } from '@/core/utils/userRules'
 import { requestPopupSign } from '@/core/session/signRequest'
 import { reportUnsettledSales, stopAskingAgain } from '@/core/payments/reportUnsettled'
 import { hasLastSelection, myHomeAnswer, revenueAnswer } from '@/app/homeAnswers'
+import { BACKGROUND, reportApi } from '@/core/gateway/services'
+import { formatTime } from '@/core/utils/formatTime'
+import { pushedPayments, type PushedPayment } from '@/notifications/pushedPayments'
+
+/** A burst of pushed payments asks for the figures once, this long after the last of them. */
+export const REVENUE_AFTER_PUSH_MS = 1000
+/** Rows of today's pushed payments shown before "查看全部". */
+export const RECENT_ROWS = 10
 
 /** How long the signing prefetch may wait for the browser to be idle after the home tab drew. */
 export const SIGNING_PREFETCH_IDLE_MS = 2000
@@ -87,10 +95,36 @@ export function useHome() {
   const reminderOpen = ref(false)
   /** Answers to an earlier showing must not open the reminder over a later one. */
   let showing = 0
+  let visible = false
+  let pushRefresh: ReturnType<typeof setTimeout> | null = null
+  const shownDay = ref(formatTime(new Date()))
+  const recentExpanded = ref(false)
+  const recentAll = computed(() => pushedPayments.list.filter((p) => p.day === shownDay.value))
+  const recent = computed(() =>
+    recentExpanded.value ? recentAll.value : recentAll.value.slice(0, RECENT_ROWS),
+  )
 
-  async function loadRevenue(): Promise<void> {
+  // A pushed payment moves today's figures: asked again without covering the screen. Hidden
+  // under another screen, the next showing asks anyway.
+  watch(
+    () => pushedPayments.revision,
+    () => {
+      if (!visible) return
+      if (pushRefresh) clearTimeout(pushRefresh)
+      pushRefresh = setTimeout(() => {
+        pushRefresh = null
+        if (visible) void loadRevenue(true)
+      }, REVENUE_AFTER_PUSH_MS)
+    },
+  )
+  onScopeDispose(() => {
+    if (pushRefresh) clearTimeout(pushRefresh)
+    pushRefresh = null
+  })
+
+  async function loadRevenue(background = false): Promise<void> {
     try {
-      const answer = await revenueAnswer()
+      const answer = background ? await reportApi.appCollectionInfo(BACKGROUND) : await revenueAnswer()
       if (answer.ok) revenueData.value = answer.value
     } catch {
       // The previous figures stay; the gateway client has shown the failure.
@@ -111,6 +145,8 @@ export function useHome() {
 
   function handleShow(): void {
     const shown = ++showing
+    visible = true
+    shownDay.value = formatTime(new Date())
     reminderOpen.value = false
     if (!storage.get('token')) return
     const user = readUser()
@@ -133,6 +169,7 @@ export function useHome() {
   function handleHide(): void {
     showing++
     stopAskingAgain()
+    visible = false
     reminderOpen.value = false
   }
 
@@ -150,6 +187,10 @@ export function useHome() {
     NavUtils.go(path)
   }
 
+  function openPayment(payment: PushedPayment): void {
+    NavUtils.go(PAGES.collectionDetails, { tradeNo: payment.tradeNo })
+  }
+
   return {
     revenueData,
     entries,
@@ -160,5 +201,9 @@ export function useHome() {
     refresh,
     confirmReminder,
     open,
+    recent,
+    recentAll,
+    recentExpanded,
+    openPayment,
   }
 }

@@ -276,7 +276,11 @@ describe('log-out', () => {
     await flush()
 
     expect(showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '确定退出登录?', showCancel: true, confirmColor: '#DF9F5D' }),
+      expect.objectContaining({
+        content: '确定退出登录?',
+        showCancel: true,
+        confirmColor: 'var(--brand-subgroup, #DF9F5D)',
+      }),
     )
     expect(delJpushAlias).toHaveBeenCalledOnce()
     expect(storage.get('token')).toBeUndefined()

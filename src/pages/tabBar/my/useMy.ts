@@ -185,7 +185,7 @@ export function useMy() {
       title: '',
       content: '确定退出登录?',
       showCancel: true,
-      confirmColor: '#DF9F5D',
+      confirmColor: 'var(--brand-subgroup, #DF9F5D)',
     })
     if (answer.confirm) logOut()
   }

@@ -21,6 +21,7 @@ import {
 } from './useReport'
 
 vi.mock('@/core/gateway/services', () => ({
+  BACKGROUND: { showLoading: false },
   homeApi: { appMyHome: vi.fn() },
   reportApi: {
     appRevenueReport: vi.fn(),
@@ -124,7 +125,9 @@ describe('first opening', () => {
     const screen = await open()
     await screen.show()
     expect(cashiers).toHaveBeenCalledTimes(1)
-    expect(terminals).toHaveBeenCalledWith('M10001')
+    // Only the report itself may cover the tab with an indicator; the menus load beside it.
+    expect(cashiers.mock.calls[0]?.[1]).toEqual({ showLoading: false })
+    expect(terminals).toHaveBeenCalledWith('M10001', { showLoading: false })
     expect(screen.state.cashierMenu.detailList.map((e) => e.title)).toEqual(['全部', '王店长', '李收银'])
     expect(screen.state.terminalMenu.detailList.map((e) => e.title)).toEqual([
       '全部',
@@ -149,7 +152,7 @@ describe('a merchant switch', () => {
     terminals.mockResolvedValue(terminalsOf([{ sn: 'SN20260101', alias: '二店POS' }]))
     await screen.show()
     await vi.runAllTimersAsync()
-    expect(terminals).toHaveBeenLastCalledWith('M10002')
+    expect(terminals).toHaveBeenLastCalledWith('M10002', { showLoading: false })
     expect(screen.state).toMatchObject({ title: '营收报表', tab: 0, tabs: ['营收报表'] })
     expect(screen.state.terminalMenu.detailList.map((e) => e.value)).toEqual(['', 'SN20260101'])
     expect(lastQuery()).toMatchObject({ cashierId: '20005', sn: '' })

@@ -8,7 +8,7 @@ import { nextTick, onScopeDispose, reactive } from 'vue'
 import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
 import { type CashierOption, type TerminalOption } from '@/core/gateway/answers/transactions'
-import { homeApi, reportApi } from '@/core/gateway/services'
+import { BACKGROUND, homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { openTransactionStatement } from '@/core/navigation/entranceInfo'
 import { PAGES } from '@/core/navigation/pageTable'
@@ -151,10 +151,14 @@ export function useReport(deps: ReportDeps = {}) {
   let openedFor: string | null = null
   let breakdownTimer: ReturnType<typeof setTimeout> | null = null
 
+  /** The menus, like the sign-in check, load beside the report: only the report shows its indicator. */
   async function loadMenus(): Promise<void> {
     let cashiers: CashierOption[]
     try {
-      const answer = await reportApi.getCashierList({ pageNum: 1, pageSize: 100000, userState: 'NORMAL' })
+      const answer = await reportApi.getCashierList(
+        { pageNum: 1, pageSize: 100000, userState: 'NORMAL' },
+        BACKGROUND,
+      )
       if (!answer.ok) return
       cashiers = answer.value
     } catch {
@@ -164,7 +168,7 @@ export function useReport(deps: ReportDeps = {}) {
     state.cashierMenu = cashierMenu(cashiers, info)
     state.menuVersion++
     try {
-      const answer = await reportApi.getEquipmentNameList(String(info?.merchantId ?? ''))
+      const answer = await reportApi.getEquipmentNameList(String(info?.merchantId ?? ''), BACKGROUND)
       if (!answer.ok) return
       state.terminalMenu = terminalMenu(terminalEntries(answer.value, currentUser()))
       state.menuVersion++
@@ -194,7 +198,7 @@ export function useReport(deps: ReportDeps = {}) {
     const shiftsWorking = Number(currentUser()?.isShiftsHandover) === 1
     let flowing = false
     try {
-      const answer = await homeApi.appMyHome()
+      const answer = await homeApi.appMyHome(BACKGROUND)
       if (!answer.ok) return
       flowing = answer.value.isShiftsFlowing
     } catch {

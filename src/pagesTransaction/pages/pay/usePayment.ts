@@ -19,6 +19,7 @@ import { PAGES } from '@/core/navigation/pageTable'
 import { encryptAuthCode, encryptBody, getSign } from '@/core/security/signature'
 import { currentUser, storage, type UnsettledSale, type UserInfo } from '@/core/storage'
 import { hideLoading, hideToast, showLoading, toast } from '@/core/ui'
+import { announceFailedSale } from '@/notifications/saleVoice'
 import { useScanner, type ScanOutcome } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
 import { isExcessAmount } from '@/core/payments/payLimit'
@@ -177,6 +178,7 @@ export function usePayment(deps: PaymentDeps = {}) {
   function failure(msg: string): void {
     endAttempt()
     showLater(msg)
+    announceFailedSale(msg)
   }
 
   function success(result: SaleResult): void {

@@ -10,8 +10,8 @@ import { transactionApi } from '@/core/gateway/services'
 import { DAY_MS, formatTime } from '@/core/utils/formatTime'
 
 export const SETTLEMENT_PAGE_SIZE = 10
-export const FAILED_STATE_COLOR = '#DE403F'
-export const PAID_STATE_COLOR = '#53C24A'
+export const FAILED_STATE_COLOR = 'var(--brand-theme, #DE403F)'
+export const PAID_STATE_COLOR = 'var(--app-state-paid)'
 export const SETTLEMENT_TIP =
   '当天只能查询前一天（含之前）的代发记录，当天的代发记录需等第二天才能查询；保留近3个月代发数据。'
 

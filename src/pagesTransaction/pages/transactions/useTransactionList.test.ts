@@ -8,7 +8,7 @@ import {
 import { HttpFailure } from '@/core/gateway/http'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { storage, type UserInfo } from '@/core/storage'
-import { DETAIL_TITLE_DELAY_MS, useTransactionList } from './useTransactionList'
+import { DETAIL_TITLE_DELAY_MS, STATE_COLORS, useTransactionList } from './useTransactionList'
 import { decodeEntranceInfo } from '@/core/navigation/entranceInfo'
 
 vi.mock('@/core/gateway/services', () => ({
@@ -319,7 +319,7 @@ it('marks refunds with "退款--" and colours states', async () => {
   const { screen } = open()
   await screen.show()
   const [refund, other] = screen.state.transactionList
-  expect(refund).toMatchObject({ payWayText: '退款--微信', color: '#53C24A', payWayCode: '8' })
+  expect(refund).toMatchObject({ payWayText: '退款--微信', color: STATE_COLORS.S, payWayCode: '8' })
   expect(refund.payWay).toMatch(/flowingWater\/PayWayTypeIcon\/8$/)
   expect(other).toMatchObject({ payWayText: '支付宝', color: '' })
 })

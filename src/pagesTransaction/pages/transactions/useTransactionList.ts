@@ -27,12 +27,12 @@ export const DETAIL_TITLE_DELAY_MS = 100
 export const REPORT_TITLE = '明细'
 
 export const STATE_COLORS: Readonly<Record<string, string>> = {
-  U: '#DF9F5D',
-  A: '#999999',
-  S: '#53C24A',
-  T: '#999999',
-  F: '#DE403F',
-  O: '#03A7FC',
+  U: 'var(--brand-subgroup, #DF9F5D)',
+  A: 'var(--app-text-weak)',
+  S: 'var(--app-state-paid)',
+  T: 'var(--app-text-weak)',
+  F: 'var(--brand-theme, #DE403F)',
+  O: 'var(--app-state-closed)',
 }
 
 /** A row as the screen keeps it: `payWay` is the pay way icon's address (without ".png"). */
@@ -41,7 +41,8 @@ export interface ListRow extends TransactionListItem {
   color: string
 }
 
-export type ListQuery = TransactionListQuery
+/** The list's own query always carries its filters. */
+export type ListQuery = TransactionListQuery & { cashierId: string; sn: string; alias: string }
 
 export function toListRow(item: TransactionListItem): ListRow {
   return {
