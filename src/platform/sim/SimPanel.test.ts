@@ -7,6 +7,15 @@ import { FAB_POSITION_KEY } from './fabPosition'
 import SimPanel from './SimPanel.vue'
 
 const printed = vi.hoisted(() => ({ lines: [] as unknown[] }))
+const devices = vi.hoisted(() => ({
+  list: vi.fn(async (): Promise<unknown> => ({ ok: true, value: [] })),
+}))
+vi.mock('@/core/gateway/services', () => ({ deviceApi: { getJiGuangPushList: devices.list } }))
+vi.mock('@/platform/device', () => ({ getDeviceId: async () => 'phone-1' }))
+vi.mock('@/core/storage', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/storage')>()),
+  currentUser: () => ({ merchantId: 'M10001', merUser: { companyId: 'C1001' } }),
+}))
 vi.mock('@/printing/sim', () => ({
   simPrintVersion: shallowRef(0),
   simReceiptLines: () => printed.lines,
@@ -83,5 +92,82 @@ describe('the simulator button', () => {
     expect(papers[1].text()).toContain('商户存根')
     expect(receipts.find('pre').exists()).toBe(false)
     expect(localStorage.getItem(FAB_POSITION_KEY)).toBeNull()
+  })
+})
+
+describe('the push form', () => {
+  async function openPanel() {
+    const panel = mount(SimPanel)
+    const fab = fabOf(panel)
+    await fab.trigger('pointerdown', { clientX: 10, clientY: 740, pointerId: 1 })
+    await fab.trigger('pointerup', { clientX: 10, clientY: 740, pointerId: 1 })
+    await flushPromises()
+    return panel
+  }
+
+  afterEach(() => vi.unstubAllGlobals())
+
+  const heard = (sn: string, state: number) => ({ sn, state })
+  it.each([
+    {
+      name: 'goes to the device this phone hears',
+      list: { ok: true, value: [heard('SN20260001', 0), heard('SN20260004', 1)] },
+      typed: null,
+      sn: 'SN20260004',
+    },
+    {
+      name: 'keeps the seed speaker when this phone hears none',
+      list: { ok: true, value: [] },
+      typed: null,
+      sn: 'SN20260002',
+    },
+    {
+      name: 'keeps the seed speaker when the list fails',
+      list: { ok: false },
+      typed: null,
+      sn: 'SN20260002',
+    },
+    {
+      name: 'keeps what the user typed',
+      list: { ok: true, value: [heard('SN20260004', 1)] },
+      typed: 'SN20260003',
+      sn: 'SN20260003',
+    },
+  ])('a first push $name', async (c) => {
+    devices.list.mockResolvedValueOnce(c.list)
+    const sent: { sn?: string }[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: { body: string }) => {
+        sent.push(JSON.parse(init.body) as { sn?: string })
+        return { json: async () => ({ delivered: 1 }) }
+      }),
+    )
+    const panel = await openPanel()
+    if (c.typed) await panel.get('input[aria-label="设备SN"]').setValue(c.typed)
+    await flushPromises()
+    await panel
+      .findAll('button')
+      .find((b) => b.text() === '推送')
+      ?.trigger('click')
+    await flushPromises()
+    expect(sent.map((b) => b.sn)).toEqual([c.sn])
+  })
+
+  it.each([
+    { delivered: 2, note: '已推送，2 台手机收到' },
+    { delivered: 0, note: '已推送，0 台手机收到（本机未打开该设备的收款播报）' },
+  ])('says how many phones took a push: $delivered', async (c) => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ json: async () => ({ delivered: c.delivered }) })),
+    )
+    const panel = await openPanel()
+    await panel
+      .findAll('button')
+      .find((b) => b.text() === '推送')
+      ?.trigger('click')
+    await flushPromises()
+    expect(panel.get('.sim-panel__note').text()).toBe(c.note)
   })
 })

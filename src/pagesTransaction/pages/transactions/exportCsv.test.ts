@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpFailure } from '@/core/gateway/failure'
 import { answerOf } from '@/core/gateway/answer'
 import { parseTransactionListItem, parseTransactionPage } from '@/core/gateway/answers/transactions'
 import { transactionExportApi } from '@/core/gateway/services'
@@ -198,10 +199,10 @@ function recordingShare(outcome: ShareOutcome = { kind: 'shared' }) {
 }
 
 describe('"导出" on the list', () => {
-  function answers(count: number, failOn?: number) {
+  function answers(count: number, failOn?: number, failure: unknown = new Error('lost')) {
     page.mockImplementation(async (body) => {
       const { pageNum, pageSize } = body as { pageNum: number; pageSize: number }
-      if (pageNum === failOn) throw new Error('lost')
+      if (pageNum === failOn) throw failure
       const list = Array.from(
         { length: Math.max(0, Math.min(pageSize, count - (pageNum - 1) * pageSize)) },
         () => ({
@@ -248,6 +249,14 @@ describe('"导出" on the list', () => {
     expect(await running).toEqual(outcome)
     expect(files[0]).toMatchObject({ shared: false, discarded: true })
     expect(toast).toHaveBeenLastCalledWith(text)
+  })
+
+  it('after a page the gateway client refused (and explained in its dialog) adds no second notice', async () => {
+    answers(2500, 2, HttpFailure.httpStatus(500))
+    const files = recordingShare()
+    expect(await useTransactionExport().start(QUERY)).toEqual({ kind: 'failed' })
+    expect(files[0]).toMatchObject({ shared: false, discarded: true })
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('says what the file holds when the gateway reported more rows than it gave', async () => {

@@ -4,6 +4,7 @@
  * stop. A stopped or failed export leaves no file behind; a finished one is handed to the user.
  */
 import { reactive } from 'vue'
+import { HttpFailure } from '@/core/gateway/failure'
 import { transactionExportApi } from '@/core/gateway/services'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser } from '@/core/utils/userRules'
@@ -44,13 +45,16 @@ export function useTransactionExport(deps: ExportDeps = {}) {
     const shop = String(user?.merchantShortName || user?.merchantName || '')
     const name = exportFileName(shop, query.startTradeTime, query.endTradeTime, formatTime(now(), 'yyyyMMdd'))
     const file = useFileShare().openFile({ name, mimeType: CSV_MIME })
+    /** The gateway client has already said why a page failed, in its own dialog. */
+    let clientSaidWhy = false
     try {
       const outcome = await streamExport({
         fetchPage: async (pageNum, pageSize) => {
           try {
             const answer = await transactionExportApi.getTransactionPage({ ...query, pageNum, pageSize })
             return answer.ok ? answer.value : null
-          } catch {
+          } catch (error) {
+            clientSaidWhy = error instanceof HttpFailure
             return null
           }
         },
@@ -62,7 +66,8 @@ export function useTransactionExport(deps: ExportDeps = {}) {
         await file.discard()
         if (outcome.kind === 'empty') toast('当前暂无数据')
         else if (outcome.kind === 'cancelled') toast('已取消导出')
-        else toast('导出失败')
+        // One notice at a time: a second one on top of the client's dialog would only hide it.
+        else if (!clientSaidWhy) toast('导出失败')
         return outcome.kind === 'empty' ? { kind: 'empty' } : { kind: outcome.kind }
       }
       const shared = await file.share()
