@@ -171,7 +171,7 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
     payments: options.payments,
     attempts: 0,
     requests: 0,
-    faults: { none: 0, drop: 0, delay: 0, reset: 0, http500: 0, truncate: 0, duplicate: 0 },
+    faults: { none: 0, drop: 0, delay: 0, late: 0, reset: 0, http500: 0, truncate: 0, duplicate: 0 },
     shownPaid: 0,
     notPaid: 0,
     leftUnresolved: 0,

@@ -1,14 +1,19 @@
 /**
  * A loopback proxy between the app and the sandbox that spoils answers on purpose: it loses
- * them after the sandbox has acted, holds them past the client's time-out, resets the
- * connection before the sandbox sees the request, answers HTTP 500 in the sandbox's place
- * after it acted, cuts the body short, or sends the body twice. Which fault a request gets is
- * the caller's choice (a seeded draw), so a run can be repeated exactly.
+ * them after the sandbox has acted, holds them past the client's time-out, holds the request
+ * itself so that it reaches the sandbox only after the client gave up, resets the connection
+ * before the sandbox sees the request, answers HTTP 500 in the sandbox's place after it acted,
+ * cuts the body short, or sends the body twice. Which fault a request gets is the caller's
+ * choice (a seeded draw, or a rule for one journey), so a run can be repeated.
+ *
+ * Connections are kept alive for long, as a gateway's would be: a browser that loses the answer
+ * on a connection it had used before sends the same request again by itself, and the log shows
+ * each copy with its place on its connection.
  */
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
-export const FAULT_KINDS = ['drop', 'delay', 'reset', 'http500', 'truncate', 'duplicate'] as const
+export const FAULT_KINDS = ['drop', 'delay', 'late', 'reset', 'http500', 'truncate', 'duplicate'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number] | 'none'
 
 export interface ProxiedRequest {
@@ -16,6 +21,11 @@ export interface ProxiedRequest {
   path: string
   /** The JSON body when it could be read, else null. */
   body: Record<string, unknown> | null
+  /** Earlier requests with the same method, path and order number: 0 for the first, 1 for its copy. */
+  copy: number
+  /** Which connection it came on, and how many requests that connection had carried before it. */
+  connection: number
+  onConnection: number
   fault: FaultKind
 }
 
@@ -23,10 +33,13 @@ export interface FaultProxyOptions {
   /** Base address of the sandbox, e.g. http://127.0.0.1:8819 */
   target: string
   port?: number
-  /** How long a "delay" fault holds the answer; longer than the client's time-out. */
+  /** How long a "delay" fault holds the answer, and a "late" one the request; past the client's time-out. */
   delayMs: number
   choose(request: Omit<ProxiedRequest, 'fault'>): FaultKind
 }
+
+/** Idle connections stay open this long, so the app's next request reuses one. */
+const KEEP_ALIVE_MS = 120_000
 
 export interface FaultProxy {
   url: string
@@ -90,22 +103,63 @@ function corsHeaders(req: IncomingMessage): http.OutgoingHttpHeaders {
   return { 'access-control-allow-origin': req.headers.origin ?? '*', vary: 'Origin' }
 }
 
+/** The order number a money request names, if any: the key that tells a copy from a new request. */
+export function orderNoOf(request: Pick<ProxiedRequest, 'body'>): string {
+  const orderNo = request.body?.orderNo
+  return typeof orderNo === 'string' ? orderNo : ''
+}
+
+/** How many times each order number reached the proxy on `path` (POSTs only). */
+export function copiesByOrderNo(log: readonly ProxiedRequest[], path: string): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const r of log) {
+    if (r.method !== 'POST' || r.path !== path) continue
+    const orderNo = orderNoOf(r)
+    if (orderNo) counts.set(orderNo, (counts.get(orderNo) ?? 0) + 1)
+  }
+  return counts
+}
+
 export async function startFaultProxy(options: FaultProxyOptions): Promise<FaultProxy> {
   const target = new URL(options.target)
   const log: ProxiedRequest[] = []
   const held = new Set<NodeJS.Timeout>()
+  const connections = new WeakMap<object, { id: number; served: number }>()
+  let nextConnection = 0
+  const hold = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        held.delete(timer)
+        resolve()
+      }, ms)
+      held.add(timer)
+    })
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const raw = await readAll(req)
-    const seen = { method: req.method ?? 'GET', path: req.url ?? '/', body: parseBody(raw) }
+    let conn = connections.get(req.socket)
+    if (!conn) {
+      conn = { id: ++nextConnection, served: 0 }
+      connections.set(req.socket, conn)
+    }
+    const body = parseBody(raw)
+    const method = req.method ?? 'GET'
+    const path = req.url ?? '/'
+    const orderNo = orderNoOf({ body })
+    const copy = orderNo
+      ? log.filter((r) => r.method === method && r.path === path && orderNoOf(r) === orderNo).length
+      : 0
+    const seen = { method, path, body, copy, connection: conn.id, onConnection: conn.served++ }
     // Preflights carry no business; spoiling them would only test the browser.
-    const fault = seen.method === 'OPTIONS' ? 'none' : options.choose(seen)
+    const fault = method === 'OPTIONS' ? 'none' : options.choose(seen)
     log.push({ ...seen, fault })
 
     if (fault === 'reset') {
       req.socket.destroy()
       return
     }
+    // Still on the network when the client gives up: the sandbox acts on it all the same.
+    if (fault === 'late') await hold(options.delayMs)
     let answer: Answer
     try {
       answer = await forward(target, req, raw)
@@ -115,6 +169,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     }
     switch (fault) {
       case 'drop':
+        // Not one byte of an answer: on a reused connection the browser sends the request again.
         req.socket.destroy()
         return
       case 'delay': {
@@ -141,9 +196,10 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     }
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ keepAliveTimeout: KEEP_ALIVE_MS }, (req, res) => {
     handle(req, res).catch(() => req.socket.destroy())
   })
+  server.headersTimeout = KEEP_ALIVE_MS + 1000
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {

@@ -1,0 +1,269 @@
+/**
+ * Payments and refunds with one fault forced on the network between the app and the gateway,
+ * through the browser's own network stack (the fault proxy, not a request interceptor): the
+ * gateway acts and the connection drops before the answer, so that Chromium sends the same POST
+ * again by itself; HTTP 500 while the outcome is polled; an answer cut short or sent twice; a
+ * cashier change while the outcome is still open. Each ends with exactly one charge (one
+ * refund) in the sandbox's own records and the app showing it as done.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { chooseShop, expectPage, freshPaymentCode, logOut, PAGES, signInWithPassword, USERS } from './helpers'
+import type { FaultKind, ProxiedRequest } from './faultProxy'
+import { copiesByOrderNo } from './faultProxy'
+import {
+  MERCHANT_ID,
+  orderNosSent,
+  PAY_PATH,
+  QUERY_PATH,
+  REFUND_PATH,
+  sandboxRows,
+  startFaultStage,
+  type FaultStage,
+  type SandboxRow,
+} from './faultStage'
+
+const PAY = 'pagesTransaction/pages/pay/index'
+const RESULT = 'pagesTransaction/pages/pay/result'
+const LIST = 'pagesTransaction/pages/transactionStatement'
+const DETAILS = 'pagesTransaction/pages/collectionDetails'
+const REFUND_PASSWORD = '123456'
+/** Paid at a device before each refund journey: the payment the journey refunds part of. */
+const PAID_AT_DEVICE = '8.80'
+/** Short, so that a lost answer turns into a query quickly. */
+const REQUEST_TIMEOUT_MS = 3000
+const STAGE = {
+  appPort: Number(process.env.FAULT_APP_PORT ?? 5290),
+  proxyPort: Number(process.env.FAULT_PROXY_PORT ?? 8890),
+  sandboxPort: Number(process.env.FAULT_SANDBOX_PORT ?? 8891),
+  requestTimeoutMs: REQUEST_TIMEOUT_MS,
+  delayMs: 2 * REQUEST_TIMEOUT_MS + 1000,
+}
+/** Texts of the home screen's report on an open payment or refund an earlier sign-in left. */
+const SALE_SUCCEEDED = '上一笔收款已成功'
+const SALE_FAILED = '上一笔收款未成功'
+const REFUND_SUCCEEDED = '上一笔退款已成功'
+const REFUND_FAILED = '上一笔退款未成功'
+/** The other cashier's home screen has asked about the open attempt; anything wrong shows by then. */
+const REPORT_SETTLE_MS = 1500
+
+type Rule = (r: Omit<ProxiedRequest, 'fault'>) => FaultKind
+
+interface Case {
+  fault: string
+  /** The fault each request gets; clean unless the rule says otherwise. */
+  rule: Rule
+  /** Payment code ending (the sandbox's outcome) or refund amount for this case. */
+  ending?: string
+  refund?: string
+  /** The browser itself must have sent the money request twice. */
+  resent?: boolean
+  /** Another own-data cashier signs in while the attempt is open, then the first one again. */
+  cashierChange?: boolean
+}
+
+const first =
+  (path: string, kind: FaultKind): Rule =>
+  (r) =>
+    r.path === path && r.copy === 0 ? kind : 'none'
+const firstQueries =
+  (count: number, kind: FaultKind): Rule =>
+  (r) =>
+    r.path === QUERY_PATH && r.copy < count ? kind : 'none'
+/** No answer at all to the money request nor to any query, until the rule is lifted. */
+const silent =
+  (path: string): Rule =>
+  (r) =>
+    r.path === path ? 'drop' : r.path === QUERY_PATH ? 'reset' : 'none'
+
+const PAYMENT_CASES: Case[] = [
+  {
+    fault: 'the gateway acted and the answer was lost: the browser sends it again',
+    rule: first(PAY_PATH, 'drop'),
+    resent: true,
+  },
+  // 1111: in progress until the fourth query.
+  { fault: 'HTTP 500 while polling', rule: firstQueries(2, 'http500'), ending: '1111' },
+  { fault: 'an answer cut short', rule: first(PAY_PATH, 'truncate') },
+  { fault: 'an answer sent twice in one body', rule: first(PAY_PATH, 'duplicate') },
+  { fault: 'a cashier change while the sale is open', rule: silent(PAY_PATH), cashierChange: true },
+]
+
+const REFUND_CASES: Case[] = [
+  {
+    fault: 'the gateway acted and the answer was lost: the browser sends it again',
+    rule: first(REFUND_PATH, 'drop'),
+    resent: true,
+  },
+  // Fen ending in 02: in progress until the third query.
+  { fault: 'HTTP 500 while polling', rule: firstQueries(2, 'http500'), refund: '1.02' },
+  { fault: 'an answer cut short', rule: first(REFUND_PATH, 'truncate') },
+  { fault: 'an answer sent twice in one body', rule: first(REFUND_PATH, 'duplicate') },
+  { fault: 'a cashier change while the refund is open', rule: silent(REFUND_PATH), cashierChange: true },
+]
+
+let stage: FaultStage
+
+test.beforeAll(async () => {
+  stage = await startFaultStage(STAGE)
+})
+test.afterAll(async () => {
+  await stage?.close()
+})
+test.beforeEach(async () => {
+  await stage.reset()
+})
+
+async function signIn(page: Page, user: (typeof USERS)['admin' | 'cashier']): Promise<Locator> {
+  await signInWithPassword(page, user)
+  const home = page.locator(`section[data-page="${PAGES.home}"]`)
+  const switching = page.locator(`section[data-page="${PAGES.switching}"]`)
+  await expect(home.or(switching)).toBeVisible()
+  if (await switching.isVisible()) return chooseShop(page, '演示一店')
+  return home
+}
+
+async function openAppSignedIn(page: Page): Promise<Locator> {
+  await page.goto(`${stage.appUrl}/?sim=1`)
+  await expectPage(page, PAGES.login)
+  return signIn(page, USERS.admin)
+}
+
+/** Another cashier's turn: sign out, the own-data cashier signs in and out, the first one signs in. */
+async function cashierChange(page: Page, orderNo: string, report: string): Promise<Locator> {
+  await logOut(page)
+  stage.choose(() => 'none')
+  const asked = stage.proxy.log.length
+  await signIn(page, USERS.cashier)
+  // The cashier's home screen asks about the open attempt; the answer is not the cashier's to see.
+  await expect
+    .poll(() =>
+      stage.proxy.log.slice(asked).some((r) => r.path === QUERY_PATH && r.body?.orderNo === orderNo),
+    )
+    .toBe(true)
+  await page.waitForTimeout(REPORT_SETTLE_MS)
+  await expect(page.locator('.van-dialog').filter({ hasText: report })).toHaveCount(0)
+  await logOut(page)
+  await signIn(page, USERS.admin)
+  return page.locator('.van-dialog').filter({ visible: true })
+}
+
+function expectResent(path: string): void {
+  const copies = [...copiesByOrderNo(stage.proxy.log, path).values()]
+  expect(copies.length, 'one order number').toBe(1)
+  expect(copies[0], 'copies of the request the browser sent').toBeGreaterThanOrEqual(2)
+}
+
+test.describe('payment with a fault on the network', () => {
+  for (const c of PAYMENT_CASES) {
+    test(c.fault, async ({ page }) => {
+      test.setTimeout(120_000)
+      const home = await openAppSignedIn(page)
+      await home.getByText('扫码收款', { exact: true }).click()
+      const pay = await expectPage(page, PAY)
+      for (const key of '12')
+        await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key}\\s*$`) }).click()
+      stage.choose(c.rule)
+      await pay.getByTestId('pay-submit').click()
+      await page.getByTestId('scan-input').waitFor()
+      const scanned = await page.evaluate(
+        (code) => window.__mireloSim?.scan(code) ?? false,
+        freshPaymentCode('13', c.ending),
+      )
+      expect(scanned, 'a scanner view was open').toBe(true)
+
+      if (c.cashierChange) {
+        // No answer and no query gets through: the sale stays open; the cashier leaves it.
+        await expect(page.getByTestId('pay-pending')).toBeVisible()
+        await page.getByTestId('pay-pending').getByRole('button', { name: '关闭' }).click()
+        await page
+          .locator('.van-dialog')
+          .filter({ hasText: '支付暂未完成' })
+          .locator('.van-dialog__confirm')
+          .click()
+        await page.goBack()
+        await expectPage(page, PAGES.home)
+        const [orderNo] = orderNosSent(stage.proxy.log, PAY_PATH)
+        const report = await cashierChange(page, orderNo, SALE_FAILED)
+        await expect(report).toContainText(`${SALE_SUCCEEDED}（12.00元）`)
+        await report.locator('.van-dialog__confirm').click()
+      } else {
+        const result = await expectPage(page, RESULT)
+        await expect(result.getByTestId('result-title')).toHaveText('收款成功')
+        await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)
+      }
+      if (c.resent) expectResent(PAY_PATH)
+      const rows = await sandboxRows(stage.sandboxUrl, orderNosSent(stage.proxy.log, PAY_PATH))
+      expect(rows.filter((r) => r.tradeType === 0 && r.tradeState === 'S').map((r) => r.amountFen)).toEqual([
+        1200,
+      ])
+    })
+  }
+})
+
+async function pushPaymentAtDevice(): Promise<string> {
+  const answer = await fetch(`${stage.sandboxUrl}/__sandbox/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ merchantId: MERCHANT_ID, sn: 'SN20260001', payAmount: PAID_AT_DEVICE }),
+  })
+  expect(answer.ok, 'sandbox push').toBe(true)
+  return ((await answer.json()) as { tradeNo: string }).tradeNo
+}
+
+/** Every refund row of the payment, whatever order number it came under. */
+async function refundsOf(tradeNo: string): Promise<SandboxRow[]> {
+  const url = `${stage.sandboxUrl}/__sandbox/transactions?merchantId=${MERCHANT_ID}&limit=200`
+  const { list } = (await (await fetch(url)).json()) as { list: SandboxRow[] }
+  return list.filter((r) => r.tradeType === 1 && r.oldTradeNo === tradeNo)
+}
+
+async function openPaidDetails(page: Page, home: Locator): Promise<Locator> {
+  await home.getByText('交易流水', { exact: true }).first().click()
+  const list = await expectPage(page, LIST)
+  await list.getByTestId('transaction-row').filter({ hasText: PAID_AT_DEVICE }).first().click()
+  const details = await expectPage(page, DETAILS)
+  await expect(details.getByTestId('details-amount')).toHaveText(PAID_AT_DEVICE)
+  return details
+}
+
+test.describe('refund with a fault on the network', () => {
+  for (const c of REFUND_CASES) {
+    test(c.fault, async ({ page }) => {
+      test.setTimeout(120_000)
+      const amount = c.refund ?? '1.00'
+      const tradeNo = await pushPaymentAtDevice()
+      const home = await openAppSignedIn(page)
+      const details = await openPaidDetails(page, home)
+      await details.getByRole('button', { name: '退款', exact: true }).click()
+      const sheet = page.getByTestId('refund-sheet')
+      await sheet.getByPlaceholder('请输入退款金额').fill(amount)
+      await sheet.getByPlaceholder('请输入密码').fill(REFUND_PASSWORD)
+      stage.choose(c.rule)
+      await sheet.getByRole('button', { name: '确定' }).click()
+
+      if (c.cashierChange) {
+        // No answer and no query gets through: the refund stays open; "确定" is not offered.
+        await expect(sheet.getByRole('button', { name: '确定' })).toHaveCount(0)
+        await expect.poll(() => orderNosSent(stage.proxy.log, REFUND_PATH).length).toBe(1)
+        const [orderNo] = orderNosSent(stage.proxy.log, REFUND_PATH)
+        // The app is closed and opened again with the refund open.
+        await page.reload()
+        await expectPage(page, PAGES.home)
+        const report = await cashierChange(page, orderNo, REFUND_FAILED)
+        await expect(report).toContainText(`${REFUND_SUCCEEDED}（${amount}元）`)
+        await report.locator('.van-dialog__confirm').click()
+      } else {
+        const result = await expectPage(page, RESULT)
+        await expect(result.getByTestId('result-title')).toHaveText('退款成功')
+        await expect(result.getByTestId('result-amount')).toHaveText(
+          new RegExp(`￥\\s*${amount.replace('.', '\\.')}`),
+        )
+      }
+      if (c.resent) expectResent(REFUND_PATH)
+      const refunds = await refundsOf(tradeNo)
+      expect(refunds.map((r) => [r.tradeState, r.amountFen])).toEqual([
+        ['S', Number(amount.replace('.', ''))],
+      ])
+    })
+  }
+})
