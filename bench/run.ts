@@ -5,6 +5,7 @@
 import { runPaymentBench } from './payment'
 import { runPrintingBench } from './printing'
 import { runFaultBench } from './faults'
+import { printBrowserFigures, runBrowserFaultBench } from './browserFaults'
 import { runStartupBench } from './startup'
 import { runScaleBench } from './scale'
 import { runSoakBench } from './soak'
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
   await runScaleBench()
   console.log('')
   await runSoakBench()
+  console.log('')
+  const browserFaults = await runBrowserFaultBench()
+  printBrowserFigures(browserFaults)
   console.log('')
   console.log('Summary against the goals (for reading; nothing here fails)')
   const line = (figure: string, value: string, goal: string, met: boolean) =>
@@ -64,6 +68,14 @@ async function main(): Promise<void> {
     '≤ 1.1×',
     printing.worstSendRatio <= 1.1,
   )
+  const moneyFaults =
+    browserFaults.doubleCharges +
+    browserFaults.doubleRefunds +
+    browserFaults.falseSuccesses +
+    browserFaults.falseFailures +
+    browserFaults.lost +
+    browserFaults.leftUnknown
+  line('browser fault run: sales and refunds wrong in any way', String(moneyFaults), '0', moneyFaults === 0)
 }
 
 void main().catch((e: unknown) => {

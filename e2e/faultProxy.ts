@@ -21,6 +21,8 @@ export interface ProxiedRequest {
   path: string
   /** The JSON body when it could be read, else null. */
   body: Record<string, unknown> | null
+  /** The client's user agent: tells apart browsers that share the proxy. */
+  agent: string
   /** Earlier requests with the same method, path and order number: 0 for the first, 1 for its copy. */
   copy: number
   /** Which connection it came on, and how many requests that connection had carried before it. */
@@ -149,7 +151,8 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     const copy = orderNo
       ? log.filter((r) => r.method === method && r.path === path && orderNoOf(r) === orderNo).length
       : 0
-    const seen = { method, path, body, copy, connection: conn.id, onConnection: conn.served++ }
+    const agent = req.headers['user-agent'] ?? ''
+    const seen = { method, path, body, agent, copy, connection: conn.id, onConnection: conn.served++ }
     // Preflights carry no business; spoiling them would only test the browser.
     const fault = method === 'OPTIONS' ? 'none' : options.choose(seen)
     log.push({ ...seen, fault })

@@ -169,10 +169,16 @@ export async function sandboxRows(sandboxUrl: string, orderNos: Iterable<string>
   return rows
 }
 
-/** The order numbers the app sent on `path`, first sight order, copies counted once. */
-export function orderNosSent(log: readonly ProxiedRequest[], path: string, from = 0): string[] {
+/** The order numbers the app sent on `path` (from one browser, if `agent` is given), copies counted once. */
+export function orderNosSent(
+  log: readonly ProxiedRequest[],
+  path: string,
+  from = 0,
+  agent?: string,
+): string[] {
   const seen: string[] = []
   for (const r of log.slice(from)) {
+    if (agent !== undefined && r.agent !== agent) continue
     const orderNo = r.body?.orderNo
     if (r.method === 'POST' && r.path === path && typeof orderNo === 'string' && !seen.includes(orderNo))
       seen.push(orderNo)
