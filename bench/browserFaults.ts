@@ -81,6 +81,7 @@ interface Intent {
 }
 
 export interface BrowserFaultFigures {
+  replay: boolean
   sales: number
   refunds: number
   requests: number
@@ -371,7 +372,6 @@ async function refund({ page, agent, rnd }: Lane, stage: FaultStage, sale: Sandb
     intent.freed.push(...sent)
     // Refused before a refund went out (a failed password check): the cashier just taps again.
   }
-  if (process.env.BENCH_FAULT_SHOTS) await page.screenshot({ path: `/tmp/fb/refund-${fen}.png` })
   await toHome(page)
   return intent
 }
@@ -428,9 +428,13 @@ function reconcile(
   return tally
 }
 
+/**
+ * One run against a gateway that replays a repeated order number (`replay` true) or refuses it
+ * (false, as a production gateway may); null when this sandbox cannot be switched that way.
+ */
 export async function runBrowserFaultBench(
-  options: { sales?: number; refunds?: number; seed?: number } = {},
-): Promise<BrowserFaultFigures> {
+  options: { sales?: number; refunds?: number; seed?: number; replay?: boolean } = {},
+): Promise<BrowserFaultFigures | null> {
   const started = Date.now()
   const salesWanted = options.sales ?? BROWSER_FAULT_SALES
   const refundsWanted = options.refunds ?? BROWSER_FAULT_REFUNDS
@@ -443,6 +447,11 @@ export async function runBrowserFaultBench(
   })
   try {
     await stage.reset()
+    if (options.replay !== undefined) {
+      const switched = await stage.replay(options.replay)
+      // A sandbox without the switch never replays.
+      if (!switched && options.replay) return null
+    }
     const lanes: Lane[] = []
     for (let i = 0; i < LANES; i++) {
       const agent = `MireloFaultBench/${i + 1}`
@@ -501,6 +510,7 @@ export async function runBrowserFaultBench(
         if (i.messages.length) console.log(i.tradeNo ?? 'sale', i.amountFen, i.messages)
     }
     return {
+      replay: options.replay ?? true,
       sales: sales.length,
       refunds: refunds.length,
       requests: requests.length,
@@ -528,6 +538,7 @@ export function printBrowserFigures(f: BrowserFaultFigures): void {
   console.log(
     `Sales and refunds through the screens in Chromium, fault proxy between app and gateway (seed ${BROWSER_FAULT_SEED}, ${Math.round(BROWSER_FAULT_SHARE * 100)}% of money requests spoilt)`,
   )
+  console.log(`  the gateway ${f.replay ? 'replays' : 'refuses'} a repeated order number`)
   console.log(
     `  sales ${f.sales} (shown paid ${f.shownPaid}), refunds ${f.refunds} (shown refunded ${f.shownRefunded})`,
   )
@@ -539,8 +550,24 @@ export function printBrowserFigures(f: BrowserFaultFigures): void {
   console.log(`  ${(f.durationMs / 1000).toFixed(1)} s`)
 }
 
+/** Both gateways, one after the other; a sandbox that cannot replay runs the refusing one only. */
+export async function runBrowserFaultModes(): Promise<BrowserFaultFigures[]> {
+  const runs: BrowserFaultFigures[] = []
+  for (const replay of [true, false]) {
+    const figures = await runBrowserFaultBench({ replay })
+    if (!figures) {
+      console.log('(this sandbox never replays a repeated order number: one run, the refusing gateway)')
+      continue
+    }
+    printBrowserFigures(figures)
+    console.log('')
+    runs.push(figures)
+  }
+  return runs
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runBrowserFaultBench().then(printBrowserFigures, (e: unknown) => {
+  runBrowserFaultModes().catch((e: unknown) => {
     console.error(e)
     process.exitCode = 1
   })

@@ -5,7 +5,7 @@
 import { runPaymentBench } from './payment'
 import { runPrintingBench } from './printing'
 import { runFaultBench } from './faults'
-import { printBrowserFigures, runBrowserFaultBench } from './browserFaults'
+import { runBrowserFaultModes } from './browserFaults'
 import { runStartupBench } from './startup'
 import { runScaleBench } from './scale'
 import { runSoakBench } from './soak'
@@ -24,9 +24,7 @@ async function main(): Promise<void> {
   console.log('')
   await runSoakBench()
   console.log('')
-  const browserFaults = await runBrowserFaultBench()
-  printBrowserFigures(browserFaults)
-  console.log('')
+  const browserFaults = await runBrowserFaultModes()
   console.log('Summary against the goals (for reading; nothing here fails)')
   const line = (figure: string, value: string, goal: string, met: boolean) =>
     console.log(
@@ -68,13 +66,11 @@ async function main(): Promise<void> {
     '≤ 1.1×',
     printing.worstSendRatio <= 1.1,
   )
-  const moneyFaults =
-    browserFaults.doubleCharges +
-    browserFaults.doubleRefunds +
-    browserFaults.falseSuccesses +
-    browserFaults.falseFailures +
-    browserFaults.lost +
-    browserFaults.leftUnknown
+  const moneyFaults = browserFaults.reduce(
+    (sum, f) =>
+      sum + f.doubleCharges + f.doubleRefunds + f.falseSuccesses + f.falseFailures + f.lost + f.leftUnknown,
+    0,
+  )
   line('browser fault run: sales and refunds wrong in any way', String(moneyFaults), '0', moneyFaults === 0)
 }
 

@@ -40,6 +40,11 @@ export interface FaultStage {
   proxy: FaultProxy
   /** Which fault each request gets from now on; every request passes clean until one is set. */
   choose(chooser: Chooser): void
+  /**
+   * Whether the gateway answers a repeated order number with its first answer (on after every
+   * reset). False when this sandbox has no such switch: it then never replays.
+   */
+  replay(on: boolean): Promise<boolean>
   reset(): Promise<void>
   close(): Promise<void>
 }
@@ -140,6 +145,16 @@ export async function startFaultStage(options: StageOptions): Promise<FaultStage
     proxy,
     choose(next) {
       chooser = next
+    },
+    async replay(on) {
+      const answer = await fetch(`${sandboxUrl}/__sandbox/replay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ on }),
+      })
+      if (answer.status === 404) return false
+      if (!answer.ok) throw new Error(`sandbox replay switch: HTTP ${answer.status}`)
+      return true
     },
     async reset() {
       chooser = () => 'none'

@@ -57,6 +57,8 @@ interface Case {
   refund?: string
   /** The browser itself must have sent the money request twice. */
   resent?: boolean
+  /** Copies of the money request reach the gateway: run against a gateway that replays and one that does not. */
+  copies?: boolean
   /** Another own-data cashier signs in while the attempt is open, then the first one again. */
   cashierChange?: boolean
 }
@@ -80,12 +82,18 @@ const PAYMENT_CASES: Case[] = [
     fault: 'the gateway acted and the answer was lost: the browser sends it again',
     rule: first(PAY_PATH, 'drop'),
     resent: true,
+    copies: true,
   },
   // 1111: in progress until the fourth query.
   { fault: 'HTTP 500 while polling', rule: firstQueries(2, 'http500'), ending: '1111' },
   { fault: 'an answer cut short', rule: first(PAY_PATH, 'truncate') },
   { fault: 'an answer sent twice in one body', rule: first(PAY_PATH, 'duplicate') },
-  { fault: 'a cashier change while the sale is open', rule: silent(PAY_PATH), cashierChange: true },
+  {
+    fault: 'a cashier change while the sale is open',
+    rule: silent(PAY_PATH),
+    cashierChange: true,
+    copies: true,
+  },
 ]
 
 const REFUND_CASES: Case[] = [
@@ -93,13 +101,41 @@ const REFUND_CASES: Case[] = [
     fault: 'the gateway acted and the answer was lost: the browser sends it again',
     rule: first(REFUND_PATH, 'drop'),
     resent: true,
+    copies: true,
   },
   // Fen ending in 02: in progress until the third query.
   { fault: 'HTTP 500 while polling', rule: firstQueries(2, 'http500'), refund: '1.02' },
   { fault: 'an answer cut short', rule: first(REFUND_PATH, 'truncate') },
   { fault: 'an answer sent twice in one body', rule: first(REFUND_PATH, 'duplicate') },
-  { fault: 'a cashier change while the refund is open', rule: silent(REFUND_PATH), cashierChange: true },
+  {
+    fault: 'a cashier change while the refund is open',
+    rule: silent(REFUND_PATH),
+    cashierChange: true,
+    copies: true,
+  },
 ]
+
+/**
+ * A copy of a money request meets one of two gateways: one that answers it with the first
+ * answer (the sandbox by default), and one that refuses it as a repeated order number, as a
+ * production gateway may. Cases without copies meet the default one only.
+ */
+const GATEWAYS = [
+  { name: 'the gateway replays the copy', replay: true },
+  { name: 'the gateway refuses the copy', replay: false },
+] as const
+type Gateway = (typeof GATEWAYS)[number]
+
+function variants(c: Case): { title: string; gateway: Gateway | null }[] {
+  if (!c.copies) return [{ title: c.fault, gateway: null }]
+  return GATEWAYS.map((g) => ({ title: `${c.fault}; ${g.name}`, gateway: g }))
+}
+
+async function meet(gateway: Gateway | null): Promise<void> {
+  if (!gateway) return
+  const switched = await stage.replay(gateway.replay)
+  test.skip(!switched && gateway.replay, 'this sandbox never replays a repeated order number')
+}
 
 let stage: FaultStage
 
@@ -154,50 +190,52 @@ function expectResent(path: string): void {
 }
 
 test.describe('payment with a fault on the network', () => {
-  for (const c of PAYMENT_CASES) {
-    test(c.fault, async ({ page }) => {
-      test.setTimeout(120_000)
-      const home = await openAppSignedIn(page)
-      await home.getByText('扫码收款', { exact: true }).click()
-      const pay = await expectPage(page, PAY)
-      for (const key of '12')
-        await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key}\\s*$`) }).click()
-      stage.choose(c.rule)
-      await pay.getByTestId('pay-submit').click()
-      await page.getByTestId('scan-input').waitFor()
-      const scanned = await page.evaluate(
-        (code) => window.__mireloSim?.scan(code) ?? false,
-        freshPaymentCode('13', c.ending),
-      )
-      expect(scanned, 'a scanner view was open').toBe(true)
+  for (const c of PAYMENT_CASES)
+    for (const { title, gateway } of variants(c)) {
+      test(title, async ({ page }) => {
+        test.setTimeout(120_000)
+        await meet(gateway)
+        const home = await openAppSignedIn(page)
+        await home.getByText('扫码收款', { exact: true }).click()
+        const pay = await expectPage(page, PAY)
+        for (const key of '12')
+          await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key}\\s*$`) }).click()
+        stage.choose(c.rule)
+        await pay.getByTestId('pay-submit').click()
+        await page.getByTestId('scan-input').waitFor()
+        const scanned = await page.evaluate(
+          (code) => window.__mireloSim?.scan(code) ?? false,
+          freshPaymentCode('13', c.ending),
+        )
+        expect(scanned, 'a scanner view was open').toBe(true)
 
-      if (c.cashierChange) {
-        // No answer and no query gets through: the sale stays open; the cashier leaves it.
-        await expect(page.getByTestId('pay-pending')).toBeVisible()
-        await page.getByTestId('pay-pending').getByRole('button', { name: '关闭' }).click()
-        await page
-          .locator('.van-dialog')
-          .filter({ hasText: '支付暂未完成' })
-          .locator('.van-dialog__confirm')
-          .click()
-        await page.goBack()
-        await expectPage(page, PAGES.home)
-        const [orderNo] = orderNosSent(stage.proxy.log, PAY_PATH)
-        const report = await cashierChange(page, orderNo, SALE_FAILED)
-        await expect(report).toContainText(`${SALE_SUCCEEDED}（12.00元）`)
-        await report.locator('.van-dialog__confirm').click()
-      } else {
-        const result = await expectPage(page, RESULT)
-        await expect(result.getByTestId('result-title')).toHaveText('收款成功')
-        await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)
-      }
-      if (c.resent) expectResent(PAY_PATH)
-      const rows = await sandboxRows(stage.sandboxUrl, orderNosSent(stage.proxy.log, PAY_PATH))
-      expect(rows.filter((r) => r.tradeType === 0 && r.tradeState === 'S').map((r) => r.amountFen)).toEqual([
-        1200,
-      ])
-    })
-  }
+        if (c.cashierChange) {
+          // No answer and no query gets through: the sale stays open; the cashier leaves it.
+          await expect(page.getByTestId('pay-pending')).toBeVisible()
+          await page.getByTestId('pay-pending').getByRole('button', { name: '关闭' }).click()
+          await page
+            .locator('.van-dialog')
+            .filter({ hasText: '支付暂未完成' })
+            .locator('.van-dialog__confirm')
+            .click()
+          await page.goBack()
+          await expectPage(page, PAGES.home)
+          const [orderNo] = orderNosSent(stage.proxy.log, PAY_PATH)
+          const report = await cashierChange(page, orderNo, SALE_FAILED)
+          await expect(report).toContainText(`${SALE_SUCCEEDED}（12.00元）`)
+          await report.locator('.van-dialog__confirm').click()
+        } else {
+          const result = await expectPage(page, RESULT)
+          await expect(result.getByTestId('result-title')).toHaveText('收款成功')
+          await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)
+        }
+        if (c.resent) expectResent(PAY_PATH)
+        const rows = await sandboxRows(stage.sandboxUrl, orderNosSent(stage.proxy.log, PAY_PATH))
+        expect(rows.filter((r) => r.tradeType === 0 && r.tradeState === 'S').map((r) => r.amountFen)).toEqual(
+          [1200],
+        )
+      })
+    }
 })
 
 async function pushPaymentAtDevice(): Promise<string> {
@@ -227,43 +265,45 @@ async function openPaidDetails(page: Page, home: Locator): Promise<Locator> {
 }
 
 test.describe('refund with a fault on the network', () => {
-  for (const c of REFUND_CASES) {
-    test(c.fault, async ({ page }) => {
-      test.setTimeout(120_000)
-      const amount = c.refund ?? '1.00'
-      const tradeNo = await pushPaymentAtDevice()
-      const home = await openAppSignedIn(page)
-      const details = await openPaidDetails(page, home)
-      await details.getByRole('button', { name: '退款', exact: true }).click()
-      const sheet = page.getByTestId('refund-sheet')
-      await sheet.getByPlaceholder('请输入退款金额').fill(amount)
-      await sheet.getByPlaceholder('请输入密码').fill(REFUND_PASSWORD)
-      stage.choose(c.rule)
-      await sheet.getByRole('button', { name: '确定' }).click()
+  for (const c of REFUND_CASES)
+    for (const { title, gateway } of variants(c)) {
+      test(title, async ({ page }) => {
+        test.setTimeout(120_000)
+        await meet(gateway)
+        const amount = c.refund ?? '1.00'
+        const tradeNo = await pushPaymentAtDevice()
+        const home = await openAppSignedIn(page)
+        const details = await openPaidDetails(page, home)
+        await details.getByRole('button', { name: '退款', exact: true }).click()
+        const sheet = page.getByTestId('refund-sheet')
+        await sheet.getByPlaceholder('请输入退款金额').fill(amount)
+        await sheet.getByPlaceholder('请输入密码').fill(REFUND_PASSWORD)
+        stage.choose(c.rule)
+        await sheet.getByRole('button', { name: '确定' }).click()
 
-      if (c.cashierChange) {
-        // No answer and no query gets through: the refund stays open; "确定" is not offered.
-        await expect(sheet.getByRole('button', { name: '确定' })).toHaveCount(0)
-        await expect.poll(() => orderNosSent(stage.proxy.log, REFUND_PATH).length).toBe(1)
-        const [orderNo] = orderNosSent(stage.proxy.log, REFUND_PATH)
-        // The app is closed and opened again with the refund open.
-        await page.reload()
-        await expectPage(page, PAGES.home)
-        const report = await cashierChange(page, orderNo, REFUND_FAILED)
-        await expect(report).toContainText(`${REFUND_SUCCEEDED}（${amount}元）`)
-        await report.locator('.van-dialog__confirm').click()
-      } else {
-        const result = await expectPage(page, RESULT)
-        await expect(result.getByTestId('result-title')).toHaveText('退款成功')
-        await expect(result.getByTestId('result-amount')).toHaveText(
-          new RegExp(`￥\\s*${amount.replace('.', '\\.')}`),
-        )
-      }
-      if (c.resent) expectResent(REFUND_PATH)
-      const refunds = await refundsOf(tradeNo)
-      expect(refunds.map((r) => [r.tradeState, r.amountFen])).toEqual([
-        ['S', Number(amount.replace('.', ''))],
-      ])
-    })
-  }
+        if (c.cashierChange) {
+          // No answer and no query gets through: the refund stays open; "确定" is not offered.
+          await expect(sheet.getByRole('button', { name: '确定' })).toHaveCount(0)
+          await expect.poll(() => orderNosSent(stage.proxy.log, REFUND_PATH).length).toBe(1)
+          const [orderNo] = orderNosSent(stage.proxy.log, REFUND_PATH)
+          // The app is closed and opened again with the refund open.
+          await page.reload()
+          await expectPage(page, PAGES.home)
+          const report = await cashierChange(page, orderNo, REFUND_FAILED)
+          await expect(report).toContainText(`${REFUND_SUCCEEDED}（${amount}元）`)
+          await report.locator('.van-dialog__confirm').click()
+        } else {
+          const result = await expectPage(page, RESULT)
+          await expect(result.getByTestId('result-title')).toHaveText('退款成功')
+          await expect(result.getByTestId('result-amount')).toHaveText(
+            new RegExp(`￥\\s*${amount.replace('.', '\\.')}`),
+          )
+        }
+        if (c.resent) expectResent(REFUND_PATH)
+        const refunds = await refundsOf(tradeNo)
+        expect(refunds.map((r) => [r.tradeState, r.amountFen])).toEqual([
+          ['S', Number(amount.replace('.', ''))],
+        ])
+      })
+    }
 })
