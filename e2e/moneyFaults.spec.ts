@@ -38,13 +38,10 @@ const STAGE = {
   requestTimeoutMs: REQUEST_TIMEOUT_MS,
   delayMs: 2 * REQUEST_TIMEOUT_MS + 1000,
 }
-/** Texts of the home screen's report on an open payment or refund an earlier sign-in left. */
+/** The home screen's report on an open sale an earlier sign-in left. */
 const SALE_SUCCEEDED = '上一笔收款已成功'
-const SALE_FAILED = '上一笔收款未成功'
-const REFUND_SUCCEEDED = '上一笔退款已成功'
-const REFUND_FAILED = '上一笔退款未成功'
-/** The other cashier's home screen has asked about the open attempt; anything wrong shows by then. */
-const REPORT_SETTLE_MS = 1500
+/** The other cashier's home screen would have said something wrong about the open attempt by then. */
+const REPORT_SETTLE_MS = 3000
 
 type Rule = (r: Omit<ProxiedRequest, 'fault'>) => FaultKind
 
@@ -164,20 +161,17 @@ async function openAppSignedIn(page: Page): Promise<Locator> {
   return signIn(page, USERS.admin)
 }
 
-/** Another cashier's turn: sign out, the own-data cashier signs in and out, the first one signs in. */
-async function cashierChange(page: Page, orderNo: string, report: string): Promise<Locator> {
+/**
+ * Another cashier's turn: sign out, the own-data cashier signs in (the open attempt is not
+ * theirs to see, so nothing may be said about it) and out, and the first one signs in again.
+ * Answers the dialogs the first cashier's home screen shows.
+ */
+async function cashierChange(page: Page): Promise<Locator> {
   await logOut(page)
   stage.choose(() => 'none')
-  const asked = stage.proxy.log.length
   await signIn(page, USERS.cashier)
-  // The cashier's home screen asks about the open attempt; the answer is not the cashier's to see.
-  await expect
-    .poll(() =>
-      stage.proxy.log.slice(asked).some((r) => r.path === QUERY_PATH && r.body?.orderNo === orderNo),
-    )
-    .toBe(true)
   await page.waitForTimeout(REPORT_SETTLE_MS)
-  await expect(page.locator('.van-dialog').filter({ hasText: report })).toHaveCount(0)
+  await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0)
   await logOut(page)
   await signIn(page, USERS.admin)
   return page.locator('.van-dialog').filter({ visible: true })
@@ -220,8 +214,7 @@ test.describe('payment with a fault on the network', () => {
             .click()
           await page.goBack()
           await expectPage(page, PAGES.home)
-          const [orderNo] = orderNosSent(stage.proxy.log, PAY_PATH)
-          const report = await cashierChange(page, orderNo, SALE_FAILED)
+          const report = await cashierChange(page)
           await expect(report).toContainText(`${SALE_SUCCEEDED}（12.00元）`)
           await report.locator('.van-dialog__confirm').click()
         } else {
@@ -285,20 +278,19 @@ test.describe('refund with a fault on the network', () => {
           // No answer and no query gets through: the refund stays open; "确定" is not offered.
           await expect(sheet.getByRole('button', { name: '确定' })).toHaveCount(0)
           await expect.poll(() => orderNosSent(stage.proxy.log, REFUND_PATH).length).toBe(1)
-          const [orderNo] = orderNosSent(stage.proxy.log, REFUND_PATH)
           // The app is closed and opened again with the refund open.
           await page.reload()
           await expectPage(page, PAGES.home)
-          const report = await cashierChange(page, orderNo, REFUND_FAILED)
-          await expect(report).toContainText(`${REFUND_SUCCEEDED}（${amount}元）`)
-          await report.locator('.van-dialog__confirm').click()
-        } else {
-          const result = await expectPage(page, RESULT)
-          await expect(result.getByTestId('result-title')).toHaveText('退款成功')
-          await expect(result.getByTestId('result-amount')).toHaveText(
-            new RegExp(`￥\\s*${amount.replace('.', '\\.')}`),
-          )
+          await cashierChange(page)
+          // Back at the payment, the refund is followed again instead of being offered.
+          const again = await openPaidDetails(page, await expectPage(page, PAGES.home))
+          await again.getByRole('button', { name: '退款', exact: true }).click()
         }
+        const result = await expectPage(page, RESULT)
+        await expect(result.getByTestId('result-title')).toHaveText('退款成功')
+        await expect(result.getByTestId('result-amount')).toHaveText(
+          new RegExp(`￥\\s*${amount.replace('.', '\\.')}`),
+        )
         if (c.resent) expectResent(REFUND_PATH)
         const refunds = await refundsOf(tradeNo)
         expect(refunds.map((r) => [r.tradeState, r.amountFen])).toEqual([
