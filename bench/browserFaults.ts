@@ -298,6 +298,25 @@ async function sell({ page, agent, rnd }: Lane, stage: FaultStage): Promise<Inte
   return intent
 }
 
+/** The payment's details through the refund entry screen, as a cashier finds one the customer shows. */
+async function openDetailsOf(page: Page, tradeNo: string) {
+  await page.locator(`section[data-page="${PAGE.home}"]`).getByText('退款', { exact: true }).first().click()
+  const entry = page.locator(`section[data-page="${PAGE.refundEntry}"]`)
+  await entry.getByPlaceholder('请输入第三方订单号').fill(tradeNo)
+  const details = page.locator(`section[data-page="${PAGE.details}"]`)
+  // A slow first answer leaves the entry screen up: ask again until the details show.
+  for (let i = 0; i < 10 && !(await details.isVisible()); i++) {
+    const shown = await look(page)
+    if (shown.dialogs.length > 0) await confirmDialog(page, shown.dialogs[0])
+    await entry
+      .getByRole('button', { name: '查询' })
+      .click({ timeout: 2000 })
+      .catch(() => undefined)
+    await details.waitFor({ timeout: 2 * REQUEST_TIMEOUT_MS }).catch(() => undefined)
+  }
+  return details
+}
+
 async function refund({ page, agent, rnd }: Lane, stage: FaultStage, sale: SandboxRow): Promise<Intent> {
   // Fen ending in 01 fail at the gateway, in 02 stay in progress for three queries.
   const roll = rnd()
@@ -313,20 +332,7 @@ async function refund({ page, agent, rnd }: Lane, stage: FaultStage, sale: Sandb
     tradeNo: sale.tradeNo,
   }
   const yuan = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-  await page.locator(`section[data-page="${PAGE.home}"]`).getByText('退款', { exact: true }).first().click()
-  const entry = page.locator(`section[data-page="${PAGE.refundEntry}"]`)
-  await entry.getByPlaceholder('请输入第三方订单号').fill(sale.tradeNo)
-  const details = page.locator(`section[data-page="${PAGE.details}"]`)
-  // The details come through the faulty network too: ask again until they show.
-  for (let i = 0; i < 10 && !(await details.isVisible()); i++) {
-    const shown = await look(page)
-    if (shown.dialogs.length > 0) await confirmDialog(page, shown.dialogs[0])
-    await entry
-      .getByRole('button', { name: '查询' })
-      .click({ timeout: 2000 })
-      .catch(() => undefined)
-    await details.waitFor({ timeout: 2 * REQUEST_TIMEOUT_MS }).catch(() => undefined)
-  }
+  const details = await openDetailsOf(page, sale.tradeNo)
   const sheet = page.getByTestId('refund-sheet')
   let lastTap = 0
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
@@ -395,6 +401,33 @@ async function reopen(page: Page, sales: Intent[], refunds: Intent[]): Promise<v
       await confirmDialog(page, text)
     }
     await sleep(LOOK_EVERY_MS * 3)
+  }
+}
+
+/**
+ * The cashier looks at each refund not shown as done once more, from its payment's sheet: a
+ * refund the app still holds is followed again there; "确定" offered means the app holds it as
+ * not done.
+ */
+async function lookAgain(page: Page, refunds: Intent[]): Promise<void> {
+  for (const intent of refunds) {
+    if (intent.shownDone || intent.orderNos.length === 0 || !intent.tradeNo) continue
+    const details = await openDetailsOf(page, intent.tradeNo)
+    const open = details.getByRole('button', { name: '退款', exact: true })
+    if (
+      await open.waitFor({ timeout: 4 * REQUEST_TIMEOUT_MS }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      await open.click()
+      const ended = await follow(page, intent, 'refund')
+      if (ended === 'done') {
+        intent.shownDone = true
+        await page.locator('.result__back').click()
+      } else if (ended === 'freed') intent.freed.push(...intent.orderNos)
+    }
+    await toHome(page)
   }
 }
 
@@ -493,6 +526,14 @@ export async function runBrowserFaultBench(
 
     stage.choose(() => 'none')
     await Promise.all(lanes.map((lane) => reopen(lane.page, sales, refunds)))
+    await Promise.all(
+      lanes.map((lane, l) =>
+        lookAgain(
+          lane.page,
+          refunds.filter((_, k) => k % LANES === l),
+        ),
+      ),
+    )
     const allOrderNos = [...sales, ...refunds].flatMap((x) => x.orderNos)
     const held = new Set<string>()
     for (const lane of lanes) for (const o of await heldOpen(lane.page, allOrderNos)) held.add(o)
