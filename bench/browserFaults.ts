@@ -244,6 +244,17 @@ async function follow(page: Page, intent: Intent, kind: 'sale' | 'refund'): Prom
   return 'left'
 }
 
+/** Books how one attempt ended; true when the cashier stops trying. */
+async function book(page: Page, intent: Intent, ended: Ended, sent: string[]): Promise<boolean> {
+  intent.orderNos.push(...sent)
+  if (ended === 'done') {
+    intent.shownDone = true
+    await page.locator('.result__back').click()
+  } else if (ended === 'left') intent.left = true
+  else intent.freed.push(...sent)
+  return ended !== 'freed'
+}
+
 async function leaveSale(page: Page): Promise<void> {
   await page
     .locator('.pending__close')
@@ -280,19 +291,8 @@ async function sell({ page, agent, rnd }: Lane, stage: FaultStage): Promise<Inte
     await page.getByTestId('scan-input').waitFor()
     await page.evaluate(`window.__mireloSim?.scan(${JSON.stringify(paymentCode(ending))})`)
     const ended = await follow(page, intent, 'sale')
-    const sent = orderNosSent(stage.proxy.log, PAY_PATH, from, agent)
-    intent.orderNos.push(...sent)
-    if (ended === 'done') {
-      intent.shownDone = true
-      await page.locator('.result__back').click()
-      break
-    }
-    if (ended === 'left') {
-      intent.left = true
-      await leaveSale(page)
-      break
-    }
-    intent.freed.push(...sent)
+    if (ended === 'left') await leaveSale(page)
+    if (await book(page, intent, ended, orderNosSent(stage.proxy.log, PAY_PATH, from, agent))) break
   }
   await toHome(page)
   return intent
@@ -364,19 +364,8 @@ async function refund({ page, agent, rnd }: Lane, stage: FaultStage, sale: Sandb
       .click({ timeout: 2000 })
       .catch(() => undefined)
     const ended = await follow(page, intent, 'refund')
-    const sent = orderNosSent(stage.proxy.log, REFUND_PATH, from, agent)
-    intent.orderNos.push(...sent)
-    if (ended === 'done') {
-      intent.shownDone = true
-      await page.locator('.result__back').click()
-      break
-    }
-    if (ended === 'left') {
-      intent.left = true
-      break
-    }
-    intent.freed.push(...sent)
     // Refused before a refund went out (a failed password check): the cashier just taps again.
+    if (await book(page, intent, ended, orderNosSent(stage.proxy.log, REFUND_PATH, from, agent))) break
   }
   await toHome(page)
   return intent

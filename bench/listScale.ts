@@ -10,7 +10,7 @@ import { Agent } from 'node:http'
 import { chromium, type Browser } from '@playwright/test'
 import { build } from 'vite'
 import { chromiumPath } from '../e2e/chromium'
-import { staticServer } from './startup'
+import { staticServer } from '../e2e/staticServer'
 import { busySandbox, FIRST_PORT, ROOT, signIn, stop } from './sandboxLoad'
 import { runAlone } from './runAlone'
 

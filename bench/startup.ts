@@ -4,15 +4,16 @@
  * slowed 4×. Each run is a fresh browser context, so nothing is cached between runs; the
  * figures are medians. Also the entry's gzip sizes and the largest chunk loaded later.
  */
-import { createServer, type Server } from 'node:http'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
+import type { Server } from 'node:http'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from '@playwright/test'
 import { build } from 'vite'
 import type { FastifyInstance } from 'fastify'
 import { chromiumPath } from '../e2e/chromium'
+import { staticServer } from '../e2e/staticServer'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 // Under node_modules/.cache: ignored by git, the linters and the formatter alike.
@@ -29,17 +30,6 @@ const LAST_PORT = FIRST_PORT + 9
 const DEMO = { account: '13800138000', password: 'Mirelo2026', merchantId: 'M10001' }
 
 const GOALS = { loginRatio: 1.5, homeRatio: 2.0 }
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-}
 
 function listenOn(server: Server | FastifyInstance, port: number): Promise<boolean> {
   if ('inject' in server) {
@@ -64,22 +54,6 @@ export async function listenFree(server: Server | FastifyInstance): Promise<numb
     }
   }
   throw new Error(`no free port in ${FIRST_PORT}-${LAST_PORT} (set BENCH_PORT)`)
-}
-
-/** Serves a built app: files as they are, any other path answered with index.html. */
-export function staticServer(dir: string): Server {
-  return createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    let file = normalize(join(dir, path))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html')
-    }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    })
-    res.end(readFileSync(file))
-  })
 }
 
 const APP_DIR = join(OUT, 'app')

@@ -6,12 +6,12 @@
  * request interceptor in the browser would hide what the network does with a lost answer).
  */
 import { spawnSync } from 'node:child_process'
-import { createServer, type Server } from 'node:http'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, normalize, sep } from 'node:path'
+import type { Server } from 'node:http'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../sandbox/src/server'
+import { staticServer } from './staticServer'
 import { startFaultProxy, type FaultKind, type FaultProxy, type ProxiedRequest } from './faultProxy'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -58,33 +58,6 @@ export interface SandboxRow {
   tradeState: string
   amountFen: number
   oldTradeNo: string
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-}
-
-/** Serves a built app: files as they are, any other path answered with index.html. */
-function staticServer(dir: string): Server {
-  return createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    let file = normalize(join(dir, path))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html')
-    }
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    })
-    res.end(readFileSync(file))
-  })
 }
 
 /** Builds the app with its gateway at `gatewayUrl`; the build is the one a phone would carry. */

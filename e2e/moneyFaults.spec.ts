@@ -8,8 +8,7 @@
  */
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { chooseShop, expectPage, freshPaymentCode, logOut, PAGES, signInWithPassword, USERS } from './helpers'
-import type { FaultKind, ProxiedRequest } from './faultProxy'
-import { copiesByOrderNo } from './faultProxy'
+import { copiesByOrderNo, type FaultKind, type ProxiedRequest } from './faultProxy'
 import {
   MERCHANT_ID,
   orderNosSent,
@@ -21,9 +20,8 @@ import {
   type FaultStage,
   type SandboxRow,
 } from './faultStage'
+import { PAY, RESULT } from './receiptSteps'
 
-const PAY = 'pagesTransaction/pages/pay/index'
-const RESULT = 'pagesTransaction/pages/pay/result'
 const LIST = 'pagesTransaction/pages/transactionStatement'
 const DETAILS = 'pagesTransaction/pages/collectionDetails'
 const REFUND_PASSWORD = '123456'
