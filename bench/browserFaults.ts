@@ -26,11 +26,11 @@ import {
   type SandboxRow,
 } from '../e2e/faultStage'
 
-export const BROWSER_FAULT_SEED = 20261231
+export const BROWSER_FAULT_SEED = Number(process.env.BENCH_FAULT_SEED ?? 20261231)
 export const BROWSER_FAULT_SALES = Number(process.env.BENCH_FAULT_SALES ?? 100)
 export const BROWSER_FAULT_REFUNDS = Number(process.env.BENCH_FAULT_REFUNDS ?? 40)
 /** Share of money requests (payment, query, password check, refund) that get a fault. */
-export const BROWSER_FAULT_SHARE = 0.4
+export const BROWSER_FAULT_SHARE = Number(process.env.BENCH_FAULT_SHARE ?? 0.4)
 /** Built into the bench's app: short, so held answers cost seconds, not minutes. */
 const REQUEST_TIMEOUT_MS = 1500
 /** Held answers and requests arrive after twice the time-out, past the not-found grace. */
