@@ -68,6 +68,8 @@ const PAGE = {
 
 /** What one sale or refund came to, in the app and at the gateway. */
 interface Intent {
+  /** The phone it was made on: only that phone stores and reports it. */
+  agent: string
   amountFen: number
   orderNos: string[]
   /** Order numbers of attempts the app ended without success (keypad or "确定" free again). */
@@ -198,6 +200,13 @@ interface Lane {
   page: Page
   agent: string
   rnd: () => number
+  /** Every sale and refund so far, for matching the home screen's reports. */
+  pools: Pools
+}
+
+interface Pools {
+  sales: Intent[]
+  refunds: Intent[]
 }
 
 /**
@@ -268,10 +277,12 @@ async function leaveSale(page: Page): Promise<void> {
     .catch(() => undefined)
 }
 
-async function sell({ page, agent, rnd }: Lane, stage: FaultStage): Promise<Intent> {
+async function sell(lane: Lane, stage: FaultStage): Promise<Intent> {
+  const { page, agent, rnd } = lane
   const amount = amountOf(rnd)
   const ending = walletEnding(rnd)
   const intent: Intent = {
+    agent,
     amountFen: amount.fen,
     orderNos: [],
     freed: [],
@@ -279,7 +290,8 @@ async function sell({ page, agent, rnd }: Lane, stage: FaultStage): Promise<Inte
     left: false,
     messages: [],
   }
-  await page.locator(`section[data-page="${PAGE.home}"]`).getByText('扫码收款', { exact: true }).click()
+  lane.pools.sales.push(intent)
+  await tapOnHome(lane, '扫码收款')
   const pay = page.locator(`section[data-page="${PAGE.pay}"]`)
   await pay.waitFor()
   for (const key of amount.keys) {
@@ -299,8 +311,9 @@ async function sell({ page, agent, rnd }: Lane, stage: FaultStage): Promise<Inte
 }
 
 /** The payment's details through the refund entry screen, as a cashier finds one the customer shows. */
-async function openDetailsOf(page: Page, tradeNo: string) {
-  await page.locator(`section[data-page="${PAGE.home}"]`).getByText('退款', { exact: true }).first().click()
+async function openDetailsOf(lane: Lane, tradeNo: string) {
+  const { page } = lane
+  await tapOnHome(lane, '退款')
   const entry = page.locator(`section[data-page="${PAGE.refundEntry}"]`)
   await entry.getByPlaceholder('请输入第三方订单号').fill(tradeNo)
   const details = page.locator(`section[data-page="${PAGE.details}"]`)
@@ -317,12 +330,14 @@ async function openDetailsOf(page: Page, tradeNo: string) {
   return details
 }
 
-async function refund({ page, agent, rnd }: Lane, stage: FaultStage, sale: SandboxRow): Promise<Intent> {
+async function refund(lane: Lane, stage: FaultStage, sale: SandboxRow): Promise<Intent> {
+  const { page, agent, rnd } = lane
   // Fen ending in 01 fail at the gateway, in 02 stay in progress for three queries.
   const roll = rnd()
   const base = 100 * Math.floor(rnd() * Math.max(1, Math.floor(sale.amountFen / 100)))
   const fen = Math.min(sale.amountFen, base + (roll < 0.1 ? 1 : roll < 0.3 ? 2 : 3 + Math.floor(rnd() * 90)))
   const intent: Intent = {
+    agent,
     amountFen: fen,
     orderNos: [],
     freed: [],
@@ -331,8 +346,9 @@ async function refund({ page, agent, rnd }: Lane, stage: FaultStage, sale: Sandb
     messages: [],
     tradeNo: sale.tradeNo,
   }
+  lane.pools.refunds.push(intent)
   const yuan = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-  const details = await openDetailsOf(page, sale.tradeNo)
+  const details = await openDetailsOf(lane, sale.tradeNo)
   const sheet = page.getByTestId('refund-sheet')
   let lastTap = 0
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
@@ -371,24 +387,51 @@ async function refund({ page, agent, rnd }: Lane, stage: FaultStage, sale: Sandb
   return intent
 }
 
-/** The healed network: the app opened again reports what it still held; reports are matched by amount. */
-async function reopen(page: Page, sales: Intent[], refunds: Intent[]): Promise<void> {
-  await page.reload()
+/**
+ * Confirms the home screen's reports on earlier sales and refunds ("上一笔收款已成功（12.00元）"),
+ * booking each on the open sale or refund of this phone with that amount. False when none showed.
+ */
+async function answerReports({ page, agent, pools }: Lane): Promise<boolean> {
+  const now = await look(page)
+  for (const text of now.dialogs) {
+    const amount = /（(\d+\.\d{2})元）/.exec(text)?.[1]
+    const fen = amount ? Number(amount.replace('.', '')) : -1
+    const pool = text.includes('退款') ? pools.refunds : pools.sales
+    const intent = pool.find((s) => s.agent === agent && !s.shownDone && s.amountFen === fen)
+    if (intent) {
+      intent.messages.push(text)
+      if (text.includes('已成功')) intent.shownDone = true
+      else if (text.includes('未成功')) intent.freed.push(...intent.orderNos)
+    }
+    await confirmDialog(page, text)
+  }
+  return now.dialogs.length > 0
+}
+
+/** Taps an entry of the home screen, answering whatever report comes up first. */
+async function tapOnHome(lane: Lane, entry: string): Promise<void> {
+  const home = lane.page.locator(`section[data-page="${PAGE.home}"]`)
+  for (let i = 0; i < 10; i++) {
+    await answerReports(lane)
+    const tapped = await home
+      .getByText(entry, { exact: true })
+      .first()
+      .click({ timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      )
+    if (tapped) return
+  }
+  throw new Error(`home entry ${entry} could not be tapped`)
+}
+
+/** The healed network: the app opened again reports what it still held. */
+async function reopen(lane: Lane): Promise<void> {
+  await lane.page.reload()
   const until = Date.now() + REPORT_WINDOW_MS
   while (Date.now() < until) {
-    const now = await look(page)
-    for (const text of now.dialogs) {
-      const amount = /（(\d+\.\d{2})元）/.exec(text)?.[1]
-      const fen = amount ? Number(amount.replace('.', '')) : -1
-      const pool = text.includes('退款') ? refunds : sales
-      const intent = pool.find((s) => !s.shownDone && s.amountFen === fen)
-      if (intent) {
-        intent.messages.push(text)
-        if (text.includes('已成功')) intent.shownDone = true
-        else if (text.includes('未成功')) intent.freed.push(...intent.orderNos)
-      }
-      await confirmDialog(page, text)
-    }
+    await answerReports(lane)
     await sleep(LOOK_EVERY_MS * 3)
   }
 }
@@ -398,10 +441,11 @@ async function reopen(page: Page, sales: Intent[], refunds: Intent[]): Promise<v
  * refund the app still holds is followed again there; "确定" offered means the app holds it as
  * not done.
  */
-async function lookAgain(page: Page, refunds: Intent[]): Promise<void> {
-  for (const intent of refunds) {
+async function lookAgain(lane: Lane): Promise<void> {
+  const { page } = lane
+  for (const intent of lane.pools.refunds.filter((r) => r.agent === lane.agent)) {
     if (intent.shownDone || intent.orderNos.length === 0 || !intent.tradeNo) continue
-    const details = await openDetailsOf(page, intent.tradeNo)
+    const details = await openDetailsOf(lane, intent.tradeNo)
     const open = details.getByRole('button', { name: '退款', exact: true })
     if (
       await open.waitFor({ timeout: 4 * REQUEST_TIMEOUT_MS }).then(
@@ -474,6 +518,7 @@ export async function runBrowserFaultBench(
       // A sandbox without the switch never replays.
       if (!switched && options.replay) return null
     }
+    const pools: Pools = { sales: [], refunds: [] }
     const lanes: Lane[] = []
     for (let i = 0; i < LANES; i++) {
       const agent = `MireloFaultBench/${i + 1}`
@@ -485,7 +530,7 @@ export async function runBrowserFaultBench(
       })
       const page = await context.newPage()
       await signIn(page, stage.appUrl)
-      lanes.push({ page, agent, rnd: seededRandom((seed ^ 0x5eed) + i) })
+      lanes.push({ page, agent, rnd: seededRandom((seed ^ 0x5eed) + i), pools })
     }
     stage.choose((r) =>
       MONEY_PATHS.has(r.path.split('?')[0]) && faultRnd() < BROWSER_FAULT_SHARE
@@ -514,15 +559,8 @@ export async function runBrowserFaultBench(
     const refunds = await shared(paidRows.slice(0, refundsWanted), (lane, row) => refund(lane, stage, row))
 
     stage.choose(() => 'none')
-    await Promise.all(lanes.map((lane) => reopen(lane.page, sales, refunds)))
-    await Promise.all(
-      lanes.map((lane, l) =>
-        lookAgain(
-          lane.page,
-          refunds.filter((_, k) => k % LANES === l),
-        ),
-      ),
-    )
+    await Promise.all(lanes.map((lane) => reopen(lane)))
+    await Promise.all(lanes.map((lane) => lookAgain(lane)))
     const allOrderNos = [...sales, ...refunds].flatMap((x) => x.orderNos)
     const held = new Set<string>()
     for (const lane of lanes) for (const o of await heldOpen(lane.page, allOrderNos)) held.add(o)

@@ -36,8 +36,9 @@ const STAGE = {
   requestTimeoutMs: REQUEST_TIMEOUT_MS,
   delayMs: 2 * REQUEST_TIMEOUT_MS + 1000,
 }
-/** The home screen's report on an open sale an earlier sign-in left. */
+/** The home screen's report on an open sale or refund an earlier sign-in left. */
 const SALE_SUCCEEDED = '上一笔收款已成功'
+const REFUND_SUCCEEDED = '上一笔退款已成功'
 /** The other cashier's home screen would have said something wrong about the open attempt by then. */
 const REPORT_SETTLE_MS = 3000
 
@@ -279,16 +280,16 @@ test.describe('refund with a fault on the network', () => {
           // The app is closed and opened again with the refund open.
           await page.reload()
           await expectPage(page, PAGES.home)
-          await cashierChange(page)
-          // Back at the payment, the refund is followed again instead of being offered.
-          const again = await openPaidDetails(page, await expectPage(page, PAGES.home))
-          await again.getByRole('button', { name: '退款', exact: true }).click()
+          const report = await cashierChange(page)
+          await expect(report).toContainText(`${REFUND_SUCCEEDED}（${amount}元）`)
+          await report.locator('.van-dialog__confirm').click()
+        } else {
+          const result = await expectPage(page, RESULT)
+          await expect(result.getByTestId('result-title')).toHaveText('退款成功')
+          await expect(result.getByTestId('result-amount')).toHaveText(
+            new RegExp(`￥\\s*${amount.replace('.', '\\.')}`),
+          )
         }
-        const result = await expectPage(page, RESULT)
-        await expect(result.getByTestId('result-title')).toHaveText('退款成功')
-        await expect(result.getByTestId('result-amount')).toHaveText(
-          new RegExp(`￥\\s*${amount.replace('.', '\\.')}`),
-        )
         if (c.resent) expectResent(REFUND_PATH)
         const refunds = await refundsOf(tradeNo)
         expect(refunds.map((r) => [r.tradeState, r.amountFen])).toEqual([
