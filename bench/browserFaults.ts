@@ -277,6 +277,32 @@ async function leaveSale(page: Page): Promise<void> {
     .catch(() => undefined)
 }
 
+/**
+ * The collect-payment screen, free for a new sale. A sale this phone left that is still not
+ * known comes back on it first; the cashier follows that one to its end before selling again.
+ */
+async function openPay(lane: Lane) {
+  const { page, agent, pools } = lane
+  const pay = page.locator(`section[data-page="${PAGE.pay}"]`)
+  for (;;) {
+    await tapOnHome(lane, '扫码收款')
+    await pay.waitFor()
+    await sleep(LOOK_EVERY_MS * 3)
+    if (!(await look(page)).pending) return pay
+    const earlier = pools.sales.filter((x) => x.agent === agent && !x.shownDone).at(-1)
+    if (!earlier) throw new Error('a sale came back that this phone never made')
+    const ended = await follow(page, earlier, 'sale')
+    if (ended === 'left') {
+      await leaveSale(page)
+      return pay
+    }
+    // Nothing new was sent: the ending concerns the orders the sale already had.
+    await book(page, earlier, ended, [])
+    if (ended === 'freed') earlier.freed.push(...earlier.orderNos)
+    await toHome(page)
+  }
+}
+
 async function sell(lane: Lane, stage: FaultStage): Promise<Intent> {
   const { page, agent, rnd } = lane
   const amount = amountOf(rnd)
@@ -290,10 +316,8 @@ async function sell(lane: Lane, stage: FaultStage): Promise<Intent> {
     left: false,
     messages: [],
   }
+  const pay = await openPay(lane)
   lane.pools.sales.push(intent)
-  await tapOnHome(lane, '扫码收款')
-  const pay = page.locator(`section[data-page="${PAGE.pay}"]`)
-  await pay.waitFor()
   for (const key of amount.keys) {
     await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key.replace('.', '\\.')}\\s*$`) }).click()
   }
