@@ -11,7 +11,7 @@
  * Nothing here fails on a figure; the numbers are for reading (bench/README.md).
  */
 import { pathToFileURL } from 'node:url'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Locator, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium'
 import { FAULT_KINDS, seededRandom, type FaultKind } from '../e2e/faultProxy'
 import {
@@ -48,6 +48,9 @@ const REFUND_TAP_GAP_MS = 3600
 const REPORT_WINDOW_MS = 15_000
 /** Phones selling at the same time, each signed in on its own, to keep the run to a few minutes. */
 const LANES = Number(process.env.BENCH_FAULT_PHONES ?? 4)
+/** Rounds a cashier follows an earlier sale that holds the collect-payment screen. */
+const COMEBACK_ROUNDS = 3
+const SCANNER_WAIT_MS = 5000
 const PORTS = {
   appPort: Number(process.env.BENCH_FAULT_APP_PORT ?? 5291),
   proxyPort: Number(process.env.BENCH_FAULT_PROXY_PORT ?? 8892),
@@ -85,6 +88,8 @@ interface Intent {
 export interface BrowserFaultFigures {
   replay: boolean
   sales: number
+  /** Sales a phone could not start: an earlier sale still not known held its screen. */
+  notStarted: number
   refunds: number
   requests: number
   resentCopies: number
@@ -278,32 +283,43 @@ async function leaveSale(page: Page): Promise<void> {
 }
 
 /**
- * The collect-payment screen, free for a new sale. A sale this phone left that is still not
- * known comes back on it first; the cashier follows that one to its end before selling again.
+ * A sale this phone left that is still not known comes back on the collect-payment screen
+ * instead of a new payment: the cashier follows it (booked on that sale) until it ends, for a
+ * few rounds at most. True once the keypad is free for a new sale.
  */
-async function openPay(lane: Lane) {
+async function settleComeback(lane: Lane, pay: Locator): Promise<boolean> {
   const { page, agent, pools } = lane
-  const pay = page.locator(`section[data-page="${PAGE.pay}"]`)
-  for (;;) {
-    await tapOnHome(lane, '扫码收款')
-    await pay.waitFor()
+  for (let round = 0; round < COMEBACK_ROUNDS; round++) {
     await sleep(LOOK_EVERY_MS * 3)
-    if (!(await look(page)).pending) return pay
-    const earlier = pools.sales.filter((x) => x.agent === agent && !x.shownDone).at(-1)
-    if (!earlier) throw new Error('a sale came back that this phone never made')
+    if (!(await look(page)).pending) return true
+    const earlier = pools.sales.filter((x) => x.agent === agent && !x.shownDone && x.left).at(-1)
+    if (!earlier) throw new Error('a sale came back that this phone never left')
     const ended = await follow(page, earlier, 'sale')
     if (ended === 'left') {
       await leaveSale(page)
-      return pay
+      continue
     }
     // Nothing new was sent: the ending concerns the orders the sale already had.
     await book(page, earlier, ended, [])
+    earlier.left = false
     if (ended === 'freed') earlier.freed.push(...earlier.orderNos)
     await toHome(page)
+    await tapOnHome(lane, '扫码收款')
+    await pay.waitFor()
   }
+  return false
 }
 
-async function sell(lane: Lane, stage: FaultStage): Promise<Intent> {
+/** The collect-payment screen, or null when an earlier sale holds it past every round. */
+async function openPay(lane: Lane): Promise<Locator | null> {
+  const pay = lane.page.locator(`section[data-page="${PAGE.pay}"]`)
+  await tapOnHome(lane, '扫码收款')
+  await pay.waitFor()
+  return (await settleComeback(lane, pay)) ? pay : null
+}
+
+/** A sale, or null when the phone could not start one (an earlier sale held the screen). */
+async function sell(lane: Lane, stage: FaultStage): Promise<Intent | null> {
   const { page, agent, rnd } = lane
   const amount = amountOf(rnd)
   const ending = walletEnding(rnd)
@@ -317,6 +333,10 @@ async function sell(lane: Lane, stage: FaultStage): Promise<Intent> {
     messages: [],
   }
   const pay = await openPay(lane)
+  if (!pay) {
+    await toHome(page)
+    return null
+  }
   lane.pools.sales.push(intent)
   for (const key of amount.keys) {
     await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key.replace('.', '\\.')}\\s*$`) }).click()
@@ -324,7 +344,18 @@ async function sell(lane: Lane, stage: FaultStage): Promise<Intent> {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const from = stage.proxy.log.length
     await pay.getByTestId('pay-submit').click()
-    await page.getByTestId('scan-input').waitFor()
+    const scanning = await page
+      .getByTestId('scan-input')
+      .waitFor({ timeout: SCANNER_WAIT_MS })
+      .then(
+        () => true,
+        () => false,
+      )
+    if (!scanning) {
+      // No new payment while an earlier one is not known; this attempt did not start.
+      if (await settleComeback(lane, pay)) continue
+      break
+    }
     await page.evaluate(`window.__mireloSim?.scan(${JSON.stringify(paymentCode(ending))})`)
     const ended = await follow(page, intent, 'sale')
     if (ended === 'left') await leaveSale(page)
@@ -447,7 +478,8 @@ async function tapOnHome(lane: Lane, entry: string): Promise<void> {
       )
     if (tapped) return
   }
-  throw new Error(`home entry ${entry} could not be tapped`)
+  const shown = await look(lane.page)
+  throw new Error(`home entry ${entry} could not be tapped; the screen shows ${JSON.stringify(shown)}`)
 }
 
 /** The healed network: the app opened again reports what it still held. */
@@ -571,7 +603,8 @@ export async function runBrowserFaultBench(
       )
       return out
     }
-    const sales = await shared([...Array(salesWanted).keys()], (lane) => sell(lane, stage))
+    const made = await shared([...Array(salesWanted).keys()], (lane) => sell(lane, stage))
+    const sales = made.filter((x): x is Intent => x !== null)
 
     // Refunds of sales the gateway holds as paid, one each, through the refund entry screen.
     const paidRows = (
@@ -604,6 +637,7 @@ export async function runBrowserFaultBench(
     return {
       replay: options.replay ?? true,
       sales: sales.length,
+      notStarted: made.length - sales.length,
       refunds: refunds.length,
       requests: requests.length,
       resentCopies: requests.filter((q) => (q.path === PAY_PATH || q.path === REFUND_PATH) && q.copy > 0)
@@ -631,6 +665,7 @@ export function printBrowserFigures(f: BrowserFaultFigures): void {
     `Sales and refunds through the screens in Chromium, fault proxy between app and gateway (seed ${BROWSER_FAULT_SEED}, ${Math.round(BROWSER_FAULT_SHARE * 100)}% of money requests spoilt)`,
   )
   console.log(`  the gateway ${f.replay ? 'replays' : 'refuses'} a repeated order number`)
+  if (f.notStarted > 0) console.log(`  sales not started (an earlier one held the screen): ${f.notStarted}`)
   console.log(
     `  sales ${f.sales} (shown paid ${f.shownPaid}), refunds ${f.refunds} (shown refunded ${f.shownRefunded})`,
   )
