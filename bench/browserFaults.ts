@@ -312,7 +312,8 @@ async function settleComeback(lane: Lane, pay: Locator): Promise<boolean> {
 
 /** The collect-payment screen, or null when an earlier sale holds it past every round. */
 async function openPay(lane: Lane): Promise<Locator | null> {
-  const pay = lane.page.locator(`section[data-page="${PAGE.pay}"]`)
+  // Only the top page is drawn; a page further down the stack may still be there, hidden.
+  const pay = lane.page.locator(`section[data-page="${PAGE.pay}"]`).filter({ visible: true })
   await tapOnHome(lane, '扫码收款')
   await pay.waitFor()
   return (await settleComeback(lane, pay)) ? pay : null
@@ -338,11 +339,14 @@ async function sell(lane: Lane, stage: FaultStage): Promise<Intent | null> {
     return null
   }
   lane.pools.sales.push(intent)
-  for (const key of amount.keys) {
-    await pay.locator('.pay__key', { hasText: new RegExp(`^\\s*${key.replace('.', '\\.')}\\s*$`) }).click()
-  }
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const from = stage.proxy.log.length
+    // A new visit of the screen starts with no amount; a freed attempt keeps it.
+    if ((await pay.locator('.pay__value').textContent())?.trim() === '0.00')
+      for (const key of amount.keys)
+        await pay
+          .locator('.pay__key', { hasText: new RegExp(`^\\s*${key.replace('.', '\\.')}\\s*$`) })
+          .click()
     await pay.getByTestId('pay-submit').click()
     const scanning = await page
       .getByTestId('scan-input')
