@@ -537,21 +537,44 @@ function reconcile(
   rows: SandboxRow[],
   held: Set<string>,
   tradeType: number,
+  explain: (what: string, intent: Intent) => void,
 ): { double: number; falseSuccess: number; falseFailure: number; lost: number; unknown: number } {
   const done = new Set(
     rows.filter((r) => r.tradeType === tradeType && r.tradeState === 'S').map((r) => r.orderNo),
   )
   const tally = { double: 0, falseSuccess: 0, falseFailure: 0, lost: 0, unknown: 0 }
+  const count = (what: keyof typeof tally, intent: Intent) => {
+    tally[what]++
+    explain(what, intent)
+  }
   for (const intent of intents) {
     const succeeded = intent.orderNos.filter((o) => done.has(o)).length
     const open = intent.orderNos.some((o) => held.has(o)) || (intent.left && !intent.shownDone)
-    if (succeeded > 1) tally.double++
-    if (intent.shownDone && succeeded === 0) tally.falseSuccess++
-    if (intent.freed.some((o) => done.has(o))) tally.falseFailure++
-    if (succeeded > 0 && !intent.shownDone && !open) tally.lost++
-    if (!intent.shownDone && open) tally.unknown++
+    if (succeeded > 1) count('double', intent)
+    if (intent.shownDone && succeeded === 0) count('falseSuccess', intent)
+    if (intent.freed.some((o) => done.has(o))) count('falseFailure', intent)
+    if (succeeded > 0 && !intent.shownDone && !open) count('lost', intent)
+    if (!intent.shownDone && open) count('unknown', intent)
   }
   return tally
+}
+
+/** What one wrong sale or refund went through: its orders at the gateway and on the network. */
+function explainer(stage: FaultStage, rows: SandboxRow[]): (what: string, intent: Intent) => void {
+  return (what, intent) => {
+    const orders = intent.orderNos.map((o) => {
+      const states = rows.filter((r) => r.orderNo === o).map((r) => r.tradeState)
+      const trail = stage.proxy.log
+        .filter((r) => r.body?.orderNo === o)
+        .map((r) => `${r.path.split('/').pop()}#${r.copy}:${r.fault}`)
+      return `${o} [${states.join(',') || 'no row'}] ${intent.freed.includes(o) ? 'freed ' : ''}${trail.join(' ')}`
+    })
+    console.log(
+      `  ${what}: ${intent.tradeNo ? 'refund' : 'sale'} of ${intent.amountFen} fen (${intent.agent})`,
+    )
+    for (const line of orders) console.log(`    ${line}`)
+    console.log(`    shown: ${intent.messages.join(' | ')}`)
+  }
 }
 
 /**
@@ -626,8 +649,9 @@ export async function runBrowserFaultBench(
     const held = new Set<string>()
     for (const lane of lanes) for (const o of await heldOpen(lane.page, allOrderNos)) held.add(o)
     const rows = await sandboxRows(stage.sandboxUrl, allOrderNos)
-    const s = reconcile(sales, rows, held, 0)
-    const r = reconcile(refunds, rows, held, 1)
+    const explain = explainer(stage, rows)
+    const s = reconcile(sales, rows, held, 0, explain)
+    const r = reconcile(refunds, rows, held, 1, explain)
     const requests = stage.proxy.log.filter((q) => q.method !== 'OPTIONS')
     const faults = Object.fromEntries(['none', ...FAULT_KINDS].map((k) => [k, 0])) as Record<
       FaultKind,
