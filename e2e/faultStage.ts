@@ -60,11 +60,14 @@ export interface SandboxRow {
   oldTradeNo: string
 }
 
-/** Builds the app with its gateway at `gatewayUrl`; the build is the one a phone would carry. */
+/**
+ * Builds the app with its gateway at `gatewayUrl`; the build is the one a phone would carry.
+ * Each stage builds into its own folder, so it may run beside another build (no lock).
+ */
 function buildApp(outDir: string, gatewayUrl: string, requestTimeoutMs: number): void {
   const run = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     {
       cwd: ROOT,
       env: {
