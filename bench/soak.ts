@@ -11,7 +11,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
-import { buildAppInto, launchChromium, listenFree, staticServer } from './startup'
+import { buildAppInto, launchChromium, listenFree } from './startup'
+import { staticServer } from '../e2e/staticServer'
 import { runAlone } from './runAlone'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
