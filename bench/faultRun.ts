@@ -30,6 +30,12 @@ export const SALE_DEADLINE_MS = 30_000
 /** A sale refused or failed is tried again, as a cashier would, up to this many attempts. */
 export const ATTEMPTS_PER_SALE = 3
 const WAIT_STEP_MS = 10
+/**
+ * The faults this run draws from. A request held before the sandbox ("late") would land on the
+ * not-found grace itself here (held for twice the time-out), so the outcome would turn on the
+ * machine's speed; the browser fault run measures that case.
+ */
+const RUN_FAULTS = FAULT_KINDS.filter((k) => k !== 'late')
 
 const MERCHANT = 'M10001'
 const ADMIN = { loginAccount: '13800138000', password: 'Mirelo2026' }
@@ -160,7 +166,7 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
     target: sandboxUrl,
     delayMs: RUN_DELAY_MS,
     choose: () =>
-      faultRnd() < FAULT_SHARE ? FAULT_KINDS[Math.floor(faultRnd() * FAULT_KINDS.length)] : 'none',
+      faultRnd() < FAULT_SHARE ? RUN_FAULTS[Math.floor(faultRnd() * RUN_FAULTS.length)] : 'none',
   })
   const savedTimeout = settings.requestTimeoutMs
   const savedHosts = [http.defaults.host, httpPay.defaults.host]
@@ -233,7 +239,7 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
 }
 
 export function printFigures(f: FaultRunFigures): void {
-  const faults = FAULT_KINDS.map((k) => `${k} ${f.faults[k]}`).join(', ')
+  const faults = RUN_FAULTS.map((k) => `${k} ${f.faults[k]}`).join(', ')
   console.log(
     `Payments through the fault proxy (seed ${FAULT_RUN_SEED}, ${Math.round(FAULT_SHARE * 100)}% of requests spoilt)`,
   )
