@@ -148,7 +148,7 @@ test.beforeEach(async () => {
 async function signIn(page: Page, user: (typeof USERS)['admin' | 'cashier']): Promise<Locator> {
   await signInWithPassword(page, user)
   const home = page.locator(`section[data-page="${PAGES.home}"]`)
-  const switching = page.locator(`section[data-page="${PAGES.switching}"]`)
+  const switching = page.locator(`section[data-page="${PAGES.merchantSwitching}"]`)
   await expect(home.or(switching)).toBeVisible()
   if (await switching.isVisible()) return chooseShop(page, '演示一店')
   return home
