@@ -299,13 +299,15 @@ test('the daily summary draws one bar per day of the month so far, and a bar ope
   const month = today.slice(0, 7)
   await expect(report.getByTestId('period')).toHaveText(month)
   const bars = report.getByTestId('chart-bar')
-  await expect(bars).toHaveCount(Number(today.slice(8, 10)))
-  // The newest summarised day; early in a month it may still lie in the month before.
+  // The newest summarised day; early in a month it may still lie in the month before, and a month
+  // with nothing summarised yet draws no chart at all, only the empty notice.
   const ready = latestSummarisedDay()
   if (ready.startsWith(month)) {
+    await expect(bars).toHaveCount(Number(today.slice(8, 10)))
     await expect(report.getByTestId('breakdown-row').first()).toContainText(ready)
   } else {
     await expect(report.getByText('暂无日汇总数据~')).toBeVisible()
+    await expect(bars).toHaveCount(0)
   }
   await settled(page)
   await page.screenshot({ path: testInfo.outputPath('daily-chart.png') })
@@ -329,16 +331,15 @@ test('the daily summary draws one bar per day of the month so far, and a bar ope
     await expect(report.getByTestId('breakdown-row').last()).toContainText(`${month}-01`)
   }
   await scroller.evaluate((el) => (el.scrollTop = 0))
+  if (!ready.startsWith(month)) return
 
   const firstBar = (await bars.first().getAttribute('aria-label')) ?? ''
   await bars.first().click()
   const details = await expectPage(page, DETAILS)
   await expect(details.getByTestId('details-day')).toHaveText(`时间: ${month}-01`)
-  if (ready.startsWith(month)) {
-    // The bar draws the same day's takings that its details show.
-    const takings = /收款(\S+)元/.exec(firstBar)?.[1]
-    await expect(details.getByTestId('report-payment-amount')).toHaveText(`${takings}元`)
-  }
+  // The bar draws the same day's takings that its details show.
+  const takings = /收款(\S+)元/.exec(firstBar)?.[1]
+  await expect(details.getByTestId('report-payment-amount')).toHaveText(`${takings}元`)
 })
 
 test('a cashier sees the revenue report alone, titled 营收报表', async ({ page }, testInfo) => {
