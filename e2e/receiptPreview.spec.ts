@@ -64,6 +64,9 @@ test('the preview redraws with the end text; 打印测试页 prints through a vi
   expect(lines.some((l) => /^日期\/时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(l))).toBe(true)
   expect(lines).toContain('打印测试成功')
 
+  // A tap while the page is still on its way prints nothing more; this one comes once it is done.
+  await expect(printJobLine(page)).toHaveText('打印完成')
+
   // Connected now: the next test page goes out without asking.
   await screen.getByTestId('print-test-page').click()
   await expect(printJobLine(page)).toHaveText('打印中…')

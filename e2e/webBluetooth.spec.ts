@@ -40,7 +40,7 @@ interface EmulatedPrinter {
   chunks: number[][]
   /** Bytes of all chunks, as the printer received them. */
   bytes(): number[]
-  /** After `count` more successful writes, fails the next one and drops the link. */
+  /** Takes `count` more writes; later ones are lost, and the next answered one fails as the link drops. */
   disconnectAfter(count: number): void
   /** Whether the link has been dropped by `disconnectAfter`. */
   dropped(): boolean
@@ -93,26 +93,34 @@ async function emulatePrinter(session: CDPSession): Promise<EmulatedPrinter> {
       code: GATT_SUCCESS,
     })
   })
-  session.on('BluetoothEmulation.characteristicOperationReceived', ({ characteristicId, type, data }) => {
-    let code = GATT_SUCCESS
-    if (type === 'write' && characteristicId === writeId) {
-      if (writesLeft > 0) {
+  session.on(
+    'BluetoothEmulation.characteristicOperationReceived',
+    ({ characteristicId, type, data, writeType }) => {
+      // Nothing is answered on a link that is gone: the emulation refuses it.
+      if (dropped) return
+      const toPrinter = type === 'write' && characteristicId === writeId
+      const taken = toPrinter && writesLeft > 0
+      if (taken) {
         writesLeft--
         chunks.push([...Buffer.from(data ?? '', 'base64')])
-      } else {
-        // The write in flight fails and then the link goes. (Chromium's emulation never settles
-        // a write that is left unanswered when the link drops, nor reports the drop.)
-        code = GATT_UNLIKELY_ERROR
       }
-    }
-    void session
-      .send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId, type, code })
-      .then(() => {
-        if (code === GATT_SUCCESS || dropped) return
-        dropped = true
-        return session.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS })
-      })
-  })
+      // A real printer sends nothing back for a write without response, nor does the emulation
+      // take an answer for one. Past the drop point those are simply lost, as a printer that
+      // went away loses them; the next answered write is the one that finds the link gone.
+      if (writeType === 'write-without-response') return
+      // The write in flight fails, and the link goes. (Chromium's emulation never settles an
+      // answered write that is left unanswered when the link drops, nor reports the drop.)
+      const fails = toPrinter && !taken
+      const code = fails ? GATT_UNLIKELY_ERROR : GATT_SUCCESS
+      void session
+        .send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId, type, code })
+        .then(() => {
+          if (!fails) return
+          dropped = true
+          return session.send('BluetoothEmulation.simulateGATTDisconnection', { address: ADDRESS })
+        })
+    },
+  )
 
   return {
     chunks,

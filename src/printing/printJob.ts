@@ -31,20 +31,46 @@ export const printJob = reactive({
 
 let lastFill: FillStep | null = null
 let doneTimer: ReturnType<typeof setTimeout> | null = null
+/** The receipt the line tells of: the one asked for last. */
+let latestJob = 0
+/** A failure of a receipt asked for before the latest, told once the latest has ended. */
+let earlierFailure: { why: SendFailure | PrintRefusal; fill: FillStep } | null = null
+
+/** Identifies one receipt's report; only the receipt asked for last moves the line. */
+export type PrintJobId = number
 
 function clearDoneTimer(): void {
   if (doneTimer) clearTimeout(doneTimer)
   doneTimer = null
 }
 
-export function jobSending(fill: FillStep): void {
+function showFailed(why: SendFailure | PrintRefusal, fill: FillStep): void {
+  clearDoneTimer()
+  lastFill = fill
+  printJob.phase = 'failed'
+  printJob.why = PRINT_FAILURE_TEXT[why]
+}
+
+/**
+ * A receipt has been asked for. From now on an earlier receipt that ends cannot say "打印完成"
+ * over this one, which is still to come out.
+ */
+export function jobRequested(): PrintJobId {
+  return ++latestJob
+}
+
+export function jobSending(job: PrintJobId, fill: FillStep): void {
+  if (job !== latestJob) return
   clearDoneTimer()
   lastFill = fill
   printJob.phase = 'sending'
   printJob.why = ''
 }
 
-export function jobDone(): void {
+/** Every byte arrived; an earlier receipt that failed meanwhile is told instead, for "重新打印". */
+export function jobDone(job: PrintJobId): void {
+  if (job !== latestJob) return
+  if (tellEarlierFailure()) return
   clearDoneTimer()
   printJob.phase = 'done'
   doneTimer = setTimeout(() => {
@@ -53,11 +79,26 @@ export function jobDone(): void {
   }, PRINT_DONE_SHOWN_MS)
 }
 
-export function jobFailed(why: SendFailure | PrintRefusal, fill: FillStep): void {
-  clearDoneTimer()
-  lastFill = fill
-  printJob.phase = 'failed'
-  printJob.why = PRINT_FAILURE_TEXT[why]
+export function jobFailed(job: PrintJobId, why: SendFailure | PrintRefusal, fill: FillStep): void {
+  if (job !== latestJob) {
+    earlierFailure ??= { why, fill }
+    return
+  }
+  earlierFailure = null
+  showFailed(why, fill)
+}
+
+/** The receipt never went out (no printer came): the line no longer says it is on its way. */
+export function jobDropped(job: PrintJobId): void {
+  if (job !== latestJob || tellEarlierFailure()) return
+  if (printJob.phase === 'sending') printJob.phase = 'idle'
+}
+
+function tellEarlierFailure(): boolean {
+  const failure = earlierFailure
+  earlierFailure = null
+  if (failure) showFailed(failure.why, failure.fill)
+  return failure !== null
 }
 
 /** The receipt that "重新打印" sends again; dismissing the failure forgets it. */

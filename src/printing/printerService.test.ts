@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { SimPrinterSpec } from '@/platform/ble/sim'
-import { printKit } from './printKit'
-import { printJob } from './printJob'
+import { MAX_FAILED_WRITES, printKit } from './printKit'
+import { printJob, takeFailedReceipt } from './printJob'
 import type { FillStep } from './receiptBuffer'
 import { printerService } from './printerService'
 import { GOOD_SERVICES, receiptFill, svc, useSimPrinters } from './simPrinterTesting'
@@ -20,6 +20,14 @@ const specs: SimPrinterSpec[] = [
     services: [svc('s1', ['c1', { write: true }]), svc('s2', ['c2', { notify: true }])],
   },
   { deviceId: 'DEAD', name: 'Refuses writes', latencyMs: 0, services: GOOD_SERVICES, failWrite: () => true },
+  // Refuses the writes of the first receipt only: the first write after 100 refusals is taken.
+  {
+    deviceId: 'FLAKY',
+    name: 'Refuses one receipt',
+    latencyMs: 0,
+    services: GOOD_SERVICES,
+    failWrite: (n) => n <= MAX_FAILED_WRITES,
+  },
 ]
 
 const { central, connectShared, firstWriteAt } = useSimPrinters(specs)
@@ -111,5 +119,41 @@ describe('printing from a screen', () => {
     await expect(printing).resolves.toBe('dropped')
     expect(printJob).toMatchObject({ phase: 'failed', why })
     expect(firstWriteAt()).toBeUndefined()
+  })
+})
+
+describe('the status line with receipts asked for back to back', () => {
+  it('keeps "打印中…" until the receipt asked for last is out, though an earlier one ends first', async () => {
+    await connectShared()
+    const first = printerService.printWhenReady(fill)
+    // The first receipt is out and waits for the link to prove it is there when the second is asked for.
+    await vi.advanceTimersByTimeAsync(900)
+    expect(central().receipts()).toHaveLength(1)
+    const second = printerService.printWhenReady(fill)
+    await vi.advanceTimersByTimeAsync(200)
+    await expect(first).resolves.toBe('sent')
+    expect(printJob.phase).toBe('sending')
+    await vi.advanceTimersByTimeAsync(899)
+    expect(printJob.phase).toBe('sending')
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(second).resolves.toBe('sent')
+    expect(central().receipts()).toHaveLength(2)
+    expect(printJob.phase).toBe('done')
+  })
+
+  it('tells of an earlier receipt that failed once the later one is out, and "重新打印" sends the failed one', async () => {
+    await connectShared('FLAKY')
+    const failing = vi.fn((buf: { setText(t: string): unknown; setPrint(): unknown }) => {
+      buf.setText('第一张')
+      buf.setPrint()
+    })
+    const first = printerService.printWhenReady(failing)
+    await vi.advanceTimersByTimeAsync(1000)
+    const second = printerService.printWhenReady(fill)
+    await vi.advanceTimersByTimeAsync(30_000)
+    await expect(first).resolves.toBe('writesFailed')
+    await expect(second).resolves.toBe('sent')
+    expect(printJob).toMatchObject({ phase: 'failed', why: '打印机拒收数据' })
+    expect(takeFailedReceipt()).toBe(failing)
   })
 })

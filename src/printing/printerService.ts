@@ -10,7 +10,7 @@ import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { BleDevice, BleErrorRecord, BleOutcome } from '@/platform/ble'
 import { debugLog } from './log'
-import { jobDone, jobFailed, jobSending, type PrintRefusal } from './printJob'
+import { jobDone, jobDropped, jobFailed, jobRequested, jobSending, type PrintRefusal } from './printJob'
 import { connectedPrinters, searchPrinters, stopPrinterSearch } from './printerSearch'
 import { printKit, type InitOutcome, type SendOutcome } from './printKit'
 import { receiptBytes, type FillStep } from './receiptBuffer'
@@ -195,13 +195,17 @@ export class PrinterService {
    * `printJob` from the moment the bytes start until the last write is acknowledged.
    */
   async printWhenReady(fill: FillStep): Promise<PrintOutcome> {
-    if (!(await this.waitForPrinter())) return 'dropped'
-    jobSending(fill)
+    const job = jobRequested()
+    if (!(await this.waitForPrinter())) {
+      jobDropped(job)
+      return 'dropped'
+    }
+    jobSending(job, fill)
     await sleep(PRINT_BUILD_DELAY_MS)
     const sending = this.send(fill)
     if (!sending.ok) {
       // The printer went away in the last 300 ms, or the receipt could not be laid out.
-      jobFailed(sending.reason, fill)
+      jobFailed(job, sending.reason, fill)
       return 'dropped'
     }
     let outcome = await sending.done
@@ -210,8 +214,8 @@ export class PrinterService {
       await sleep(PRINT_DONE_CHECK_MS)
       if (printKit.bluetoothAddress !== printer) outcome = 'linkLost'
     }
-    if (outcome === 'sent') jobDone()
-    else jobFailed(outcome, fill)
+    if (outcome === 'sent') jobDone(job)
+    else jobFailed(job, outcome, fill)
     return outcome
   }
 
