@@ -28,6 +28,10 @@ const WINDOW_MS = Number(process.env.BENCH_LOAD_WINDOW_MS ?? 4000)
 const SIGN_INS = 200
 const LIST_PAGES = 50
 const ADMIN = { account: '13800138000', password: 'Mirelo2026' }
+/** `BENCH_LOAD_ONLY=list`: only the list pages, before and after (a quick loop while working on the list). */
+/** `BENCH_SANDBOX_NODE_ARGS`: Node options for the sandbox processes only, e.g. `--cpu-prof`. */
+const SANDBOX_NODE_ARGS = (process.env.BENCH_SANDBOX_NODE_ARGS ?? '').split(' ').filter(Boolean)
+const LIST_ONLY = process.env.BENCH_LOAD_ONLY === 'list'
 
 export interface Reply {
   status: number
@@ -71,11 +75,16 @@ export function call(
 
 export async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
   // One process (no npx or tsx launcher in between), so a signal ends the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/loadTarget.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, TZ: 'Asia/Shanghai', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const nodeArgs = args[0] === 'sandbox' ? SANDBOX_NODE_ARGS : []
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', join(ROOT, 'bench/loadTarget.ts'), ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TZ: 'Asia/Shanghai', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   await new Promise<void>((resolve, reject) => {
     let out = ''
     child.stdout?.on('data', (c: Buffer) => {
@@ -190,6 +199,17 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
       call(port, agent, 'POST', '/appapi/transFlow/pageList', listBody(1 + (n % LIST_PAGES)), s.token),
     okEnvelope,
   )
+  if (LIST_ONLY) {
+    agent.destroy()
+    console.log(`  ${label.padEnd(22)} list pages ${list.perSecond.toFixed(0).padStart(6)}/s`)
+    return {
+      paymentsPerS: NaN,
+      listPagesPerS: list.perSecond,
+      trivialMedianMs: NaN,
+      trivialMaxMs: NaN,
+      listAnsweredDuringSignIns: NaN,
+    }
+  }
 
   // Signed ahead of the window, so the signing does not slow the load generator.
   const expected = Math.ceil((WINDOW_MS / 1000) * 3000)
@@ -290,16 +310,7 @@ function treeOf(ref: string): string | null {
   return dir
 }
 
-export interface LoadFigures {
-  bareRps: number
-  after: SandboxFigures
-  before: SandboxFigures | null
-}
-
-export async function runSandboxLoadBench(): Promise<LoadFigures> {
-  console.log(
-    `Sandbox load (${CONNECTIONS} connections, ${WINDOW_MS / 1000} s a figure, ${BULK_ROWS} transactions of one shop)`,
-  )
+async function measureBare(): Promise<{ perSecond: number }> {
   const bare = await start(['bare', String(FIRST_PORT)])
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const bareRate = await rate(
@@ -310,6 +321,20 @@ export async function runSandboxLoadBench(): Promise<LoadFigures> {
   agent.destroy()
   await stop(bare)
   console.log(`  bare Fastify route      ${bareRate.perSecond.toFixed(0).padStart(6)}/s`)
+  return bareRate
+}
+
+export interface LoadFigures {
+  bareRps: number
+  after: SandboxFigures
+  before: SandboxFigures | null
+}
+
+export async function runSandboxLoadBench(): Promise<LoadFigures> {
+  console.log(
+    `Sandbox load (${CONNECTIONS} connections, ${WINDOW_MS / 1000} s a figure, ${BULK_ROWS} transactions of one shop)`,
+  )
+  const bareRate = LIST_ONLY ? { perSecond: NaN } : await measureBare()
 
   let before: SandboxFigures | null = null
   const beforeRoot = BEFORE_REF === 'none' ? null : treeOf(BEFORE_REF)
