@@ -166,7 +166,13 @@ export async function signIn(port: number, agent: Agent): Promise<Session & { to
   return { token, keys, userInfo: { ...switched.data }, client: null as never }
 }
 
-function today(): string {
+/**
+ * The day the list pages through: today, unless `BENCH_LIST_DAY` (YYYY-MM-DD) names another. Just
+ * after midnight in Shanghai today holds a few rows and most of the 50 pages are past its end.
+ */
+function listDay(): string {
+  const day = process.env.BENCH_LIST_DAY ?? ''
+  if (/^\d{4}-\d{2}-\d{2}$/.test(day)) return day
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
 }
 
@@ -181,7 +187,7 @@ export interface SandboxFigures {
 async function measureSandbox(port: number, label: string): Promise<SandboxFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 })
   const s = await signIn(port, agent)
-  const day = today()
+  const day = listDay()
   // Each connection pages through the day as a user scrolling the list does, pages 1 to 50.
   const listBody = (pageNum: number) => ({
     pageNum,
@@ -193,15 +199,19 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
     endTradeTime: `${day} 23:59:59`,
     alias: '',
   })
+  const listed = JSON.parse(
+    (await call(port, agent, 'POST', '/appapi/transFlow/pageList', listBody(1), s.token)).body,
+  ) as { data?: { total?: number } }
   const list = await rate(
     port,
     (_i, n) =>
       call(port, agent, 'POST', '/appapi/transFlow/pageList', listBody(1 + (n % LIST_PAGES)), s.token),
     okEnvelope,
   )
+  const listedRows = `${listed.data?.total ?? '?'} rows on ${day}`
   if (LIST_ONLY) {
     agent.destroy()
-    console.log(`  ${label.padEnd(22)} list pages ${list.perSecond.toFixed(0).padStart(6)}/s`)
+    console.log(`  ${label.padEnd(22)} list pages ${list.perSecond.toFixed(0).padStart(6)}/s (${listedRows})`)
     return {
       paymentsPerS: NaN,
       listPagesPerS: list.perSecond,
@@ -264,7 +274,7 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
       .toFixed(0)
       .padStart(
         6,
-      )}/s   trivial request during ${SIGN_INS} sign-ins: median ${figures.trivialMedianMs.toFixed(1)} ms, max ${figures.trivialMaxMs.toFixed(1)} ms; list pages answered meanwhile ${listAnswered}/${CONNECTIONS}` +
+      )}/s (${listedRows})   trivial request during ${SIGN_INS} sign-ins: median ${figures.trivialMedianMs.toFixed(1)} ms, max ${figures.trivialMaxMs.toFixed(1)} ms; list pages answered meanwhile ${listAnswered}/${CONNECTIONS}` +
       (pay.failed + list.failed ? `  (refused: ${pay.failed} payments, ${list.failed} pages)` : ''),
   )
   return figures
