@@ -7,6 +7,9 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import Fastify from 'fastify'
 
+// Ending through exit lets `--cpu-prof` (BENCH_SANDBOX_NODE_OPTIONS) write its profile.
+process.once('SIGTERM', () => process.exit(0))
+
 const [kind, portText, dbFile, root] = process.argv.slice(2)
 const port = Number(portText)
 

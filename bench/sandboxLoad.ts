@@ -28,6 +28,10 @@ const WINDOW_MS = Number(process.env.BENCH_LOAD_WINDOW_MS ?? 4000)
 const SIGN_INS = 200
 const LIST_PAGES = 50
 const ADMIN = { account: '13800138000', password: 'Mirelo2026' }
+/** `BENCH_LOAD_ONLY=list`: only the list pages, before and after (a quick loop while working on the list). */
+/** `BENCH_SANDBOX_NODE_ARGS`: Node options for the sandbox processes only, e.g. `--cpu-prof`. */
+const SANDBOX_NODE_ARGS = (process.env.BENCH_SANDBOX_NODE_ARGS ?? '').split(' ').filter(Boolean)
+const LIST_ONLY = process.env.BENCH_LOAD_ONLY === 'list'
 
 export interface Reply {
   status: number
@@ -71,11 +75,16 @@ export function call(
 
 export async function start(args: string[], env: NodeJS.ProcessEnv = {}): Promise<ChildProcess> {
   // One process (no npx or tsx launcher in between), so a signal ends the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/loadTarget.ts'), ...args], {
-    cwd: ROOT,
-    env: { ...process.env, TZ: 'Asia/Shanghai', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const nodeArgs = args[0] === 'sandbox' ? SANDBOX_NODE_ARGS : []
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', join(ROOT, 'bench/loadTarget.ts'), ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, TZ: 'Asia/Shanghai', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   await new Promise<void>((resolve, reject) => {
     let out = ''
     child.stdout?.on('data', (c: Buffer) => {
@@ -157,7 +166,13 @@ export async function signIn(port: number, agent: Agent): Promise<Session & { to
   return { token, keys, userInfo: { ...switched.data }, client: null as never }
 }
 
-function today(): string {
+/**
+ * The day the list pages through: today, unless `BENCH_LIST_DAY` (YYYY-MM-DD) names another. Just
+ * after midnight in Shanghai today holds a few rows and most of the 50 pages are past its end.
+ */
+function listDay(): string {
+  const day = process.env.BENCH_LIST_DAY ?? ''
+  if (/^\d{4}-\d{2}-\d{2}$/.test(day)) return day
   return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date())
 }
 
@@ -172,7 +187,7 @@ export interface SandboxFigures {
 async function measureSandbox(port: number, label: string): Promise<SandboxFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 })
   const s = await signIn(port, agent)
-  const day = today()
+  const day = listDay()
   // Each connection pages through the day as a user scrolling the list does, pages 1 to 50.
   const listBody = (pageNum: number) => ({
     pageNum,
@@ -184,12 +199,27 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
     endTradeTime: `${day} 23:59:59`,
     alias: '',
   })
+  const listed = JSON.parse(
+    (await call(port, agent, 'POST', '/appapi/transFlow/pageList', listBody(1), s.token)).body,
+  ) as { data?: { total?: number } }
   const list = await rate(
     port,
     (_i, n) =>
       call(port, agent, 'POST', '/appapi/transFlow/pageList', listBody(1 + (n % LIST_PAGES)), s.token),
     okEnvelope,
   )
+  const listedRows = `${listed.data?.total ?? '?'} rows on ${day}`
+  if (LIST_ONLY) {
+    agent.destroy()
+    console.log(`  ${label.padEnd(22)} list pages ${list.perSecond.toFixed(0).padStart(6)}/s (${listedRows})`)
+    return {
+      paymentsPerS: NaN,
+      listPagesPerS: list.perSecond,
+      trivialMedianMs: NaN,
+      trivialMaxMs: NaN,
+      listAnsweredDuringSignIns: NaN,
+    }
+  }
 
   // Signed ahead of the window, so the signing does not slow the load generator.
   const expected = Math.ceil((WINDOW_MS / 1000) * 3000)
@@ -244,7 +274,7 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
       .toFixed(0)
       .padStart(
         6,
-      )}/s   trivial request during ${SIGN_INS} sign-ins: median ${figures.trivialMedianMs.toFixed(1)} ms, max ${figures.trivialMaxMs.toFixed(1)} ms; list pages answered meanwhile ${listAnswered}/${CONNECTIONS}` +
+      )}/s (${listedRows})   trivial request during ${SIGN_INS} sign-ins: median ${figures.trivialMedianMs.toFixed(1)} ms, max ${figures.trivialMaxMs.toFixed(1)} ms; list pages answered meanwhile ${listAnswered}/${CONNECTIONS}` +
       (pay.failed + list.failed ? `  (refused: ${pay.failed} payments, ${list.failed} pages)` : ''),
   )
   return figures
@@ -290,16 +320,7 @@ function treeOf(ref: string): string | null {
   return dir
 }
 
-export interface LoadFigures {
-  bareRps: number
-  after: SandboxFigures
-  before: SandboxFigures | null
-}
-
-export async function runSandboxLoadBench(): Promise<LoadFigures> {
-  console.log(
-    `Sandbox load (${CONNECTIONS} connections, ${WINDOW_MS / 1000} s a figure, ${BULK_ROWS} transactions of one shop)`,
-  )
+async function measureBare(): Promise<{ perSecond: number }> {
   const bare = await start(['bare', String(FIRST_PORT)])
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const bareRate = await rate(
@@ -310,6 +331,20 @@ export async function runSandboxLoadBench(): Promise<LoadFigures> {
   agent.destroy()
   await stop(bare)
   console.log(`  bare Fastify route      ${bareRate.perSecond.toFixed(0).padStart(6)}/s`)
+  return bareRate
+}
+
+export interface LoadFigures {
+  bareRps: number
+  after: SandboxFigures
+  before: SandboxFigures | null
+}
+
+export async function runSandboxLoadBench(): Promise<LoadFigures> {
+  console.log(
+    `Sandbox load (${CONNECTIONS} connections, ${WINDOW_MS / 1000} s a figure, ${BULK_ROWS} transactions of one shop)`,
+  )
+  const bareRate = LIST_ONLY ? { perSecond: NaN } : await measureBare()
 
   let before: SandboxFigures | null = null
   const beforeRoot = BEFORE_REF === 'none' ? null : treeOf(BEFORE_REF)

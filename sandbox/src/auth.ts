@@ -1,6 +1,7 @@
 /** Bearer tokens: issued at sign-in and merchant switch, bound to one user and one merchant. */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
+import { writeMark, type Db } from './db'
 import { randomToken } from './crypto'
 import { tokenDigest } from './security'
 import { fail } from './envelope'
@@ -67,21 +68,58 @@ export function sessionOf(ctx: Pick<Ctx, 'db' | 'now'>, value: string, passwordC
   return sessionByDigest(ctx, tokenDigest(value), passwordChange)
 }
 
+interface StoredSession {
+  mark: string
+  token: TokenRow
+  user: UserRow | undefined
+  merchant: MerchantRow | undefined
+}
+
+/** Sessions read lately, per database; the oldest go first. */
+const SESSION_CACHE_LIMIT = 2000
+const sessionsOf = new WeakMap<Db, Map<string, StoredSession>>()
+
+/**
+ * The stored rows of a session. Every signed-in request needs them, and they change only with a
+ * write (sign-out, a forced status, a password change, a refund permit, a reset), so they are read
+ * again only once the database has been written since; expiry is checked on every request.
+ */
+function storedSession(db: Db, digest: string): StoredSession | undefined {
+  const mark = writeMark(db)
+  let sessions = sessionsOf.get(db)
+  if (!sessions) sessionsOf.set(db, (sessions = new Map()))
+  const known = sessions.get(digest)
+  if (known && known.mark === mark) return known
+  sessions.delete(digest)
+  const token = tokenByDigest(db, digest)
+  if (!token) return undefined
+  const user = userById(db, token.user_id)
+  const merchant = token.merchant_id ? merchantById(db, token.merchant_id) : undefined
+  // Shared by the requests of the session: frozen, so no route can change what the next one reads.
+  const stored = Object.freeze({
+    mark,
+    token: Object.freeze(token),
+    user: user && Object.freeze(user),
+    merchant: merchant && Object.freeze(merchant),
+  })
+  sessions.set(digest, stored)
+  if (sessions.size > SESSION_CACHE_LIMIT) sessions.delete(sessions.keys().next().value as string)
+  return stored
+}
+
 export function sessionByDigest(ctx: Pick<Ctx, 'db' | 'now'>, digest: string, passwordChange = false): Auth {
-  const token = tokenByDigest(ctx.db, digest)
-  if (!token) throw fail(INVALID_SIGN_IN, '登录信息无效，请重新登录')
+  const stored = storedSession(ctx.db, digest)
+  if (!stored) throw fail(INVALID_SIGN_IN, '登录信息无效，请重新登录')
+  const { token, user } = stored
   if (token.forced_status === INVALID_SIGN_IN || token.expires_at <= ctx.now().getTime()) {
     throw fail(INVALID_SIGN_IN, '登录已过期，请重新登录')
   }
   if (token.forced_status === MUST_CHANGE_PASSWORD && !passwordChange) {
     throw fail(MUST_CHANGE_PASSWORD, '密码已过期，请修改密码后重新登录')
   }
-  const user = userById(ctx.db, token.user_id)
   if (!user || user.state !== 1) throw fail(INVALID_SIGN_IN, '账号不可用，请重新登录')
   const merchant =
-    token.merchant_id && merchantIdsOf(user).includes(token.merchant_id)
-      ? merchantById(ctx.db, token.merchant_id)
-      : undefined
+    token.merchant_id && merchantIdsOf(user).includes(token.merchant_id) ? stored.merchant : undefined
   return { token, user, merchant }
 }
 

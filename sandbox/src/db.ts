@@ -255,6 +255,18 @@ export function stmt(db: Db, sql: string): Database.Statement {
   return s
 }
 
+/**
+ * A mark that moves with every write to the database, by this connection (its count of changed
+ * rows) or by another one (the data version): a value read before may be reused while it stays.
+ */
+export function writeMark(db: Db): string {
+  const m = stmt(db, 'SELECT total_changes() AS n, data_version AS v FROM pragma_data_version').get() as {
+    n: number
+    v: number
+  }
+  return `${m.n}:${m.v}`
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
   return row?.value

@@ -41,6 +41,24 @@ describe('a busy shop', () => {
     expect((await page(7, 100)).list[0]?.tradeNo).toBe(whole.list[600 - 1]?.tradeNo)
   })
 
+  it('answers a page past the last row empty with the total, and finds the row a payment adds there', async () => {
+    sb = await sandbox({ seedTransactions: { count: 200 } })
+    const s = await signIn(sb.app)
+    const whole = await listPage(s, 1, 5000)
+    const pageSize = 10
+    const past = Math.ceil(whole.total / pageSize) + 1
+    expect(await listPage(s, past, pageSize)).toMatchObject({ list: [], total: whole.total })
+    // Fill the last page, then one more payment: the page that was past the end now holds a row.
+    const missing = (past - 1) * pageSize - whole.total + 1
+    for (let i = 0; i < missing; i++) {
+      sb.clock.advance(1000)
+      expect((await pay(s, sb.clock.now(), 100 + i, code('13', String(5678 + i)))).status).toBe('000000')
+    }
+    const after = await listPage(s, past, pageSize)
+    expect(after.total).toBe(whole.total + missing)
+    expect(after.list.map((r) => r.tradeNo)).toEqual([whole.list[whole.list.length - 1]?.tradeNo])
+  })
+
   it('shows what was refunded of each payment and the cashier names in the same page', async () => {
     sb = await sandbox({ seedTransactions: { count: 2000 } })
     const s = await signIn(sb.app)

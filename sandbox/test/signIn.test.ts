@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ADMIN,
@@ -8,8 +12,10 @@ import {
   requestSmsCode,
   sandbox,
   signIn,
+  T0,
   type Sandbox,
 } from './helpers'
+import { buildServer } from '../src/server'
 import { DEFAULT_TOKEN_TTL_MS, SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from '../src/config'
 
 let sb: Sandbox
@@ -152,6 +158,39 @@ describe('tokens', () => {
     expect((await client.get(PROTECTED)).status).toBe('000000')
     sb.clock.advance(1000)
     expect(await client.get(PROTECTED)).toMatchObject({ status: '401', msg: '登录已过期，请重新登录' })
+  })
+
+  // A session that answered a moment ago must not be answered from memory once the database says otherwise.
+  it.each([
+    ['its account is disabled', "UPDATE users SET state = 0 WHERE id = '20001'", '账号不可用，请重新登录'],
+    ['its token is deleted', 'DELETE FROM tokens', '登录信息无效，请重新登录'],
+    ['its token is forced to 401', "UPDATE tokens SET forced_status = '401'", '登录已过期，请重新登录'],
+  ])('refuses a session in use once %s from another connection', async (_case, sql, msg) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
+    const dbFile = path.join(dir, 'sandbox.db')
+    const app = await buildServer({ dbFile, now: () => T0 })
+    try {
+      const { client } = await signIn(app)
+      expect((await client.get(PROTECTED)).status).toBe('000000')
+      const raw = new Database(dbFile)
+      raw.prepare(sql).run()
+      raw.close()
+      expect(await client.get(PROTECTED)).toMatchObject({ status: '401', msg })
+    } finally {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a session in use once a merchant switch replaced it', async () => {
+    const { client } = await signIn(sb.app)
+    expect((await client.get(PROTECTED)).status).toBe('000000')
+    const switched = await client.get<{ token: string }>('/appapi/meruser/changeMerchantId', {
+      merchantId: 'M10001',
+    })
+    expect(switched.status).toBe('000000')
+    expect(await client.get(PROTECTED)).toMatchObject({ status: '401', msg: '登录信息无效，请重新登录' })
+    expect((await new Client(sb.app, switched.data.token).get(PROTECTED)).status).toBe('000000')
   })
 
   it('honours a shorter configured lifetime', async () => {

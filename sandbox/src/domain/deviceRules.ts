@@ -22,7 +22,7 @@ export function bindPhone(ctx: Pick<Ctx, 'db'>, auth: Auth, phoneId: string): bo
   ctx.db
     .prepare("UPDATE tokens SET device_id = ? WHERE token = ? AND device_id = ''")
     .run(phoneId, auth.token.token)
-  auth.token.device_id = phoneId
+  // The session's rows are read again after a write: the next request sees the binding.
   return true
 }
 

@@ -1,5 +1,5 @@
 /** Transaction rows: lookups, the list and details records, and the sums behind every report. */
-import { stmt, type Db } from '../db'
+import { stmt, writeMark, type Db } from '../db'
 import type { TxRow } from '../seed'
 import { fenToYuan } from '../money'
 import { IN_PROGRESS, PAY_WAY_TEXT, tradeStateText } from '../config'
@@ -280,22 +280,22 @@ function rememberCursor(db: Db, key: string, cursor: Cursor): void {
   if (cursors.size > CURSOR_LIMIT) cursors.delete(cursors.keys().next().value as string)
 }
 
-const countsOf = new WeakMap<Db, Map<string, { n: number; changes: number }>>()
+const countsOf = new WeakMap<Db, Map<string, { n: number; mark: string }>>()
 
 /**
  * The number of rows of a query, counted again only after a write: paging through a list asks
- * for the same count on every page. The connection's count of changed rows tells a write.
+ * for the same count on every page.
  */
 function countOf(db: Db, sql: string, params: unknown[], key: string): number {
-  const changes = (stmt(db, 'SELECT total_changes() AS n').get() as { n: number }).n
+  const mark = writeMark(db)
   let counts = countsOf.get(db)
   if (!counts) countsOf.set(db, (counts = new Map()))
   const known = counts.get(key)
-  if (known && known.changes === changes) return known.n
+  if (known && known.mark === mark) return known.n
   const n = (stmt(db, `SELECT COUNT(*) AS n FROM transactions WHERE ${sql}`).get(...params) as { n: number })
     .n
   counts.delete(key)
-  counts.set(key, { n, changes })
+  counts.set(key, { n, mark })
   if (counts.size > CURSOR_LIMIT) counts.delete(counts.keys().next().value as string)
   return n
 }
@@ -322,6 +322,8 @@ export function listTransactions(
   const { sql, params } = whereOf(f)
   const queryKey = `${sql}|${JSON.stringify(params)}|${limit}`
   const total = countOf(db, sql, params, queryKey)
+  // A page past the last row is empty: the count just taken says so without reading rows.
+  if (offset >= total) return { rows: [], total }
   const cursor = offset > 0 ? cursorsOf.get(db)?.get(`${queryKey}|${offset}`) : undefined
   const page = cursor
     ? {
