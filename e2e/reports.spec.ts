@@ -384,12 +384,17 @@ test('a shift-working cashier not signed in is sent from the report tab to the s
   await reminder.getByRole('button', { name: '去签到' }).click()
   const signPopup = page.locator('.van-popup').filter({ hasText: '早班 08:00-14:30', visible: true })
   await expect(signPopup).not.toHaveClass(/enter-active/)
-  await page
-    .locator('.van-overlay')
-    .filter({ visible: true })
-    .last()
-    .click({ position: { x: 20, y: 20 } })
-  await expect(signPopup).toBeHidden()
+  // The reminder's own mask fades out over the popup's; a tap that lands on it does nothing, and
+  // the cashier taps the mask again.
+  await expect(reminder).toBeHidden()
+  await expect(async () => {
+    await page
+      .locator('.van-overlay')
+      .filter({ visible: true })
+      .last()
+      .click({ position: { x: 20, y: 20 }, timeout: 2000 })
+    await expect(signPopup).toBeHidden({ timeout: 2000 })
+  }).toPass()
 
   await openTab(page, '报表')
   await expectPage(page, REPORT)
