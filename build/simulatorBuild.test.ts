@@ -61,12 +61,27 @@ async function buildWith(simulator: string): Promise<{ files: string[]; modules:
   return { files, modules }
 }
 
+/** An emitted file's name without the content hash Vite adds ("SimPanel-Bx3_k9aZ.js" → "SimPanel"). */
+function chunkName(file: string): string {
+  return file.replace(/-[\w-]{8}(\.[a-z0-9]+)$/i, '')
+}
+
+describe('chunk names', () => {
+  it.each([
+    ['my-BHCJsimu.js', 'my'],
+    ['SimPanel-Bx3_k9aZ.js', 'SimPanel'],
+    ['index-a1B2c3D4.css', 'index'],
+    ['logo.png', 'logo.png'],
+  ])('%s is the chunk %s', (file, name) => expect(chunkName(file)).toBe(name))
+})
+
 describe('the production build', () => {
   it('holds none of the simulator, which a simulator build carries', async () => {
     const production = await buildWith('')
     expect(production.modules.length).toBeGreaterThan(50)
     expect(production.modules.filter(isSimulatorModule)).toEqual([])
-    expect(production.files.filter((f) => /sim/i.test(f))).toEqual([])
+    // Named by the chunk, not by its content hash, which may spell "sim" by chance.
+    expect(production.files.filter((f) => /sim/i.test(chunkName(f)))).toEqual([])
 
     // The same check finds the simulator where it is built in.
     const simulator = await buildWith('true')
