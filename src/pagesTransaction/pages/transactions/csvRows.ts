@@ -12,6 +12,7 @@
  */
 import type { TransactionListItem } from '@/core/gateway/answers/transactions'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
+import { fileNameChars } from '@/platform/share/fileName'
 
 export const BOM = '\uFEFF'
 export const CSV_MIME = 'text/csv;charset=utf-8'
@@ -141,9 +142,6 @@ export function buildCsv(items: readonly TransactionListItem[]): string {
   return csvHead() + csvPage(items, totals) + csvTotals(totals)
 }
 
-const safeInName = (text: string): string =>
-  [...text].map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('')
-
 /** "yyyy-MM-dd HH:mm:ss" → "yyyyMMdd", with the time when it is not the day's start or end. */
 function periodPart(text: string, end: boolean): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2}):(\d{1,2}))?/.exec(text.trim())
@@ -160,6 +158,6 @@ export function exportFileName(shop: string, start: string, end: string, today: 
   const from = periodPart(start, false) || today
   const to = periodPart(end, true) || today
   const period = from === to ? from : `${from}-${to}`
-  const name = ['交易流水', safeInName(shop).trim(), period].filter(Boolean).join('_')
+  const name = ['交易流水', fileNameChars(shop).trim(), period].filter(Boolean).join('_')
   return `${name}.csv`
 }
