@@ -10,7 +10,7 @@
  * inert with a leading apostrophe; the guard looks at text cells only, and the formulas this file
  * writes itself hold nothing but digits.
  */
-import type { TransactionListItem } from '@/core/gateway/answers/transactions'
+import { isRefundTrade, payWayCaption, type TransactionListItem } from '@/core/gateway/answers/transactions'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
 import { fileNameChars } from '@/platform/share/fileName'
 
@@ -66,12 +66,10 @@ const fenOf = (text: string): number | null => {
   return Number.isNaN(fen) ? null : fen
 }
 
-export const isRefund = (item: TransactionListItem): boolean => item.tradeType === '1'
-
 /** The amount as a column sum must see it: a refund takes money back. */
 export function signedFen(item: TransactionListItem): number | null {
   const fen = fenOf(item.payAmount)
-  return fen === null ? null : isRefund(item) ? -fen : fen
+  return fen === null ? null : isRefundTrade(item) ? -fen : fen
 }
 
 export function csvRow(item: TransactionListItem): Cell[] {
@@ -79,7 +77,7 @@ export function csvRow(item: TransactionListItem): Cell[] {
     { text: item.tradeTime },
     { text: item.tradeNo },
     { text: item.orderNo },
-    { text: isRefund(item) ? `退款--${item.payWayText}` : item.payWayText },
+    { text: payWayCaption(item) },
     { text: item.tradeStateText },
     { fen: signedFen(item) },
     { fen: item.refundedAmount.trim() === '' ? null : fenOf(item.refundedAmount) },
@@ -108,7 +106,7 @@ export function addToTotals(totals: ExportTotals, item: TransactionListItem): vo
   if (item.tradeState !== 'S') return
   totals.succeeded++
   totals.fen += signedFen(item) ?? 0
-  if (!isRefund(item)) totals.refundedFen += fenOf(item.refundedAmount) ?? 0
+  if (!isRefundTrade(item)) totals.refundedFen += fenOf(item.refundedAmount) ?? 0
 }
 
 export function csvTotals(totals: ExportTotals): string {

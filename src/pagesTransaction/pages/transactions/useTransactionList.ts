@@ -10,7 +10,7 @@
 import { onScopeDispose, reactive } from 'vue'
 import { usePagedList } from '@/components/usePagedList'
 import { assetBases } from '@/config/brand'
-import type { TransactionListItem } from '@/core/gateway/answers/transactions'
+import { payWayCaption, type TransactionListItem } from '@/core/gateway/answers/transactions'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type QueryOf } from '@/core/navigation/pageTable'
@@ -49,7 +49,7 @@ export function toListRow(item: TransactionListItem): ListRow {
     ...item,
     payWayCode: item.payWay,
     payWay: `${assetBases.static_AL_Url_pagesTransaction}flowingWater/PayWayTypeIcon/${item.payWay}`,
-    payWayText: item.tradeType === '1' ? `退款--${item.payWayText}` : item.payWayText,
+    payWayText: payWayCaption(item),
     color: STATE_COLORS[item.tradeState] ?? '',
   }
 }
