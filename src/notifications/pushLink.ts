@@ -36,7 +36,7 @@ export function caughtUpText(count: number, fen: number): string {
 const timeText = (ms: number): string => formatTime(ms, 'yyyy-MM-dd hh:mm:ss')
 
 /** Serial numbers of the merchant's devices whose announcements reach this phone. */
-async function heardDevices(): Promise<Set<string> | null> {
+export async function heardDevices(): Promise<Set<string> | null> {
   const user = currentUser()
   const equipmentNumber = await getDeviceId().catch(() => '')
   const answer = await deviceApi.getJiGuangPushList(
