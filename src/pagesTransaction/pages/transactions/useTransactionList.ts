@@ -169,15 +169,8 @@ export function useTransactionList(deps: ListDeps = {}) {
 
   const finished = (): boolean => paged.finished.value
 
-  /** Page 1 of the current query, the rows gone. */
-  function restart(): Promise<void> {
-    return paged.restart()
-  }
-
-  /** Scrolled to the bottom. */
-  function next(): Promise<void> {
-    return paged.next()
-  }
+  /** `restart`: page 1 of the current query, the rows gone; `next`: scrolled to the bottom. */
+  const { restart, next } = paged
 
   async function loadMenus(): Promise<void> {
     const status = statusMenu()
@@ -241,10 +234,6 @@ export function useTransactionList(deps: ListDeps = {}) {
     return restart()
   }
 
-  function refresh(): Promise<void> {
-    return restart()
-  }
-
   function onFilterResult(values: FilterValues): Promise<void> {
     const text = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v === undefined ? '' : String(v))
     state.chosenCashierId = text(values.cashierId)
@@ -303,7 +292,7 @@ export function useTransactionList(deps: ListDeps = {}) {
     state,
     load,
     show,
-    refresh,
+    refresh: restart,
     next,
     finished,
     onFilterResult,
