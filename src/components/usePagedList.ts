@@ -40,7 +40,7 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
   const loading = ref(false)
   /** The last page request failed. */
   const failed = ref(false)
-  const pageNum = ref(1)
+  let pageNum = 1
   let started = false
   let generation = 0
   /** No further page: an empty one came back, or a short one where that is the end. */
@@ -56,7 +56,7 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
     failed.value = false
     let page: P | null = null
     try {
-      page = await fetchPage(pageNum.value)
+      page = await fetchPage(pageNum)
     } catch {
       page = null
     }
@@ -64,11 +64,11 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
     if (!page) {
       failed.value = true
       if (options.stuckAfterFailure) return
-      if (pageNum.value > 1) pageNum.value--
+      if (pageNum > 1) pageNum--
       loading.value = false
       return
     }
-    const first = pageNum.value === 1
+    const first = pageNum === 1
     if (page.rows.length === 0 && !first) ended.value = true
     if (options.endAtShortPage !== undefined && !first && page.rows.length < options.endAtShortPage) {
       ended.value = true
@@ -86,13 +86,13 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
     failed.value = false
     rows.value = []
     total.value = 0
-    pageNum.value = 1
+    pageNum = 1
     return load()
   }
 
   function next(): Promise<void> {
     if (!started || loading.value || finished.value) return Promise.resolve()
-    pageNum.value++
+    pageNum++
     return load()
   }
 
@@ -103,5 +103,5 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
   // The page's component scope ends when the page closes; outside a scope the caller disposes.
   onScopeDispose(dispose, true)
 
-  return { rows, total, loading, failed, finished, pageNum, restart, next, dispose }
+  return { rows, total, loading, failed, finished, restart, next, dispose }
 }

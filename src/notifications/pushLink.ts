@@ -4,6 +4,7 @@
  * down, the gateway's transaction list for that time tells which payments were missed. Those of
  * the devices this phone hears are listed and announced together, once.
  */
+import { isRefundTrade } from '@/core/gateway/answers/transactions'
 import { BACKGROUND, deviceApi, transactionApi } from '@/core/gateway/services'
 import { currentUser, storage } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
@@ -26,7 +27,6 @@ export const CATCH_UP_RETRIES = 3
 /** Catch-up questions show no indicator and no error: nobody asked them. */
 const QUIET = { ...BACKGROUND, errorTips: false }
 const SUCCESS_STATE = '1'
-const REFUND_TYPE = '1'
 const DEVICE_VOICE_ON = 1
 
 export function caughtUpText(count: number, fen: number): string {
@@ -36,7 +36,7 @@ export function caughtUpText(count: number, fen: number): string {
 const timeText = (ms: number): string => formatTime(ms, 'yyyy-MM-dd hh:mm:ss')
 
 /** Serial numbers of the merchant's devices whose announcements reach this phone. */
-async function heardDevices(): Promise<Set<string> | null> {
+export async function heardDevices(): Promise<Set<string> | null> {
   const user = currentUser()
   const equipmentNumber = await getDeviceId().catch(() => '')
   const answer = await deviceApi.getJiGuangPushList(
@@ -69,7 +69,7 @@ async function paymentsSince(since: number, now: number): Promise<PushedPayment[
     if (answer.value.rows.length < CATCH_UP_PAGE_SIZE || rows.length >= answer.value.total) break
   }
   return rows
-    .filter((r) => r.tradeType !== REFUND_TYPE)
+    .filter((r) => !isRefundTrade(r))
     .map((r) => paymentOfRecord({ ...r }, true))
     .filter((p): p is PushedPayment => p !== null)
 }

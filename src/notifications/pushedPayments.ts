@@ -5,6 +5,7 @@
  * up late. Kept small: the app shell reads it before any screen has loaded.
  */
 import { markRaw, reactive } from 'vue'
+import { asText } from '@/core/gateway/answers/loose'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
 import { formatTime } from '@/core/utils/formatTime'
 
@@ -42,11 +43,7 @@ let bannerKey = 0
 
 const today = (now: Date = new Date()): string => formatTime(now)
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+const text = (value: unknown): string => asText(value).trim()
 
 /** Yuan as a number or numeric text, to fen; null for anything else (an empty text included). */
 export function fenOf(value: unknown): number | null {

@@ -38,6 +38,7 @@ import { parseCashierRows, parseDailyRows, parseRevenueReport, parseTerminalRows
 import { parseVersionAnswer } from './answers/update'
 import { buildDictionaryMap } from './answers/dictionaries'
 import {
+  BACKGROUND,
   deviceApi,
   dictionaryApi,
   homeApi,
@@ -49,7 +50,6 @@ import {
   signInApi,
   staffApi,
   transactionApi,
-  transactionExportApi,
   updateApi,
   wechatLinkApi,
 } from './services'
@@ -80,7 +80,12 @@ afterEach(() => vi.unstubAllGlobals())
 describe('typed operations', () => {
   it.each<[string, () => Promise<Answer<unknown>>, Parser<unknown>, unknown]>([
     ['transaction page', () => transactionApi.getTransactionList(anyBody()), parseTransactionPage, listPage],
-    ['export page', () => transactionExportApi.getTransactionPage(anyBody()), parseTransactionPage, listPage],
+    [
+      'export page',
+      () => transactionApi.getTransactionList(anyBody(), BACKGROUND),
+      parseTransactionPage,
+      listPage,
+    ],
     ['settlements', () => transactionApi.getSettlementList(anyBody()), parseSettlementPage, listPage],
     [
       'details',

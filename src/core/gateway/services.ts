@@ -200,9 +200,3 @@ export const merchantSwitchApi = {
 export const UPLOAD_IMAGE_PATH = '/appapi/file/uploadImg?tagsType=SH'
 
 export type { RequestData }
-
-/** The list query for exports: pages of 100 behind the export's own progress toast, no loading mask. */
-export const transactionExportApi = {
-  getTransactionPage: (data: Req.TransactionListQuery) =>
-    typed(http.post('/appapi/transFlow/pageList', data, { showLoading: false }), parseTransactionPage),
-}

@@ -2,14 +2,12 @@
  * Phone: the file is written to the app's cache folder and handed to the system share sheet
  * (Filesystem and Share plugins, imported on first use so the web bundle does not carry them).
  */
+import { fileNameChars } from './fileName'
 import type { FileShare, FileWriter, ShareFile, ShareOutcome } from './types'
 
 /** Names that cannot climb out of the cache folder or break the path. */
 export function safeName(name: string): string {
-  const cleaned = [...name]
-    .map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c))
-    .join('')
-    .replace(/^\.+/, '')
+  const cleaned = fileNameChars(name).replace(/^\.+/, '')
   return cleaned || 'export.csv'
 }
 

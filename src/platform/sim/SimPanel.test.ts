@@ -10,7 +10,10 @@ const printed = vi.hoisted(() => ({ lines: [] as unknown[] }))
 const devices = vi.hoisted(() => ({
   list: vi.fn(async (): Promise<unknown> => ({ ok: true, value: [] })),
 }))
-vi.mock('@/core/gateway/services', () => ({ deviceApi: { getJiGuangPushList: devices.list } }))
+vi.mock('@/core/gateway/services', () => ({
+  BACKGROUND: { showLoading: false },
+  deviceApi: { getJiGuangPushList: devices.list },
+}))
 vi.mock('@/platform/device', () => ({ getDeviceId: async () => 'phone-1' }))
 vi.mock('@/core/storage', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/storage')>()),

@@ -46,6 +46,14 @@ export interface TransactionListItem {
   refundedAmount: string
 }
 
+/** A trade of type "1" is a refund (a list row or the details of one). */
+export const isRefundTrade = (trade: { tradeType: string }): boolean => trade.tradeType === '1'
+
+/** The pay way as the list and the export name it: a refund says so first. */
+export function payWayCaption(item: TransactionListItem): string {
+  return isRefundTrade(item) ? `退款--${item.payWayText}` : item.payWayText
+}
+
 export interface TransactionPage {
   rows: TransactionListItem[]
   /** Rows of the whole query; a missing total counts as what this page brought. */

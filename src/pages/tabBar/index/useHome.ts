@@ -14,6 +14,7 @@ import { reportUnsettledSales, stopAskingAgain } from '@/core/payments/reportUns
 import { hasLastSelection, myHomeAnswer, revenueAnswer } from '@/app/homeAnswers'
 import { BACKGROUND, reportApi } from '@/core/gateway/services'
 import { formatTime } from '@/core/utils/formatTime'
+import { debounce } from '@/core/utils/timing'
 import { pushedPayments, type PushedPayment } from '@/notifications/pushedPayments'
 
 /** A burst of pushed payments asks for the figures once, this long after the last of them. */
@@ -96,7 +97,6 @@ export function useHome() {
   /** Answers to an earlier showing must not open the reminder over a later one. */
   let showing = 0
   let visible = false
-  let pushRefresh: ReturnType<typeof setTimeout> | null = null
   const shownDay = ref(formatTime(new Date()))
   const recentExpanded = ref(false)
   const recentAll = computed(() => pushedPayments.list.filter((p) => p.day === shownDay.value))
@@ -106,21 +106,16 @@ export function useHome() {
 
   // A pushed payment moves today's figures: asked again without covering the screen. Hidden
   // under another screen, the next showing asks anyway.
+  const refreshAfterPush = debounce(() => {
+    if (visible) void loadRevenue(true)
+  }, REVENUE_AFTER_PUSH_MS)
   watch(
     () => pushedPayments.revision,
     () => {
-      if (!visible) return
-      if (pushRefresh) clearTimeout(pushRefresh)
-      pushRefresh = setTimeout(() => {
-        pushRefresh = null
-        if (visible) void loadRevenue(true)
-      }, REVENUE_AFTER_PUSH_MS)
+      if (visible) refreshAfterPush()
     },
   )
-  onScopeDispose(() => {
-    if (pushRefresh) clearTimeout(pushRefresh)
-    pushRefresh = null
-  })
+  onScopeDispose(refreshAfterPush.cancel)
 
   async function loadRevenue(background = false): Promise<void> {
     try {

@@ -10,8 +10,9 @@
  * inert with a leading apostrophe; the guard looks at text cells only, and the formulas this file
  * writes itself hold nothing but digits.
  */
-import type { TransactionListItem } from '@/core/gateway/answers/transactions'
+import { isRefundTrade, payWayCaption, type TransactionListItem } from '@/core/gateway/answers/transactions'
 import { fenToYuan, yuanToFen } from '@/core/utils/money'
+import { fileNameChars } from '@/platform/share/fileName'
 
 export const BOM = '\uFEFF'
 export const CSV_MIME = 'text/csv;charset=utf-8'
@@ -65,12 +66,10 @@ const fenOf = (text: string): number | null => {
   return Number.isNaN(fen) ? null : fen
 }
 
-export const isRefund = (item: TransactionListItem): boolean => item.tradeType === '1'
-
 /** The amount as a column sum must see it: a refund takes money back. */
 export function signedFen(item: TransactionListItem): number | null {
   const fen = fenOf(item.payAmount)
-  return fen === null ? null : isRefund(item) ? -fen : fen
+  return fen === null ? null : isRefundTrade(item) ? -fen : fen
 }
 
 export function csvRow(item: TransactionListItem): Cell[] {
@@ -78,7 +77,7 @@ export function csvRow(item: TransactionListItem): Cell[] {
     { text: item.tradeTime },
     { text: item.tradeNo },
     { text: item.orderNo },
-    { text: isRefund(item) ? `退款--${item.payWayText}` : item.payWayText },
+    { text: payWayCaption(item) },
     { text: item.tradeStateText },
     { fen: signedFen(item) },
     { fen: item.refundedAmount.trim() === '' ? null : fenOf(item.refundedAmount) },
@@ -107,7 +106,7 @@ export function addToTotals(totals: ExportTotals, item: TransactionListItem): vo
   if (item.tradeState !== 'S') return
   totals.succeeded++
   totals.fen += signedFen(item) ?? 0
-  if (!isRefund(item)) totals.refundedFen += fenOf(item.refundedAmount) ?? 0
+  if (!isRefundTrade(item)) totals.refundedFen += fenOf(item.refundedAmount) ?? 0
 }
 
 export function csvTotals(totals: ExportTotals): string {
@@ -141,9 +140,6 @@ export function buildCsv(items: readonly TransactionListItem[]): string {
   return csvHead() + csvPage(items, totals) + csvTotals(totals)
 }
 
-const safeInName = (text: string): string =>
-  [...text].map((c) => (c.charCodeAt(0) < 0x20 || '\\/:*?"<>|'.includes(c) ? '_' : c)).join('')
-
 /** "yyyy-MM-dd HH:mm:ss" → "yyyyMMdd", with the time when it is not the day's start or end. */
 function periodPart(text: string, end: boolean): string {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:\s+(\d{1,2}):(\d{1,2}):(\d{1,2}))?/.exec(text.trim())
@@ -160,6 +156,6 @@ export function exportFileName(shop: string, start: string, end: string, today: 
   const from = periodPart(start, false) || today
   const to = periodPart(end, true) || today
   const period = from === to ? from : `${from}-${to}`
-  const name = ['交易流水', safeInName(shop).trim(), period].filter(Boolean).join('_')
+  const name = ['交易流水', fileNameChars(shop).trim(), period].filter(Boolean).join('_')
   return `${name}.csv`
 }

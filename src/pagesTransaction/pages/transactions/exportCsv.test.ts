@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpFailure } from '@/core/gateway/failure'
 import { answerOf } from '@/core/gateway/answer'
 import { parseTransactionListItem, parseTransactionPage } from '@/core/gateway/answers/transactions'
-import { transactionExportApi } from '@/core/gateway/services'
+import { transactionApi } from '@/core/gateway/services'
 import { toast } from '@/core/ui'
 import { fakeFacilities, restoreFacilities } from '@/platform'
 import type { FileShare, ShareOutcome } from '@/platform/share'
@@ -11,13 +11,16 @@ import { useTransactionExport } from './exportCsv'
 import { streamExport } from './exportStream'
 import type { ListQuery } from './useTransactionList'
 
-vi.mock('@/core/gateway/services', () => ({ transactionExportApi: { getTransactionPage: vi.fn() } }))
+vi.mock('@/core/gateway/services', () => ({
+  BACKGROUND: { showLoading: false },
+  transactionApi: { getTransactionList: vi.fn() },
+}))
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), hideToast: vi.fn() }))
 vi.mock('@/core/utils/userRules', () => ({
   currentUser: () => ({ merchantShortName: '演示/一店', merchantName: '米瑞罗演示一店' }),
 }))
 
-const page = vi.mocked(transactionExportApi.getTransactionPage)
+const page = vi.mocked(transactionApi.getTransactionList)
 
 beforeEach(() => vi.clearAllMocks())
 afterEach(() => restoreFacilities())

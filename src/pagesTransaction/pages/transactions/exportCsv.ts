@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { HttpFailure } from '@/core/gateway/failure'
-import { transactionExportApi } from '@/core/gateway/services'
+import { BACKGROUND, transactionApi } from '@/core/gateway/services'
 import { formatTime } from '@/core/utils/formatTime'
 import { currentUser } from '@/core/utils/userRules'
 import { toast } from '@/core/ui'
@@ -51,7 +51,11 @@ export function useTransactionExport(deps: ExportDeps = {}) {
       const outcome = await streamExport({
         fetchPage: async (pageNum, pageSize) => {
           try {
-            const answer = await transactionExportApi.getTransactionPage({ ...query, pageNum, pageSize })
+            // Behind the export's own progress line: no loading mask over it.
+            const answer = await transactionApi.getTransactionList(
+              { ...query, pageNum, pageSize },
+              BACKGROUND,
+            )
             return answer.ok ? answer.value : null
           } catch (error) {
             clientSaidWhy = error instanceof HttpFailure

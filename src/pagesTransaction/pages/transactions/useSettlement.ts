@@ -41,8 +41,7 @@ export function useSettlement(now: () => Date = () => new Date()) {
     showEndPicker: false,
   })
 
-  const restart = (): Promise<void> => paged.restart()
-  const next = (): Promise<void> => paged.next()
+  const { restart, next } = paged
 
   function setStart(date: string): Promise<void> {
     state.params.startTime = date

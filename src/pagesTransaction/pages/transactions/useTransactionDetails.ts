@@ -6,6 +6,7 @@
 import { computed, onScopeDispose, reactive } from 'vue'
 import {
   emptyDetails,
+  isRefundTrade,
   parseBarcodeAnswer,
   type TransactionDetails,
 } from '@/core/gateway/answers/transactions'
@@ -76,7 +77,7 @@ export function useTransactionDetails(deps: DetailsDeps = {}) {
     querying: false,
   })
 
-  const isRefund = computed(() => state.details.tradeType === '1')
+  const isRefund = computed(() => isRefundTrade(state.details))
   const inProgress = computed(() => IN_PROGRESS_STATES.has(state.details.tradeState))
   const showSettlementRow = computed(() => !isRefund.value && state.details.tradeState === 'S')
 

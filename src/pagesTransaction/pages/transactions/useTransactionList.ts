@@ -10,7 +10,7 @@
 import { onScopeDispose, reactive } from 'vue'
 import { usePagedList } from '@/components/usePagedList'
 import { assetBases } from '@/config/brand'
-import type { TransactionListItem } from '@/core/gateway/answers/transactions'
+import { payWayCaption, type TransactionListItem } from '@/core/gateway/answers/transactions'
 import { reportApi, transactionApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type QueryOf } from '@/core/navigation/pageTable'
@@ -49,7 +49,7 @@ export function toListRow(item: TransactionListItem): ListRow {
     ...item,
     payWayCode: item.payWay,
     payWay: `${assetBases.static_AL_Url_pagesTransaction}flowingWater/PayWayTypeIcon/${item.payWay}`,
-    payWayText: item.tradeType === '1' ? `退款--${item.payWayText}` : item.payWayText,
+    payWayText: payWayCaption(item),
     color: STATE_COLORS[item.tradeState] ?? '',
   }
 }
@@ -169,15 +169,8 @@ export function useTransactionList(deps: ListDeps = {}) {
 
   const finished = (): boolean => paged.finished.value
 
-  /** Page 1 of the current query, the rows gone. */
-  function restart(): Promise<void> {
-    return paged.restart()
-  }
-
-  /** Scrolled to the bottom. */
-  function next(): Promise<void> {
-    return paged.next()
-  }
+  /** `restart`: page 1 of the current query, the rows gone; `next`: scrolled to the bottom. */
+  const { restart, next } = paged
 
   async function loadMenus(): Promise<void> {
     const status = statusMenu()
@@ -241,10 +234,6 @@ export function useTransactionList(deps: ListDeps = {}) {
     return restart()
   }
 
-  function refresh(): Promise<void> {
-    return restart()
-  }
-
   function onFilterResult(values: FilterValues): Promise<void> {
     const text = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v === undefined ? '' : String(v))
     state.chosenCashierId = text(values.cashierId)
@@ -303,7 +292,7 @@ export function useTransactionList(deps: ListDeps = {}) {
     state,
     load,
     show,
-    refresh,
+    refresh: restart,
     next,
     finished,
     onFilterResult,
