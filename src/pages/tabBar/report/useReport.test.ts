@@ -8,13 +8,13 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { storage, type UserInfo } from '@/core/storage'
 import { toast } from '@/core/ui'
 import { takePopupSignRequest } from '@/core/session/signRequest'
+import { terminalMenu } from '@/components/staffMenus'
 import {
   ADMIN_TIPS,
   BREAKDOWN_SHOW_DELAY_MS,
   QUICK_NONE,
   QUICK_TODAY,
   QUICK_YESTERDAY,
-  terminalEntries,
   useReport,
   USER_TIPS,
   withoutYear,
@@ -169,11 +169,11 @@ describe('terminal-limit menus', () => {
     ['a remark with an empty piece keeps one "全部"', 'SN3,;SN1', ['', 'SN1', 'SN3']],
     ['serials the merchant does not have', 'SN9', ['']],
   ])('%s', (_case, remark, values) => {
-    expect(terminalEntries(TERMINALS, limited(remark)).map((e) => e.value)).toEqual(values)
+    expect(terminalMenu(TERMINALS, limited(remark)).detailList.map((e) => e.value)).toEqual(values)
   })
 
   it('lists a terminal without alias by its serial number', () => {
-    expect(terminalEntries(TERMINALS, limited('SN2'))).toEqual([
+    expect(terminalMenu(TERMINALS, limited('SN2')).detailList).toEqual([
       { title: '全部', value: '' },
       { title: 'SN2', value: 'SN2' },
     ])

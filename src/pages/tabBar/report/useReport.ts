@@ -5,9 +5,10 @@
  */
 import { EMPTY_PRINT_TOAST, reportPrintHeader } from '@/printing/templates/reportPrintHeader'
 import { nextTick, onScopeDispose, reactive } from 'vue'
-import type { FilterEntry, FilterMenu, FilterValues } from '@/components/useSlFilter'
+import type { FilterValues } from '@/components/useSlFilter'
+import { cashierMenu, terminalMenu } from '@/components/staffMenus'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
-import { type CashierOption, type TerminalOption } from '@/core/gateway/answers/transactions'
+import { type CashierOption } from '@/core/gateway/answers/transactions'
 import { BACKGROUND, homeApi, reportApi } from '@/core/gateway/services'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { openTransactionStatement } from '@/core/navigation/entranceInfo'
@@ -43,8 +44,6 @@ export const SIGN_IN_TEXT = '当前为交接班状态，暂未签到，请前往
 export { EMPTY_PRINT_TOAST }
 
 const ALL = '全部'
-/** The separators a terminal-limited user's remark may use between serial numbers. */
-const REMARK_SEPARATORS = /[,，;；]/
 
 /** What the dashboard asks of the breakdown shown in tabs 1 to 3. */
 export interface BreakdownHandle {
@@ -56,45 +55,6 @@ export interface ReportDeps {
   now?: () => Date
   /** The breakdown component of tab 1, 2 or 3, when it exists. */
   breakdown?: (tab: number) => BreakdownHandle | null | undefined
-}
-
-export function cashierMenu(cashiers: CashierOption[], info: Partial<UserInfo> | undefined): FilterMenu {
-  const first = hasOwnDataLimit(info) ? String(info?.merUser?.userName ?? '') : ALL
-  return {
-    title: '收银员:',
-    key: 'cashierId',
-    isMutiple: false,
-    detailList: [{ title: first, value: '' }, ...cashiers.map((c) => ({ title: c.userName, value: c.id }))],
-  }
-}
-
-/**
- * The terminal menu's entries. Under the terminal limit only the terminals named in the remark
- * stay, in the gateway's order; an empty remark leaves "全部" alone.
- */
-export function terminalEntries(
-  terminals: TerminalOption[],
-  info: Partial<UserInfo> | undefined,
-): FilterEntry[] {
-  const all: FilterEntry[] = [
-    { title: ALL, value: '' },
-    ...terminals.map((t) => ({ title: t.alias || t.sn, value: t.sn })),
-  ]
-  const user = info?.merUser
-  if (user?.dataLimitType !== 'SN') return all
-  const pieces = new Set(
-    String(user.dataLimitRemark ?? '')
-      .split(REMARK_SEPARATORS)
-      .map((s) => s.trim()),
-  )
-  const retained = all.filter((e) => pieces.has(String(e.value)))
-  if (retained.length === 1 && retained[0].value === '') return [all[0]]
-  // "全部" heads the menu once, even when the remark carries an empty piece (",," or a trailing ";").
-  return [all[0], ...retained.filter((e) => e.value !== '')]
-}
-
-export function terminalMenu(entries: FilterEntry[]): FilterMenu {
-  return { title: '终端:', key: 'sn', isMutiple: false, detailList: entries }
 }
 
 /** "2026-12-24 08:30:00" → "12-24 08:30:00". */
@@ -138,8 +98,8 @@ export function useReport(deps: ReportDeps = {}) {
     showTips: false,
     showStartPicker: false,
     showEndPicker: false,
-    cashierMenu: cashierMenu([], undefined),
-    terminalMenu: terminalMenu([{ title: ALL, value: '' }]),
+    cashierMenu: cashierMenu([], {}),
+    terminalMenu: terminalMenu([], {}),
     /** Bumped when the menus change, so the filter bar is handed the new ones. */
     menuVersion: 0,
     userInfo: undefined as UserInfo | undefined,
@@ -170,7 +130,7 @@ export function useReport(deps: ReportDeps = {}) {
     try {
       const answer = await reportApi.getEquipmentNameList(String(info?.merchantId ?? ''), BACKGROUND)
       if (!answer.ok) return
-      state.terminalMenu = terminalMenu(terminalEntries(answer.value, currentUser()))
+      state.terminalMenu = terminalMenu(answer.value)
       state.menuVersion++
     } catch {
       // The terminal menu keeps what it had; the gateway client has shown the failure.
@@ -183,7 +143,7 @@ export function useReport(deps: ReportDeps = {}) {
     openedFor = identityOf(info)
     state.userInfo = info
     state.cashierMenu = cashierMenu([], info)
-    state.terminalMenu = terminalMenu([{ title: ALL, value: '' }])
+    state.terminalMenu = terminalMenu([], info)
     state.menuVersion++
     void loadMenus()
     if (state.tab === 0) state.query.cashierId = hasOwnDataLimit(info) ? ownId(info) : ''

@@ -16,8 +16,9 @@ import { NavUtils } from '@/core/navigation/NavUtils'
 import { PAGES, type QueryOf } from '@/core/navigation/pageTable'
 import { storage, ticketConfig } from '@/core/storage'
 import { formatTime } from '@/core/utils/formatTime'
-import { currentUser, hasOwnDataLimit, terminalLimit } from '@/core/utils/userRules'
+import { currentUser, hasOwnDataLimit } from '@/core/utils/userRules'
 import type { FilterMenu, FilterValues } from '@/components/useSlFilter'
+import { cashierMenu, terminalMenu } from '@/components/staffMenus'
 import { decodeEntranceInfo, type EntranceInfo } from '@/core/navigation/entranceInfo'
 import { asText } from '@/core/gateway/answers/loose'
 import type { TransactionListQuery } from '@/core/gateway/requests'
@@ -78,36 +79,6 @@ export function statusMenu(): FilterMenu {
     isMutiple: false,
     detailList,
     defaultSelectedIndex: opening,
-  }
-}
-
-export function cashierMenu(cashiers: { id: string; userName: string }[] = []): FilterMenu {
-  const info = currentUser()
-  const own = hasOwnDataLimit(info)
-  const first = own ? String(info?.merUser?.userName ?? '') : '全部'
-  // Under the own-data limit the first entry already stands for the user; the gateway's list
-  // names them again.
-  const ownId = String(info?.merUser?.id ?? '')
-  const others = own ? cashiers.filter((c) => c.id !== ownId) : cashiers
-  return {
-    title: '收银员:',
-    key: 'cashierId',
-    isMutiple: false,
-    detailList: [{ title: first, value: '' }, ...others.map((c) => ({ title: c.userName, value: c.id }))],
-  }
-}
-
-export function terminalMenu(terminals: { sn: string; alias: string }[] = []): FilterMenu {
-  const allowed = terminalLimit()
-  const shown = allowed ? terminals.filter((t) => allowed.includes(t.sn)) : terminals
-  return {
-    title: '终端:',
-    key: 'sn',
-    isMutiple: false,
-    detailList: [
-      { title: '全部', value: '' },
-      ...shown.map((t) => ({ title: t.alias || t.sn, value: t.sn })),
-    ],
   }
 }
 
