@@ -117,4 +117,30 @@ describe('list answers', () => {
     const names = new Set(second.filter((r) => r.cashierId === '20002').map((r) => r.cashierName))
     expect([...names]).toEqual(['李新名'])
   })
+
+  it('are found again after a write: a payment shows on the pages already served', async () => {
+    const admin = await signIn(sb.app, ADMIN)
+    type Page = { list: { tradeNo: string }[]; total: number }
+    const pageOf = async (pageNum: number): Promise<Page> =>
+      (JSON.parse(await answer(admin, { pageNum, pageSize: 10, ...TODAY, tradeState: '' })) as { data: Page })
+        .data
+    const before = [await pageOf(1), await pageOf(2)]
+    expect(await pageOf(1)).toEqual(before[0])
+    const pushed = await sb.app.inject({
+      method: 'POST',
+      url: '/__sandbox/push',
+      payload: { merchantId: 'M10001', sn: 'SN20260002', payAmount: '8.80' },
+    })
+    const { tradeNo } = pushed.json() as { tradeNo: string }
+    // A phone that had page 1 goes on where it ended; one that starts again sees the payment first.
+    const continued = await pageOf(2)
+    const after = [await pageOf(1), await pageOf(2)]
+    expect(continued).toEqual({ ...before[1], total: before[1]!.total + 1 })
+    expect(after.map((p) => p.total)).toEqual([before[0]!.total + 1, before[0]!.total + 1])
+    expect(after[0]!.list.map((r) => r.tradeNo)).toEqual([
+      tradeNo,
+      ...before[0]!.list.slice(0, 9).map((r) => r.tradeNo),
+    ])
+    expect(after[1]!.list[0]!.tradeNo).toBe(before[0]!.list[9]!.tradeNo)
+  })
 })

@@ -272,6 +272,7 @@ const cursorsOf = new WeakMap<Db, Map<string, Cursor>>()
 export function forgetCursors(db: Db): void {
   cursorsOf.delete(db)
   countsOf.delete(db)
+  pagesOf.delete(db)
 }
 
 function rememberCursor(db: Db, key: string, cursor: Cursor): void {
@@ -283,6 +284,32 @@ function rememberCursor(db: Db, key: string, cursor: Cursor): void {
 }
 
 const countsOf = new WeakMap<Db, Map<string, { n: number; mark: string }>>()
+
+/**
+ * A page served lately, with what its rows were found from: the database as it was (the write
+ * mark) and the cursor it started at. While both hold, reading the rows again finds the same ones.
+ */
+interface KeptPage {
+  mark: string
+  from: Cursor | undefined
+  records: Record<string, unknown>[]
+  next: Cursor | undefined
+}
+/** Pages kept per database, the oldest going first; only list-sized pages are kept. */
+const PAGE_LIMIT = 200
+const KEPT_PAGE_ROWS = 50
+const pagesOf = new WeakMap<Db, Map<string, KeptPage>>()
+
+const sameCursor = (a: Cursor | undefined, b: Cursor | undefined): boolean =>
+  a === b || (!!a && !!b && a.id === b.id && a.tradeTime === b.tradeTime)
+
+function keepPage(db: Db, key: string, page: KeptPage): void {
+  let pages = pagesOf.get(db)
+  if (!pages) pagesOf.set(db, (pages = new Map()))
+  pages.delete(key)
+  pages.set(key, page)
+  if (pages.size > PAGE_LIMIT) pages.delete(pages.keys().next().value as string)
+}
 
 /**
  * The number of rows of a query, counted again only after a write: paging through a list asks
@@ -370,7 +397,14 @@ export function listTransactions(
   const total = countOf(db, sql, params, queryKey, mark)
   // A page past the last row is empty: the count just taken says so without reading rows.
   if (offset >= total) return { records: [], total }
-  const cursor = offset > 0 ? cursorsOf.get(db)?.get(`${queryKey}|${offset}`) : undefined
+  const pageKey = `${queryKey}|${offset}`
+  const cursor = offset > 0 ? cursorsOf.get(db)?.get(pageKey) : undefined
+  // Scrolling phones of one shop ask for the same pages over and over between two payments.
+  const kept = pagesOf.get(db)?.get(pageKey)
+  if (kept && kept.mark === mark && sameCursor(kept.from, cursor)) {
+    if (kept.next) rememberCursor(db, `${queryKey}|${offset + limit}`, kept.next)
+    return { records: kept.records, total }
+  }
   const page = cursor
     ? {
         where: `${sql} AND (trade_time < ? OR (trade_time = ? AND id < ?))`,
@@ -385,11 +419,12 @@ export function listTransactions(
     .raw(true)
     .all(...page.params) as ListRaw[]
   const last = rows[rows.length - 1]
-  if (last && rows.length === limit) {
-    rememberCursor(db, `${queryKey}|${offset + limit}`, { tradeTime: last[5], id: last[0] })
-  }
+  const next = last && rows.length === limit ? { tradeTime: last[5], id: last[0] } : undefined
+  if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
   const names = namesOf(db, mark)
-  return { records: rows.map((r) => listRowRecord(r, names)), total }
+  const records = rows.map((r) => listRowRecord(r, names))
+  if (limit <= KEPT_PAGE_ROWS) keepPage(db, pageKey, { mark, from: cursor, records, next })
+  return { records, total }
 }
 
 export interface Sums {
