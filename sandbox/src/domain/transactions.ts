@@ -275,13 +275,17 @@ export function forgetCursors(db: Db): void {
   pagesOf.delete(db)
 }
 
-function rememberCursor(db: Db, key: string, cursor: Cursor): void {
-  let cursors = cursorsOf.get(db)
-  if (!cursors) cursorsOf.set(db, (cursors = new Map()))
-  cursors.delete(key)
-  cursors.set(key, cursor)
-  if (cursors.size > CURSOR_LIMIT) cursors.delete(cursors.keys().next().value as string)
+/** What a database's map keeps of the latest keys: `key` becomes the newest, the oldest past `limit` goes. */
+function keepLatest<V>(of: WeakMap<Db, Map<string, V>>, db: Db, key: string, value: V, limit: number): void {
+  let kept = of.get(db)
+  if (!kept) of.set(db, (kept = new Map()))
+  kept.delete(key)
+  kept.set(key, value)
+  if (kept.size > limit) kept.delete(kept.keys().next().value as string)
 }
+
+const rememberCursor = (db: Db, key: string, cursor: Cursor): void =>
+  keepLatest(cursorsOf, db, key, cursor, CURSOR_LIMIT)
 
 const countsOf = new WeakMap<Db, Map<string, { n: number; mark: string }>>()
 
@@ -303,28 +307,16 @@ const pagesOf = new WeakMap<Db, Map<string, KeptPage>>()
 const sameCursor = (a: Cursor | undefined, b: Cursor | undefined): boolean =>
   a === b || (!!a && !!b && a.id === b.id && a.tradeTime === b.tradeTime)
 
-function keepPage(db: Db, key: string, page: KeptPage): void {
-  let pages = pagesOf.get(db)
-  if (!pages) pagesOf.set(db, (pages = new Map()))
-  pages.delete(key)
-  pages.set(key, page)
-  if (pages.size > PAGE_LIMIT) pages.delete(pages.keys().next().value as string)
-}
-
 /**
  * The number of rows of a query, counted again only after a write: paging through a list asks
  * for the same count on every page.
  */
 function countOf(db: Db, sql: string, params: unknown[], key: string, mark: string): number {
-  let counts = countsOf.get(db)
-  if (!counts) countsOf.set(db, (counts = new Map()))
-  const known = counts.get(key)
+  const known = countsOf.get(db)?.get(key)
   if (known && known.mark === mark) return known.n
   const n = (stmt(db, `SELECT COUNT(*) AS n FROM transactions WHERE ${sql}`).get(...params) as { n: number })
     .n
-  counts.delete(key)
-  counts.set(key, { n, mark })
-  if (counts.size > CURSOR_LIMIT) counts.delete(counts.keys().next().value as string)
+  keepLatest(countsOf, db, key, { n, mark }, CURSOR_LIMIT)
   return n
 }
 
@@ -344,40 +336,23 @@ const LIST_COLUMNS = `${LIST_FIELDS.join(', ')},
   ELSE 0 END`
 
 function listRowRecord(raw: ListRaw, names: Names): Record<string, unknown> {
-  const [
-    id,
-    trade_no,
-    order_no,
-    trade_no3,
-    channel_id,
-    trade_time,
-    pay_time,
-    amount_fen,
-    trade_type,
-    trade_state,
-    pay_way,
-    sn,
-    cashier_id,
-    remark,
-    refundedFen,
-  ] = raw
   const row: TxListFields = {
-    id,
-    trade_no,
-    order_no,
-    trade_no3,
-    channel_id,
-    trade_time,
-    pay_time,
-    amount_fen,
-    trade_type,
-    trade_state,
-    pay_way,
-    sn,
-    cashier_id,
-    remark,
+    id: raw[0],
+    trade_no: raw[1],
+    order_no: raw[2],
+    trade_no3: raw[3],
+    channel_id: raw[4],
+    trade_time: raw[5],
+    pay_time: raw[6],
+    amount_fen: raw[7],
+    trade_type: raw[8],
+    trade_state: raw[9],
+    pay_way: raw[10],
+    sn: raw[11],
+    cashier_id: raw[12],
+    remark: raw[13],
   }
-  return listRecord(row, names, refundedFen)
+  return listRecord(row, names, raw[14])
 }
 
 /**
@@ -423,7 +398,8 @@ export function listTransactions(
   if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
   const names = namesOf(db, mark)
   const records = rows.map((r) => listRowRecord(r, names))
-  if (limit <= KEPT_PAGE_ROWS) keepPage(db, pageKey, { mark, from: cursor, records, next })
+  if (limit <= KEPT_PAGE_ROWS)
+    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, records, next }, PAGE_LIMIT)
   return { records, total }
 }
 
