@@ -296,7 +296,7 @@ const countsOf = new WeakMap<Db, Map<string, { n: number; mark: string }>>()
 interface KeptPage {
   mark: string
   from: Cursor | undefined
-  records: Record<string, unknown>[]
+  records: readonly Readonly<Record<string, unknown>>[]
   next: Cursor | undefined
 }
 /** Pages kept per database, the oldest going first; only list-sized pages are kept. */
@@ -329,7 +329,7 @@ type ValuesOf<K extends readonly (keyof TxListFields)[]> = { -readonly [I in key
 type ListRaw = [...ValuesOf<typeof LIST_FIELDS>, number]
 
 // The refunded sum is looked up for the page's rows only, inside the one query; the names come
-// from the cached maps.
+// from the maps `namesOf` keeps.
 const LIST_COLUMNS = `${LIST_FIELDS.join(', ')},
   CASE WHEN t.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
     WHERE r.old_trade_no = t.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = t.merchant_id)
@@ -378,7 +378,8 @@ export function listTransactions(
   const kept = pagesOf.get(db)?.get(pageKey)
   if (kept && kept.mark === mark && sameCursor(kept.from, cursor)) {
     if (kept.next) rememberCursor(db, `${queryKey}|${offset + limit}`, kept.next)
-    return { records: kept.records, total }
+    // A copy of the list, frozen records: what one answer does with its page cannot reach the next.
+    return { records: kept.records.slice(), total }
   }
   const page = cursor
     ? {
@@ -397,9 +398,9 @@ export function listTransactions(
   const next = last && rows.length === limit ? { tradeTime: last[5], id: last[0] } : undefined
   if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
   const names = namesOf(db, mark)
-  const records = rows.map((r) => listRowRecord(r, names))
+  const records = rows.map((r) => Object.freeze(listRowRecord(r, names)))
   if (limit <= KEPT_PAGE_ROWS)
-    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, records, next }, PAGE_LIMIT)
+    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, records: records.slice(), next }, PAGE_LIMIT)
   return { records, total }
 }
 
