@@ -8,7 +8,7 @@ import type { Db } from './db'
 import { getMeta, setMeta } from './db'
 import { PAY_WAYS, SEED } from './config'
 import { createRng, hashText } from './prng'
-import { INSERT_TX, merchantDigits, orderNoAt, thirdPartyNo, type TxRow } from './seed'
+import { INSERT_TX, merchantDigits, orderNoAt, seededPayment, thirdPartyNo } from './seed'
 import { addDays, compactDateTime, formatDateTime, startOfDay } from './time'
 
 export const BULK_DAYS = 30
@@ -64,31 +64,24 @@ export function seedBulkTransactions(db: Db, seed: BulkSeed, now: Date): void {
       const payWay = rng.pick(WAYS)
       const sn = rng.pick(SNS)
       const state = rng.chance(0.04) ? 'F' : 'S'
-      const time = formatDateTime(at)
       const tradeNo = bulkTradeNo(at, merchantId, i, 0)
       const amount = rng.int(100, 60_000)
-      const payment: TxRow = {
+      const payment = seededPayment(at, BULK_CHANNEL_PREFIX, {
         merchant_id: merchantId,
-        trade_type: 0,
         trade_state: state,
         pay_way: payWay,
         amount_fen: amount,
         trade_no: tradeNo,
         order_no: orderNoAt(at, rng),
         trade_no3: thirdPartyNo(payWay, at, rng),
-        channel_id: `${BULK_CHANNEL_PREFIX}${tradeNo}`,
         channel_code: channel.channel_code,
         cashier_id: sn ? '' : rng.pick(CASHIERS),
         sn,
-        trade_time: time,
-        pay_time: state === 'S' ? time : '',
         remark: '',
-        subject: '商户收款',
-        old_trade_no: '',
         pending_rule: '',
         result_msg: state === 'F' ? '用户余额不足' : '',
         extra: '{}',
-      }
+      })
       insert.run(payment)
       written++
       if (state !== 'S' || !rng.chance(REFUND_SHARE) || written >= seed.count) continue

@@ -394,6 +394,27 @@ export interface TxRow {
   extra: string
 }
 
+/**
+ * A payment of the seeded history: what every seeded payment shares (its kind, subject, times and
+ * channel number from its trade number) around what its source drew.
+ */
+export function seededPayment(
+  at: Date,
+  channelPrefix: string,
+  drawn: Omit<TxRow, 'trade_type' | 'channel_id' | 'trade_time' | 'pay_time' | 'subject' | 'old_trade_no'>,
+): TxRow {
+  const time = formatDateTime(at)
+  return {
+    ...drawn,
+    trade_type: 0,
+    channel_id: `${channelPrefix}${drawn.trade_no}`,
+    trade_time: time,
+    pay_time: drawn.trade_state === 'S' ? time : '',
+    subject: '商户收款',
+    old_trade_no: '',
+  }
+}
+
 interface Planned {
   at: Date
   row: TxRow
@@ -536,29 +557,22 @@ function planDay(merchantId: string, channelCode: string, day: Date): Planned[] 
     const tradeNo = seededTradeNo(at, merchantId, index, 0, rng)
     const card = payWay === PAY_WAYS.debit || payWay === PAY_WAYS.credit
     const extra = card ? cardExtra(payWay, source.sn, rng) : {}
-    const time = formatDateTime(at)
-    const payment: TxRow = {
+    const payment = seededPayment(at, 'MRL', {
       merchant_id: merchantId,
-      trade_type: 0,
       trade_state: state,
       pay_way: payWay,
       amount_fen: amount,
       trade_no: tradeNo,
       order_no: orderNoAt(at, rng),
       trade_no3: card ? (extra.srefNo ?? '') : thirdPartyNo(payWay, at, rng),
-      channel_id: `MRL${tradeNo}`,
       channel_code: channelCode,
       cashier_id: cashier,
       sn: source.sn,
-      trade_time: time,
-      pay_time: state === 'S' ? time : '',
       remark: rng.pick(REMARKS),
-      subject: '商户收款',
-      old_trade_no: '',
       pending_rule: state === 'U' || state === 'A' || state === 'T' || state === 'Z' ? 'S@3' : '',
       result_msg: state === 'F' ? rng.pick(FAIL_MSGS) : '',
       extra: JSON.stringify(extra),
-    }
+    })
     out.push({ at, row: payment })
     if (state === 'S' && rng.chance(0.07)) {
       const refundAt = new Date(at.getTime() + rng.int(10, 180) * 60_000)

@@ -65,7 +65,15 @@ interface Names {
   alias: (sn: string) => string
 }
 
-export function namesOf(db: Db): Names {
+const namesCache = new WeakMap<Db, { names: Names; mark: string }>()
+
+/**
+ * Cashier names and device aliases, read again only after a write: every list page and detail
+ * shows them, and they change far less often than they are shown.
+ */
+export function namesOf(db: Db, mark = writeMark(db)): Names {
+  const known = namesCache.get(db)
+  if (known && known.mark === mark) return known.names
   const cashiers = new Map(
     (stmt(db, 'SELECT id, user_name FROM users').all() as { id: string; user_name: string }[]).map((u) => [
       u.id,
@@ -78,14 +86,14 @@ export function namesOf(db: Db): Names {
       d.alias,
     ]),
   )
-  return { cashier: (id) => cashiers.get(id) ?? '', alias: (sn) => aliases.get(sn) ?? '' }
+  const names: Names = { cashier: (id) => cashiers.get(id) ?? '', alias: (sn) => aliases.get(sn) ?? '' }
+  namesCache.set(db, { names, mark })
+  return names
 }
 
-/** `refundedFen` is what was refunded of a payment so far (exports show it); 0 for refunds. */
-/** The columns a list record is made of. */
+/** The columns a list record is made of, in the order the list query reads them. */
 const LIST_FIELDS = [
   'id',
-  'merchant_id',
   'trade_no',
   'order_no',
   'trade_no3',
@@ -102,6 +110,7 @@ const LIST_FIELDS = [
 ] as const
 export type TxListFields = Pick<TxDbRow, (typeof LIST_FIELDS)[number]>
 
+/** `refundedFen` is what was refunded of a payment so far (exports show it); 0 for refunds. */
 export function listRecord(row: TxListFields, names: Names, refundedFen = 0): Record<string, unknown> {
   const refund = row.trade_type === 1
   return {
@@ -250,13 +259,6 @@ export function whereOf(f: TxFilter): { sql: string; params: unknown[] } {
   return { sql: parts.join(' AND '), params }
 }
 
-/** A list row with what its record shows besides the row: names and the refunded sum. */
-export interface TxListRow extends TxListFields {
-  cashier_name: string | null
-  device_alias: string | null
-  refunded_fen: number
-}
-
 interface Cursor {
   tradeTime: string
   id: number
@@ -270,61 +272,115 @@ const cursorsOf = new WeakMap<Db, Map<string, Cursor>>()
 export function forgetCursors(db: Db): void {
   cursorsOf.delete(db)
   countsOf.delete(db)
+  pagesOf.delete(db)
 }
 
-function rememberCursor(db: Db, key: string, cursor: Cursor): void {
-  let cursors = cursorsOf.get(db)
-  if (!cursors) cursorsOf.set(db, (cursors = new Map()))
-  cursors.delete(key)
-  cursors.set(key, cursor)
-  if (cursors.size > CURSOR_LIMIT) cursors.delete(cursors.keys().next().value as string)
+/** What a database's map keeps of the latest keys: `key` becomes the newest, the oldest past `limit` goes. */
+function keepLatest<V>(of: WeakMap<Db, Map<string, V>>, db: Db, key: string, value: V, limit: number): void {
+  let kept = of.get(db)
+  if (!kept) of.set(db, (kept = new Map()))
+  kept.delete(key)
+  kept.set(key, value)
+  if (kept.size > limit) kept.delete(kept.keys().next().value as string)
 }
+
+const rememberCursor = (db: Db, key: string, cursor: Cursor): void =>
+  keepLatest(cursorsOf, db, key, cursor, CURSOR_LIMIT)
 
 const countsOf = new WeakMap<Db, Map<string, { n: number; mark: string }>>()
+
+/**
+ * A page served lately, with what its rows were found from: the database as it was (the write
+ * mark) and the cursor it started at. While both hold, reading the rows again finds the same ones.
+ */
+interface KeptPage {
+  mark: string
+  from: Cursor | undefined
+  records: readonly Readonly<Record<string, unknown>>[]
+  next: Cursor | undefined
+}
+/** Pages kept per database, the oldest going first; only list-sized pages are kept. */
+const PAGE_LIMIT = 200
+const KEPT_PAGE_ROWS = 50
+const pagesOf = new WeakMap<Db, Map<string, KeptPage>>()
+
+const sameCursor = (a: Cursor | undefined, b: Cursor | undefined): boolean =>
+  a === b || (!!a && !!b && a.id === b.id && a.tradeTime === b.tradeTime)
 
 /**
  * The number of rows of a query, counted again only after a write: paging through a list asks
  * for the same count on every page.
  */
-function countOf(db: Db, sql: string, params: unknown[], key: string): number {
-  const mark = writeMark(db)
-  let counts = countsOf.get(db)
-  if (!counts) countsOf.set(db, (counts = new Map()))
-  const known = counts.get(key)
+function countOf(db: Db, sql: string, params: unknown[], key: string, mark: string): number {
+  const known = countsOf.get(db)?.get(key)
   if (known && known.mark === mark) return known.n
   const n = (stmt(db, `SELECT COUNT(*) AS n FROM transactions WHERE ${sql}`).get(...params) as { n: number })
     .n
-  counts.delete(key)
-  counts.set(key, { n, mark })
-  if (counts.size > CURSOR_LIMIT) counts.delete(counts.keys().next().value as string)
+  keepLatest(countsOf, db, key, { n, mark }, CURSOR_LIMIT)
   return n
 }
 
-// The names and the refunded sum are looked up for the page's rows only, inside the one query.
-const LIST_COLUMNS = `p.*,
-  (SELECT user_name FROM users WHERE id = p.cashier_id) AS cashier_name,
-  (SELECT alias FROM devices WHERE sn = p.sn) AS device_alias,
-  CASE WHEN p.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
-    WHERE r.old_trade_no = p.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = p.merchant_id)
-  ELSE 0 END AS refunded_fen`
+/**
+ * A list row as the list query reads it: the record's columns in their order, then the refunded
+ * sum of a payment. Read as an array: the rows' values are all the list needs, and arrays come out
+ * of SQLite at about half the cost of objects.
+ */
+type ValuesOf<K extends readonly (keyof TxListFields)[]> = { -readonly [I in keyof K]: TxListFields[K[I]] }
+type ListRaw = [...ValuesOf<typeof LIST_FIELDS>, number]
+
+// The refunded sum is looked up for the page's rows only, inside the one query; the names come
+// from the maps `namesOf` keeps.
+const LIST_COLUMNS = `${LIST_FIELDS.join(', ')},
+  CASE WHEN t.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
+    WHERE r.old_trade_no = t.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = t.merchant_id)
+  ELSE 0 END`
+
+function listRowRecord(raw: ListRaw, names: Names): Record<string, unknown> {
+  const row: TxListFields = {
+    id: raw[0],
+    trade_no: raw[1],
+    order_no: raw[2],
+    trade_no3: raw[3],
+    channel_id: raw[4],
+    trade_time: raw[5],
+    pay_time: raw[6],
+    amount_fen: raw[7],
+    trade_type: raw[8],
+    trade_state: raw[9],
+    pay_way: raw[10],
+    sn: raw[11],
+    cashier_id: raw[12],
+    remark: raw[13],
+  }
+  return listRecord(row, names, raw[14])
+}
 
 /**
- * One page of a filtered list, newest first. A page that follows the one served before it starts
- * where that one ended (keyset), so page 500 costs what page 2 does, and rows that arrive
- * meanwhile neither repeat nor push rows out; any other page is found by its offset.
+ * One page of a filtered list as its records, newest first. A page that follows the one served
+ * before it starts where that one ended (keyset), so page 500 costs what page 2 does, and rows that
+ * arrive meanwhile neither repeat nor push rows out; any other page is found by its offset.
  */
 export function listTransactions(
   db: Db,
   f: TxFilter,
   offset: number,
   limit: number,
-): { rows: TxListRow[]; total: number } {
+): { records: Record<string, unknown>[]; total: number } {
   const { sql, params } = whereOf(f)
   const queryKey = `${sql}|${JSON.stringify(params)}|${limit}`
-  const total = countOf(db, sql, params, queryKey)
+  const mark = writeMark(db)
+  const total = countOf(db, sql, params, queryKey, mark)
   // A page past the last row is empty: the count just taken says so without reading rows.
-  if (offset >= total) return { rows: [], total }
-  const cursor = offset > 0 ? cursorsOf.get(db)?.get(`${queryKey}|${offset}`) : undefined
+  if (offset >= total) return { records: [], total }
+  const pageKey = `${queryKey}|${offset}`
+  const cursor = offset > 0 ? cursorsOf.get(db)?.get(pageKey) : undefined
+  // Scrolling phones of one shop ask for the same pages over and over between two payments.
+  const kept = pagesOf.get(db)?.get(pageKey)
+  if (kept && kept.mark === mark && sameCursor(kept.from, cursor)) {
+    if (kept.next) rememberCursor(db, `${queryKey}|${offset + limit}`, kept.next)
+    // A copy of the list, frozen records: what one answer does with its page cannot reach the next.
+    return { records: kept.records.slice(), total }
+  }
   const page = cursor
     ? {
         where: `${sql} AND (trade_time < ? OR (trade_time = ? AND id < ?))`,
@@ -333,20 +389,19 @@ export function listTransactions(
     : { where: sql, params: [...params, limit, offset] }
   const rows = stmt(
     db,
-    `SELECT ${LIST_COLUMNS} FROM (SELECT ${LIST_FIELDS.join(', ')} FROM transactions WHERE ${page.where}
-       ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?) p ORDER BY p.trade_time DESC, p.id DESC`,
-  ).all(...page.params) as TxListRow[]
+    `SELECT ${LIST_COLUMNS} FROM transactions t WHERE ${page.where}
+       ORDER BY trade_time DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+    .raw(true)
+    .all(...page.params) as ListRaw[]
   const last = rows[rows.length - 1]
-  if (last && rows.length === limit) {
-    rememberCursor(db, `${queryKey}|${offset + limit}`, { tradeTime: last.trade_time, id: last.id })
-  }
-  return { rows, total }
-}
-
-/** The record of a list row, from what the list query found beside it. */
-export function listRowRecord(row: TxListRow): Record<string, unknown> {
-  const names: Names = { cashier: () => row.cashier_name ?? '', alias: () => row.device_alias ?? '' }
-  return listRecord(row, names, row.refunded_fen)
+  const next = last && rows.length === limit ? { tradeTime: last[5], id: last[0] } : undefined
+  if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
+  const names = namesOf(db, mark)
+  const records = rows.map((r) => Object.freeze(listRowRecord(r, names)))
+  if (limit <= KEPT_PAGE_ROWS)
+    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, records: records.slice(), next }, PAGE_LIMIT)
+  return { records, total }
 }
 
 export interface Sums {

@@ -21,7 +21,6 @@ import { barcodePay, barcodeQuery, barcodeRecord, barcodeRefund } from '../domai
 import { withReplay } from '../domain/replays'
 import {
   detailRecord,
-  listRowRecord,
   listTransactions,
   namesOf,
   timeBounds,
@@ -118,7 +117,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     const { user, merchant } = merchantAuth(request)
     const body = asFields(request.body)
     const p = paging(body)
-    const { rows, total } = listTransactions(
+    const { records, total } = listTransactions(
       db,
       {
         merchantId: merchant.id,
@@ -134,7 +133,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       p.offset,
       p.pageSize,
     )
-    return ok(page(rows.map(listRowRecord), total, p))
+    return ok(page(records, total, p))
   })
 
   app.get(
