@@ -95,7 +95,7 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
   const { printKit } = await import('@/printing/printKit')
   const { newReceiptBuffer, receiptBytes } = await import('@/printing/receiptBuffer')
   const { template } = await import('@/printing/templates')
-  const { LOGO_LENGTH } = await import('@/printing/templates/logoData')
+  const { LOGO_LENGTH } = await import('@/printing/logoData')
   type Buffer = ReturnType<typeof newReceiptBuffer>
 
   storage.set('userInfo', {

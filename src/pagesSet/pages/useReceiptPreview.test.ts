@@ -10,7 +10,7 @@ import { receiptText } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep, PrintOutcome } from '@/printing/printerService'
 import { decodeEscPos } from '@/printing/escpos/decoder'
-import { LOGO_LENGTH } from '@/printing/templates/logoData'
+import { LOGO_LENGTH } from '@/printing/logoData'
 import { previewLines, testPageData, useReceiptPreview, type PickerHandle } from './useReceiptPreview'
 
 const NOW = new Date(2026, 7, 23, 10, 15, 30).getTime()
