@@ -7,6 +7,7 @@ import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep } from '@/printing/printerService'
 import { DETAILS_DELAY_MS, useRecordDetails } from './useRecordDetails'
+import { fillWithStored } from '@/printing/templates/receiptFixtures'
 
 vi.mock('@/core/gateway/services', () => ({ shiftApi: { findone: vi.fn() } }))
 
@@ -53,7 +54,7 @@ describe('record details', () => {
     await vi.advanceTimersByTimeAsync(DETAILS_DELAY_MS)
     screen.print()
     const buf = jpPrinter.createNew().init()
-    fills[0](buf)
+    fillWithStored(buf, fills[0])
     const lines = decodeEscPos(buf.getData()).map((l) => l.text)
     expect(lines).toContain('交班人:周收银')
     expect(lines).toContain('备注:零钱已清点')

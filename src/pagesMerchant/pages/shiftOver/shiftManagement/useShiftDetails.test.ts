@@ -9,6 +9,7 @@ import { showModal, toast } from '@/core/ui'
 import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep } from '@/printing/printerService'
+import { fillWithStored } from '@/printing/templates/receiptFixtures'
 import {
   BACK_TO_MY_DELAY_MS,
   DETAILS_DELAY_MS,
@@ -63,7 +64,7 @@ function fakePrinter(ready: boolean) {
 
 function printedLines(fill: FillStep): string[] {
   const buf = jpPrinter.createNew().init()
-  fill(buf)
+  fillWithStored(buf, fill)
   return decodeEscPos(buf.getData()).map((l) => l.text)
 }
 
