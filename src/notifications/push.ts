@@ -10,7 +10,12 @@ import { lowercaseFirstLetterOfKeys } from '@/core/utils/userRules'
 import { usePush, type AliasResult, type PushClient, type PushNotification } from '@/platform/push'
 import { platformName } from '@/platform/runtime'
 import { printerService } from '@/printing/printerService'
-import { pushReceiptOf, recordReceiptOf, setPrintTemplateOfRecord, setPrintTemplateVersion2 } from '@/printing/templates'
+import {
+  pushReceiptOf,
+  recordReceiptOf,
+  setPrintTemplateOfRecord,
+  setPrintTemplateVersion2,
+} from '@/printing/templates'
 import { setJpushAlias } from './alias'
 import { watchPushHealth } from './pushHealth'
 import { keepPushLinkUp } from './pushLink'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage'
 import { jpPrinter } from './escpos/jpPrinter'
 import { template } from './templates'
-import { fillWithStored, paymentReceipt } from './templates/receiptFixtures'
+import { fillWithStored, paymentReceipt } from './receiptFixtures'
 import { fetchLogo, LOGO_LENGTH, logoData } from './logoData'
 
 /** A logo whose every byte is `value`, so tests can tell two logos apart. */

@@ -200,8 +200,8 @@ export class PrinterService {
       return 'dropped'
     }
     jobSending(job, fill)
-    const [context] = await Promise.all([receiptContext(), sleep(PRINT_BUILD_DELAY_MS)])
-    const sending = this.send(fill, context)
+    await sleep(PRINT_BUILD_DELAY_MS)
+    const sending = this.send(fill, await receiptContext())
     if (!sending.ok) {
       // The printer went away in the last 300 ms, or the receipt could not be laid out.
       jobFailed(job, sending.reason, fill)
@@ -232,8 +232,8 @@ export class PrinterService {
       }
       if ((await this.connect(deviceId)).kind !== 'connected') return 'dropped'
     }
-    const [context] = await Promise.all([receiptContext(), sleep(PRINT_SERVICE_DELAY_MS)])
-    const sending = this.send(fill, context)
+    await sleep(PRINT_SERVICE_DELAY_MS)
+    const sending = this.send(fill, await receiptContext())
     if (!sending.ok) {
       debugLog('service print dropped', sending.reason)
       return 'dropped'

@@ -13,17 +13,28 @@ import type { ReceiptContext } from './templates/receiptContext'
 
 export type { ReceiptContext } from './templates/receiptContext'
 
+/** How long a receipt waits for the platform's device id before it prints without a serial. */
+export const DEVICE_ID_WAIT_MS = 500
+
 /** The device id once it has been read; it does not change while the app runs. */
 let knownDeviceId = ''
 
+/** The device id, or empty when the platform fails or keeps silent; read again for the next receipt. */
 async function deviceId(): Promise<string> {
   if (knownDeviceId) return knownDeviceId
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const silent = new Promise<string>((resolve) => {
+    timer = setTimeout(() => resolve(''), DEVICE_ID_WAIT_MS)
+  })
+  const read = getDeviceId().then(
+    (id) => (knownDeviceId = id),
+    () => '',
+  )
   try {
-    knownDeviceId = await getDeviceId()
-  } catch {
-    // Read again for the next receipt; this one prints without a serial.
+    return await Promise.race([read, silent])
+  } finally {
+    clearTimeout(timer)
   }
-  return knownDeviceId
 }
 
 function registrationId(): string {

@@ -9,7 +9,7 @@ import { storedReceiptContext } from './receiptContext'
 import { clearSimReceipts, simPrinters, simReceipts } from './sim'
 import { LOGO_LENGTH } from './logoData'
 import { template } from './templates'
-import { paymentReceipt, reportHeader } from './templates/receiptFixtures'
+import { paymentReceipt, reportHeader } from './receiptFixtures'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 

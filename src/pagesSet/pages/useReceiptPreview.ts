@@ -88,7 +88,9 @@ export function useReceiptPreview(picker: () => PickerHandle | null | undefined)
     }
     pending = true
     try {
-      return await p.print((buf, context) => setPrintTemplateOfTestPage(buf, testPageData(p.printer), context))
+      return await p.print((buf, context) =>
+        setPrintTemplateOfTestPage(buf, testPageData(p.printer), context),
+      )
     } finally {
       pending = false
     }

@@ -3,7 +3,7 @@ import { storage, type UserInfo } from '@/core/storage'
 import { decodeEscPos, receiptText } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import { template } from '@/printing/templates'
-import { fillWithStored, paymentReceipt } from '@/printing/templates/receiptFixtures'
+import { fillWithStored, paymentReceipt } from '@/printing/receiptFixtures'
 import { useReceiptSettings } from './useReceiptSettings'
 
 function opened() {

@@ -12,7 +12,7 @@ import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
 import { parsePayWayRow } from '@/core/gateway/answers/shifts'
 import { LOGO_LENGTH } from '../logoData'
 import { pushReceiptOf, recordReceiptOf, template, type ReceiptContext } from './index'
-import { fillWithStored, handoverSheet, paymentReceipt } from './receiptFixtures'
+import { fillWithStored, handoverSheet, paymentReceipt } from '../receiptFixtures'
 
 const SEP = '--------------------------------'
 const LOGO = '[logo 376x53]'

@@ -12,8 +12,8 @@ import ReceiptPaper from '../ReceiptPaper.vue'
 import { parsePayWayRow } from '@/core/gateway/answers/shifts'
 import { LOGO_HEIGHT, LOGO_LENGTH, LOGO_WIDTH } from '../logoData'
 import { pushReceiptOf, recordReceiptOf, template, type ReceiptContext } from './index'
-import { fillWithStored, handoverSheet, listed, listHeader, paymentReceipt } from './receiptFixtures'
-import { reportHeader, reportRow } from './receiptFixtures'
+import { fillWithStored, handoverSheet, listed, listHeader, paymentReceipt } from '../receiptFixtures'
+import { reportHeader, reportRow } from '../receiptFixtures'
 import { setPrintTemplateOfTestPage } from './testPage'
 
 type Fill = (b: JpPrinter, c: ReceiptContext) => void

@@ -43,7 +43,11 @@ export function recordReceiptOf(record: unknown): RecordReceipt {
 }
 
 /** Receipt of one stored transaction. */
-export function setPrintTemplateOfRecord(buf: JpPrinter, record: RecordReceipt, context: ReceiptContext): void {
+export function setPrintTemplateOfRecord(
+  buf: JpPrinter,
+  record: RecordReceipt,
+  context: ReceiptContext,
+): void {
   const refund = record.tradeType === '1'
   const card = isCardPayment(record.payWay)
   const optional = (label: string, value: string) => {

@@ -7,8 +7,8 @@ import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
 import { fetchLogo, LOGO_LENGTH, LOGO_URL } from '../logoData'
 import { parsePayWayRow } from '@/core/gateway/answers/shifts'
 import { payWayLabel, pushReceiptOf, recordReceiptOf, template, type ReceiptContext } from './index'
-import { fillWithStored, handoverSheet, listed, listHeader, paymentReceipt } from './receiptFixtures'
-import { reportHeader, reportRow } from './receiptFixtures'
+import { fillWithStored, handoverSheet, listed, listHeader, paymentReceipt } from '../receiptFixtures'
+import { reportHeader, reportRow } from '../receiptFixtures'
 
 const HOTLINE = settings.receiptHotline
 const SEP = '--------------------------------'

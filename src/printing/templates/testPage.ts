@@ -12,7 +12,11 @@ export interface TestPageData {
 }
 
 /** A short page that shows the printer works and how each receipt size comes out. */
-export function setPrintTemplateOfTestPage(buf: JpPrinter, data: TestPageData, context: ReceiptContext): void {
+export function setPrintTemplateOfTestPage(
+  buf: JpPrinter,
+  data: TestPageData,
+  context: ReceiptContext,
+): void {
   titleBlock(buf, ['打印测试页'])
   printSeparator(buf, context)
   printLine(buf, '门店名称:', data.shopName)

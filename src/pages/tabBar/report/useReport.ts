@@ -3,7 +3,11 @@
  * and custom ranges, the cashier and terminal menus (loaded once), the breakdown tabs of a super
  * administrator, the shift sign-in check, the drill-down and the report receipt.
  */
-import { EMPTY_PRINT_TOAST, reportPrintHeader, type ReportPrintHeader } from '@/printing/templates/reportPrintHeader'
+import {
+  EMPTY_PRINT_TOAST,
+  reportPrintHeader,
+  type ReportPrintHeader,
+} from '@/printing/templates/reportPrintHeader'
 import { nextTick, onScopeDispose, reactive } from 'vue'
 import type { FilterValues } from '@/components/useSlFilter'
 import { cashierMenu, terminalMenu } from '@/components/staffMenus'

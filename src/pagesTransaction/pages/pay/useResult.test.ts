@@ -6,7 +6,7 @@ import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
 import { decodeEscPos } from '@/printing/escpos/decoder'
 import { newReceiptBuffer } from '@/printing/receiptBuffer'
 import { setPrintTemplate, type PaymentReceipt } from '@/printing/templates'
-import { fillWithStored } from '@/printing/templates/receiptFixtures'
+import { fillWithStored } from '@/printing/receiptFixtures'
 import { CUSTOMER_COPY_QUESTION_DELAY_MS, REPRINT_MARK, useResult, type ReceiptPrinter } from './useResult'
 
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { back: vi.fn() } }))
@@ -42,8 +42,16 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
+  // Printed receipts have no logo stored; its download must not leave the test.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 describe('arrival', () => {
   it('shows and announces a payment in yuan and keeps its record in fen', () => {

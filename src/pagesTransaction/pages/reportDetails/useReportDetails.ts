@@ -3,7 +3,12 @@
  * tapped in a breakdown (a day, a cashier's day or a terminal's day), its drill-down into the
  * transaction list and the report receipt.
  */
-import { EMPTY_PRINT_TOAST, reportPrintHeader, type ReportPrintHeader, type ReportWho } from '@/printing/templates/reportPrintHeader'
+import {
+  EMPTY_PRINT_TOAST,
+  reportPrintHeader,
+  type ReportPrintHeader,
+  type ReportWho,
+} from '@/printing/templates/reportPrintHeader'
 import { onScopeDispose, reactive } from 'vue'
 import { asRecord, asText } from '@/core/gateway/answers/loose'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'

@@ -7,7 +7,7 @@ import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep } from '@/printing/printerService'
 import { DETAILS_DELAY_MS, useRecordDetails } from './useRecordDetails'
-import { fillWithStored } from '@/printing/templates/receiptFixtures'
+import { fillWithStored } from '@/printing/receiptFixtures'
 
 vi.mock('@/core/gateway/services', () => ({ shiftApi: { findone: vi.fn() } }))
 
@@ -18,6 +18,11 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('userInfo', { merchantShortName: '演示二店', merchantId: 'M10002' } as UserInfo)
+  // Printed sheets have no logo stored; its download must not leave the test.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
   findone.mockResolvedValue(
     answerOf(
       {
@@ -32,7 +37,10 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 describe('record details', () => {
   it.each([

@@ -4,14 +4,14 @@
  */
 import { emptyShiftRecord } from '@/core/gateway/answers/shifts'
 import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
-import type { JpPrinter } from '../escpos/jpPrinter'
-import { storedReceiptContext } from '../receiptContext'
-import type { PaymentReceipt } from './payment'
-import type { ListedTransaction, RecordListHeader } from './recordList'
-import type { ReportRow } from './report'
-import type { ReportPrintHeader } from './reportPrintHeader'
-import type { HandoverSheet } from './shiftOver'
-import type { ReceiptContext } from './receiptContext'
+import type { JpPrinter } from './escpos/jpPrinter'
+import { storedReceiptContext } from './receiptContext'
+import type { PaymentReceipt } from './templates/payment'
+import type { ListedTransaction, RecordListHeader } from './templates/recordList'
+import type { ReportRow } from './templates/report'
+import type { ReportPrintHeader } from './templates/reportPrintHeader'
+import type { HandoverSheet } from './templates/shiftOver'
+import type { ReceiptContext } from './templates/receiptContext'
 
 type PaymentFields = Partial<SaleResult> & Partial<Omit<PaymentReceipt, 'sale'>>
 
@@ -20,7 +20,14 @@ export function paymentReceipt(fields: PaymentFields = {}): PaymentReceipt {
   return { sale: { ...saleResultOf('sale', {}), ...sale }, payWayText, counterfoil, reprint }
 }
 
-const FIGURES = { totalAmount: '', totalNum: '', paymentAmount: '', paymentNum: '', refundAmount: '', refundNum: '' }
+const FIGURES = {
+  totalAmount: '',
+  totalNum: '',
+  paymentAmount: '',
+  paymentNum: '',
+  refundAmount: '',
+  refundNum: '',
+}
 
 export function reportHeader(fields: Partial<ReportPrintHeader> = {}): ReportPrintHeader {
   return { startTime: '', endTime: '', printTime: '', ...FIGURES, ...fields }
@@ -43,6 +50,9 @@ export function handoverSheet(fields: Partial<HandoverSheet> = {}): HandoverShee
 }
 
 /** A fill as the print engine calls it, with the context of what is stored at that moment. */
-export function fillWithStored(buf: JpPrinter, fill: (buf: JpPrinter, context: ReceiptContext) => void): void {
+export function fillWithStored(
+  buf: JpPrinter,
+  fill: (buf: JpPrinter, context: ReceiptContext) => void,
+): void {
   fill(buf, storedReceiptContext())
 }
