@@ -45,18 +45,11 @@ function median(values: number[]): number {
 }
 
 const payment = {
-  sale: {
-    kind: 'sale' as const,
-    orderNo: '',
-    amountFen: 1200,
-    tradeNo: 'T202608230001',
-    channelId: 'WX4200001',
-    payWay: '',
-    transTime: '2026-08-23 10:15:30',
-    paytime: '',
-    remark: '',
-    txnDesc: '商户收款',
-  },
+  amountFen: 1200,
+  tradeNo: 'T202608230001',
+  channelId: 'WX4200001',
+  transTime: '2026-08-23 10:15:30',
+  txnDesc: '商户收款',
   payWayText: '微信',
   counterfoil: '商户存根',
   reprint: '重打印凭证/DUPLICATED',
@@ -92,18 +85,6 @@ const payWayRows = ['微信', '支付宝', '银联二维码'].map((payWayText) =
   receiptsCount: '11',
   refundCount: '1',
 }))
-const listHeader = { startTradeTime: '', endTradeTime: '', printTime: '' }
-const reportHeader = {
-  startTime: '',
-  endTime: '',
-  printTime: '',
-  totalAmount: '',
-  totalNum: '',
-  paymentAmount: '',
-  paymentNum: '',
-  refundAmount: '',
-  refundNum: '',
-}
 
 /** Build and send figures of the payment receipt, from stored data. */
 export async function runPrintingBench(): Promise<PrintingFigures> {
@@ -116,13 +97,16 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
   const { newReceiptBuffer, receiptBytes } = await import('@/printing/receiptBuffer')
   const { pushReceiptOf, recordReceiptOf, template } = await import('@/printing/templates')
   const { storedReceiptContext } = await import('@/printing/receiptContext')
-  const { emptyShiftRecord } = await import('@/core/gateway/answers/shifts')
+  const fixtures = await import('@/printing/receiptFixtures')
   const { LOGO_LENGTH } = await import('@/printing/logoData')
   type Buffer = ReturnType<typeof newReceiptBuffer>
   type Context = ReturnType<typeof storedReceiptContext>
-  const shiftSheet = { ...emptyShiftRecord(), printTime: '' }
-  const version2 = pushReceiptOf({ payWayId: 1, paymentAmount: '8.80' })
+  const paymentReceipt = fixtures.paymentReceipt(payment)
   const recordReceipt = recordReceiptOf(record)
+  const listHeader = fixtures.listHeader()
+  const reportHeader = fixtures.reportHeader()
+  const shiftSheet = fixtures.handoverSheet()
+  const version2 = pushReceiptOf({ payWayId: 1, paymentAmount: '8.80' })
 
   storage.set('userInfo', {
     merchantShortName: '演示一店',
@@ -137,7 +121,7 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
   )
 
   const layouts: [string, (b: Buffer, c: Context) => void][] = [
-    ['setPrintTemplate (payment)', (b, c) => template.setPrintTemplate(b, payment, c)],
+    ['setPrintTemplate (payment)', (b, c) => template.setPrintTemplate(b, paymentReceipt, c)],
     ['setPrintTemplateOfRecord', (b, c) => template.setPrintTemplateOfRecord(b, recordReceipt, c)],
     [
       'setPrintTemplateOfRecordList (20 rows)',
@@ -215,7 +199,7 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
         while (!printKit.isInited()) await new Promise((r) => setTimeout(r, 1))
         const t0 = performance.now()
         const sending = printKit.sendData(
-          receiptBytes((b, c) => template.setPrintTemplate(b, payment, c), storedReceiptContext()),
+          receiptBytes((b, c) => template.setPrintTemplate(b, paymentReceipt, c), storedReceiptContext()),
         )
         if (!sending.ok) throw new Error(`bench send refused: ${sending.error.errMsg}`)
         const outcome = await sending.value

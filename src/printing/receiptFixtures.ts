@@ -1,6 +1,7 @@
 /**
  * Test support: the templates' typed records from the few fields a test cares about, every other
- * field empty, and the context as the store holds it. Only tests import this file.
+ * field empty, and the context as the store holds it. Only tests and the printing bench import
+ * this file.
  */
 import { emptyShiftRecord } from '@/core/gateway/answers/shifts'
 import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
