@@ -12,15 +12,25 @@ import { dirname } from 'node:path'
 const PAGE_FOLDERS = ['pages', 'pagesTransaction', 'pagesMerchant', 'pagesSet']
 const SHARED_LAYERS = ['core', 'components', 'platform', 'printing', 'notifications', 'app', 'config']
 
+/** What receipt templates may import besides their own folder and the command builder. */
+const TEMPLATE_IMPORTS = [
+  'core/utils/money',
+  'core/utils/formatTime',
+  'core/gateway/answers/[A-Za-z]+',
+  'core/payments/saleResult',
+]
+
 /**
  * Every page's own folder, read from the page table: a page folder and what lies below it
  * belong to that page, except the folders of pages further down.
  */
 const PAGE_DIRS = [
   ...new Set(
-    [...readFileSync(new URL('./src/core/navigation/pageTable.ts', import.meta.url), 'utf8').matchAll(
-      /path: '([^']+)'/g,
-    )].map((m) => dirname(m[1])),
+    [
+      ...readFileSync(new URL('./src/core/navigation/pageTable.ts', import.meta.url), 'utf8').matchAll(
+        /path: '([^']+)'/g,
+      ),
+    ].map((m) => dirname(m[1])),
   ),
 ].sort((a, b) => a.split('/').length - b.split('/').length || a.localeCompare(b))
 
@@ -61,9 +71,7 @@ function pageDirRules(dir) {
     : null
   const up = '\\.\\./'
   // Past the page folder: never further than the enclosing page, never into a sibling page.
-  const beyond = siblings
-    ? `${up}(?:${up}${siblings.length ? `|(?:${siblings.join('|')})(?:/|$)` : ''})`
-    : up
+  const beyond = siblings ? `${up}(?:${up}${siblings.length ? `|(?:${siblings.join('|')})(?:/|$)` : ''})` : up
   return Array.from({ length: PAGE_FILE_DEPTHS + 1 }, (_, depth) => ({
     files: [
       depth < PAGE_FILE_DEPTHS
@@ -143,6 +151,30 @@ export default [
         {
           patterns: [
             { regex: `^@/(${PAGE_FOLDERS.join('|')})/`, message: 'Shared code does not import pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A receipt is a function of its record and the print's context: templates reach no storage,
+    // session, platform or gateway service, only the command builder and a few pure helpers.
+    files: ['src/printing/templates/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^@/(?!(?:${TEMPLATE_IMPORTS.join('|')})$)`,
+              message:
+                'A template reads only its record and its ReceiptContext; the print engine reads storage and the session.',
+            },
+            {
+              regex: '^\\.\\./(?!escpos/)',
+              message: 'A template reaches only the command builder outside its folder.',
+            },
           ],
         },
       ],

@@ -45,12 +45,12 @@ function median(values: number[]): number {
 }
 
 const payment = {
-  orderAmt: '12.00',
-  payWaytext: '微信',
+  amountFen: 1200,
   tradeNo: 'T202608230001',
   channelId: 'WX4200001',
   transTime: '2026-08-23 10:15:30',
   txnDesc: '商户收款',
+  payWayText: '微信',
   counterfoil: '商户存根',
   reprint: '重打印凭证/DUPLICATED',
 }
@@ -69,20 +69,21 @@ const record = {
 const listRows = Array.from({ length: 20 }, (_, i) => ({
   tradeNo: `T2026082300${String(i).padStart(2, '0')}`,
   tradeTime: '2026-08-23 09:00:00',
-  tradeType: i % 5 === 0 ? 1 : 0,
+  tradeType: i % 5 === 0 ? '1' : '0',
   payAmount: `${i + 1}.00`,
   payWayText: i % 2 ? '微信' : '支付宝',
 }))
 const payWayRows = ['微信', '支付宝', '银联二维码'].map((payWayText) => ({
   payWayText,
   totalAmount: '100.00',
+  totalNum: '12',
   paymentAmount: '110.00',
-  paymentNum: 11,
+  paymentNum: '11',
   refundAmount: '10.00',
-  refundNum: 1,
+  refundNum: '1',
   receiptsAmount: '110.00',
-  receiptsCount: 11,
-  refundCount: 1,
+  receiptsCount: '11',
+  refundCount: '1',
 }))
 
 /** Build and send figures of the payment receipt, from stored data. */
@@ -94,9 +95,18 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
   const { SimBleCentral } = await import('@/platform/ble/sim')
   const { printKit } = await import('@/printing/printKit')
   const { newReceiptBuffer, receiptBytes } = await import('@/printing/receiptBuffer')
-  const { template } = await import('@/printing/templates')
-  const { LOGO_LENGTH } = await import('@/printing/templates/logoData')
+  const { pushReceiptOf, recordReceiptOf, template } = await import('@/printing/templates')
+  const { storedReceiptContext } = await import('@/printing/receiptContext')
+  const fixtures = await import('@/printing/receiptFixtures')
+  const { LOGO_LENGTH } = await import('@/printing/logoData')
   type Buffer = ReturnType<typeof newReceiptBuffer>
+  type Context = ReturnType<typeof storedReceiptContext>
+  const paymentReceipt = fixtures.paymentReceipt(payment)
+  const recordReceipt = recordReceiptOf(record)
+  const listHeader = fixtures.listHeader()
+  const reportHeader = fixtures.reportHeader()
+  const shiftSheet = fixtures.handoverSheet()
+  const version2 = pushReceiptOf({ payWayId: 1, paymentAmount: '8.80' })
 
   storage.set('userInfo', {
     merchantShortName: '演示一店',
@@ -110,16 +120,22 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
     Array.from({ length: LOGO_LENGTH }, (_, i) => (i % 4 === 3 ? 255 : (i >> 6) % 2 ? 0 : 255)),
   )
 
-  const layouts: [string, (b: Buffer) => void][] = [
-    ['setPrintTemplate (payment)', (b) => template.setPrintTemplate(b, payment)],
-    ['setPrintTemplateOfRecord', (b) => template.setPrintTemplateOfRecord(b, record)],
-    ['setPrintTemplateOfRecordList (20 rows)', (b) => template.setPrintTemplateOfRecordList(b, {}, listRows)],
-    ['setPrintTemplateOfReport (3 pay ways)', (b) => template.setPrintTemplateOfReport(b, {}, payWayRows)],
-    ['setPrintTemplateShiftOver (3 pay ways)', (b) => template.setPrintTemplateShiftOver(b, {}, payWayRows)],
+  const layouts: [string, (b: Buffer, c: Context) => void][] = [
+    ['setPrintTemplate (payment)', (b, c) => template.setPrintTemplate(b, paymentReceipt, c)],
+    ['setPrintTemplateOfRecord', (b, c) => template.setPrintTemplateOfRecord(b, recordReceipt, c)],
     [
-      'setPrintTemplateVersion2',
-      (b) => template.setPrintTemplateVersion2(b, { payWayId: 1, paymentAmount: '8.80' }),
+      'setPrintTemplateOfRecordList (20 rows)',
+      (b, c) => template.setPrintTemplateOfRecordList(b, listHeader, listRows, c),
     ],
+    [
+      'setPrintTemplateOfReport (3 pay ways)',
+      (b, c) => template.setPrintTemplateOfReport(b, reportHeader, payWayRows, c),
+    ],
+    [
+      'setPrintTemplateShiftOver (3 pay ways)',
+      (b, c) => template.setPrintTemplateShiftOver(b, shiftSheet, payWayRows, c),
+    ],
+    ['setPrintTemplateVersion2', (b, c) => template.setPrintTemplateVersion2(b, version2, c)],
   ]
 
   console.log('\nReceipt printing')
@@ -137,7 +153,8 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
     for (let i = 0; i < WARM_UP_RUNS + BUILD_RUNS; i++) {
       const t0 = performance.now()
       const buf = newReceiptBuffer()
-      fill(buf)
+      // The engine reads the stored context once per receipt; it is part of the build.
+      fill(buf, storedReceiptContext())
       bytes = buf.getData().length
       if (i >= WARM_UP_RUNS) times.push(performance.now() - t0)
     }
@@ -181,7 +198,9 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
         await printKit.init('BENCH')
         while (!printKit.isInited()) await new Promise((r) => setTimeout(r, 1))
         const t0 = performance.now()
-        const sending = printKit.sendData(receiptBytes((b) => template.setPrintTemplate(b, payment)))
+        const sending = printKit.sendData(
+          receiptBytes((b, c) => template.setPrintTemplate(b, paymentReceipt, c), storedReceiptContext()),
+        )
         if (!sending.ok) throw new Error(`bench send refused: ${sending.error.errMsg}`)
         const outcome = await sending.value
         times.push(performance.now() - t0)

@@ -3,7 +3,7 @@
  * What only runs after the first screen (push, the update check) loads when its step first runs.
  */
 import { settings } from '@/config/settings'
-import { fetchLogo } from '@/printing/templates/logoData'
+import { fetchLogo } from '@/printing/logoData'
 import { requestHomeAnswersEarly } from './homeAnswers'
 import { startupSteps } from './startup'
 

@@ -15,7 +15,7 @@ import { onLaunch, LOGO_FETCH_DELAY_MS } from './startup'
 import { buildDictionaryMap, dictionaryText, getDictionarys } from './dictionaries'
 import { storage } from '@/core/storage'
 import { settings } from '@/config/settings'
-import { LOGO_LENGTH } from '@/printing/templates/logoData'
+import { LOGO_LENGTH } from '@/printing/logoData'
 import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
 
 /** Work left for after the first screen, run only when a case says the screen is up. */

@@ -9,7 +9,7 @@ import { clearStorageExtSync, storage } from '@/core/storage'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { ENTRY_PAGE, PAGES } from '@/core/navigation/pageTable'
 import { clearAppBadge } from '@/platform/app'
-import { hasStoredLogo } from '@/printing/templates/logoData'
+import { hasStoredLogo } from '@/printing/logoData'
 import { getSysInfo, measureStatusBar } from './globalData'
 import { afterFirstScreen } from './afterFirstScreen'
 

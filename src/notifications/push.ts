@@ -10,7 +10,12 @@ import { lowercaseFirstLetterOfKeys } from '@/core/utils/userRules'
 import { usePush, type AliasResult, type PushClient, type PushNotification } from '@/platform/push'
 import { platformName } from '@/platform/runtime'
 import { printerService } from '@/printing/printerService'
-import { setPrintTemplateOfRecord, setPrintTemplateVersion2 } from '@/printing/templates'
+import {
+  pushReceiptOf,
+  recordReceiptOf,
+  setPrintTemplateOfRecord,
+  setPrintTemplateVersion2,
+} from '@/printing/templates'
 import { setJpushAlias } from './alias'
 import { watchPushHealth } from './pushHealth'
 import { keepPushLinkUp } from './pushLink'
@@ -135,7 +140,10 @@ export function onAutoPrint(sn: unknown, record: PushRecord): void {
   const data = lowercaseFirstLetterOfKeys(record)
   data.payAmount = amountText(data.payAmount)
   data.printType = PUSH_PRINT_TYPE
-  void printerService.print(printerService.printerId, (buf) => setPrintTemplateOfRecord(buf, data))
+  const receipt = recordReceiptOf(data)
+  void printerService.print(printerService.printerId, (buf, context) =>
+    setPrintTemplateOfRecord(buf, receipt, context),
+  )
 }
 
 /** The same for a payment pushed in the second format, on its own receipt. */
@@ -146,7 +154,10 @@ export function onAutoPrintEdition2(sn: unknown, record: PushRecord): void {
   data.storeId = data.sID
   data.paymentNo = data.srefNo
   data.createTime = data.tradeDT
-  void printerService.print(printerService.printerId, (buf) => setPrintTemplateVersion2(buf, data))
+  const receipt = pushReceiptOf(data)
+  void printerService.print(printerService.printerId, (buf, context) =>
+    setPrintTemplateVersion2(buf, receipt, context),
+  )
 }
 
 /** The payment record of a notification's `info`; null when there is none or it is no JSON object. */

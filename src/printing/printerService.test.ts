@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { storage } from '@/core/storage'
 import { hideLoading, showLoading, toast } from '@/core/ui'
 import type { SimPrinterSpec } from '@/platform/ble/sim'
 import { MAX_FAILED_WRITES, printKit } from './printKit'
@@ -119,6 +120,27 @@ describe('printing from a screen', () => {
     await expect(printing).resolves.toBe('dropped')
     expect(printJob).toMatchObject({ phase: 'failed', why })
     expect(firstWriteAt()).toBeUndefined()
+  })
+})
+
+describe('what a receipt prints besides its record', () => {
+  it.each([
+    ['a screen', (step: FillStep) => printerService.printFromScreen(step, async () => undefined)],
+    ['a pushed payment', (step: FillStep) => printerService.print('P1', step)],
+  ])('is read as the receipt from %s is laid out, once', async (_, start) => {
+    await connectShared()
+    storage.set('register_id', 'REG-1')
+    const step = vi.fn<FillStep>()
+    const printing = start(step)
+    // Settings changed while the receipt waits for its pause still reach the paper.
+    storage.set('operatorInfo', { key: 'name', operatorName: '李四' })
+    await vi.advanceTimersByTimeAsync(2000)
+    await expect(printing).resolves.toBe('sent')
+    expect(step).toHaveBeenCalledTimes(1)
+    expect(step.mock.calls[0][1]).toMatchObject({
+      serial: 'REG-1',
+      operator: { key: 'name', operatorName: '李四' },
+    })
   })
 })
 

@@ -14,7 +14,7 @@ import { jobDone, jobDropped, jobFailed, jobRequested, jobSending, type PrintRef
 import { connectedPrinters, searchPrinters, stopPrinterSearch } from './printerSearch'
 import { printKit, type InitOutcome, type SendOutcome } from './printKit'
 import { receiptBytes, type FillStep } from './receiptBuffer'
-import { primeReceiptDeviceId } from './templates/lines'
+import { loadReceiptContext, type ReceiptContext } from './receiptContext'
 
 export type { FillStep } from './receiptBuffer'
 
@@ -185,7 +185,6 @@ export class PrinterService {
    * connected, then prints once a printer is there.
    */
   async printFromScreen(fill: FillStep, findPrinter: () => Promise<unknown>): Promise<PrintOutcome> {
-    void primeReceiptDeviceId()
     if (this.askForPrinter()) await findPrinter()
     return this.printWhenReady(fill)
   }
@@ -202,7 +201,7 @@ export class PrinterService {
     }
     jobSending(job, fill)
     await sleep(PRINT_BUILD_DELAY_MS)
-    const sending = this.send(fill)
+    const sending = this.send(fill, await receiptContext())
     if (!sending.ok) {
       // The printer went away in the last 300 ms, or the receipt could not be laid out.
       jobFailed(job, sending.reason, fill)
@@ -225,7 +224,6 @@ export class PrinterService {
    * fails says "打印失败".
    */
   async print(deviceId: string, fill: FillStep): Promise<PrintOutcome> {
-    void primeReceiptDeviceId()
     if (!printKit.isInited()) {
       const searched = await this.searchDevice()
       if (!searched.ok) {
@@ -235,7 +233,7 @@ export class PrinterService {
       if ((await this.connect(deviceId)).kind !== 'connected') return 'dropped'
     }
     await sleep(PRINT_SERVICE_DELAY_MS)
-    const sending = this.send(fill)
+    const sending = this.send(fill, await receiptContext())
     if (!sending.ok) {
       debugLog('service print dropped', sending.reason)
       return 'dropped'
@@ -246,10 +244,11 @@ export class PrinterService {
   }
 
   /** Lays the receipt out and starts sending it. */
-  private send(fill: FillStep): Sending {
+  private send(fill: FillStep, context: ReceiptContext | null): Sending {
+    if (!context) return { ok: false, reason: 'notLaidOut' }
     let bytes: number[]
     try {
-      bytes = receiptBytes(fill)
+      bytes = receiptBytes(fill, context)
     } catch (e) {
       debugLog('receipt not laid out', e)
       return { ok: false, reason: 'notLaidOut' }
@@ -257,6 +256,16 @@ export class PrinterService {
     const started = printKit.sendData(bytes)
     if (!started.ok) return { ok: false, reason: 'notConnected' }
     return { ok: true, done: started.value }
+  }
+}
+
+/** What this receipt prints besides its record, read as it is about to be laid out; null when unreadable. */
+async function receiptContext(): Promise<ReceiptContext | null> {
+  try {
+    return await loadReceiptContext()
+  } catch (e) {
+    debugLog('receipt context not read', e)
+    return null
   }
 }
 

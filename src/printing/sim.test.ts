@@ -5,9 +5,11 @@ import { simCentral } from '@/platform/ble/sim'
 import { setRuntime } from '@/platform/runtime'
 import { printKit } from './printKit'
 import { receiptBytes, type FillStep } from './receiptBuffer'
+import { storedReceiptContext } from './receiptContext'
 import { clearSimReceipts, simPrinters, simReceipts } from './sim'
-import { LOGO_LENGTH } from './templates/logoData'
+import { LOGO_LENGTH } from './logoData'
 import { template } from './templates'
+import { paymentReceipt, reportHeader } from './receiptFixtures'
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -19,7 +21,7 @@ async function connect(deviceId: string): Promise<void> {
 
 /** Lays a receipt out and sends it to the connected printer. */
 function buildAndSend(fill: FillStep) {
-  const sending = printKit.sendData(receiptBytes(fill))
+  const sending = printKit.sendData(receiptBytes(fill, storedReceiptContext()))
   if (!sending.ok) throw new Error(sending.error.errMsg)
   return sending.value
 }
@@ -69,8 +71,12 @@ describe('virtual printers', () => {
 
   it('decodes the payment receipt it was sent, logo included', async () => {
     await connect('SIM-P58-0001')
-    void buildAndSend((b) =>
-      template.setPrintTemplate(b, { orderAmt: '12.00', payWaytext: '微信', counterfoil: '商户存根' }),
+    void buildAndSend((b, c) =>
+      template.setPrintTemplate(
+        b,
+        paymentReceipt({ amountFen: 1200, payWayText: '微信', counterfoil: '商户存根' }),
+        c,
+      ),
     )
     await vi.advanceTimersByTimeAsync(60_000)
     const receipts = simReceipts()
@@ -97,7 +103,7 @@ describe('virtual printers', () => {
   it('the one that goes away mid-print leaves the kit not connected and a cut-off receipt', async () => {
     await connect('SIM-DC-0004')
     expect(printKit.isInited()).toBe(true)
-    const sending = buildAndSend((b) => template.setPrintTemplateOfReport(b, {}, []))
+    const sending = buildAndSend((b, c) => template.setPrintTemplateOfReport(b, reportHeader(), [], c))
     await vi.advanceTimersByTimeAsync(10_000)
     await expect(sending).resolves.toBe('linkLost')
     expect(printKit.isInited()).toBe(false)

@@ -39,6 +39,11 @@ export function useSimPrinters(specs: SimPrinterSpec[]): SimPrinterBench {
     vi.useFakeTimers()
     vi.clearAllMocks()
     storage.clear()
+    // Receipts printed here have no logo; the download that starts must not leave the test.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    )
     setRuntime('native', 'ios')
     central = new SimBleCentral(specs)
     fakeFacilities({ ble: central })
@@ -47,6 +52,7 @@ export function useSimPrinters(specs: SimPrinterSpec[]): SimPrinterBench {
     // Lets the shared connection go so every test starts without a printer.
     for (const p of central.printers) p.dropLink()
     restoreFacilities()
+    vi.unstubAllGlobals()
     vi.useRealTimers()
   })
   return {

@@ -10,7 +10,8 @@ import { receiptText } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep, PrintOutcome } from '@/printing/printerService'
 import { decodeEscPos } from '@/printing/escpos/decoder'
-import { LOGO_LENGTH } from '@/printing/templates/logoData'
+import { LOGO_LENGTH } from '@/printing/logoData'
+import { storedReceiptContext } from '@/printing/receiptContext'
 import { previewLines, testPageData, useReceiptPreview, type PickerHandle } from './useReceiptPreview'
 
 const NOW = new Date(2026, 7, 23, 10, 15, 30).getTime()
@@ -28,7 +29,7 @@ beforeEach(() => {
 
 describe('preview', () => {
   it('is the payment receipt of the sample payment with the stored end text and operator', () => {
-    const before = receiptText(previewLines(NOW))
+    const before = receiptText(previewLines(NOW, storedReceiptContext()))
     expect(before).toContain('[logo 376x53]')
     expect(before).toContain('商户存根 (MERCHANT COPY)')
     expect(before).toContain('商户名称(MERCHANT NAME.):演示一店')
@@ -42,7 +43,7 @@ describe('preview', () => {
       autoPrint: false,
     })
     storage.set('operatorInfo', { key: 'name', operatorName: '李四' })
-    const after = previewLines(NOW).map((l) => l.text)
+    const after = previewLines(NOW, storedReceiptContext()).map((l) => l.text)
     expect(after).toContain('欢迎再次光临')
     expect(after).toContain('操作员(OPERATOR):李四')
   })
@@ -56,7 +57,7 @@ describe('test page', () => {
     const handle = fakePicker()
     void useReceiptPreview(() => handle).printTestPage()
     const buf = jpPrinter.createNew().init()
-    handle.fills[0]!(buf)
+    handle.fills[0]!(buf, storedReceiptContext())
     const lines = decodeEscPos(buf.getData())
     expect(lines.map((l) => l.text)).toEqual(
       expect.arrayContaining(['打印测试页', '门店名称:演示一店', '打印测试成功']),

@@ -10,30 +10,37 @@ import type { ScreenPrinter } from '@/components/usePrinter'
 import { decodeEscPos, type ReceiptLine } from '@/printing/escpos/decoder'
 import type { PrintOutcome } from '@/printing/printerService'
 import { newReceiptBuffer } from '@/printing/receiptBuffer'
-import { setPrintTemplate } from '@/printing/templates/payment'
-import { primeReceiptDeviceId } from '@/printing/templates/lines'
+import { loadReceiptContext, type ReceiptContext } from '@/printing/receiptContext'
+import { setPrintTemplate, type PaymentReceipt } from '@/printing/templates/payment'
 import { setPrintTemplateOfTestPage, type TestPageData } from '@/printing/templates/testPage'
 
 export const PRINT_TIME = 'yyyy-MM-dd hh:mm:ss'
 
 /** A payment as the result screen would print it; only the closing line and operator are the user's. */
-export function samplePayment(now: number): Record<string, string> {
+export function samplePayment(now: number): PaymentReceipt {
   return {
-    orderAmt: '88.00',
-    payWaytext: '微信',
-    tradeNo: '1202608230000000001',
-    channelId: '4200002026082300000001',
-    transTime: formatTime(now, PRINT_TIME),
-    remark: '',
-    txnDesc: '商户收款',
+    sale: {
+      kind: 'sale',
+      orderNo: '',
+      amountFen: 8800,
+      tradeNo: '1202608230000000001',
+      channelId: '4200002026082300000001',
+      payWay: '',
+      transTime: formatTime(now, PRINT_TIME),
+      paytime: '',
+      remark: '',
+      txnDesc: '商户收款',
+    },
+    payWayText: '微信',
     counterfoil: '商户存根',
+    reprint: '',
   }
 }
 
-/** The sample payment receipt as the printer would put it on paper, with what is stored now. */
-export function previewLines(now: number = Date.now()): ReceiptLine[] {
+/** The sample payment receipt as the printer would put it on paper with this context. */
+export function previewLines(now: number, context: ReceiptContext): ReceiptLine[] {
   const buffer = newReceiptBuffer()
-  setPrintTemplate(buffer, samplePayment(now))
+  setPrintTemplate(buffer, samplePayment(now), context)
   return decodeEscPos(buffer.getData())
 }
 
@@ -57,12 +64,16 @@ export function useReceiptPreview(picker: () => PickerHandle | null | undefined)
   const lines = ref<ReceiptLine[]>([])
   const openedAt = Date.now()
   let pending = false
+  let drawn = 0
 
-  function redraw(): void {
-    lines.value = previewLines(openedAt)
+  /** Draws the preview with what is stored now; a later redraw wins over one still reading. */
+  function redraw(): Promise<void> {
+    const draw = ++drawn
+    return loadReceiptContext().then((context) => {
+      if (draw === drawn) lines.value = previewLines(openedAt, context)
+    })
   }
-  // The serial line needs the device id, which is read asynchronously once.
-  void primeReceiptDeviceId().then(redraw)
+  void redraw()
 
   /**
    * "打印测试页". While a test page waits for a printer, another tap only brings the printer
@@ -77,7 +88,9 @@ export function useReceiptPreview(picker: () => PickerHandle | null | undefined)
     }
     pending = true
     try {
-      return await p.print((buf) => setPrintTemplateOfTestPage(buf, testPageData(p.printer)))
+      return await p.print((buf, context) =>
+        setPrintTemplateOfTestPage(buf, testPageData(p.printer), context),
+      )
     } finally {
       pending = false
     }

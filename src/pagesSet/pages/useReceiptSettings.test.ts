@@ -3,6 +3,7 @@ import { storage, type UserInfo } from '@/core/storage'
 import { decodeEscPos, receiptText } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import { template } from '@/printing/templates'
+import { fillWithStored, paymentReceipt } from '@/printing/receiptFixtures'
 import { useReceiptSettings } from './useReceiptSettings'
 
 function opened() {
@@ -13,7 +14,7 @@ function opened() {
 
 const printedPayment = () => {
   const buf = jpPrinter.createNew()
-  template.setPrintTemplate(buf, { orderAmt: '1.00' })
+  fillWithStored(buf, (b, c) => template.setPrintTemplate(b, paymentReceipt({ amountFen: 100 }), c))
   return receiptText(decodeEscPos(buf.getData()))
 }
 

@@ -9,8 +9,10 @@ import { settings } from '@/config/settings'
 import { storage, type UserInfo } from '@/core/storage'
 import { decodeEscPos, type ReceiptLine } from '../escpos/decoder'
 import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
-import { LOGO_LENGTH } from './logoData'
-import { template } from './index'
+import { parsePayWayRow } from '@/core/gateway/answers/shifts'
+import { LOGO_LENGTH } from '../logoData'
+import { pushReceiptOf, recordReceiptOf, template, type ReceiptContext } from './index'
+import { fillWithStored, handoverSheet, paymentReceipt } from '../receiptFixtures'
 
 const SEP = '--------------------------------'
 const LOGO = '[logo 376x53]'
@@ -22,9 +24,9 @@ function shown(line: ReceiptLine): string {
   return `${line.text} <${where}, size ${line.size}>`
 }
 
-function printed(fill: (buf: JpPrinter) => void): string[] {
+function printed(fill: (buf: JpPrinter, context: ReceiptContext) => void): string[] {
   const buf = jpPrinter.createNew().init()
-  fill(buf)
+  fillWithStored(buf, fill)
   return decodeEscPos(buf.getData()).map(shown)
 }
 
@@ -52,20 +54,24 @@ beforeEach(() => {
 
 describe('stored-transaction receipt', () => {
   it('prints a code payment with every optional line present', () => {
-    const lines = printed((b) =>
-      template.setPrintTemplateOfRecord(b, {
-        tradeType: 0,
-        payWay: 2,
-        payWayText: '微信',
-        merchantCode: 'MC1',
-        tradeNo: 'T2',
-        channelId: 'WX42001',
-        sn: 'SN20260001',
-        tradeTime: '2026-08-23 09:00:00',
-        payAmount: '8.80',
-        remark: '',
-        txnDesc: '门店收款',
-      }),
+    const lines = printed((b, c) =>
+      template.setPrintTemplateOfRecord(
+        b,
+        recordReceiptOf({
+          tradeType: 0,
+          payWay: 2,
+          payWayText: '微信',
+          merchantCode: 'MC1',
+          tradeNo: 'T2',
+          channelId: 'WX42001',
+          sn: 'SN20260001',
+          tradeTime: '2026-08-23 09:00:00',
+          payAmount: '8.80',
+          remark: '',
+          txnDesc: '门店收款',
+        }),
+        c,
+      ),
     )
     expect(lines).toEqual([
       LOGO,
@@ -96,30 +102,34 @@ describe('stored-transaction receipt', () => {
   it('prints a pushed card payment ("4" as a number) with the card block, the operator by name and the end text', () => {
     storage.set('operatorInfo', { key: 'name', operatorName: '李四' })
     storage.set('ticketConfig', { userName: 1, endText: '谢谢惠顾', reportPrint: false, autoPrint: false })
-    const lines = printed((b) =>
-      template.setPrintTemplateOfRecord(b, {
-        tradeType: 0,
-        payWay: 4,
-        payWayText: '银行卡',
-        terminalCode: 'TERM01',
-        acquirer: '银联商务',
-        paybnknm: '工商银行',
-        payCardTypeName: '借记卡',
-        payCardTypeText: '储蓄卡',
-        payCardNo: '6222****1234',
-        transCodeText: '消费',
-        tradeNo: 'T3',
-        channelId: 'CH3',
-        posNo: '000123',
-        preAuthCode: 'A1',
-        srefNo: 'R789',
-        checkBatno: 'B01',
-        sn: 'SN-NOT-ON-CARD-RECEIPTS',
-        tradeTime: '2026-08-23 10:00:00',
-        payAmount: '100.00',
-        remark: '备用金',
-        printType: '推送打印/PUSH PRINTING',
-      }),
+    const lines = printed((b, c) =>
+      template.setPrintTemplateOfRecord(
+        b,
+        recordReceiptOf({
+          tradeType: 0,
+          payWay: 4,
+          payWayText: '银行卡',
+          terminalCode: 'TERM01',
+          acquirer: '银联商务',
+          paybnknm: '工商银行',
+          payCardTypeName: '借记卡',
+          payCardTypeText: '储蓄卡',
+          payCardNo: '6222****1234',
+          transCodeText: '消费',
+          tradeNo: 'T3',
+          channelId: 'CH3',
+          posNo: '000123',
+          preAuthCode: 'A1',
+          srefNo: 'R789',
+          checkBatno: 'B01',
+          sn: 'SN-NOT-ON-CARD-RECEIPTS',
+          tradeTime: '2026-08-23 10:00:00',
+          payAmount: '100.00',
+          remark: '备用金',
+          printType: '推送打印/PUSH PRINTING',
+        }),
+        c,
+      ),
     )
     expect(lines).toEqual([
       LOGO,
@@ -156,19 +166,23 @@ describe('stored-transaction receipt', () => {
 })
 
 it('prints the refund form of the payment receipt without a channel number or a reprint mark', () => {
-  const lines = printed((b) =>
-    template.setPrintTemplate(b, {
-      type: 'Refund',
-      refAmt: '0.50',
-      payWaytext: '支付宝',
-      tradeNo: 'R202608230001',
-      channelId: '',
-      transTime: '2026-08-23 11:00:00',
-      remark: '',
-      txnDesc: '',
-      counterfoil: '商户存根',
-      reprint: '',
-    }),
+  const lines = printed((b, c) =>
+    template.setPrintTemplate(
+      b,
+      paymentReceipt({
+        kind: 'refund',
+        amountFen: 50,
+        payWayText: '支付宝',
+        tradeNo: 'R202608230001',
+        channelId: '',
+        transTime: '2026-08-23 11:00:00',
+        remark: '',
+        txnDesc: '',
+        counterfoil: '商户存根',
+        reprint: '',
+      }),
+      c,
+    ),
   )
   expect(lines).toEqual([
     '',
@@ -195,42 +209,43 @@ it('prints the refund form of the payment receipt without a channel number or a 
 })
 
 it('prints the shift handover sheet with a row per pay way', () => {
-  const lines = printed((b) =>
+  const lines = printed((b, c) =>
     template.setPrintTemplateShiftOver(
       b,
-      {
+      handoverSheet({
         createName: '张三',
         createTime: '2026-08-23 08:00:00',
         passTime: '2026-08-23 17:00:00',
         printTime: '2026-08-23 17:05:00',
         receivablesAmount: '25.00',
-        receivablesCount: 3,
+        receivablesCount: '3',
         preAuthSuccessAmount: '1.00',
-        preAuthSuccessCount: 1,
+        preAuthSuccessCount: '1',
         preAuthCompleteAmount: '2.00',
-        preAuthCompleteCount: 2,
+        preAuthCompleteCount: '2',
         preAuthCancelAmount: '3.00',
-        preAuthCancelCount: 3,
+        preAuthCancelCount: '3',
         preAuthCompleteCancelAmount: '4.00',
-        preAuthCompleteCancelCount: 4,
+        preAuthCompleteCancelCount: '4',
         remark: '早班',
-      },
+      }),
       [
-        {
+        parsePayWayRow({
           payWayText: '支付宝',
           receiptsAmount: '20.00',
-          receiptsCount: 2,
+          receiptsCount: '2',
           refundAmount: '0.00',
-          refundCount: 0,
-        },
-        {
+          refundCount: '0',
+        }),
+        parsePayWayRow({
           payWayText: '微信',
           receiptsAmount: '10.00',
-          receiptsCount: 2,
+          receiptsCount: '2',
           refundAmount: '5.00',
-          refundCount: 1,
-        },
+          refundCount: '1',
+        }),
       ],
+      c,
     ),
   )
   expect(lines).toEqual([
@@ -352,6 +367,6 @@ describe('second-format push receipt', () => {
       ],
     },
   ])('prints $name', ({ record, lines }) => {
-    expect(printed((b) => template.setPrintTemplateVersion2(b, record))).toEqual(lines)
+    expect(printed((b, c) => template.setPrintTemplateVersion2(b, pushReceiptOf(record), c))).toEqual(lines)
   })
 })

@@ -1,4 +1,7 @@
-/** The six receipt layouts. Each appends one whole receipt to the buffer it is given. */
+/**
+ * The six receipt layouts. Each appends one whole receipt to the buffer it is given, from its
+ * typed record and the print's `ReceiptContext`; none reads storage or the session.
+ */
 import { setPrintTemplate } from './payment'
 import { setPrintTemplateOfRecord } from './record'
 import { setPrintTemplateOfRecordList } from './recordList'
@@ -8,8 +11,14 @@ import { setPrintTemplateVersion2 } from './version2'
 
 export { setPrintTemplate, setPrintTemplateOfRecord, setPrintTemplateOfRecordList }
 export { setPrintTemplateOfReport, setPrintTemplateShiftOver, setPrintTemplateVersion2 }
-export { logoData, fetchLogo, parseLogo, LOGO_URL } from './logoData'
-export { currentOperator, payWayLabel, primeReceiptDeviceId, type ReceiptData } from './lines'
+export { payWayLabel, text } from './lines'
+export type { PaymentReceipt } from './payment'
+export { recordReceiptOf, type RecordReceipt } from './record'
+export type { ListedTransaction, RecordListHeader } from './recordList'
+export type { ReportRow } from './report'
+export type { HandoverSheet } from './shiftOver'
+export { pushReceiptOf, type PushReceipt } from './version2'
+export type { ReceiptContext, ReceiptOperator } from './receiptContext'
 
 export const template = {
   setPrintTemplate,

@@ -9,24 +9,50 @@ import { storage, type UserInfo } from '@/core/storage'
 import { decodeEscPos, type ReceiptLine } from '../escpos/decoder'
 import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
 import ReceiptPaper from '../ReceiptPaper.vue'
-import { LOGO_HEIGHT, LOGO_LENGTH, LOGO_WIDTH } from './logoData'
-import { template } from './index'
+import { parsePayWayRow } from '@/core/gateway/answers/shifts'
+import { LOGO_HEIGHT, LOGO_LENGTH, LOGO_WIDTH } from '../logoData'
+import { pushReceiptOf, recordReceiptOf, template, type ReceiptContext } from './index'
+import { fillWithStored, handoverSheet, listed, listHeader, paymentReceipt } from '../receiptFixtures'
+import { reportHeader, reportRow } from '../receiptFixtures'
 import { setPrintTemplateOfTestPage } from './testPage'
 
-const rows = [{ payWayText: '微信', totalAmount: '1.00', paymentAmount: '1.00', paymentNum: 1 }]
-const RECEIPTS: [string, (b: JpPrinter) => void, boolean][] = [
-  ['payment', (b) => template.setPrintTemplate(b, { orderAmt: '1.00' }), true],
-  ['record', (b) => template.setPrintTemplateOfRecord(b, { payAmount: '1.00' }), true],
-  ['record list', (b) => template.setPrintTemplateOfRecordList(b, {}, [{ payAmount: '1.00' }]), false],
-  ['report', (b) => template.setPrintTemplateOfReport(b, {}, rows), false],
-  ['shift handover', (b) => template.setPrintTemplateShiftOver(b, {}, rows), false],
-  ['second-format push', (b) => template.setPrintTemplateVersion2(b, { payWayId: 1 }), true],
-  ['test page', (b) => setPrintTemplateOfTestPage(b, { shopName: 'S', printerName: 'P', time: 'T' }), false],
+type Fill = (b: JpPrinter, c: ReceiptContext) => void
+
+const row = { payWayText: '微信', totalAmount: '1.00', paymentAmount: '1.00', paymentNum: 1 }
+const RECEIPTS: [string, Fill, boolean][] = [
+  ['payment', (b, c) => template.setPrintTemplate(b, paymentReceipt({ amountFen: 100 }), c), true],
+  ['record', (b, c) => template.setPrintTemplateOfRecord(b, recordReceiptOf({ payAmount: '1.00' }), c), true],
+  [
+    'record list',
+    (b, c) => template.setPrintTemplateOfRecordList(b, listHeader(), [listed({ payAmount: '1.00' })], c),
+    false,
+  ],
+  [
+    'report',
+    (b, c) =>
+      template.setPrintTemplateOfReport(b, reportHeader(), [reportRow({ ...row, paymentNum: '1' })], c),
+    false,
+  ],
+  [
+    'shift handover',
+    (b, c) => template.setPrintTemplateShiftOver(b, handoverSheet(), [parsePayWayRow(row)], c),
+    false,
+  ],
+  [
+    'second-format push',
+    (b, c) => template.setPrintTemplateVersion2(b, pushReceiptOf({ payWayId: 1 }), c),
+    true,
+  ],
+  [
+    'test page',
+    (b, c) => setPrintTemplateOfTestPage(b, { shopName: 'S', printerName: 'P', time: 'T' }, c),
+    false,
+  ],
 ]
 
-function lines(fill: (b: JpPrinter) => void): ReceiptLine[] {
+function lines(fill: Fill): ReceiptLine[] {
   const buf = jpPrinter.createNew().init()
-  fill(buf)
+  fillWithStored(buf, fill)
   return decodeEscPos(buf.getData())
 }
 
@@ -69,7 +95,9 @@ describe('80 mm paper', () => {
 
   it('scales the logo to 563 of the 576 dots, its right edge where the 58 mm one has it', () => {
     storage.set('paperWidth', 80)
-    const logo = lines((b) => template.setPrintTemplate(b, {})).find((l) => l.image)!.image!
+    const logo = lines((b, c) => template.setPrintTemplate(b, paymentReceipt(), c)).find(
+      (l) => l.image,
+    )!.image!
     const dot = (x: number, y: number) =>
       (logo.bits[y * (logo.width / 8) + (x >> 3)] & (0x80 >> (x & 7))) !== 0
     for (const y of [0, 40, 79]) {
@@ -80,7 +108,11 @@ describe('80 mm paper', () => {
   it('is drawn at 48 columns, so the long acknowledgement breaks where an 80 mm printer breaks it', () => {
     storage.set('paperWidth', 80)
     const wrapper = mount(ReceiptPaper, {
-      props: { lines: lines((b) => template.setPrintTemplate(b, {})), paper: 80, scale: 1 },
+      props: {
+        lines: lines((b, c) => template.setPrintTemplate(b, paymentReceipt(), c)),
+        paper: 80,
+        scale: 1,
+      },
     })
     const shown = wrapper.findAll('[data-test="paper-row"]').map((r) => r.text().replace(/\u00a0/g, ' '))
     expect(shown).toContain('I ACKNOWLEDGE SATISFACTORY RECEIPT OF RELATIVE G')

@@ -14,12 +14,26 @@ export interface ReportPeriod {
   endTradeTime: string
 }
 
+/** Whom the report covers; a screen names only what it knows. */
+export interface ReportWho {
+  cashierName?: string
+  cashierId?: string
+  sn?: string
+  alias?: string
+}
+
+export interface ReportPrintHeader extends ReportWho, RevenueFigures {
+  startTime: string
+  endTime: string
+  printTime: string
+}
+
 export function reportPrintHeader(
   figures: RevenueFigures,
   period: ReportPeriod,
-  who: Record<string, string>,
+  who: ReportWho,
   printedAt: Date,
-): Record<string, string> {
+): ReportPrintHeader {
   return {
     ...who,
     startTime: period.startTradeTime,

@@ -1,6 +1,7 @@
 /** The pieces of the summary sheets (revenue report, shift handover): tallies, subtotals, end. */
 import type { JpPrinter } from '../escpos/jpPrinter'
-import { CENTRE, feedLine, GAP, printLine, printSeparator, reader, type ReceiptData } from './lines'
+import { CENTRE, feedLine, GAP, printLine, printSeparator } from './lines'
+import type { ReceiptContext } from './receiptContext'
 
 /** "收款   12.00元   3笔": a label, an amount in yuan and a count. */
 export function tallyLine(buf: JpPrinter, label: string, amount: string, count: string): void {
@@ -8,16 +9,17 @@ export function tallyLine(buf: JpPrinter, label: string, amount: string, count: 
 }
 
 /** "交易小计:" and one block per row, each closed by a separator. */
-export function subtotals(
+export function subtotals<Row>(
   buf: JpPrinter,
-  rows: readonly ReceiptData[],
-  printRow: (row: (key: string) => string) => void,
+  rows: readonly Row[],
+  printRow: (row: Row) => void,
+  context: ReceiptContext,
 ): void {
   printLine(buf, '交易小计:')
-  printSeparator(buf)
-  for (const row of Array.isArray(rows) ? rows : []) {
-    printRow(reader(row))
-    printSeparator(buf)
+  printSeparator(buf, context)
+  for (const row of rows) {
+    printRow(row)
+    printSeparator(buf, context)
   }
 }
 

@@ -4,18 +4,23 @@ import { storage, type UserInfo } from '@/core/storage'
 import { decodeEscPos, type ReceiptLine } from '../escpos/decoder'
 import { encodeGbk } from '../escpos/gbk'
 import { jpPrinter, type JpPrinter } from '../escpos/jpPrinter'
-import { fetchLogo, LOGO_LENGTH, LOGO_URL } from './logoData'
-import { payWayLabel, template } from './index'
+import { fetchLogo, LOGO_LENGTH, LOGO_URL } from '../logoData'
+import { parsePayWayRow } from '@/core/gateway/answers/shifts'
+import { payWayLabel, pushReceiptOf, recordReceiptOf, template, type ReceiptContext } from './index'
+import { fillWithStored, handoverSheet, listed, listHeader, paymentReceipt } from '../receiptFixtures'
+import { reportHeader, reportRow } from '../receiptFixtures'
 
 const HOTLINE = settings.receiptHotline
 const SEP = '--------------------------------'
 
-function print(fill: (buf: JpPrinter) => void): ReceiptLine[] {
+type Fill = (buf: JpPrinter, context: ReceiptContext) => void
+
+function print(fill: Fill): ReceiptLine[] {
   const buf = jpPrinter.createNew().init()
-  fill(buf)
+  fillWithStored(buf, fill)
   return decodeEscPos(buf.getData())
 }
-const texts = (fill: (buf: JpPrinter) => void) => print(fill).map((l) => l.text)
+const texts = (fill: Fill) => print(fill).map((l) => l.text)
 
 const closing = (endText = '') => [
   '本人确认以上交易，同意将其记录本支付账户',
@@ -28,9 +33,9 @@ const closing = (endText = '') => [
   '',
 ]
 
-const payment = {
-  orderAmt: '12.00',
-  payWaytext: '微信',
+const PAYMENT = {
+  amountFen: 1200,
+  payWayText: '微信',
   tradeNo: 'T202608230001',
   channelId: 'WX4200001',
   transTime: '2026-08-23 10:15:30',
@@ -39,6 +44,7 @@ const payment = {
   counterfoil: '商户存根',
   reprint: '重打印凭证/DUPLICATED',
 }
+const payment = paymentReceipt(PAYMENT)
 
 beforeEach(() => {
   storage.clear()
@@ -56,7 +62,7 @@ afterEach(() => {
 
 describe('payment receipt', () => {
   it('lays out the merchant copy line by line', () => {
-    expect(texts((b) => template.setPrintTemplate(b, payment))).toEqual([
+    expect(texts((b, c) => template.setPrintTemplate(b, payment, c))).toEqual([
       '',
       '[logo 376x53]',
       '',
@@ -84,14 +90,12 @@ describe('payment receipt', () => {
   })
 
   it('prints a refund with the minus sign, the refund state and no signature-free line', () => {
-    const lines = texts((b) =>
-      template.setPrintTemplate(b, {
-        ...payment,
-        type: 'Refund',
-        refAmt: '0.50',
-        channelId: '',
-        reprint: '',
-      }),
+    const lines = texts((b, c) =>
+      template.setPrintTemplate(
+        b,
+        paymentReceipt({ ...PAYMENT, kind: 'refund', amountFen: 50, channelId: '', reprint: '' }),
+        c,
+      ),
     )
     expect(lines).toContain('退款金额(AMOUNT):')
     expect(lines).toContain('RMB  -0.50')
@@ -103,9 +107,9 @@ describe('payment receipt', () => {
   })
 
   it('names the customer copy as such', () => {
-    expect(texts((b) => template.setPrintTemplate(b, { ...payment, counterfoil: '客户存根' }))).toContain(
-      '客户存根 (CUSTOMER COPY)',
-    )
+    expect(
+      texts((b, c) => template.setPrintTemplate(b, { ...payment, counterfoil: '客户存根' }, c)),
+    ).toContain('客户存根 (CUSTOMER COPY)')
   })
 
   it.each([
@@ -116,7 +120,7 @@ describe('payment receipt', () => {
     ['an unknown key', { key: 'badge', operatorName: '李四' }, '操作id(OPERATOR ID):001'],
   ] as const)('operator line with %s', (_name, record, expected) => {
     if (record) storage.set('operatorInfo', record as never)
-    const lines = texts((b) => template.setPrintTemplate(b, payment))
+    const lines = texts((b, c) => template.setPrintTemplate(b, payment, c))
     expect(lines[lines.indexOf('商户名称(MERCHANT NAME.):演示一店') + 1]).toBe(expected)
   })
 
@@ -125,7 +129,7 @@ describe('payment receipt', () => {
     ['set', '谢谢惠顾，欢迎再来', closing('谢谢惠顾，欢迎再来')],
   ])('closes with an %s end text', (_name, endText, expected) => {
     storage.set('ticketConfig', { userName: 1, endText, reportPrint: false, autoPrint: false })
-    const lines = texts((b) => template.setPrintTemplate(b, payment))
+    const lines = texts((b, c) => template.setPrintTemplate(b, payment, c))
     expect(lines.slice(-expected.length)).toEqual(expected)
     expect(lines[lines.length - expected.length - 1]).toBe(SEP)
   })
@@ -134,7 +138,7 @@ describe('payment receipt', () => {
     storage.remove('print')
     const fetchMock = vi.fn(async () => new Response('offline', { status: 503 }))
     vi.stubGlobal('fetch', fetchMock)
-    const lines = print((b) => template.setPrintTemplate(b, payment))
+    const lines = print((b, c) => template.setPrintTemplate(b, payment, c))
     expect(lines.some((l) => l.image)).toBe(false)
     expect(lines[1].text).toBe('')
     expect(fetchMock).toHaveBeenCalledWith(LOGO_URL)
@@ -157,10 +161,14 @@ describe('record receipt', () => {
   }
 
   it('marks a push-printed receipt where a reprint says DUPLICATED', () => {
-    const pushed = texts((b) =>
-      template.setPrintTemplateOfRecord(b, { ...record, printType: '推送打印/PUSH PRINTING' }),
+    const pushed = texts((b, c) =>
+      template.setPrintTemplateOfRecord(
+        b,
+        recordReceiptOf({ ...record, printType: '推送打印/PUSH PRINTING' }),
+        c,
+      ),
     )
-    const reprint = texts((b) => template.setPrintTemplateOfRecord(b, record))
+    const reprint = texts((b, c) => template.setPrintTemplateOfRecord(b, recordReceiptOf(record), c))
     expect(pushed).toContain('推送打印/PUSH PRINTING')
     expect(pushed).not.toContain('重打印凭证/DUPLICATED')
     expect(reprint).toContain('重打印凭证/DUPLICATED')
@@ -174,19 +182,23 @@ describe('record receipt', () => {
   })
 
   it('prints the card block and the signature line for a card payment ("3")', () => {
-    const lines = texts((b) =>
-      template.setPrintTemplateOfRecord(b, {
-        ...record,
-        payWay: '3',
-        terminalCode: 'TERM01',
-        acquirer: '银联商务',
-        payCardTypeName: '',
-        payCardTypeText: '借记卡',
-        payCardNo: '6222****1234',
-        transCodeText: '消费',
-        posNo: '000123',
-        srefNo: 'R789',
-      }),
+    const lines = texts((b, c) =>
+      template.setPrintTemplateOfRecord(
+        b,
+        recordReceiptOf({
+          ...record,
+          payWay: '3',
+          terminalCode: 'TERM01',
+          acquirer: '银联商务',
+          payCardTypeName: '',
+          payCardTypeText: '借记卡',
+          payCardNo: '6222****1234',
+          transCodeText: '消费',
+          posNo: '000123',
+          srefNo: 'R789',
+        }),
+        c,
+      ),
     )
     const start = lines.indexOf('商户编号(MERCHANT NO.):MC1') + 1
     expect(lines.slice(start, lines.indexOf('日期/时间(DATE/TIME):2026-08-23 09:00:00'))).toEqual([
@@ -207,8 +219,12 @@ describe('record receipt', () => {
   })
 
   it('labels a refund record (tradeType 1) without a minus sign', () => {
-    const lines = texts((b) =>
-      template.setPrintTemplateOfRecord(b, { ...record, tradeType: '1', payWayText: '银联二维码' }),
+    const lines = texts((b, c) =>
+      template.setPrintTemplateOfRecord(
+        b,
+        recordReceiptOf({ ...record, tradeType: '1', payWayText: '银联二维码' }),
+        c,
+      ),
     )
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -221,31 +237,31 @@ describe('record receipt', () => {
 })
 
 describe('report', () => {
-  const form = {
+  const form = reportHeader({
     startTime: '2026-08-23 00:00:00',
     endTime: '2026-08-23 23:59:59',
     printTime: '2026-08-23 18:00:00',
     cashierId: 'U1',
     totalAmount: '110.00',
-    totalNum: 6,
+    totalNum: '6',
     paymentAmount: '120.00',
-    paymentNum: 5,
+    paymentNum: '5',
     refundAmount: '10.00',
-    refundNum: 1,
-  }
+    refundNum: '1',
+  })
   const rows = [
-    {
+    reportRow({
       payWayText: '微信',
       totalAmount: '110.00',
       paymentAmount: '120.00',
-      paymentNum: 5,
+      paymentNum: '5',
       refundAmount: '10.00',
-      refundNum: 1,
-    },
+      refundNum: '1',
+    }),
   ]
 
   it('lays out a report for all terminals', () => {
-    const lines = print((b) => template.setPrintTemplateOfReport(b, form, rows))
+    const lines = print((b, c) => template.setPrintTemplateOfReport(b, form, rows, c))
     expect(lines[1]).toMatchObject({ text: '营收报表', size: 17, align: 1 })
     expect(lines.map((l) => l.text)).toEqual([
       '',
@@ -282,19 +298,26 @@ describe('report', () => {
   it.each([
     [{ alias: '收银台1', sn: 'SN1' }, '终端编号:收银台1'],
     [{ alias: '', sn: 'SN1' }, '终端编号:SN1'],
-    [{ alias: null, sn: undefined }, '终端编号:全部'],
+    [{ alias: '', sn: undefined }, '终端编号:全部'],
   ])('names the terminal from %j', (terminal, expected) => {
-    expect(texts((b) => template.setPrintTemplateOfReport(b, { ...form, ...terminal }))).toContain(expected)
+    expect(texts((b, c) => template.setPrintTemplateOfReport(b, { ...form, ...terminal }, [], c))).toContain(
+      expected,
+    )
   })
 })
 
 describe('list, handover and second-format receipts', () => {
   it('lists transactions under a size-8 centred header', () => {
-    const lines = print((b) =>
-      template.setPrintTemplateOfRecordList(b, { startTradeTime: 'S', endTradeTime: 'E', printTime: 'P' }, [
-        { tradeNo: 'T1', tradeTime: 't1', tradeType: 0, payAmount: '1.00', payWayText: '微信' },
-        { tradeType: 1, payAmount: '0.50' },
-      ]),
+    const lines = print((b, c) =>
+      template.setPrintTemplateOfRecordList(
+        b,
+        listHeader({ startTradeTime: 'S', endTradeTime: 'E', printTime: 'P' }),
+        [
+          listed({ tradeNo: 'T1', tradeTime: 't1', tradeType: '0', payAmount: '1.00', payWayText: '微信' }),
+          listed({ tradeType: '1', payAmount: '0.50' }),
+        ],
+        c,
+      ),
     )
     expect(lines.slice(1, 3).map(({ text, size, align }) => ({ text, size, align }))).toEqual([
       { text: '演示一店', size: 8, align: 1 },
@@ -319,26 +342,27 @@ describe('list, handover and second-format receipts', () => {
   })
 
   it('prints the handover sheet with its rows and pre-authorisation totals', () => {
-    const lines = texts((b) =>
+    const lines = texts((b, c) =>
       template.setPrintTemplateShiftOver(
         b,
-        {
+        handoverSheet({
           createName: '张三',
           receivablesAmount: '20.00',
-          receivablesCount: 2,
+          receivablesCount: '2',
           preAuthSuccessAmount: '0.00',
-          preAuthSuccessCount: 0,
+          preAuthSuccessCount: '0',
           remark: '',
-        },
+        }),
         [
-          {
+          parsePayWayRow({
             payWayText: '支付宝',
             receiptsAmount: '20.00',
             receiptsCount: 2,
             refundAmount: '0.00',
             refundCount: 0,
-          },
+          }),
         ],
+        c,
       ),
     )
     expect(lines).toEqual(
@@ -362,17 +386,21 @@ describe('list, handover and second-format receipts', () => {
   ])(
     'second format with payWayId $payWayId heads with $head and signs with $signature',
     ({ payWayId, head, signature }) => {
-      const lines = texts((b) =>
-        template.setPrintTemplateVersion2(b, {
-          payWayId,
-          storeId: 'S1',
-          paymentNo: 'P1',
-          payWayName: '微信',
-          stateName: '支付成功',
-          posNo: 'V1',
-          deviceId3: 'D3',
-          paymentAmount: '8.80',
-        }),
+      const lines = texts((b, c) =>
+        template.setPrintTemplateVersion2(
+          b,
+          pushReceiptOf({
+            payWayId,
+            storeId: 'S1',
+            paymentNo: 'P1',
+            payWayName: '微信',
+            stateName: '支付成功',
+            posNo: 'V1',
+            deviceId3: 'D3',
+            paymentAmount: '8.80',
+          }),
+          c,
+        ),
       )
       expect(lines[1]).toBe(head)
       expect(lines).toContain('RMB  8.80')
@@ -428,33 +456,46 @@ describe('bytes of the composed total lines', () => {
   it.each([
     [
       'report total',
-      (b: JpPrinter) => template.setPrintTemplateOfReport(b, { totalAmount: '110.00', totalNum: 6 }),
+      (b: JpPrinter, c: ReceiptContext) =>
+        template.setPrintTemplateOfReport(b, reportHeader({ totalAmount: '110.00', totalNum: '6' }), [], c),
       [...gbk('实收金额'), ...SP3, ...gbk('110.00元'), ...SP3, ...gbk('6笔'), 0x0a],
     ],
     [
       'report pay-way head',
-      (b: JpPrinter) =>
-        template.setPrintTemplateOfReport(b, {}, [{ payWayText: '微信', totalAmount: '1.00' }]),
+      (b: JpPrinter, c: ReceiptContext) =>
+        template.setPrintTemplateOfReport(
+          b,
+          reportHeader(),
+          [reportRow({ payWayText: '微信', totalAmount: '1.00' })],
+          c,
+        ),
       [0x1b, 0x61, 0x00, ...gbk('微信'), ...SP3, ...gbk('1.00元'), 0x0a],
     ],
     [
       'handover income',
-      (b: JpPrinter) =>
-        template.setPrintTemplateShiftOver(b, { receivablesAmount: '20.00', receivablesCount: 2 }),
+      (b: JpPrinter, c: ReceiptContext) =>
+        template.setPrintTemplateShiftOver(
+          b,
+          handoverSheet({ receivablesAmount: '20.00', receivablesCount: '2' }),
+          [],
+          c,
+        ),
       [...gbk('我的收入'), ...SP3, ...gbk('20.00元'), ...SP3, ...gbk('2笔'), 0x0a],
     ],
     [
       'handover pre-authorisation',
-      (b: JpPrinter) =>
-        template.setPrintTemplateShiftOver(b, {
-          preAuthCompleteCancelAmount: '4.00',
-          preAuthCompleteCancelCount: 4,
-        }),
+      (b: JpPrinter, c: ReceiptContext) =>
+        template.setPrintTemplateShiftOver(
+          b,
+          handoverSheet({ preAuthCompleteCancelAmount: '4.00', preAuthCompleteCancelCount: '4' }),
+          [],
+          c,
+        ),
       [...gbk('预授权完成撤销'), ...SP3, ...gbk('4.00元'), ...SP3, ...gbk('4笔'), 0x0a],
     ],
   ])('%s: three 0x20 between the parts', (_name, fill, expected) => {
     const buf = jpPrinter.createNew()
-    fill(buf)
+    fillWithStored(buf, fill)
     expect(contains(buf.getData(), expected)).toBe(true)
   })
 })
@@ -464,9 +505,9 @@ describe('control characters inside field values', () => {
   const GS = '\u001d'
   // eslint-disable-next-line no-control-regex
   const CONTROL = /[\u0000-\u001f\u007f]/g
-  const bytesOf = (fill: (buf: JpPrinter) => void) => {
+  const bytesOf = (fill: Fill) => {
     const buf = jpPrinter.createNew()
-    fill(buf)
+    fillWithStored(buf, fill)
     return buf.getData()
   }
 
@@ -480,8 +521,8 @@ describe('control characters inside field values', () => {
           merchantId: 'M1',
           merUser: { userName: '张三' },
         } as UserInfo)
-        return (b: JpPrinter) =>
-          template.setPrintTemplate(b, { ...payment, remark: v(`a${GS}V\u0000b\u007f`) })
+        return (b: JpPrinter, c: ReceiptContext) =>
+          template.setPrintTemplate(b, paymentReceipt({ ...PAYMENT, remark: v(`a${GS}V\u0000b\u007f`) }), c)
       },
     ],
     [
@@ -494,19 +535,29 @@ describe('control characters inside field values', () => {
           autoPrint: false,
         })
         storage.set('operatorInfo', { key: 'name', operatorName: v(`李\t四${GS}!\u0011`) })
-        return (b: JpPrinter) =>
-          template.setPrintTemplateOfRecord(b, { payWayText: '微信', payAmount: '1.00' })
+        return (b: JpPrinter, c: ReceiptContext) =>
+          template.setPrintTemplateOfRecord(b, recordReceiptOf({ payWayText: '微信', payAmount: '1.00' }), c)
       },
     ],
     [
       'report values',
-      (v: (s: string) => string) => (b: JpPrinter) =>
-        template.setPrintTemplateOfReport(b, { cashierName: v(`王${ESC}E\u0001五`), totalAmount: v('1\n2') }),
+      (v: (s: string) => string) => (b: JpPrinter, c: ReceiptContext) =>
+        template.setPrintTemplateOfReport(
+          b,
+          reportHeader({ cashierName: v(`王${ESC}E\u0001五`), totalAmount: v('1\n2') }),
+          [],
+          c,
+        ),
     ],
     [
       'handover remark and cashier',
-      (v: (s: string) => string) => (b: JpPrinter) =>
-        template.setPrintTemplateShiftOver(b, { createName: v(`赵${GS}L`), remark: v('早\n\n班') }),
+      (v: (s: string) => string) => (b: JpPrinter, c: ReceiptContext) =>
+        template.setPrintTemplateShiftOver(
+          b,
+          handoverSheet({ createName: v(`赵${GS}L`), remark: v('早\n\n班') }),
+          [],
+          c,
+        ),
     ],
   ])('%s print as spaces, byte for byte', (_name, arrange) => {
     const raw = bytesOf(arrange((s) => s))
@@ -518,7 +569,9 @@ describe('control characters inside field values', () => {
   })
 
   it('keeps the lines of the layout: a value with a line feed stays on its line', () => {
-    const lines = texts((b) => template.setPrintTemplate(b, { ...payment, remark: '第一行\n第二行' }))
+    const lines = texts((b, c) =>
+      template.setPrintTemplate(b, paymentReceipt({ ...PAYMENT, remark: '第一行\n第二行' }), c),
+    )
     expect(lines).toContain('备注(REFERENCE):第一行 第二行')
     expect(lines).not.toContain('第二行')
   })

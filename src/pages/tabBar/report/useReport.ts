@@ -3,7 +3,11 @@
  * and custom ranges, the cashier and terminal menus (loaded once), the breakdown tabs of a super
  * administrator, the shift sign-in check, the drill-down and the report receipt.
  */
-import { EMPTY_PRINT_TOAST, reportPrintHeader } from '@/printing/templates/reportPrintHeader'
+import {
+  EMPTY_PRINT_TOAST,
+  reportPrintHeader,
+  type ReportPrintHeader,
+} from '@/printing/templates/reportPrintHeader'
 import { nextTick, onScopeDispose, reactive } from 'vue'
 import type { FilterValues } from '@/components/useSlFilter'
 import { cashierMenu, terminalMenu } from '@/components/staffMenus'
@@ -262,7 +266,7 @@ export function useReport(deps: ReportDeps = {}) {
   }
 
   /** The report receipt's header, or null (after the toast) when there is nothing to print. */
-  function printHeader(): Record<string, string> | null {
+  function printHeader(): ReportPrintHeader | null {
     const r = state.report
     if (!r.list.length) {
       toast(EMPTY_PRINT_TOAST)

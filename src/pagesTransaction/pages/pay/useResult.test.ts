@@ -3,26 +3,31 @@ import { effectScope } from 'vue'
 import { NavUtils } from '@/core/navigation/NavUtils'
 import { saleResultOf, type SaleKind } from '@/core/payments/saleResult'
 import { storage, TICKET_CONFIG_DEFAULT } from '@/core/storage'
-import {
-  CUSTOMER_COPY_QUESTION_DELAY_MS,
-  REPRINT_MARK,
-  useResult,
-  type ReceiptFields,
-  type ReceiptPrinter,
-} from './useResult'
+import { decodeEscPos } from '@/printing/escpos/decoder'
+import { newReceiptBuffer } from '@/printing/receiptBuffer'
+import { setPrintTemplate, type PaymentReceipt } from '@/printing/templates'
+import { fillWithStored } from '@/printing/receiptFixtures'
+import { CUSTOMER_COPY_QUESTION_DELAY_MS, REPRINT_MARK, useResult, type ReceiptPrinter } from './useResult'
 
 vi.mock('@/core/navigation/NavUtils', () => ({ NavUtils: { back: vi.fn() } }))
 vi.mock('@/notifications/VoiceUtils', () => ({ VoiceUtils: { pushVoiceList: vi.fn() } }))
 
-function fakePrinter(ready: boolean): ReceiptPrinter & { printed: ReceiptFields[] } {
-  const printed: ReceiptFields[] = []
+function fakePrinter(ready: boolean): ReceiptPrinter & { printed: PaymentReceipt[] } {
+  const printed: PaymentReceipt[] = []
   return {
     printed,
     isReady: () => ready,
-    print: vi.fn(async (fields: ReceiptFields) => {
-      printed.push(fields)
+    print: vi.fn(async (receipt: PaymentReceipt) => {
+      printed.push(receipt)
     }),
   }
+}
+
+/** The lines the payment template puts on paper for a copy the screen handed over. */
+function paper(receipt: PaymentReceipt): string[] {
+  const buf = newReceiptBuffer()
+  fillWithStored(buf, (b, c) => setPrintTemplate(b, receipt, c))
+  return decodeEscPos(buf.getData()).map((l) => l.text)
 }
 
 /** Arrival with the record the classifier reads from an answer's `data` (none: a reload). */
@@ -37,8 +42,16 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.clearAllMocks()
   storage.clear()
+  // Printed receipts have no logo stored; its download must not leave the test.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 describe('arrival', () => {
   it('shows and announces a payment in yuan and keeps its record in fen', () => {
@@ -58,7 +71,8 @@ describe('arrival', () => {
     expect(screen.amountText.value).toBe('0.50')
     expect(announce).toHaveBeenCalledWith('退款成功0.50元')
     await screen.printMerchantCopy()
-    expect(printer.printed[0]).toMatchObject({ type: 'Refund', refAmt: '0.50', orderAmt: '' })
+    expect(printer.printed[0].sale).toMatchObject({ kind: 'refund', amountFen: 50 })
+    expect(paper(printer.printed[0])).toEqual(expect.arrayContaining(['退款金额(AMOUNT):', 'RMB  -0.50']))
     expect(screen.state.result?.amountFen).toBe(50)
   })
 
@@ -84,7 +98,8 @@ describe('amounts that are not whole fen', () => {
     const { screen, announce } = arrive('sale', { orderAmt }, printer)
     expect(screen.amountText.value).toBe('')
     expect(announce).toHaveBeenCalledWith('收款成功')
-    expect(printer.printed[0].orderAmt).toBe('')
+    expect(printer.printed[0].sale.amountFen).toBeNull()
+    expect(paper(printer.printed[0])).toContain('RMB  ')
   })
 })
 
@@ -113,11 +128,13 @@ describe('printing', () => {
       expect.objectContaining({
         counterfoil: '商户存根',
         reprint: '',
-        payWaytext: '微信',
-        createTime: '2026-05-06 07:08:09',
-        orderAmt: '12.00',
+        payWayText: '微信',
+        sale: expect.objectContaining({ amountFen: 1200, paytime: '2026-05-06 07:08:09' }),
       }),
     ])
+    expect(paper(printer.printed[0])).toEqual(
+      expect.arrayContaining(['日期/时间(DATE/TIME):2026-05-06 07:08:09', 'RMB  12.00']),
+    )
     await vi.advanceTimersByTimeAsync(CUSTOMER_COPY_QUESTION_DELAY_MS - 1)
     expect(screen.state.showCustomerCounterfoil).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -156,9 +173,10 @@ describe('printing', () => {
         expect.objectContaining({
           counterfoil: '商户存根',
           reprint: REPRINT_MARK,
-          createTime: '2026-05-06 08:00:00',
+          sale: expect.objectContaining({ kind, amountFen: 100, transTime: '2026-05-06 08:00:00' }),
         }),
       ])
+      expect(paper(printer.printed[0])).toContain(REPRINT_MARK)
     },
   )
 

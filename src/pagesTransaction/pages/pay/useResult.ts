@@ -5,10 +5,11 @@
  */
 import { computed, onScopeDispose, reactive } from 'vue'
 import { NavUtils } from '@/core/navigation/NavUtils'
-import type { SaleResult } from '@/core/payments/saleResult'
+import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
 import { storage, ticketConfig } from '@/core/storage'
 import { fenToYuan } from '@/core/utils/money'
 import { VoiceUtils } from '@/notifications/VoiceUtils'
+import type { PaymentReceipt } from '@/printing/templates'
 
 /** After the automatic merchant copy, the customer-copy question waits this long. */
 export const CUSTOMER_COPY_QUESTION_DELAY_MS = 2000
@@ -18,31 +19,12 @@ export const REPRINT_MARK = '重打印凭证/DUPLICATED'
 /** Back past the screen that opened this one (collect payment or transaction details). */
 export const BACK_DELTA = 2
 
-/** What the payment receipt template is given: the result's fields as the receipt prints them. */
-export interface ReceiptFields {
-  /** "Refund" makes it the refund receipt. */
-  type: '' | 'Refund'
-  /** Yuan text of the sale's amount ("" on a refund's receipt). */
-  orderAmt: string
-  /** Yuan text of the refund's amount ("" on a sale's receipt). */
-  refAmt: string
-  tradeNo: string
-  channelId: string
-  transTime: string
-  createTime: string
-  payWaytext: string
-  remark: string
-  txnDesc: string
-  counterfoil: string
-  reprint: string
-}
-
 /** The printer picker as this screen uses it. */
 export interface ReceiptPrinter {
   /** A printer is connected and ready. */
   isReady(): boolean
   /** Connects first when no printer is connected, then prints. */
-  print(receipt: ReceiptFields): Promise<void>
+  print(receipt: PaymentReceipt): Promise<void>
 }
 
 export interface ResultDeps {
@@ -84,29 +66,17 @@ export function useResult(deps: ResultDeps = {}) {
 
   let questionTimer: ReturnType<typeof setTimeout> | null = null
 
-  function receipt(counterfoil: string, reprint: string): ReceiptFields {
-    const r = state.result
-    return {
-      type: isRefund.value ? 'Refund' : '',
-      orderAmt: isRefund.value ? '' : amountText.value,
-      refAmt: isRefund.value ? amountText.value : '',
-      tradeNo: r?.tradeNo ?? '',
-      channelId: r?.channelId ?? '',
-      transTime: r?.transTime ?? '',
-      createTime: r?.transTime || r?.paytime || '',
-      payWaytext: payWayText(r?.payWay ?? ''),
-      remark: r?.remark ?? '',
-      txnDesc: r?.txnDesc ?? '',
-      counterfoil,
-      reprint,
-    }
+  function receipt(counterfoil: string, reprint: string): PaymentReceipt {
+    // After a reload the record is gone; the receipt then prints with its fields empty.
+    const sale = state.result ?? saleResultOf('sale', {})
+    return { sale: { ...sale }, payWayText: payWayText(sale.payWay), counterfoil, reprint }
   }
 
-  async function printWith(fields: ReceiptFields): Promise<void> {
+  async function printWith(copy: PaymentReceipt): Promise<void> {
     const picker = printer()
     if (!picker) return
     try {
-      await picker.print(fields)
+      await picker.print(copy)
     } catch {
       // The picker tells the user what went wrong with the printer.
     }

@@ -3,7 +3,12 @@
  * tapped in a breakdown (a day, a cashier's day or a terminal's day), its drill-down into the
  * transaction list and the report receipt.
  */
-import { EMPTY_PRINT_TOAST, reportPrintHeader } from '@/printing/templates/reportPrintHeader'
+import {
+  EMPTY_PRINT_TOAST,
+  reportPrintHeader,
+  type ReportPrintHeader,
+  type ReportWho,
+} from '@/printing/templates/reportPrintHeader'
 import { onScopeDispose, reactive } from 'vue'
 import { asRecord, asText } from '@/core/gateway/answers/loose'
 import { emptyRevenueReport, type ReportPayWayRow, type RevenueReport } from '@/core/gateway/answers/reports'
@@ -132,14 +137,14 @@ export function useReportDetails(deps: DetailsDeps = {}) {
     openTransactionStatement(state.type, info)
   }
 
-  function printHeader(): Record<string, string> | null {
+  function printHeader(): ReportPrintHeader | null {
     const r = state.report
     if (!r.list.length) {
       toast(EMPTY_PRINT_TOAST)
       return null
     }
     const q = state.query
-    const who: Record<string, string> = {
+    const who: ReportWho = {
       cashierName: q.cashierName || '全部',
       sn: q.sn ?? '',
       alias: q.alias || q.sn || '',

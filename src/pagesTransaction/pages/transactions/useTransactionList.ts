@@ -22,6 +22,7 @@ import { cashierMenu, terminalMenu } from '@/components/staffMenus'
 import { decodeEntranceInfo, type EntranceInfo } from '@/core/navigation/entranceInfo'
 import { asText } from '@/core/gateway/answers/loose'
 import type { TransactionListQuery } from '@/core/gateway/requests'
+import type { RecordListHeader } from '@/printing/templates'
 
 export const PAGE_SIZE = 10
 export const DETAIL_TITLE_DELAY_MS = 100
@@ -238,7 +239,7 @@ export function useTransactionList(deps: ListDeps = {}) {
   }
 
   /** The header record of the list receipt. */
-  function printHeader(): Record<string, unknown> {
+  function printHeader(): RecordListHeader & Record<string, unknown> {
     const info = state.entranceInfo
     const p = state.params
     return {

@@ -7,6 +7,7 @@ import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep } from '@/printing/printerService'
 import { DETAILS_DELAY_MS, useRecordDetails } from './useRecordDetails'
+import { fillWithStored } from '@/printing/receiptFixtures'
 
 vi.mock('@/core/gateway/services', () => ({ shiftApi: { findone: vi.fn() } }))
 
@@ -17,6 +18,11 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('userInfo', { merchantShortName: '演示二店', merchantId: 'M10002' } as UserInfo)
+  // Printed sheets have no logo stored; its download must not leave the test.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
   findone.mockResolvedValue(
     answerOf(
       {
@@ -31,7 +37,10 @@ beforeEach(() => {
   )
 })
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
 
 describe('record details', () => {
   it.each([
@@ -53,7 +62,7 @@ describe('record details', () => {
     await vi.advanceTimersByTimeAsync(DETAILS_DELAY_MS)
     screen.print()
     const buf = jpPrinter.createNew().init()
-    fills[0](buf)
+    fillWithStored(buf, fills[0])
     const lines = decodeEscPos(buf.getData()).map((l) => l.text)
     expect(lines).toContain('交班人:周收银')
     expect(lines).toContain('备注:零钱已清点')

@@ -54,7 +54,9 @@ export function useRecordDetails(deps: { printer?: () => SheetPrinter | null | u
     if (!picker) return
     const form = handoverSheet(state.record, state.record.remark)
     const list = sheetRows(state.rows)
-    picker.print((buffer) => setPrintTemplateShiftOver(buffer, form, list)).catch(() => undefined)
+    picker
+      .print((buffer, context) => setPrintTemplateShiftOver(buffer, form, list, context))
+      .catch(() => undefined)
   }
 
   function dispose(): void {

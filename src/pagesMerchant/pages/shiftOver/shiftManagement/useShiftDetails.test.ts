@@ -9,6 +9,7 @@ import { showModal, toast } from '@/core/ui'
 import { decodeEscPos } from '@/printing/escpos/decoder'
 import { jpPrinter } from '@/printing/escpos/jpPrinter'
 import type { FillStep } from '@/printing/printerService'
+import { fillWithStored } from '@/printing/receiptFixtures'
 import {
   BACK_TO_MY_DELAY_MS,
   DETAILS_DELAY_MS,
@@ -63,7 +64,7 @@ function fakePrinter(ready: boolean) {
 
 function printedLines(fill: FillStep): string[] {
   const buf = jpPrinter.createNew().init()
-  fill(buf)
+  fillWithStored(buf, fill)
   return decodeEscPos(buf.getData()).map((l) => l.text)
 }
 
@@ -81,12 +82,18 @@ beforeEach(() => {
   vi.clearAllMocks()
   storage.clear()
   storage.set('userInfo', { merchantShortName: '演示二店', merchantId: 'M10002' } as UserInfo)
+  // Printed sheets have no logo stored; its download must not leave the test.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  )
   preview.mockResolvedValue(shift(SHIFT))
   pass.mockResolvedValue(ok(null, '交班成功'))
   findone.mockResolvedValue(shift(PASSED))
 })
 
 afterEach(() => {
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 

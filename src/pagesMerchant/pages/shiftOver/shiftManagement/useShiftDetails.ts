@@ -103,7 +103,9 @@ export function useShiftDetails(deps: ShiftDetailsDeps = {}) {
     if (!picker) return
     const form = handoverSheet(record, remark)
     const list = sheetRows(rows)
-    picker.print((buffer) => setPrintTemplateShiftOver(buffer, form, list)).catch(() => undefined)
+    picker
+      .print((buffer, context) => setPrintTemplateShiftOver(buffer, form, list, context))
+      .catch(() => undefined)
   }
 
   /** After the handover: the printed sheet when asked for, then back to the my tab. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/core/storage'
-import { jpPrinter } from '../escpos/jpPrinter'
-import { template } from './index'
+import { jpPrinter } from './escpos/jpPrinter'
+import { template } from './templates'
+import { fillWithStored, paymentReceipt } from './receiptFixtures'
 import { fetchLogo, LOGO_LENGTH, logoData } from './logoData'
 
 /** A logo whose every byte is `value`, so tests can tell two logos apart. */
@@ -24,7 +25,7 @@ describe('logo kept in memory', () => {
     storage.set('print', logo(7))
     for (let i = 0; i < 5; i++) {
       const buffer = jpPrinter.createNew()
-      template.setPrintTemplate(buffer, { orderAmt: '1.00' })
+      fillWithStored(buffer, (b, c) => template.setPrintTemplate(b, paymentReceipt({ amountFen: 100 }), c))
       expect(buffer.getData().length).toBeGreaterThan(2000)
     }
     expect(logoReads()).toBe(1)

@@ -8,8 +8,8 @@
  */
 import { assetBases } from '@/config/brand'
 import { storage } from '@/core/storage'
-import type { ImageRecord } from '../escpos/jpPrinter'
-import { debugLog } from '../log'
+import type { ImageRecord } from './escpos/jpPrinter'
+import { debugLog } from './log'
 
 export const LOGO_WIDTH = 375
 export const LOGO_HEIGHT = 53
