@@ -6,18 +6,14 @@ import {
   queryRequest,
   REFUND_PATH,
   refundRequest,
-  sandbox,
-  signIn,
+  signedInSandbox,
   type Sandbox,
   type Session,
 } from './helpers'
 
 let sb: Sandbox
 let s: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const fen = (yuan: string): number => Math.round(Number(yuan) * 100)

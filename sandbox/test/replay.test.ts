@@ -5,7 +5,7 @@ import {
   payRequest,
   REFUND_PATH,
   refundRequest,
-  sandbox,
+  signedInSandbox,
   signIn,
   type Sandbox,
   type Session,
@@ -13,10 +13,7 @@ import {
 
 let sb: Sandbox
 let s: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const PASS = '/appapi/merShiftsFlowing/pass'

@@ -1,13 +1,11 @@
 /** The sandbox's own rules seen from an attacker's side: guessing, locking others out, others' data. */
 import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ADMIN,
   BZH_CASHIER,
   code,
+  fileSandbox,
   lastSmsCode,
   pay,
   queryAndRefund,
@@ -305,18 +303,12 @@ describe('own data and roles', () => {
 })
 
 describe('editing a cashier of another shop', () => {
-  let dir: string
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
-
   it('is refused to an administrator who shares no shop with the cashier', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
-    const dbFile = path.join(dir, 'sandbox.db')
-    const app = await buildServer({ dbFile, now: () => T0, control: true })
+    const f = await fileSandbox()
+    const { app } = f
     try {
       // The administrator keeps only the first shop; 周收银 works only at the second.
-      const raw = new Database(dbFile)
-      raw.prepare("UPDATE users SET merchant_ids = 'M10001' WHERE id = '20001'").run()
-      raw.close()
+      f.run("UPDATE users SET merchant_ids = 'M10001' WHERE id = '20001'")
       const admin = await signIn(app, ADMIN, 'M10001')
       const res = await admin.client.post('/appapi/meruser/saveOrUpdate', {
         id: '20005',
@@ -333,7 +325,7 @@ describe('editing a cashier of another shop', () => {
       expect(res).toMatchObject({ status: '700002' })
       expect((await signIn(app, ZHOU, 'M10002')).userInfo.merchantId).toBe('M10002')
     } finally {
-      await app.close()
+      await f.close()
     }
   })
 })
@@ -395,13 +387,9 @@ describe('sign-in limits', () => {
 })
 
 describe('stored secrets', () => {
-  let dir: string
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
-
   it('keeps passwords as salted scrypt, and tokens and SMS codes only as digests', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
-    const dbFile = path.join(dir, 'sandbox.db')
-    const app = await buildServer({ dbFile, now: () => T0, control: true })
+    const f = await fileSandbox()
+    const { app, dbFile } = f
     try {
       const s = await signIn(app)
       await requestSmsCode(app, BZH_CASHIER.account)
@@ -421,7 +409,7 @@ describe('stored secrets', () => {
       expect(tokens.map((t) => t.token)).not.toContain(s.client.token)
       expect(codes.map((c) => c.code)).not.toContain(sms)
     } finally {
-      await app.close()
+      await f.close()
     }
   })
 
