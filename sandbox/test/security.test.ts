@@ -413,17 +413,17 @@ describe('stored secrets', () => {
     }
   })
 
-  it('checks scrypt and the older salted digest, and nothing else', () => {
+  it('checks scrypt and the older salted digest, and nothing else', async () => {
     const stored = hashPassword('Secret-1')
-    expect(checkPassword('Secret-1', stored)).toBe(true)
-    expect(checkPassword('Secret-2', stored)).toBe(false)
-    expect(checkPassword('Secret-1', stored.replace(/\$[^$]+$/, '$AAAA'))).toBe(false)
+    expect(await checkPassword('Secret-1', stored)).toBe(true)
+    expect(await checkPassword('Secret-2', stored)).toBe(false)
+    expect(await checkPassword('Secret-1', stored.replace(/\$[^$]+$/, '$AAAA'))).toBe(false)
     // A database from before scrypt: salt "ab", sha256 of "ab:pw".
     const legacy = 'ab:0ee1d74cd32037a7f11daa2bdf69eaa85f743f7c588ea56362dfdf73c5a15593'
-    expect(checkPassword('pw', legacy)).toBe(true)
-    expect(checkPassword('pw2', legacy)).toBe(false)
-    expect(checkPassword('pw', 'plain-text')).toBe(false)
-    expect(checkPassword(undefined, stored)).toBe(false)
+    expect(await checkPassword('pw', legacy)).toBe(true)
+    expect(await checkPassword('pw2', legacy)).toBe(false)
+    expect(await checkPassword('pw', 'plain-text')).toBe(false)
+    expect(await checkPassword(undefined, stored)).toBe(false)
   })
 })
 
