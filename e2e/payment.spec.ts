@@ -9,6 +9,7 @@ import {
   USERS,
   PAGES,
 } from './helpers'
+import { spoken } from './receiptSteps'
 
 const PAY = PAGES.pay
 const RESULT = PAGES.payResult
@@ -49,9 +50,7 @@ test('a WeChat payment of 12 succeeds, is announced and recorded in fen', async 
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-title')).toHaveText('收款成功')
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)
-  await expect
-    .poll(() => page.evaluate(() => window.__mireloSim?.spoken() ?? []))
-    .toContain('收款成功12.00元')
+  await expect.poll(() => spoken(page)).toContain('收款成功12.00元')
 
   const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
     params: { merchantId: 'M10001', limit: 1 },

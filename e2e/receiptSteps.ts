@@ -3,10 +3,10 @@
  * screen through the printer picker, and the lines the payment receipt must come out with.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectPage, freshPaymentCode, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
+import { expectPage, freshPaymentCode, PAGES, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
 
-export const PAY = 'pagesTransaction/pages/pay/index'
-export const RESULT = 'pagesTransaction/pages/pay/result'
+export const PAY = PAGES.pay
+export const RESULT = PAGES.payResult
 export const MERCHANT_ID = 'M10001'
 export const SEP = '--------------------------------'
 
@@ -30,6 +30,21 @@ export async function pushPayment(
   })
   expect(answer.ok(), 'sandbox push').toBeTruthy()
   return (await answer.json()) as PushedPayment
+}
+
+/**
+ * Waits until the app has told the push service who it is (the alias set after sign-in): a
+ * payment pushed at `sn`, a device whose voice switch is on for the phone, reaches it.
+ */
+export async function pushReady(request: APIRequestContext, sn: string): Promise<void> {
+  await expect
+    .poll(async () => (await pushPayment(request, sn, '0.01')).delivered, { timeout: 15_000 })
+    .toBe(1)
+}
+
+/** What the simulator's speaker has said so far. */
+export function spoken(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__mireloSim?.spoken() ?? [])
 }
 
 /**
