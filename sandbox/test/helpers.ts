@@ -270,6 +270,11 @@ export async function pay(s: Session, at: Date, amountFen: number, code: string)
   return s.client.post(PAY_PATH, payRequest(s, at, amountFen, code))
 }
 
+/** The refund password check that permits `s` one refund (the seeded merchants' password unless told). */
+export function verifyRefundPassword(s: Session, password = '123456'): Promise<Envelope> {
+  return s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: password })
+}
+
 /**
  * Follows a payment answer as `s` would: queries it, then verifies the refund password and refunds
  * `refAmt` fen of it; answers both envelopes.
@@ -281,9 +286,7 @@ export async function queryAndRefund(
   refAmt: number,
 ): Promise<{ query: Envelope; refund: Envelope }> {
   const query = await s.client.post(QUERY_PATH, queryRequest(s, at, paid.tradeNo))
-  const verified = await s.client.get('/appapi/merchant/verifyDrawbackPassword', {
-    drawbackPassword: '123456',
-  })
+  const verified = await verifyRefundPassword(s)
   if (verified.status !== '000000') throw new Error(`refund password refused: ${verified.msg}`)
   const details = { tradeDate: paid.transTime.slice(0, 10), channelId: paid.channelId }
   const refund = await s.client.post(REFUND_PATH, refundRequest(s, at, details, refAmt))

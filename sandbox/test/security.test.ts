@@ -14,6 +14,7 @@ import {
   signIn,
   SN_CASHIER,
   T0,
+  verifyRefundPassword,
   type Sandbox,
   type Session,
 } from './helpers'
@@ -291,14 +292,10 @@ describe('own data and roles', () => {
     })
   })
 
-  async function verifyAs(s: Session, password = '123456') {
-    return s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: password })
-  }
-
   it('locks the refund password for the user who failed, not for the merchant', async () => {
-    for (let i = 0; i < 5; i++) await verifyAs(cashier, '000000')
-    expect((await verifyAs(cashier)).status).toBe('400009')
-    expect((await verifyAs(admin)).status).toBe('000000')
+    for (let i = 0; i < 5; i++) await verifyRefundPassword(cashier, '000000')
+    expect((await verifyRefundPassword(cashier)).status).toBe('400009')
+    expect((await verifyRefundPassword(admin)).status).toBe('000000')
   })
 })
 
