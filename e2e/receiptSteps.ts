@@ -71,13 +71,24 @@ export interface PaidTransaction {
   tradeTime: string
 }
 
-/** The merchant's newest transaction as the sandbox holds it. */
-export async function lastPayment(request: APIRequestContext): Promise<PaidTransaction> {
+/**
+ * The demo shop's transactions as the sandbox holds them (amounts in fen), newest first: the
+ * newest `limit`, or those of one order number.
+ */
+export async function sandboxTransactions<Row>(
+  request: APIRequestContext,
+  params: { limit: number } | { orderNo: string },
+): Promise<Row[]> {
   const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: MERCHANT_ID, limit: 1 },
+    params: { merchantId: MERCHANT_ID, ...params },
   })
   expect(answer.ok(), 'sandbox transaction lookup').toBeTruthy()
-  const [paid] = ((await answer.json()) as { list: PaidTransaction[] }).list
+  return ((await answer.json()) as { list: Row[] }).list
+}
+
+/** The merchant's newest transaction as the sandbox holds it. */
+export async function lastPayment(request: APIRequestContext): Promise<PaidTransaction> {
+  const [paid] = await sandboxTransactions<PaidTransaction>(request, { limit: 1 })
   return paid
 }
 
