@@ -7,11 +7,10 @@
 import type { Server } from 'node:http'
 import { join } from 'node:path'
 import { Agent } from 'node:http'
-import { chromium, type Browser } from '@playwright/test'
-import { build } from 'vite'
-import { chromiumPath } from '../e2e/chromium'
+import type { Browser } from '@playwright/test'
 import { staticServer } from '../e2e/staticServer'
 import { busySandbox, FIRST_PORT, ROOT, signIn, stop } from './sandboxLoad'
+import { buildAppInto, launchChromium } from './startup'
 import { runAlone } from './runAlone'
 
 const OUT = join(ROOT, 'node_modules', '.cache', 'mirelo-bench')
@@ -70,18 +69,10 @@ export interface ListFigures {
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
-/** The list of the app built from `root`, paged through against the busy sandbox. */
-async function measureList(root: string, label: string, browser: Browser): Promise<ListFigures> {
-  process.env.VITE_SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`
-  process.env.VITE_SIMULATOR = 'false'
-  const outDir = join(OUT, `list-app-${label.replace(/\W+/g, '-')}`)
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
+/** The app's production build, paged through against the busy sandbox. */
+async function measureList(browser: Browser): Promise<ListFigures> {
+  const outDir = join(OUT, 'list-app-now')
+  await buildAppInto(outDir, `http://127.0.0.1:${SANDBOX_PORT}`, false)
   const server = await serve(outDir, APP_PORT)
   try {
     const agent = new Agent({ keepAlive: true })
@@ -108,7 +99,7 @@ async function measureList(root: string, label: string, browser: Browser): Promi
       page.evaluate((key) => `${key}` in (window as never as { __appendMs: object }).__appendMs, k)
     const deadline = Date.now() + PAGE_TIMEOUT_MS
     while (!(await measured(1))) {
-      if (Date.now() > deadline) throw new Error(`${label}: the list's first page did not come in`)
+      if (Date.now() > deadline) throw new Error(`the list's first page did not come in`)
       await page.waitForTimeout(SCROLL_RETRY_MS)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -116,7 +107,7 @@ async function measureList(root: string, label: string, browser: Browser): Promi
       // As a finger does: to the end, and again while the next page has not come in.
       const until = Date.now() + PAGE_TIMEOUT_MS
       while (!(await measured(n))) {
-        if (Date.now() > until) throw new Error(`${label}: page ${n} of the list did not come in`)
+        if (Date.now() > until) throw new Error(`page ${n} of the list did not come in`)
         await list.locator('.page-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight))
         await page.waitForTimeout(SCROLL_RETRY_MS)
       }
@@ -148,9 +139,9 @@ export async function runListBench(): Promise<ListFigures> {
   const sandbox = await busySandbox(ROOT, SANDBOX_PORT, 'list', {
     SANDBOX_APP_ORIGINS: `http://127.0.0.1:${APP_PORT}`,
   })
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await launchChromium()
   try {
-    return await measureList(ROOT, 'now', browser)
+    return await measureList(browser)
   } finally {
     await browser.close()
     await stop(sandbox)

@@ -6,6 +6,7 @@
  */
 import { register } from 'node:module'
 import { performance } from 'node:perf_hooks'
+import { runAlone } from './runAlone'
 
 const BUILD_RUNS = 200
 const WARM_UP_RUNS = 20
@@ -89,6 +90,8 @@ const payWayRows = ['微信', '支付宝', '银联二维码'].map((payWayText) =
 /** Build and send figures of the payment receipt, from stored data. */
 export async function runPrintingBench(): Promise<PrintingFigures> {
   register(`data:text/javascript,${encodeURIComponent(NODE_HOOKS)}`)
+  // The build defines this; the bench sends through the simulator's printer, as a simulator build does.
+  ;(globalThis as { __SIMULATOR__?: boolean }).__SIMULATOR__ = true
   const { storage } = await import('@/core/storage')
   const { setRuntime } = await import('@/platform/runtime')
   const { fakeFacilities, restoreFacilities } = await import('@/platform')
@@ -225,5 +228,4 @@ export async function runPrintingBench(): Promise<PrintingFigures> {
   return { buildMs: paymentMs, send185UnansweredMs, worstSendRatio }
 }
 
-const invokedDirectly = process.argv[1]?.endsWith('printing.ts')
-if (invokedDirectly) await runPrintingBench()
+runAlone(import.meta.url, runPrintingBench)

@@ -13,6 +13,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildAppInto, launchChromium, listenFree } from './startup'
 import { staticServer } from '../e2e/staticServer'
+import { PAGES } from '../e2e/helpers'
 import { runAlone } from './runAlone'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -32,9 +33,9 @@ const DEMO = { account: '13800138000', password: 'Mirelo2026', shop: '演示一�
 /** The seed's device whose voice switch is on for the simulator's phone id. */
 const HEARD_SN = 'SN20260002'
 const SECTION = (path: string) => `section[data-page="${path}"]`
-const HOME = SECTION('pages/tabBar/index/index')
-const PAY = SECTION('pagesTransaction/pages/pay/index')
-const RESULT = SECTION('pagesTransaction/pages/pay/result')
+const HOME = SECTION(PAGES.home)
+const PAY = SECTION(PAGES.pay)
+const RESULT = SECTION(PAGES.payResult)
 
 interface Counters {
   nodes: number
@@ -103,18 +104,14 @@ function paymentCode(): string {
 }
 
 async function signIn(page: Page): Promise<void> {
-  const login = page.locator(SECTION('pages/authLogin/login/login'))
+  const login = page.locator(SECTION(PAGES.login))
   await login.getByPlaceholder('请输入账号').fill(DEMO.account)
   await login.getByPlaceholder('请输入密码').fill(DEMO.password)
   const agree = login.locator('.login__agree .van-checkbox')
   if ((await agree.getAttribute('aria-checked')) !== 'true')
     await agree.locator('.van-checkbox__icon').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
-  await page
-    .locator(SECTION('pagesMerchant/pages/merchantManagement/merchantSwitching'))
-    .locator('.shop')
-    .filter({ hasText: DEMO.shop })
-    .click()
+  await page.locator(SECTION(PAGES.merchantSwitching)).locator('.shop').filter({ hasText: DEMO.shop }).click()
   await page.locator(HOME).waitFor({ state: 'visible' })
 }
 
@@ -153,34 +150,36 @@ async function oneSale(page: Page): Promise<number> {
   return ms
 }
 
-async function push(sandboxUrl: string): Promise<void> {
+/** A payment the sandbox makes at the heard device and pushes; answers how many phones it reached. */
+async function push(sandboxUrl: string): Promise<number> {
   const res = await fetch(`${sandboxUrl}/__sandbox/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ merchantId: DEMO.merchantId, sn: HEARD_SN, payAmount: '0.01' }),
   })
   if (!res.ok) throw new Error(`push: HTTP ${res.status}`)
+  return ((await res.json()) as { delivered?: number }).delivered ?? 0
 }
 
 /** Waits until the phone hears pushes (its alias set after sign-in). */
 async function pushesArrive(page: Page, sandboxUrl: string): Promise<void> {
   for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${sandboxUrl}/__sandbox/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ merchantId: DEMO.merchantId, sn: HEARD_SN, payAmount: '0.01' }),
-    })
-    if (((await res.json()) as { delivered?: number }).delivered === 1) return
+    if ((await push(sandboxUrl)) === 1) return
     await page.waitForTimeout(200)
   }
   throw new Error('pushes never reached the phone')
+}
+
+/** The simulator's own record of receipts and spoken texts is the bench's, not the app's. */
+function clearSim(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __mireloSim?: { clear(): void } }).__mireloSim?.clear())
 }
 
 /** Until the last push's banner has gone and the home tab has asked for its figures again. */
 async function settle(page: Page): Promise<void> {
   await page.getByTestId('payment-banner').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS })
   await page.waitForLoadState('networkidle')
-  await page.evaluate(() => (window as unknown as { __mireloSim?: { clear(): void } }).__mireloSim?.clear())
+  await clearSim(page)
 }
 
 const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length
@@ -231,9 +230,6 @@ export async function runSoakBench(): Promise<SoakFigures> {
       for (let k = 0; k < PUSHES_PER_PAYMENT; k++) await push(sandboxUrl)
     }
     await settle(page)
-    const clearSim = () =>
-      page.evaluate(() => (window as unknown as { __mireloSim?: { clear(): void } }).__mireloSim?.clear())
-    await clearSim()
     const start = await counters(cdp)
     const snapshotBefore = process.env.BENCH_SOAK_SNAPSHOT ? await heapByConstructor(cdp) : null
 
@@ -243,8 +239,7 @@ export async function runSoakBench(): Promise<SoakFigures> {
       times.push(await oneSale(page))
       for (let k = 0; k < PUSHES_PER_PAYMENT; k++) await push(sandboxUrl)
       pushes += PUSHES_PER_PAYMENT
-      // The simulator's own record of receipts and spoken texts is the bench's, not the app's.
-      if (i % WINDOW === WINDOW - 1) await clearSim()
+      if (i % WINDOW === WINDOW - 1) await clearSim(page)
       if (process.env.BENCH_TRACE && i % 50 === 49) console.log(`  ${i + 1} payments`, await counters(cdp))
     }
     await settle(page)

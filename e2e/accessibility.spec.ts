@@ -8,15 +8,15 @@ import { scaleText, textFaults } from './accessibility'
 import { expectPage, openTab, PAGES, resetSandbox, settled, signInAs, USERS } from './helpers'
 import { pushPayment, RESULT } from './receiptSteps'
 
-const PAY = 'pagesTransaction/pages/pay/index'
-const LIST = 'pagesTransaction/pages/transactionStatement'
-const DETAILS = 'pagesTransaction/pages/collectionDetails'
-const SHIFT_MENU = 'pagesMerchant/pages/shiftOver/myShiftOver'
-const SHIFT_RECORDS = 'pagesMerchant/pages/shiftOver/record/index'
-const SHIFT_SETTINGS = 'pagesMerchant/pages/shiftOver/shiftArrangement/index'
-const SHIFT_TIMES = 'pagesMerchant/pages/shiftOver/shiftManagement/index'
-const SETTINGS = 'pagesSet/pages/index'
-const REPORT = 'pages/tabBar/report/index'
+const PAY = PAGES.pay
+const LIST = PAGES.transactionStatement
+const DETAILS = PAGES.collectionDetails
+const SHIFT_MENU = PAGES.myShiftOver
+const SHIFT_RECORDS = PAGES.shiftRecords
+const SHIFT_SETTINGS = PAGES.shiftArrangement
+const SHIFT_TIMES = PAGES.shiftManagement
+const SETTINGS = PAGES.settings
+const REPORT = PAGES.report
 
 test.beforeEach(async ({ request }) => resetSandbox(request))
 

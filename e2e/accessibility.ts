@@ -2,6 +2,7 @@
  * Accessibility checks of the journeys: axe on each screen as it first shows in a test, with the
  * phone asking for more contrast, and the geometry of text at a larger font size.
  */
+import { createHash } from 'node:crypto'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 
@@ -31,18 +32,62 @@ async function transitionsEnded(page: Page): Promise<void> {
   )
 }
 
+/**
+ * Findings of what axe has already read in this run, by a digest of it. The sign-in screens look
+ * the same in nearly every journey; reading one again (half a second each) can only find the same.
+ */
+const findingsByLook = new Map<string, string[]>()
+
+/**
+ * What axe reads of the page, as a digest: the document, the values typed into it, where it is
+ * scrolled and focused, the window's size and the media it asks for. Equal digests, equal findings.
+ */
+async function lookOf(page: Page): Promise<string> {
+  const look = await page.evaluate(() => {
+    const media = [
+      '(prefers-contrast: more)',
+      '(prefers-color-scheme: dark)',
+      '(prefers-reduced-motion: reduce)',
+      '(forced-colors: active)',
+    ].map((q) => (matchMedia(q).matches ? 1 : 0))
+    const all = Array.from(document.querySelectorAll('*'))
+    const state = all.flatMap((el, i) => {
+      const parts: string[] = []
+      if (el.scrollTop || el.scrollLeft) parts.push(`${i}@${el.scrollTop},${el.scrollLeft}`)
+      if ('value' in el && typeof el.value === 'string' && el.value) parts.push(`${i}=${el.value}`)
+      return parts
+    })
+    const focused = document.activeElement ? all.indexOf(document.activeElement) : -1
+    return JSON.stringify([
+      innerWidth,
+      innerHeight,
+      devicePixelRatio,
+      scrollX,
+      scrollY,
+      media,
+      focused,
+      state,
+      document.documentElement.outerHTML,
+    ])
+  })
+  return createHash('sha256').update(look).digest('hex')
+}
+
 /** Serious and critical axe findings on the page as it stands, with the phone asking for more contrast. */
 export async function axeFindings(page: Page): Promise<string[]> {
   await page.emulateMedia({ contrast: 'more' })
   try {
     // Kit transitions fade popups in; axe would measure half-faded text.
     await transitionsEnded(page)
+    const look = await lookOf(page)
+    const known = findingsByLook.get(look)
+    if (known) return known
     // What is still fading in or out (a toast leaving) is left out: axe would measure it half drawn.
     // So is the simulator's tab and panel, a development tool that production builds do not carry.
     const { violations } = await new AxeBuilder({ page })
       .exclude('[class*="-enter-active"], [class*="-leave-active"], [class^="sim-"]')
       .analyze()
-    return violations
+    const findings = violations
       .filter((v) => GATED_IMPACTS.has(v.impact ?? ''))
       .flatMap((v) =>
         v.nodes.map(
@@ -50,6 +95,8 @@ export async function axeFindings(page: Page): Promise<string[]> {
             `${v.id} (${v.impact}): ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`,
         ),
       )
+    findingsByLook.set(look, findings)
+    return findings
   } finally {
     await page.emulateMedia({ contrast: null })
   }

@@ -5,24 +5,21 @@
  */
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { expectPage, freshPaymentCode, PAGES, resetSandbox, SANDBOX_URL, signInAs, USERS } from './helpers'
-import { pushPayment } from './receiptSteps'
+import { pushPayment, pushReady, spoken } from './receiptSteps'
 
 /** The voice switch of this device is on for the simulated phone in the sandbox's seed. */
 const HEARD = 'SN20260002'
-const DETAILS = 'pagesTransaction/pages/collectionDetails'
-const TRANSACTIONS = 'pagesTransaction/pages/transactionStatement'
-const PAY = 'pagesTransaction/pages/pay/index'
+const DETAILS = PAGES.collectionDetails
+const TRANSACTIONS = PAGES.transactionStatement
+const PAY = PAGES.pay
 
-const spoken = (page: Page): Promise<string[]> => page.evaluate(() => window.__mireloSim?.spoken() ?? [])
 const clearSim = (page: Page): Promise<void> => page.evaluate(() => window.__mireloSim?.clear())
 const recentRows = (page: Page) => page.locator('[data-test="recent-payments"] button')
 
 /** Signed in on the simulator with the push alias set: a push to the heard device arrives. */
 async function readyForPushes(page: Page, request: APIRequestContext): Promise<void> {
   await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
-  await expect
-    .poll(async () => (await pushPayment(request, HEARD, '0.01')).delivered, { timeout: 15_000 })
-    .toBe(1)
+  await pushReady(request, HEARD)
   await expect.poll(async () => (await spoken(page)).length).toBeGreaterThan(0)
   await clearSim(page)
 }

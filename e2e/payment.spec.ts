@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import {
-  expectPage,
-  freshPaymentCode,
-  resetSandbox,
-  SANDBOX_URL,
-  signInAs,
-  toast,
-  USERS,
-  PAGES,
-} from './helpers'
+import { expectPage, freshPaymentCode, resetSandbox, signInAs, toast, USERS, PAGES } from './helpers'
+import { sandboxTransactions, spoken } from './receiptSteps'
 
 const PAY = PAGES.pay
 const RESULT = PAGES.payResult
@@ -49,14 +41,9 @@ test('a WeChat payment of 12 succeeds, is announced and recorded in fen', async 
   const result = await expectPage(page, RESULT)
   await expect(result.getByTestId('result-title')).toHaveText('收款成功')
   await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)
-  await expect
-    .poll(() => page.evaluate(() => window.__mireloSim?.spoken() ?? []))
-    .toContain('收款成功12.00元')
+  await expect.poll(() => spoken(page)).toContain('收款成功12.00元')
 
-  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: 'M10001', limit: 1 },
-  })
-  const { list } = (await answer.json()) as { list: { amountFen: number; tradeState: string }[] }
+  const list = await sandboxTransactions<{ amountFen: number; tradeState: string }>(request, { limit: 1 })
   expect(list[0].amountFen).toBe(1200)
 })
 

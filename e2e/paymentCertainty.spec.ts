@@ -12,6 +12,7 @@ import {
   signInWithPassword,
   USERS,
 } from './helpers'
+import { sandboxTransactions } from './receiptSteps'
 
 const PAY = PAGES.pay
 const RESULT = PAGES.payResult
@@ -45,11 +46,8 @@ function dropAnswerAfterCharge(orderNos: string[]) {
   }
 }
 
-async function rowsOf(request: APIRequestContext, orderNo: string) {
-  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: 'M10001', orderNo },
-  })
-  return ((await answer.json()) as { list: { tradeState: string; amountFen: number }[] }).list
+function rowsOf(request: APIRequestContext, orderNo: string) {
+  return sandboxTransactions<{ tradeState: string; amountFen: number }>(request, { orderNo })
 }
 
 test('a payment whose answer is lost after the charge is found by its order number and charged once', async ({

@@ -5,15 +5,17 @@
  * that stays down raises the warning bar on the home screen until it is back.
  */
 import { createHash } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { expectPage, logOut, PAGES, resetSandbox, SANDBOX_URL, settled, signInAs, USERS } from './helpers'
 import {
   connectFromSheet,
   payTwelve,
   printAskingForPrinter,
   pushPayment,
+  pushReady,
   simPrinterName,
   simReceipts,
+  spoken,
 } from './receiptSteps'
 
 const LOCAL_DEVICE = PAGES.localEquipmentSet
@@ -28,17 +30,6 @@ const BACK_TIMEOUT_MS = 70_000
 /** A receipt that has come out whole, down to the empty lines after the hotline. */
 const complete = (receipt: string): boolean => /服务热线\(HOT LINE\):.*\n\n\n\n$/.test(receipt)
 
-async function spoken(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__mireloSim?.spoken() ?? [])
-}
-
-/** Waits until the app has told the push service who it is (the alias set after sign-in). */
-async function pushReady(request: APIRequestContext): Promise<void> {
-  await expect
-    .poll(async () => (await pushPayment(request, VOICE_ON, '0.01')).delivered, { timeout: 15_000 })
-    .toBe(1)
-}
-
 test.beforeEach(async ({ request }) => resetSandbox(request))
 
 test('a pushed payment is spoken and printed for the device chosen on this phone', async ({
@@ -52,7 +43,7 @@ test('a pushed payment is spoken and printed for the device chosen on this phone
   await expect
     .poll(async () => (await simReceipts(page)).filter(complete).length, { timeout: RECEIPT_TIMEOUT_MS })
     .toBe(1)
-  await pushReady(request)
+  await pushReady(request, VOICE_ON)
   await expect.poll(async () => (await spoken(page)).includes('Mirelo收款0.01元')).toBe(true)
   await page.evaluate(() => window.__mireloSim?.clear())
   // Automatic printing of the device, as its settings screen stores it.
@@ -85,7 +76,7 @@ test('a push link down for over 30 s shows the warning bar until it is back', as
 }, testInfo) => {
   test.setTimeout(180_000)
   const home = await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
-  await pushReady(request)
+  await pushReady(request, VOICE_ON)
   const bar = home.getByTestId('push-health-bar')
   await expect(bar).toBeHidden()
 
@@ -115,13 +106,13 @@ test('a restart with the sign-in kept hears payments again; after log-out none a
   request,
 }) => {
   await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
-  await pushReady(request)
+  await pushReady(request, VOICE_ON)
 
   // Without a printer a payment is still announced.
   await page.evaluate((sn) => localStorage.setItem('autoSnList', JSON.stringify([sn])), VOICE_ON)
   await page.reload()
   await expectPage(page, PAGES.home)
-  await pushReady(request)
+  await pushReady(request, VOICE_ON)
   await expect.poll(() => spoken(page)).toContain('Mirelo收款0.01元')
   expect(await simReceipts(page)).toEqual([])
 
@@ -135,7 +126,7 @@ test('a socket that has not signed in hears nothing: not from the app, not from 
   request,
 }) => {
   await signInAs(page, USERS.admin, '演示一店', '/?sim=1')
-  await pushReady(request)
+  await pushReady(request, VOICE_ON)
   const pushAddress = `${SANDBOX_URL.replace(/^http/, 'ws')}/push`
   // The alias the demo phone is heard under at the first shop.
   const alias = createHash('md5').update('C1001_M10001_sandbox-demo-phone').digest('hex')

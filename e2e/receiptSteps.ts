@@ -3,10 +3,10 @@
  * screen through the printer picker, and the lines the payment receipt must come out with.
  */
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { expectPage, freshPaymentCode, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
+import { expectPage, freshPaymentCode, PAGES, SANDBOX_URL, signInAs, toast, USERS } from './helpers'
 
-export const PAY = 'pagesTransaction/pages/pay/index'
-export const RESULT = 'pagesTransaction/pages/pay/result'
+export const PAY = PAGES.pay
+export const RESULT = PAGES.payResult
 export const MERCHANT_ID = 'M10001'
 export const SEP = '--------------------------------'
 
@@ -33,6 +33,21 @@ export async function pushPayment(
 }
 
 /**
+ * Waits until the app has told the push service who it is (the alias set after sign-in): a
+ * payment pushed at `sn`, a device whose voice switch is on for the phone, reaches it.
+ */
+export async function pushReady(request: APIRequestContext, sn: string): Promise<void> {
+  await expect
+    .poll(async () => (await pushPayment(request, sn, '0.01')).delivered, { timeout: 15_000 })
+    .toBe(1)
+}
+
+/** What the simulator's speaker has said so far. */
+export function spoken(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__mireloSim?.spoken() ?? [])
+}
+
+/**
  * From a fresh app at `entry`, signs in as the admin, pays 12.00 with a WeChat code and waits for
  * the result screen. `entry` chooses the device implementations ("/?sim=1" for the simulator's).
  */
@@ -56,13 +71,24 @@ export interface PaidTransaction {
   tradeTime: string
 }
 
-/** The merchant's newest transaction as the sandbox holds it. */
-export async function lastPayment(request: APIRequestContext): Promise<PaidTransaction> {
+/**
+ * The demo shop's transactions as the sandbox holds them (amounts in fen), newest first: the
+ * newest `limit`, or those of one order number.
+ */
+export async function sandboxTransactions<Row>(
+  request: APIRequestContext,
+  params: { limit: number } | { orderNo: string },
+): Promise<Row[]> {
   const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: MERCHANT_ID, limit: 1 },
+    params: { merchantId: MERCHANT_ID, ...params },
   })
   expect(answer.ok(), 'sandbox transaction lookup').toBeTruthy()
-  const [paid] = ((await answer.json()) as { list: PaidTransaction[] }).list
+  return ((await answer.json()) as { list: Row[] }).list
+}
+
+/** The merchant's newest transaction as the sandbox holds it. */
+export async function lastPayment(request: APIRequestContext): Promise<PaidTransaction> {
+  const [paid] = await sandboxTransactions<PaidTransaction>(request, { limit: 1 })
   return paid
 }
 

@@ -12,7 +12,6 @@ import {
   openTab,
   PAGES,
   resetSandbox,
-  SANDBOX_URL,
   scrollUntil,
   settled,
   shanghaiDay,
@@ -25,6 +24,7 @@ import {
   MERCHANT_ID,
   payTwelve,
   pushPayment,
+  sandboxTransactions,
   SEP,
   simPrinterName,
   simReceipts,
@@ -68,11 +68,7 @@ async function sandboxNet(
   day: string,
   only: { payWay?: string; sn?: string } = {},
 ): Promise<number> {
-  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: MERCHANT_ID, limit: 200 },
-  })
-  expect(answer.ok(), 'sandbox transaction lookup').toBeTruthy()
-  const { list } = (await answer.json()) as { list: SandboxRow[] }
+  const list = await sandboxTransactions<SandboxRow>(request, { limit: 200 })
   // The newest 200 rows must reach back past the day asked for, or the sum would be short.
   expect(list.at(-1)!.tradeTime.slice(0, 10) < day, 'rows reach back before the day').toBe(true)
   return list

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromiumPath } from './chromium'
-import { expectPage, freshPaymentCode, resetSandbox, SANDBOX_URL, signInAs, USERS, PAGES } from './helpers'
+import { expectPage, freshPaymentCode, resetSandbox, signInAs, USERS, PAGES } from './helpers'
+import { sandboxTransactions } from './receiptSteps'
 
 const PAY = PAGES.pay
 const RESULT = PAGES.payResult
@@ -132,9 +133,6 @@ test('the camera preview decodes a WeChat code and the payment of 12 succeeds', 
   await expect(scanner).toHaveCount(0)
   for (const url of wasmRequests) expect(new URL(url).origin, 'the decoder comes from the app').toBe(APP_URL)
 
-  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: 'M10001', limit: 1 },
-  })
-  const { list } = (await answer.json()) as { list: { amountFen: number; payWay: string }[] }
+  const list = await sandboxTransactions<{ amountFen: number; payWay: string }>(request, { limit: 1 })
   expect(list[0]).toMatchObject({ amountFen: 1200, payWay: '8' })
 })

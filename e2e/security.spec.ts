@@ -11,10 +11,11 @@ import {
   connectFromSheet,
   PAY,
   printAskingForPrinter,
-  pushPayment,
+  pushReady,
   RESULT,
   simPrinterName,
   simReceipts,
+  spoken,
 } from './receiptSteps'
 
 const VOICE_ON = 'SN20260002'
@@ -106,12 +107,8 @@ async function signInPayPrintHearPush(page: Page, request: APIRequestContext, se
   await connectFromSheet(page, await simPrinterName(page, 'SIM-P58-0001'))
   await expect.poll(async () => (await simReceipts(page)).length, { timeout: RECEIPT_TIMEOUT_MS }).toBe(1)
 
-  await expect
-    .poll(async () => (await pushPayment(request, VOICE_ON, '0.01')).delivered, { timeout: 15_000 })
-    .toBe(1)
-  await expect
-    .poll(() => page.evaluate(() => window.__mireloSim?.spoken() ?? []))
-    .toContain('Mirelo收款0.01元')
+  await pushReady(request, VOICE_ON)
+  await expect.poll(() => spoken(page)).toContain('Mirelo收款0.01元')
   screens.push(await page.content())
   return screens
 }
@@ -178,7 +175,7 @@ test('no secret of the session shows in the console, plain storage, the screen, 
   const places: Record<string, string> = {
     console: session.console.join('\n'),
     screens: screens.join('\n'),
-    spoken: (await page.evaluate(() => window.__mireloSim?.spoken() ?? [])).join('\n'),
+    spoken: (await spoken(page)).join('\n'),
     receipts: (await simReceipts(page)).join('\n'),
     cookies: JSON.stringify(await page.context().cookies()),
   }

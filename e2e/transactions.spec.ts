@@ -8,24 +8,16 @@
  */
 import { readFile } from 'node:fs/promises'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { askGateway, expectPage, PAGES, resetSandbox, scrollUntil, settled, shanghaiDay } from './helpers'
 import {
-  askGateway,
-  expectPage,
-  PAGES,
-  resetSandbox,
-  SANDBOX_URL,
-  scrollUntil,
-  settled,
-  shanghaiDay,
-} from './helpers'
-import {
+  connectFromSheet,
   MERCHANT_ID,
   payTwelve,
   pushPayment,
   RESULT,
-  simReceipts,
-  connectFromSheet,
+  sandboxTransactions,
   simPrinterName,
+  simReceipts,
 } from './receiptSteps'
 
 const LIST = PAGES.transactionStatement
@@ -208,10 +200,7 @@ async function submitRefund(page: Page, sheet: Locator): Promise<void> {
 
 /** The ids of the refund rows among the merchant's newest rows. */
 async function refundRows(request: APIRequestContext): Promise<string[]> {
-  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: MERCHANT_ID, limit: 200 },
-  })
-  const list = ((await answer.json()) as { list: { id: string; tradeType: number }[] }).list
+  const list = await sandboxTransactions<{ id: string; tradeType: number }>(request, { limit: 200 })
   return list.filter((r) => r.tradeType === 1).map((r) => r.id)
 }
 
@@ -303,10 +292,7 @@ test('a refund whose answer is lost after the gateway acted is found by its orde
   await expect(done.getByTestId('result-title')).toHaveText('退款成功')
   await expect(done.getByTestId('result-amount')).toHaveText(/￥\s*1\.00/)
   expect(refunds).toHaveLength(1)
-  const answer = await request.get(`${SANDBOX_URL}/__sandbox/transactions`, {
-    params: { merchantId: MERCHANT_ID, orderNo: refunds[0] },
-  })
-  expect(((await answer.json()) as { list: unknown[] }).list).toHaveLength(1)
+  expect(await sandboxTransactions(request, { orderNo: refunds[0] })).toHaveLength(1)
 
   // Fen ending in 02: the sandbox answers "in progress" and settles it on the 3rd query.
   await done.locator('.result__back').click()

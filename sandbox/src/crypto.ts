@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto'
 import forge from 'node-forge'
-import { checkPasswordAsync, hashPassword, hashPasswordAsync } from './security'
+import { checkPassword, hashPassword, hashPasswordAsync } from './security'
 
 export interface KeyRecord {
   channelCode: string
@@ -142,7 +142,7 @@ export function hashSecret(secret: string): string {
 }
 
 export function checkSecret(secret: unknown, stored: string): Promise<boolean> {
-  return checkPasswordAsync(secret, stored)
+  return checkPassword(secret, stored)
 }
 
 export function hashSecretAsync(secret: string): Promise<string> {

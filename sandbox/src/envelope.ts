@@ -11,6 +11,11 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { status: '000000', msg, data }
 }
 
+/** A refusal outside the business routes: the HTTP status, and the envelope with it as text. */
+export function refusal(code: number, msg: string): Envelope & { data: null } {
+  return { status: String(code), msg, data: null }
+}
+
 /** A business refusal: answered with HTTP 200 and its own status inside the envelope. */
 export class GatewayError extends Error {
   constructor(

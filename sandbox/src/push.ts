@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { md5Hex } from './crypto'
+import { refusal } from './envelope'
 import { clientAddress } from './security'
 
 /** A socket's sign-in: the session behind it and the one alias that session may take. */
@@ -192,7 +193,7 @@ export function registerPush(
         // Browsers name the page that opens a socket: only the app's own pages may, as for the API.
         const origin = request.headers.origin
         if (typeof origin === 'string' && !appOrigins.has(origin)) {
-          await reply.code(403).send({ status: '403', msg: '来源不被允许', data: null })
+          await reply.code(403).send(refusal(403, '来源不被允许'))
           return
         }
         // Refused before the upgrade, as an unreachable service looks to a phone: no socket opens.
@@ -201,7 +202,7 @@ export function registerPush(
           return
         }
         if (hub.socketsFrom(clientAddress(request)) >= PUSH_MAX_SOCKETS_PER_ADDRESS) {
-          await reply.code(429).send({ status: '429', msg: '连接过多，请稍后再试', data: null })
+          await reply.code(429).send(refusal(429, '连接过多，请稍后再试'))
         }
       },
     },

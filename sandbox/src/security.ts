@@ -7,7 +7,6 @@ import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
 
-// The threadpool form: a burst of sign-ins must not hold every other request behind its hashing.
 const scryptAsync = promisify(crypto.scrypt) as (
   secret: string,
   salt: Buffer,
@@ -25,12 +24,24 @@ function safeEqualBytes(a: Buffer, b: Buffer): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b)
 }
 
-/** `scrypt$N$r$p$salt$hash`, salt and hash in Base64; a fresh salt for every call. */
-export function hashPassword(secret: string, salt = crypto.randomBytes(16)): string {
-  const hash = crypto.scryptSync(secret, salt, SCRYPT_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
+const SCRYPT_OPTIONS: crypto.ScryptOptions = { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }
+
+/** `scrypt$N$r$p$salt$hash`, salt and hash in Base64. */
+function scryptText(salt: Buffer, hash: Buffer): string {
   return [SCRYPT_PREFIX, SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join(
     '$',
   )
+}
+
+/** A fresh salt for every call; blocking, for seeding before the server listens. */
+export function hashPassword(secret: string, salt = crypto.randomBytes(16)): string {
+  return scryptText(salt, crypto.scryptSync(secret, salt, SCRYPT_BYTES, SCRYPT_OPTIONS))
+}
+
+/** `hashPassword` with the hashing on the threadpool, for request handlers. */
+export async function hashPasswordAsync(secret: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return scryptText(salt, await scryptAsync(secret, salt, SCRYPT_BYTES, SCRYPT_OPTIONS))
 }
 
 interface ScryptStored {
@@ -62,17 +73,11 @@ function checkLegacy(secret: string, stored: string): boolean {
   return safeEqualBytes(actual, Buffer.from(hex, 'hex'))
 }
 
-/** A stored value this code did not write (or a damaged one) never matches. */
-export function checkPassword(secret: unknown, stored: string): boolean {
-  if (typeof secret !== 'string') return false
-  const s = scryptStored(stored)
-  if (s === 'legacy') return checkLegacy(secret, stored)
-  if (!s) return false
-  return safeEqualBytes(crypto.scryptSync(secret, s.salt, s.expected.length, s.options), s.expected)
-}
-
-/** `checkPassword` with the hashing on the threadpool, for request handlers. */
-export async function checkPasswordAsync(secret: unknown, stored: string): Promise<boolean> {
+/**
+ * A stored value this code did not write (or a damaged one) never matches. The hashing runs on
+ * the threadpool: a burst of sign-ins must not hold every other request behind it.
+ */
+export async function checkPassword(secret: unknown, stored: string): Promise<boolean> {
   if (typeof secret !== 'string') return false
   const s = scryptStored(stored)
   if (s === 'legacy') return checkLegacy(secret, stored)
@@ -80,20 +85,11 @@ export async function checkPasswordAsync(secret: unknown, stored: string): Promi
   return safeEqualBytes(await scryptAsync(secret, s.salt, s.expected.length, s.options), s.expected)
 }
 
-/** `hashPassword` with the hashing on the threadpool, for request handlers. */
-export async function hashPasswordAsync(secret: string): Promise<string> {
-  const salt = crypto.randomBytes(16)
-  const hash = await scryptAsync(secret, salt, SCRYPT_BYTES, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
-  return [SCRYPT_PREFIX, SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join(
-    '$',
-  )
-}
-
 const DUMMY_HASH = hashPassword('not-a-password')
 
 /** Spends the time of one password check, so an unknown account answers as slowly as a known one. */
 export async function spendPasswordCheck(secret: string): Promise<void> {
-  await checkPasswordAsync(secret, DUMMY_HASH)
+  await checkPassword(secret, DUMMY_HASH)
 }
 
 /** Tokens are long random texts: a plain digest is enough to keep the table useless to a reader. */

@@ -13,7 +13,7 @@ import { createRng } from './prng'
 import { DEFAULT_TOKEN_TTL_MS, MAX_UPLOAD_BYTES, SEED } from './config'
 import { fallbackKeys, smsSecret } from './keys'
 import { ensureMerchantKeys } from './domain/merchantKeys'
-import { GatewayError, INVALID_PARAM } from './envelope'
+import { GatewayError, INVALID_PARAM, refusal } from './envelope'
 import { sandboxKeywords, validationMessage } from './schema'
 import { isApiPath, registerAuth } from './auth'
 import { createPushHub, registerPush } from './push'
@@ -68,11 +68,6 @@ function parseJson(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) =>
     key === '__proto__' || key === 'constructor' ? undefined : value,
   )
-}
-
-/** A refusal outside the business routes: the HTTP status, and the envelope with it as text. */
-function refusal(code: number, msg: string): { status: string; msg: string; data: null } {
-  return { status: String(code), msg, data: null }
 }
 
 function clientError(message: string): Error & { statusCode: number } {

@@ -6,18 +6,15 @@ import {
   queryRequest,
   REFUND_PATH,
   refundRequest,
-  sandbox,
-  signIn,
+  signedInSandbox,
+  verifyRefundPassword,
   type Sandbox,
   type Session,
 } from './helpers'
 
 let sb: Sandbox
 let s: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const fen = (yuan: string): number => Math.round(Number(yuan) * 100)
@@ -53,10 +50,6 @@ async function report(): Promise<{ totalFen: number; wechatFen: number }> {
 
 async function details(id: string) {
   return (await s.client.get('/appapi/transFlow/getTransFlowDetail', { id })).data
-}
-
-async function verify(password = '123456') {
-  return s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: password })
 }
 
 describe('a payment shows up everywhere with the same amount', () => {
@@ -125,7 +118,7 @@ describe('refunds', () => {
     expect(original).toMatchObject({ allowRefund: true, refundableAmount: '50.00', tradeType: 0 })
     const before = await revenue()
 
-    expect(await verify()).toMatchObject({ status: '000000' })
+    expect(await verifyRefundPassword(s)).toMatchObject({ status: '000000' })
     const refund = await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, 2000))
     expect(refund.data).toMatchObject({
       result: 'S',
@@ -153,11 +146,11 @@ describe('refunds', () => {
 
   it('refuses more than the refundable amount, and allows exactly the rest', async () => {
     const original = await paidDetails(1000)
-    await verify()
+    await verifyRefundPassword(s)
     expect(
       (await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, 600))).data.result,
     ).toBe('S')
-    await verify()
+    await verifyRefundPassword(s)
     expect(await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, 401))).toMatchObject({
       status: '400002',
       msg: '退款金额超过可退金额',
@@ -173,11 +166,11 @@ describe('refunds', () => {
     expect(await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, 100))).toMatchObject({
       status: '400008',
     })
-    expect(await verify('654321')).toMatchObject({ status: '400004', msg: '退款密码错误' })
+    expect(await verifyRefundPassword(s, '654321')).toMatchObject({ status: '400004', msg: '退款密码错误' })
     expect((await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, 100))).status).toBe(
       '400008',
     )
-    await verify()
+    await verifyRefundPassword(s)
     expect((await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, 100))).status).toBe(
       '000000',
     )
@@ -187,10 +180,10 @@ describe('refunds', () => {
   })
 
   it('locks the refund password after five wrong tries', async () => {
-    for (let i = 0; i < 5; i++) await verify('000000')
-    expect((await verify()).status).toBe('400009')
+    for (let i = 0; i < 5; i++) await verifyRefundPassword(s, '000000')
+    expect((await verifyRefundPassword(s)).status).toBe('400009')
     sb.clock.advance(30 * 60 * 1000 + 1)
-    expect((await verify()).status).toBe('000000')
+    expect((await verifyRefundPassword(s)).status).toBe('000000')
   })
 
   it.each([
@@ -199,7 +192,7 @@ describe('refunds', () => {
     [1003, 'S', '39.97'],
   ])('answers a refund of %i fen with %s and leaves %s refundable', async (refundFen, result, left) => {
     const original = await paidDetails(5000)
-    await verify()
+    await verifyRefundPassword(s)
     const refund = await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, refundFen))
     expect(refund.data.result).toBe(result)
     // A failed refund gives its amount back at once; one in progress holds it.
@@ -208,7 +201,7 @@ describe('refunds', () => {
 
   it('settles a refund whose fen end in 02 from the third query', async () => {
     const original = await paidDetails(5000)
-    await verify()
+    await verifyRefundPassword(s)
     const refund = await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), original, 702))
     const query = queryRequest(s, sb.clock.now(), refund.data.tradeNo)
     const seen: string[] = []
@@ -228,7 +221,7 @@ describe('refunds', () => {
     ['a wrong original date', null, '400001'],
   ])('refuses a refund naming %s', async (_case, target, status) => {
     const original = await paidDetails(1000)
-    await verify()
+    await verifyRefundPassword(s)
     const named = target ?? { tradeDate: '2026-08-19', channelId: original.channelId }
     expect((await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), named, 100))).status).toBe(
       status,
@@ -241,7 +234,7 @@ describe('refunds', () => {
       await s.client.get('/appapi/transFlow/getTransFlowDetailScan', { tradeNo3: failed.data.tradeNo })
     ).data
     expect(row).toMatchObject({ allowRefund: false, tradeState: 'F' })
-    await verify()
+    await verifyRefundPassword(s)
     expect((await s.client.post(REFUND_PATH, refundRequest(s, sb.clock.now(), row, 100))).status).toBe(
       '400003',
     )

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../src/assets/png'
 import { MAX_UPLOAD_BYTES } from '../src/config'
-import { sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { signedInSandbox, type Sandbox, type Session } from './helpers'
 import { listen, phoneOf } from './pushPhone'
 
 let sb: Sandbox
 let s: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const scope = { companyId: 'C1001', merchantId: 'M10001' }

@@ -2,6 +2,10 @@
  * Test fixtures: an in-memory sandbox on a movable clock, sign-in shortcuts, and requests signed the
  * way the app signs them (the app's own crypto module), so both sides check each other.
  */
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server'
 import { canonicalString } from '../../src/core/security/canonical'
@@ -55,6 +59,40 @@ export async function sandbox(opts: Partial<ServerOptions> = {}): Promise<Sandbo
   const c = clock()
   const app = await buildServer({ dbFile: ':memory:', now: c.now, control: true, ...opts })
   return { app, clock: c, close: () => app.close() }
+}
+
+/**
+ * A sandbox on a database file of its own, for tests that change the stored rows behind the
+ * server's back, as another process on the same file would. `close` also removes the file.
+ */
+export interface FileSandbox {
+  app: FastifyInstance
+  dbFile: string
+  /** Runs one statement on a second connection to the file. */
+  run(sql: string): void
+  close(): Promise<void>
+}
+
+export async function fileSandbox(opts: Partial<ServerOptions> = {}): Promise<FileSandbox> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
+  const dbFile = path.join(dir, 'sandbox.db')
+  const app = await buildServer({ dbFile, now: () => T0, control: true, ...opts })
+  return {
+    app,
+    dbFile,
+    run(sql) {
+      const raw = new Database(dbFile)
+      try {
+        raw.prepare(sql).run()
+      } finally {
+        raw.close()
+      }
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 export function envelope<T = Json>(res: LightMyRequestResponse): Envelope<T> {
@@ -135,6 +173,14 @@ export async function signIn(app: FastifyInstance, who = ADMIN, merchantId = 'M1
     transCode: '808001',
   })
   return { client, userInfo: { ...switched.data, merchantList: login.data.merchantList }, keys: keys.data }
+}
+
+/** A fresh in-memory sandbox and the administrator's session on it: most test files start so. */
+export async function signedInSandbox(
+  opts: Partial<ServerOptions> = {},
+): Promise<{ sb: Sandbox; s: Session }> {
+  const sb = await sandbox(opts)
+  return { sb, s: await signIn(sb.app) }
 }
 
 let orderSeq = 0
@@ -224,6 +270,11 @@ export async function pay(s: Session, at: Date, amountFen: number, code: string)
   return s.client.post(PAY_PATH, payRequest(s, at, amountFen, code))
 }
 
+/** The refund password check that permits `s` one refund (the seeded merchants' password unless told). */
+export function verifyRefundPassword(s: Session, password = '123456'): Promise<Envelope> {
+  return s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: password })
+}
+
 /**
  * Follows a payment answer as `s` would: queries it, then verifies the refund password and refunds
  * `refAmt` fen of it; answers both envelopes.
@@ -235,9 +286,7 @@ export async function queryAndRefund(
   refAmt: number,
 ): Promise<{ query: Envelope; refund: Envelope }> {
   const query = await s.client.post(QUERY_PATH, queryRequest(s, at, paid.tradeNo))
-  const verified = await s.client.get('/appapi/merchant/verifyDrawbackPassword', {
-    drawbackPassword: '123456',
-  })
+  const verified = await verifyRefundPassword(s)
   if (verified.status !== '000000') throw new Error(`refund password refused: ${verified.msg}`)
   const details = { tradeDate: paid.transTime.slice(0, 10), channelId: paid.channelId }
   const refund = await s.client.post(REFUND_PATH, refundRequest(s, at, details, refAmt))

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { signedInSandbox, signIn, type Sandbox, type Session } from './helpers'
 
 let sb: Sandbox
 let s: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 describe('merchant information', () => {

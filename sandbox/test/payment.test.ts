@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import forge from 'node-forge'
-import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { buildServer } from '../src/server'
 import { settings } from '../../src/config/settings'
 import { desEcbHex as encryptAuthCode } from '../../src/core/security/rsaDes'
 import {
   code,
+  fileSandbox,
   pay,
   PAY_PATH,
   payRequest,
@@ -16,6 +12,7 @@ import {
   queryRequest,
   sandbox,
   signed,
+  signedInSandbox,
   signIn,
   type Sandbox,
   type Session,
@@ -23,10 +20,7 @@ import {
 
 let sb: Sandbox
 let s: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const WECHAT = '13'
@@ -141,22 +135,17 @@ describe('signed barcode payment', () => {
     })
 
     it('is accepted for a merchant that has none', async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
-      const dbFile = path.join(dir, 'sandbox.db')
-      const app = await buildServer({ dbFile, now: sb.clock.now, control: true })
+      const keyless = await fileSandbox({ now: sb.clock.now })
       try {
-        const raw = new Database(dbFile)
-        raw.prepare("DELETE FROM merchant_keys WHERE merchant_id = 'M10001'").run()
-        raw.close()
-        const keyless = await signIn(app)
-        const res = await keyless.client.post(
+        keyless.run("DELETE FROM merchant_keys WHERE merchant_id = 'M10001'")
+        const session = await signIn(keyless.app)
+        const res = await session.client.post(
           PAY_PATH,
-          payRequest(keyless, sb.clock.now(), 100, code(WECHAT, '5678'), keys),
+          payRequest(session, sb.clock.now(), 100, code(WECHAT, '5678'), keys),
         )
         expect(res.data).toMatchObject({ result: 'S', channelCode: keys.channelCode })
       } finally {
-        await app.close()
-        fs.rmSync(dir, { recursive: true, force: true })
+        await keyless.close()
       }
     })
   })

@@ -5,18 +5,16 @@ import {
   payRequest,
   REFUND_PATH,
   refundRequest,
-  sandbox,
+  signedInSandbox,
   signIn,
+  verifyRefundPassword,
   type Sandbox,
   type Session,
 } from './helpers'
 
 let sb: Sandbox
 let s: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const PASS = '/appapi/merShiftsFlowing/pass'
@@ -37,8 +35,6 @@ async function paidOriginal(amountFen: number) {
   expect(paid.data.result).toBe('S')
   return (await s.client.get('/appapi/transFlow/getTransFlowDetail', { id })).data
 }
-
-const verify = () => s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: '123456' })
 
 describe('a copy of a payment', () => {
   it('with the same body gets the original answer and charges once', async () => {
@@ -85,7 +81,7 @@ describe('a copy of a payment', () => {
 describe('a copy of a refund', () => {
   it('with the same body gets the original answer although its password check is spent', async () => {
     const original = await paidOriginal(5000)
-    await verify()
+    await verifyRefundPassword(s)
     const body = refundRequest(s, sb.clock.now(), original, 5000)
     const first = await s.client.post(REFUND_PATH, body)
     const copy = await s.client.post(REFUND_PATH, body)
@@ -97,7 +93,7 @@ describe('a copy of a refund', () => {
   it('without replay meets the spent password check and refunds once', async () => {
     await replay(false)
     const original = await paidOriginal(5000)
-    await verify()
+    await verifyRefundPassword(s)
     const body = refundRequest(s, sb.clock.now(), original, 2000)
     await s.client.post(REFUND_PATH, body)
     expect(await s.client.post(REFUND_PATH, body)).toMatchObject({

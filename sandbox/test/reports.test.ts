@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BZH_CASHIER, sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { BZH_CASHIER, signedInSandbox, signIn, type Sandbox, type Session } from './helpers'
 
 let sb: Sandbox
 let admin: Session
-beforeAll(async () => {
-  sb = await sandbox()
-  admin = await signIn(sb.app)
-})
+beforeAll(async () => ({ sb, s: admin } = await signedInSandbox()))
 afterAll(() => sb.close())
 
 const fen = (yuan: string): number => Math.round(Number(yuan) * 100)

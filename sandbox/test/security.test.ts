@@ -1,13 +1,11 @@
 /** The sandbox's own rules seen from an attacker's side: guessing, locking others out, others' data. */
 import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ADMIN,
   BZH_CASHIER,
   code,
+  fileSandbox,
   lastSmsCode,
   pay,
   queryAndRefund,
@@ -16,6 +14,7 @@ import {
   signIn,
   SN_CASHIER,
   T0,
+  verifyRefundPassword,
   type Sandbox,
   type Session,
 } from './helpers'
@@ -293,30 +292,20 @@ describe('own data and roles', () => {
     })
   })
 
-  async function verifyAs(s: Session, password = '123456') {
-    return s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: password })
-  }
-
   it('locks the refund password for the user who failed, not for the merchant', async () => {
-    for (let i = 0; i < 5; i++) await verifyAs(cashier, '000000')
-    expect((await verifyAs(cashier)).status).toBe('400009')
-    expect((await verifyAs(admin)).status).toBe('000000')
+    for (let i = 0; i < 5; i++) await verifyRefundPassword(cashier, '000000')
+    expect((await verifyRefundPassword(cashier)).status).toBe('400009')
+    expect((await verifyRefundPassword(admin)).status).toBe('000000')
   })
 })
 
 describe('editing a cashier of another shop', () => {
-  let dir: string
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
-
   it('is refused to an administrator who shares no shop with the cashier', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
-    const dbFile = path.join(dir, 'sandbox.db')
-    const app = await buildServer({ dbFile, now: () => T0, control: true })
+    const f = await fileSandbox()
+    const { app } = f
     try {
       // The administrator keeps only the first shop; 周收银 works only at the second.
-      const raw = new Database(dbFile)
-      raw.prepare("UPDATE users SET merchant_ids = 'M10001' WHERE id = '20001'").run()
-      raw.close()
+      f.run("UPDATE users SET merchant_ids = 'M10001' WHERE id = '20001'")
       const admin = await signIn(app, ADMIN, 'M10001')
       const res = await admin.client.post('/appapi/meruser/saveOrUpdate', {
         id: '20005',
@@ -333,7 +322,7 @@ describe('editing a cashier of another shop', () => {
       expect(res).toMatchObject({ status: '700002' })
       expect((await signIn(app, ZHOU, 'M10002')).userInfo.merchantId).toBe('M10002')
     } finally {
-      await app.close()
+      await f.close()
     }
   })
 })
@@ -395,13 +384,9 @@ describe('sign-in limits', () => {
 })
 
 describe('stored secrets', () => {
-  let dir: string
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
-
   it('keeps passwords as salted scrypt, and tokens and SMS codes only as digests', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
-    const dbFile = path.join(dir, 'sandbox.db')
-    const app = await buildServer({ dbFile, now: () => T0, control: true })
+    const f = await fileSandbox()
+    const { app, dbFile } = f
     try {
       const s = await signIn(app)
       await requestSmsCode(app, BZH_CASHIER.account)
@@ -421,21 +406,21 @@ describe('stored secrets', () => {
       expect(tokens.map((t) => t.token)).not.toContain(s.client.token)
       expect(codes.map((c) => c.code)).not.toContain(sms)
     } finally {
-      await app.close()
+      await f.close()
     }
   })
 
-  it('checks scrypt and the older salted digest, and nothing else', () => {
+  it('checks scrypt and the older salted digest, and nothing else', async () => {
     const stored = hashPassword('Secret-1')
-    expect(checkPassword('Secret-1', stored)).toBe(true)
-    expect(checkPassword('Secret-2', stored)).toBe(false)
-    expect(checkPassword('Secret-1', stored.replace(/\$[^$]+$/, '$AAAA'))).toBe(false)
+    expect(await checkPassword('Secret-1', stored)).toBe(true)
+    expect(await checkPassword('Secret-2', stored)).toBe(false)
+    expect(await checkPassword('Secret-1', stored.replace(/\$[^$]+$/, '$AAAA'))).toBe(false)
     // A database from before scrypt: salt "ab", sha256 of "ab:pw".
     const legacy = 'ab:0ee1d74cd32037a7f11daa2bdf69eaa85f743f7c588ea56362dfdf73c5a15593'
-    expect(checkPassword('pw', legacy)).toBe(true)
-    expect(checkPassword('pw2', legacy)).toBe(false)
-    expect(checkPassword('pw', 'plain-text')).toBe(false)
-    expect(checkPassword(undefined, stored)).toBe(false)
+    expect(await checkPassword('pw', legacy)).toBe(true)
+    expect(await checkPassword('pw2', legacy)).toBe(false)
+    expect(await checkPassword('pw', 'plain-text')).toBe(false)
+    expect(await checkPassword(undefined, stored)).toBe(false)
   })
 })
 

@@ -1,21 +1,16 @@
-import Database from 'better-sqlite3'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   ADMIN,
   BZH_CASHIER,
   Client,
+  fileSandbox,
   lastSmsCode,
   NO_SHOP,
   requestSmsCode,
   sandbox,
   signIn,
-  T0,
   type Sandbox,
 } from './helpers'
-import { buildServer } from '../src/server'
 import { DEFAULT_TOKEN_TTL_MS, SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from '../src/config'
 
 let sb: Sandbox
@@ -166,19 +161,14 @@ describe('tokens', () => {
     ['its token is deleted', 'DELETE FROM tokens', '登录信息无效，请重新登录'],
     ['its token is forced to 401', "UPDATE tokens SET forced_status = '401'", '登录已过期，请重新登录'],
   ])('refuses a session in use once %s from another connection', async (_case, sql, msg) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sbx-'))
-    const dbFile = path.join(dir, 'sandbox.db')
-    const app = await buildServer({ dbFile, now: () => T0 })
+    const f = await fileSandbox()
     try {
-      const { client } = await signIn(app)
+      const { client } = await signIn(f.app)
       expect((await client.get(PROTECTED)).status).toBe('000000')
-      const raw = new Database(dbFile)
-      raw.prepare(sql).run()
-      raw.close()
+      f.run(sql)
       expect(await client.get(PROTECTED)).toMatchObject({ status: '401', msg })
     } finally {
-      await app.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await f.close()
     }
   })
 

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BZH_CASHIER, Client, sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { BZH_CASHIER, Client, signedInSandbox, signIn, type Sandbox, type Session } from './helpers'
 import { NEW_CASHIER_PASSWORD } from '../src/seed'
 
 let sb: Sandbox
 let admin: Session
-beforeEach(async () => {
-  sb = await sandbox()
-  admin = await signIn(sb.app)
-})
+beforeEach(async () => ({ sb, s: admin } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const LIST = '/appapi/meruser/cashierList'
