@@ -56,7 +56,7 @@ export function vantIconFontFile(): Plugin {
  * Whether the build carries the simulator, read the way the app's settings read VITE_SIMULATOR:
  * the dev server has it unless told otherwise, a build only when asked for.
  */
-export function simulatorBuild(command: 'build' | 'serve', env: Record<string, string>): boolean {
+function simulatorBuild(command: 'build' | 'serve', env: Record<string, string>): boolean {
   const value = env.VITE_SIMULATOR
   return (value === undefined || value === '' ? (command === 'serve' ? 'true' : 'false') : value) === 'true'
 }

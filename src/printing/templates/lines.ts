@@ -5,8 +5,6 @@
 import type { JpPrinter } from '../escpos/jpPrinter'
 import type { ReceiptContext } from './receiptContext'
 
-/** The separator of 58 mm paper; every receipt's separator is as wide as its paper. */
-export const SEPARATOR = '--------------------------------'
 export const SIZE_NORMAL = 0
 export const SIZE_TITLE = 17
 export const SIZE_LIST_HEADER = 8
