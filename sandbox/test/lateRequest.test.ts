@@ -35,7 +35,9 @@ async function rows(orderNo: string) {
 async function refundable() {
   const paid = await s.client.post(PAY_PATH, payRequest(s, sb.clock.now(), 5000, code('28', '5678')))
   expect(paid.data.result).toBe('S')
-  const verified = await s.client.get('/appapi/merchant/verifyDrawbackPassword', { drawbackPassword: '123456' })
+  const verified = await s.client.get('/appapi/merchant/verifyDrawbackPassword', {
+    drawbackPassword: '123456',
+  })
   expect(verified.status).toBe('000000')
   return { tradeDate: paid.data.transTime.slice(0, 10), channelId: paid.data.channelId }
 }
