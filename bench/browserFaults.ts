@@ -33,7 +33,10 @@ export const BROWSER_FAULT_REFUNDS = Number(process.env.BENCH_FAULT_REFUNDS ?? 4
 export const BROWSER_FAULT_SHARE = Number(process.env.BENCH_FAULT_SHARE ?? 0.4)
 /** Built into the bench's app: short, so held answers cost seconds, not minutes. */
 const REQUEST_TIMEOUT_MS = 1500
-/** Held answers and requests arrive after twice the time-out, past the not-found grace. */
+/**
+ * Held answers and requests arrive after twice the time-out, past the not-found grace: the
+ * sandbox (its window set to that grace by the stage) refuses a held payment or refund.
+ */
 const HOLD_MS = 2 * REQUEST_TIMEOUT_MS + 500
 /** A cashier gives up on one attempt after this long and leaves it. */
 const ATTEMPT_DEADLINE_MS = 25_000

@@ -14,28 +14,31 @@ import { storage, type UserInfo } from '@/core/storage'
 import { fakeFacilities } from '@/platform'
 import { usePayment, type PaymentScreen } from '@/pagesTransaction/pages/pay/usePayment'
 import { readUnsettledSales } from '@/core/payments/unsettledSale'
+import { notFoundGraceMs } from '@/core/payments/notFoundGrace'
 import { buildServer } from '../sandbox/src/server'
 import { FAULT_KINDS, seededRandom, startFaultProxy, type FaultKind } from '../e2e/faultProxy'
 
 export const FAULT_RUN_SEED = 20261224
 /** Share of requests that get a fault. */
 export const FAULT_SHARE = 0.4
-/** Short enough that a "delay" fault runs past it quickly; only this run uses it. */
-export const RUN_REQUEST_TIMEOUT_MS = 400
-export const RUN_DELAY_MS = RUN_REQUEST_TIMEOUT_MS + 400
+/**
+ * Short enough that a "delay" fault runs past it quickly; only this run uses it. Not shorter:
+ * the sandbox reads a request's age from its `orderDate` in whole seconds, so a window (twice
+ * this) under two seconds would refuse some requests that arrive at once.
+ */
+export const RUN_REQUEST_TIMEOUT_MS = 1000
+/**
+ * A held answer comes after the client gave up; a held ("late") request lands after the app's
+ * grace, when the sale may already be offered again, and the sandbox must refuse it.
+ */
+export const RUN_DELAY_MS = notFoundGraceMs(RUN_REQUEST_TIMEOUT_MS) + 400
 /** The automatic rounds must outlast the not-found grace (twice the time-out). */
-export const RUN_POLL_INTERVAL_MS = 100
+export const RUN_POLL_INTERVAL_MS = notFoundGraceMs(RUN_REQUEST_TIMEOUT_MS) / 8
 /** A cashier gives up on a sale after this long and leaves it through the confirmation. */
 export const SALE_DEADLINE_MS = 30_000
 /** A sale refused or failed is tried again, as a cashier would, up to this many attempts. */
 export const ATTEMPTS_PER_SALE = 3
 const WAIT_STEP_MS = 10
-/**
- * The faults this run draws from. A request held before the sandbox ("late") would land on the
- * not-found grace itself here (held for twice the time-out), so the outcome would turn on the
- * machine's speed; the browser fault run measures that case.
- */
-const RUN_FAULTS = FAULT_KINDS.filter((k) => k !== 'late')
 
 const MERCHANT = 'M10001'
 const ADMIN = { loginAccount: '13800138000', password: 'Mirelo2026' }
@@ -159,14 +162,19 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
   const faultRnd = seededRandom(seed)
   const saleRnd = seededRandom(seed ^ 0x5eed)
   // The control API reports the rows each order number left behind.
-  const sandbox = await buildServer({ dbFile: ':memory:', control: true })
+  // A request held past the app's grace is refused when it lands, as a gateway must.
+  const sandbox = await buildServer({
+    dbFile: ':memory:',
+    control: true,
+    moneyRequestWindowMs: notFoundGraceMs(RUN_REQUEST_TIMEOUT_MS),
+  })
   await sandbox.listen({ port: 0, host: '127.0.0.1' })
   const sandboxUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`
   const proxy = await startFaultProxy({
     target: sandboxUrl,
     delayMs: RUN_DELAY_MS,
     choose: () =>
-      faultRnd() < FAULT_SHARE ? RUN_FAULTS[Math.floor(faultRnd() * RUN_FAULTS.length)] : 'none',
+      faultRnd() < FAULT_SHARE ? FAULT_KINDS[Math.floor(faultRnd() * FAULT_KINDS.length)] : 'none',
   })
   const savedTimeout = settings.requestTimeoutMs
   const savedHosts = [http.defaults.host, httpPay.defaults.host]
@@ -239,7 +247,7 @@ export async function runFaultPayments(options: FaultRunOptions): Promise<FaultR
 }
 
 export function printFigures(f: FaultRunFigures): void {
-  const faults = RUN_FAULTS.map((k) => `${k} ${f.faults[k]}`).join(', ')
+  const faults = FAULT_KINDS.map((k) => `${k} ${f.faults[k]}`).join(', ')
   console.log(
     `Payments through the fault proxy (seed ${FAULT_RUN_SEED}, ${Math.round(FAULT_SHARE * 100)}% of requests spoilt)`,
   )

@@ -29,6 +29,8 @@ export interface ProxiedRequest {
   connection: number
   onConnection: number
   fault: FaultKind
+  /** The sandbox's answer once it came, before any fault spoilt it: HTTP status and JSON body. */
+  forwarded?: { status: number; body: Record<string, unknown> | null }
 }
 
 export interface FaultProxyOptions {
@@ -155,7 +157,8 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     const seen = { method, path, body, agent, copy, connection: conn.id, onConnection: conn.served++ }
     // Preflights carry no business; spoiling them would only test the browser.
     const fault = method === 'OPTIONS' ? 'none' : options.choose(seen)
-    log.push({ ...seen, fault })
+    const entry: ProxiedRequest = { ...seen, fault }
+    log.push(entry)
 
     if (fault === 'reset') {
       req.socket.destroy()
@@ -166,6 +169,7 @@ export async function startFaultProxy(options: FaultProxyOptions): Promise<Fault
     let answer: Answer
     try {
       answer = await forward(target, req, raw)
+      entry.forwarded = { status: answer.status, body: parseBody(answer.body) }
     } catch {
       res.writeHead(502, corsHeaders(req)).end()
       return

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../sandbox/src/server'
+import { notFoundGraceMs } from '../src/core/payments/notFoundGrace'
 import { staticServer } from './staticServer'
 import { startFaultProxy, type FaultKind, type FaultProxy, type ProxiedRequest } from './faultProxy'
 
@@ -103,6 +104,8 @@ export async function startFaultStage(options: StageOptions): Promise<FaultStage
     dbFile: ':memory:',
     control: true,
     appOrigins: [appUrl],
+    // The build's short time-out shortens its grace; a request held past it must be refused.
+    moneyRequestWindowMs: notFoundGraceMs(options.requestTimeoutMs),
   })
   await sandbox.listen({ port: options.sandboxPort, host: '127.0.0.1' })
   let chooser: Chooser = () => 'none'

@@ -3,8 +3,10 @@
  * through the browser's own network stack (the fault proxy, not a request interceptor): the
  * gateway acts and the connection drops before the answer, so that Chromium sends the same POST
  * again by itself; HTTP 500 while the outcome is polled; an answer cut short or sent twice; a
- * cashier change while the outcome is still open. Each ends with exactly one charge (one
- * refund) in the sandbox's own records and the app showing it as done.
+ * cashier change while the outcome is still open; the request itself held in the network past
+ * the time the app stops waiting for it (the gateway refuses it when it lands, the cashier tries
+ * again). Each ends with exactly one charge (one refund) in the sandbox's own records and the
+ * app showing it as done.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { chooseShop, expectPage, freshPaymentCode, logOut, PAGES, signInWithPassword, USERS } from './helpers'
@@ -57,6 +59,11 @@ interface Case {
   copies?: boolean
   /** Another own-data cashier signs in while the attempt is open, then the first one again. */
   cashierChange?: boolean
+  /**
+   * The money request lands after the app's not-found grace: the gateway must refuse it (with
+   * this status), the app must show it not done, and the cashier's second try is the one taken.
+   */
+  heldPastGrace?: string
 }
 
 const first =
@@ -90,6 +97,11 @@ const PAYMENT_CASES: Case[] = [
     cashierChange: true,
     copies: true,
   },
+  {
+    fault: 'the payment held in the network past the grace',
+    rule: first(PAY_PATH, 'late'),
+    heldPastGrace: '300012',
+  },
 ]
 
 const REFUND_CASES: Case[] = [
@@ -108,6 +120,11 @@ const REFUND_CASES: Case[] = [
     rule: silent(REFUND_PATH),
     cashierChange: true,
     copies: true,
+  },
+  {
+    fault: 'the refund held in the network past the grace',
+    rule: first(REFUND_PATH, 'late'),
+    heldPastGrace: '400010',
   },
 ]
 
@@ -176,6 +193,25 @@ async function cashierChange(page: Page): Promise<Locator> {
   return page.locator('.van-dialog').filter({ visible: true })
 }
 
+/**
+ * The one money request sent so far on `path` was held past the app's grace: once it has
+ * landed, the gateway's answer to it is the refusal of a late request, and it left no row.
+ */
+async function expectHeldAndRefused(path: string, status: string): Promise<void> {
+  const sent = stage.proxy.log.filter((r) => r.method === 'POST' && r.path === path)
+  expect(
+    sent.map((r) => r.fault),
+    'the money request was held',
+  ).toEqual(['late'])
+  const held = sent[0] as ProxiedRequest
+  await expect.poll(() => held.forwarded?.body?.status, { timeout: STAGE.delayMs + 5000 }).toBe(status)
+  expect(await sandboxRows(stage.sandboxUrl, orderNosSent(stage.proxy.log, path))).toEqual([])
+  stage.choose(() => 'none')
+}
+
+/** The toast of a query that found nothing once the grace was over. */
+const notFoundToast = (page: Page): Locator => page.locator('.van-toast').filter({ hasText: '交易不存在' })
+
 function expectResent(path: string): void {
   const copies = [...copiesByOrderNo(stage.proxy.log, path).values()]
   expect(copies.length, 'one order number').toBe(1)
@@ -217,6 +253,16 @@ test.describe('payment with a fault on the network', () => {
           await expect(report).toContainText(`${SALE_SUCCEEDED}（12.00元）`)
           await report.locator('.van-dialog__confirm').click()
         } else {
+          if (c.heldPastGrace) {
+            // Unknown at the time-out, not done once the grace is over: the keypad is free again.
+            await expect(page.getByTestId('pay-pending')).toBeVisible()
+            await expect(notFoundToast(page)).toBeVisible({ timeout: STAGE.delayMs + 5000 })
+            await expect(page.getByTestId('pay-pending')).toBeHidden()
+            await expectHeldAndRefused(PAY_PATH, c.heldPastGrace)
+            await pay.getByTestId('pay-submit').click()
+            await page.getByTestId('scan-input').waitFor()
+            await page.evaluate((code) => window.__mireloSim?.scan(code), freshPaymentCode('13'))
+          }
           const result = await expectPage(page, RESULT)
           await expect(result.getByTestId('result-title')).toHaveText('收款成功')
           await expect(result.getByTestId('result-amount')).toHaveText(/￥\s*12\.00/)
@@ -284,6 +330,16 @@ test.describe('refund with a fault on the network', () => {
           await expect(report).toContainText(`${REFUND_SUCCEEDED}（${amount}元）`)
           await report.locator('.van-dialog__confirm').click()
         } else {
+          if (c.heldPastGrace) {
+            // Unknown at the time-out ("确定" withheld), not done once the grace is over.
+            await expect(sheet.getByRole('button', { name: '确定' })).toHaveCount(0)
+            await expect(notFoundToast(page)).toBeVisible({ timeout: STAGE.delayMs + 5000 })
+            await expect(sheet.getByRole('button', { name: '确定' })).toBeVisible()
+            await expectHeldAndRefused(REFUND_PATH, c.heldPastGrace)
+            expect(await refundsOf(tradeNo)).toEqual([])
+            await sheet.getByPlaceholder('请输入密码').fill(REFUND_PASSWORD)
+            await sheet.getByRole('button', { name: '确定' }).click()
+          }
           const result = await expectPage(page, RESULT)
           await expect(result.getByTestId('result-title')).toHaveText('退款成功')
           await expect(result.getByTestId('result-amount')).toHaveText(

@@ -31,6 +31,11 @@ run('sandbox', 'npx', ['tsx', 'sandbox/src/main.ts'], {
   // The gateway's day is Beijing's; a host clock in UTC would put every time eight hours off.
   TZ: process.env.TZ || 'Asia/Shanghai',
   APP_PORT: appPort,
+  // An app built with a shorter time-out gives up on a money request sooner; the gateway must
+  // refuse one that arrives after that (twice the time-out, src/core/payments/notFoundGrace.ts).
+  ...(process.env.VITE_REQUEST_TIMEOUT_MS && !process.env.SANDBOX_MONEY_REQUEST_WINDOW_MS
+    ? { SANDBOX_MONEY_REQUEST_WINDOW_MS: String(2 * Number(process.env.VITE_REQUEST_TIMEOUT_MS)) }
+    : {}),
 })
 run('app', 'npx', ['vite', '--port', appPort, '--strictPort'], {
   VITE_SIMULATOR: process.env.VITE_SIMULATOR ?? 'true',

@@ -62,6 +62,21 @@ export const PAY_LIMIT = {
 
 export const IN_PROGRESS = ['A', 'T', 'U', 'Z'] as const
 
+/**
+ * A payment or refund whose signed `orderDate` is older than this, or this far ahead of the
+ * gateway's clock, is refused. The app takes a money request its queries cannot find as never
+ * arrived once twice its request time-out has passed since the send, and offers it again; a copy
+ * still in the network must not be carried out after that, so the window may not be longer than
+ * the app's grace: twice its default time-out of 200 s. A build with a shorter time-out runs its
+ * sandbox with `SANDBOX_MONEY_REQUEST_WINDOW_MS` set to twice that.
+ */
+export const DEFAULT_MONEY_REQUEST_WINDOW_MS = 400_000
+
+export function moneyRequestWindowFromEnv(env: Record<string, string | undefined>): number {
+  const ms = Number(env.SANDBOX_MONEY_REQUEST_WINDOW_MS ?? '')
+  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_MONEY_REQUEST_WINDOW_MS
+}
+
 export function tradeStateText(state: string, refund: boolean): string {
   if (state === 'S') return refund ? '退款成功' : '支付成功'
   if (state === 'F') return refund ? '退款失败' : '支付失败'

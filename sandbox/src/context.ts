@@ -16,6 +16,8 @@ export interface Ctx {
   publicOrigin: string
   fallbackKeys: KeyRecord[]
   push: PushHub
+  /** How far a money request's `orderDate` may lie from now, either way (see config). */
+  moneyRequestWindowMs: number
   /** Sequence for trade numbers of live transactions. */
   nextSeq: () => number
 }

@@ -10,7 +10,7 @@ import { isSeeded, seedAll, topUp } from './seed'
 import { seedBulkTransactions, type BulkSeed } from './bulkSeed'
 import { forgetCursors } from './domain/transactions'
 import { createRng } from './prng'
-import { DEFAULT_TOKEN_TTL_MS, MAX_UPLOAD_BYTES, SEED } from './config'
+import { DEFAULT_TOKEN_TTL_MS, MAX_UPLOAD_BYTES, SEED, moneyRequestWindowFromEnv } from './config'
 import { fallbackKeys, smsSecret } from './keys'
 import { ensureMerchantKeys } from './domain/merchantKeys'
 import { GatewayError, INVALID_PARAM, refusal } from './envelope'
@@ -59,6 +59,8 @@ export interface ServerOptions {
   appOrigins?: string[]
   /** The sandbox's public address; `SANDBOX_PUBLIC_URL`, else `http://localhost:<SANDBOX_PORT>`. */
   publicUrl?: string
+  /** How old (or early) a payment's or refund's `orderDate` may be; `SANDBOX_MONEY_REQUEST_WINDOW_MS` by default. */
+  moneyRequestWindowMs?: number
 }
 
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('../.data/sandbox.db', import.meta.url))
@@ -94,6 +96,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     publicOrigin: opts.publicUrl ? new URL(opts.publicUrl).origin : publicOriginFromEnv(process.env),
     fallbackKeys: fallbackKeys(),
     push: hub,
+    moneyRequestWindowMs: opts.moneyRequestWindowMs ?? moneyRequestWindowFromEnv(process.env),
     nextSeq: () => {
       const next = Number(getMeta(db, 'live_seq') ?? '0') + 1
       setMeta(db, 'live_seq', String(next))

@@ -60,6 +60,12 @@ export function parseDateTime(text: unknown): Date | null {
   return date
 }
 
+/** Reads "yyyyMMddHHmmss" as local time; null for anything else, including impossible dates. */
+export function parseCompactDateTime(text: string): Date | null {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text)
+  return m ? parseDateTime(`${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]}`) : null
+}
+
 /** Whether the text carries only a date (so an end bound means the whole day). */
 export function isDateOnly(text: string): boolean {
   return /^\d{4}-\d{1,2}-\d{1,2}$/.test(text.trim())

@@ -18,6 +18,9 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
+/** A real device's time-out of one gateway call; the sandbox's money request window hangs off it. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 200_000
+
 /** Where the sandbox gateway runs; every default below hangs off it. */
 const SANDBOX = stripSlash(setting('VITE_SANDBOX_URL', 'http://localhost:8787'))
 
@@ -86,7 +89,7 @@ export const settings = {
    * Time-out of one gateway call. Journeys and fault runs shorten it; a real device keeps the
    * long default, since a payment may take that long at the wallet.
    */
-  requestTimeoutMs: Number(setting('VITE_REQUEST_TIMEOUT_MS', '200000')) || 200000,
+  requestTimeoutMs: Number(setting('VITE_REQUEST_TIMEOUT_MS', '')) || DEFAULT_REQUEST_TIMEOUT_MS,
   /** Subject sent with every barcode payment: a short channel word followed by "线上支付". */
   orderSubject: setting('VITE_ORDER_SUBJECT', 'Mirelo线上支付'),
   /** Brand of this build: "mrl" (default) or "vrd". */

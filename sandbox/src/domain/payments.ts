@@ -6,7 +6,7 @@ import { decryptQrCode, decryptQrEncKey, verifySign } from '../crypto'
 import { paymentCodeDigest } from '../security'
 import { fail, intField, paramError, requireText, text, type Fields } from '../envelope'
 import { IN_PROGRESS, PAY_LIMIT, PAY_WAY_TEXT, walletOf } from '../config'
-import { compactDateTime, formatDateTime } from '../time'
+import { compactDateTime, formatDateTime, parseCompactDateTime } from '../time'
 import { fenToYuan, yuanToFen } from '../money'
 import { createRng } from '../prng'
 import { merchantDigits, orderNoAt, thirdPartyNo, type TxRow } from '../seed'
@@ -21,6 +21,22 @@ export const TRANS_KEY = '808001'
 const MAX_ORDER_FEN = 999_999_999
 /** Wallet codes are single-use, as real wallets' codes are. */
 export const CODE_USED = '300011'
+/** A payment or refund dated outside the money request window (config). */
+export const LATE_PAYMENT: [status: string, msg: string] = ['300012', '订单已超时，请重新发起']
+export const LATE_REFUND: [status: string, msg: string] = ['400010', '退款订单已超时，请重新发起']
+
+/**
+ * A money request must be dated within the window of now: one older may have been held in the
+ * network past the time the app stopped waiting for it, and the app may already have offered the
+ * cashier to start again. `orderDate` is the phone's local time in whole seconds, so the age read
+ * from it is never below the real one. One dated far ahead bounds how fast the phone's clock may
+ * run and still get a late request through.
+ */
+function checkOrderDate(ctx: Ctx, body: Fields, late: [status: string, msg: string]): void {
+  const date = parseCompactDateTime(requireText(body, 'orderDate'))
+  if (!date) throw paramError('订单日期格式错误')
+  if (Math.abs(ctx.now().getTime() - date.getTime()) > ctx.moneyRequestWindowMs) throw fail(...late)
+}
 
 /**
  * The key record that signs a request: the merchant's own, or, for a merchant without one, one of
@@ -142,7 +158,7 @@ export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, b
   const key = checkSigned(ctx, merchant, body, TRANS_PAY)
   const orderNo = requireText(body, 'orderNo')
   if (!/^\d{20}$/.test(orderNo)) throw paramError('商户订单号格式错误')
-  if (!/^\d{14}$/.test(requireText(body, 'orderDate'))) throw paramError('订单日期格式错误')
+  checkOrderDate(ctx, body, LATE_PAYMENT)
   const fen = intField(body, 'orderAmt')
   if (fen === null || fen <= 0 || fen > MAX_ORDER_FEN) throw fail('300007', '交易金额错误')
   const oneTimeKey = decryptQrEncKey(requireText(body, 'qrEncKey'), key.privateKey)
@@ -250,6 +266,7 @@ export function barcodeRefund(
   const key = checkSigned(ctx, merchant, body, TRANS_REFUND)
   const orderNo = requireText(body, 'orderNo')
   if (!/^\d{20}$/.test(orderNo)) throw paramError('商户订单号格式错误')
+  checkOrderDate(ctx, body, LATE_REFUND)
   const channelId = requireText(body, 'channelId')
   const original = ctx.db
     .prepare('SELECT * FROM transactions WHERE merchant_id = ? AND channel_id = ? AND trade_type = 0')

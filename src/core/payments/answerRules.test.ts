@@ -40,6 +40,8 @@ describe('answers to a payment request', () => {
     ['no data', ok(null), 'open:unknownResult'],
     ['a limit refusal', refused('300009', '超限'), 'notDone:300009'],
     ['an invalid code', refused('300006', '无效的付款码'), 'notDone:300006'],
+    // A copy of it is dated alike: the gateway refuses every copy that lands so late.
+    ["dated outside the gateway's window", refused('300012', '订单已超时，请重新发起'), 'notDone:300012'],
     ['a repeated order number', refused('300004', '商户订单号重复'), 'open:maybeCopy'],
     ['a spent payment code', refused('300011', '付款码已使用'), 'open:maybeCopy'],
     ['a refusal the app has no rule for', refused('999999', '系统繁忙'), 'open:maybeCopy'],
@@ -66,6 +68,7 @@ describe('answers to a refund request', () => {
     // A copy of a full refund finds nothing left to refund.
     ['over the refundable amount', refused('400002', '退款金额超过可退金额'), 'open:maybeCopy'],
     ['the payment does not exist', refused('400001', '原交易不存在'), 'notDone:400001'],
+    ["dated outside the gateway's window", refused('400010', '退款订单已超时，请重新发起'), 'notDone:400010'],
   ])('%s', (_name, reply, expected) => {
     expect(kind(read(reply, request))).toBe(expected)
   })

@@ -12,6 +12,7 @@ import { settings } from '@/config/settings'
 import { HttpFailure } from '@/core/gateway/failure'
 import { IN_PROGRESS_RESULTS, SUCCESS_STATUS, wholeFen } from './payOutcome'
 import { saleResultOf, type SaleResult } from './saleResult'
+import { notFoundGraceMs } from './notFoundGrace'
 import { asText as textOf, isRecord, type Loose } from '@/core/gateway/answers/loose'
 
 export type AttemptKind = 'sale' | 'refund' | 'handover'
@@ -86,7 +87,10 @@ export interface AnswerRules {
   readonly name: string
   requestRefusal(kind: AttemptKind, status: string, msg: string): RefusalMeaning
   queryRefusal(status: string, msg: string): QueryRefusal
-  /** After this long since the request, a query that finds nothing means it never arrived. */
+  /**
+   * After this long since the request, a query that finds nothing means it never arrived (the
+   * gateway refuses it should it land later: see notFoundGrace).
+   */
   graceMs(): number
 }
 
@@ -102,6 +106,9 @@ export const DEFINITE_REFUSALS: Readonly<Record<AttemptKind, ReadonlySet<string>
     '300006', // not a payment code
     '300007', // amount out of range
     '300009', // over the wallet's limit
+    // Dated outside the gateway's money request window: a request held in the network that long
+    // (or a copy of one) is refused whenever it lands, so it is never carried out (notFoundGrace).
+    '300012',
   ]),
   refund: new Set([
     '200001',
@@ -112,6 +119,7 @@ export const DEFINITE_REFUSALS: Readonly<Record<AttemptKind, ReadonlySet<string>
     '400003', // the payment's state allows no refund
     '400005', // amount not above 0
     '500002', // the user may not refund this payment
+    '400010', // dated outside the money request window, as 300012 for a sale
   ]),
   handover: new Set(['200001']),
 }
@@ -140,7 +148,7 @@ export const DEFINITE_RULES: AnswerRules = {
     if (status === NOT_VISIBLE_STATUS) return 'notVisible'
     return 'other'
   },
-  graceMs: () => 2 * settings.requestTimeoutMs,
+  graceMs: () => notFoundGraceMs(settings.requestTimeoutMs),
 }
 
 /**

@@ -75,6 +75,18 @@ export type AttemptEvent =
   /** The automatic rounds are spent; the attempt is still open. */
   | { type: 'waiting'; rounds: number }
 
+/** An automatic query's answer that left the attempt open: one more round on the screen's count. */
+export type OpenRound = {
+  type: 'answer'
+  call: 'query'
+  byHand: false
+  step: Extract<AttemptStep, { step: 'open' }>
+}
+
+export function isOpenRound(event: AttemptEvent): event is OpenRound {
+  return event.type === 'answer' && event.call === 'query' && !event.byHand && event.step.step === 'open'
+}
+
 export interface FollowerOptions {
   calls: AttemptCalls
   classify: Classifier

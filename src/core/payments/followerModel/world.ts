@@ -11,6 +11,7 @@ import { transactionApi } from '@/core/gateway/services'
 import { storage } from '@/core/storage'
 import { MemoryBackend } from '@/core/storage/backend'
 import type { AnswerRules } from '../answerRules'
+import { notFoundGraceMs } from '../notFoundGrace'
 import { MERCHANT, ModelGateway, type Envelope, type GatewayCall, type Order } from './modelGateway'
 import { openScreen, storedAttempts, type Screen, type ScreenFactory, type Told } from './attemptScreen'
 import { stepText, type NetFault, type Scenario, type Step } from './steps'
@@ -228,12 +229,21 @@ export class World {
     return answer
   }
 
+  /**
+   * A request still in the network lands by the end of the not-found grace or not at all: the
+   * gateway refuses a money request dated further back than that (its window, notFoundGrace).
+   */
+  private holdLate(flight: Flight): void {
+    this.late.push({
+      call: flight.call,
+      deadline: flight.sentAt + notFoundGraceMs(this.options.requestTimeoutMs) - 1,
+    })
+  }
+
   private deliver(flight: Flight, fault: NetFault): void {
     const earlier = this.late
     this.late = []
-    const lateCopy = (): void => {
-      this.late.push({ call: flight.call, deadline: flight.sentAt + 2 * this.options.requestTimeoutMs - 1 })
-    }
+    const lateCopy = (): void => this.holdLate(flight)
     switch (fault) {
       case 'answer':
         flight.settle({ kind: 'json', envelope: this.act(flight.call) })
@@ -359,7 +369,7 @@ export class World {
     // with no answer, as a process that is gone waits for nothing: code kept in modules across
     // walks (the home report) must not hang on into the new start.
     for (const flight of this.openFlights()) {
-      this.late.push({ call: flight.call, deadline: flight.sentAt + 2 * this.options.requestTimeoutMs - 1 })
+      this.holdLate(flight)
       flight.settle({ kind: 'none' })
     }
     await flush()

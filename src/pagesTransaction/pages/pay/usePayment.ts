@@ -24,7 +24,7 @@ import { useScanner, type ScanOutcome } from '@/platform/scanner'
 import { deleteKey, pressKey, tapPay, type KeypadEntry } from '@/components/keypad'
 import { isExcessAmount } from '@/core/payments/payLimit'
 import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answerRules'
-import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
+import { isOpenRound, type MoneyAttempt } from '@/core/payments/moneyAttempt'
 import { followStoredAttempt } from '@/core/payments/storedAttempt'
 import { showRefusal } from '@/core/payments/refusalDialog'
 import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
@@ -239,13 +239,7 @@ export function usePayment(deps: PaymentDeps = {}) {
         return endAttempt()
       }
       if (event.type === 'waiting') openPending()
-      else if (
-        event.type === 'answer' &&
-        event.call === 'query' &&
-        !event.byHand &&
-        event.step.step === 'open'
-      )
-        state.count = follower.view.rounds + 1
+      else if (isOpenRound(event)) state.count = follower.view.rounds + 1
       else if (event.type === 'settled' && event.call === 'query')
         settle(event.step, event.byHand ? 'byHand' : 'poll', current)
     })

@@ -25,7 +25,7 @@ import { PAGES } from '@/core/navigation/pageTable'
 import { getSign } from '@/core/security/signature'
 import { storage, type UnsettledRefund } from '@/core/storage'
 import type { AnswerRules, AttemptStep, SettledStep } from '@/core/payments/answerRules'
-import type { MoneyAttempt } from '@/core/payments/moneyAttempt'
+import { isOpenRound, type MoneyAttempt } from '@/core/payments/moneyAttempt'
 import { followStoredAttempt } from '@/core/payments/storedAttempt'
 import { showRefusal } from '@/core/payments/refusalDialog'
 import { saleResultOf, type SaleResult } from '@/core/payments/saleResult'
@@ -149,12 +149,7 @@ export function useRefund(deps: RefundDeps) {
     follower.on((event) => {
       if (refund !== current || disposed) return
       if (event.type === 'settled' && event.call === 'query') settle(event.step, 'query', current)
-      else if (
-        event.type === 'answer' &&
-        event.call === 'query' &&
-        !event.byHand &&
-        event.step.step === 'open'
-      ) {
+      else if (isOpenRound(event)) {
         state.count = follower.view.rounds + 1
         // Any answer short of in progress means the outcome is not known: say so at once.
         if (!event.step.inProgress) markUnknown()
