@@ -23,8 +23,9 @@ export const FAULT_RUN_SEED = 20261224
 export const FAULT_SHARE = 0.4
 /**
  * Short enough that a "delay" fault runs past it quickly; only this run uses it. Not shorter:
- * the sandbox reads a request's age from its `orderDate` in whole seconds, so a window (twice
- * this) under two seconds would refuse some requests that arrive at once.
+ * the sandbox reads a request's age from its `orderDate` in whole seconds and takes one for three
+ * quarters of its window (twice this) at most, so a shorter one would refuse some requests that
+ * arrive at once.
  */
 export const RUN_REQUEST_TIMEOUT_MS = 1000
 /**

@@ -63,14 +63,27 @@ export const PAY_LIMIT = {
 export const IN_PROGRESS = ['A', 'T', 'U', 'Z'] as const
 
 /**
- * A payment or refund whose signed `orderDate` is older than this, or this far ahead of the
- * gateway's clock, is refused. The app takes a money request its queries cannot find as never
- * arrived once twice its request time-out has passed since the send, and offers it again; a copy
- * still in the network must not be carried out after that, so the window may not be longer than
- * the app's grace: twice its default time-out of 200 s. A build with a shorter time-out runs its
- * sandbox with `SANDBOX_MONEY_REQUEST_WINDOW_MS` set to twice that.
+ * The span a payment's or refund's signed `orderDate` may lie from the gateway's clock. The app
+ * takes a money request its queries cannot find as never arrived once twice its request time-out
+ * has passed since the send, and offers it again; a copy still in the network must not be carried
+ * out after that, so the window may not be longer than the app's grace: twice its default
+ * time-out of 200 s. A build with a shorter time-out runs its sandbox with
+ * `SANDBOX_MONEY_REQUEST_WINDOW_MS` set to twice that.
  */
 export const DEFAULT_MONEY_REQUEST_WINDOW_MS = 400_000
+/** How far ahead of the gateway's clock a phone's clock may run, at most. */
+export const MAX_CLOCK_AHEAD_MS = 60_000
+
+/**
+ * A request dated up to `aheadMs` in the future is taken, and one dated in the past only while
+ * its age is within the rest of the window. So whatever the phone's clock, as long as it runs no
+ * further ahead than that, a request is never carried out later than the window after its
+ * phone's own send time; a phone further ahead has every money request refused, visibly.
+ */
+export function moneyRequestBounds(windowMs: number): { maxAgeMs: number; aheadMs: number } {
+  const aheadMs = Math.min(MAX_CLOCK_AHEAD_MS, windowMs / 4)
+  return { maxAgeMs: windowMs - aheadMs, aheadMs }
+}
 
 export function moneyRequestWindowFromEnv(env: Record<string, string | undefined>): number {
   const ms = Number(env.SANDBOX_MONEY_REQUEST_WINDOW_MS ?? '')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEFAULT_MONEY_REQUEST_WINDOW_MS, moneyRequestWindowFromEnv } from '../src/config'
+import { DEFAULT_MONEY_REQUEST_WINDOW_MS, moneyRequestBounds, moneyRequestWindowFromEnv } from '../src/config'
 import { DEFAULT_REQUEST_TIMEOUT_MS } from '../../src/config/settings'
 import { notFoundGraceMs } from '../../src/core/payments/notFoundGrace'
 import {
@@ -15,8 +15,11 @@ import {
   type Session,
 } from './helpers'
 
-/** Short, as a journey's build runs it; T0 falls on a whole second. */
-const WINDOW_MS = 6000
+/**
+ * Short, as a journey's build runs it; T0 falls on a whole second, and so do the window's bounds
+ * (a quarter ahead, the rest behind), as orderDate does.
+ */
+const WINDOW_MS = 8000
 
 let sb: Sandbox
 let s: Session
@@ -54,11 +57,12 @@ const LATE = {
 
 describe('a money request by the age of its orderDate', () => {
   // Dated this many ms before the gateway's now (negative: ahead of it).
+  const { maxAgeMs, aheadMs } = moneyRequestBounds(WINDOW_MS)
   const cases: [string, number, 'taken' | 'late'][] = [
-    ['just inside the window', WINDOW_MS, 'taken'],
-    ['just outside it', WINDOW_MS + 1000, 'late'],
-    ['ahead of the clock within the window', -WINDOW_MS, 'taken'],
-    ['too far ahead of the clock', -(WINDOW_MS + 1000), 'late'],
+    ['just inside the window', maxAgeMs, 'taken'],
+    ['just outside it', maxAgeMs + 1000, 'late'],
+    ['ahead of the clock within the window', -aheadMs, 'taken'],
+    ['too far ahead of the clock', -(aheadMs + 1000), 'late'],
   ]
 
   it.each(cases)('a payment dated %s', async (_name, ageMs, expected) => {

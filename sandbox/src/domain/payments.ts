@@ -5,7 +5,7 @@ import type { KeyRecord } from '../crypto'
 import { decryptQrCode, decryptQrEncKey, verifySign } from '../crypto'
 import { paymentCodeDigest } from '../security'
 import { fail, intField, paramError, requireText, text, type Fields } from '../envelope'
-import { IN_PROGRESS, PAY_LIMIT, PAY_WAY_TEXT, walletOf } from '../config'
+import { IN_PROGRESS, PAY_LIMIT, PAY_WAY_TEXT, moneyRequestBounds, walletOf } from '../config'
 import { compactDateTime, formatDateTime, parseCompactDateTime } from '../time'
 import { fenToYuan, yuanToFen } from '../money'
 import { createRng } from '../prng'
@@ -29,13 +29,15 @@ export const LATE_REFUND: [status: string, msg: string] = ['400010', '退款订�
  * A money request must be dated within the window of now: one older may have been held in the
  * network past the time the app stopped waiting for it, and the app may already have offered the
  * cashier to start again. `orderDate` is the phone's local time in whole seconds, so the age read
- * from it is never below the real one. One dated far ahead bounds how fast the phone's clock may
- * run and still get a late request through.
+ * from it is never below the real one. The part of the window a date may lie ahead takes a phone
+ * clock that runs fast into account (see `moneyRequestBounds`).
  */
 function checkOrderDate(ctx: Ctx, body: Fields, late: [status: string, msg: string]): void {
   const date = parseCompactDateTime(requireText(body, 'orderDate'))
   if (!date) throw paramError('订单日期格式错误')
-  if (Math.abs(ctx.now().getTime() - date.getTime()) > ctx.moneyRequestWindowMs) throw fail(...late)
+  const { maxAgeMs, aheadMs } = moneyRequestBounds(ctx.moneyRequestWindowMs)
+  const ageMs = ctx.now().getTime() - date.getTime()
+  if (ageMs > maxAgeMs || -ageMs > aheadMs) throw fail(...late)
 }
 
 /**
