@@ -94,14 +94,14 @@ export function flag(refusal: string): TUnsafe<boolean | 0 | 1 | 'true' | 'false
   return Type.Unsafe({ enum: [true, false, 1, 0, 'true', 'false', '1', '0'], refusal, missing: refusal })
 }
 
-/** Whether a switch given as `flag` allows is on. */
+/** Whether a switch that `flag` checked is on. */
 export function isOn(value: Static<ReturnType<typeof flag>>): boolean {
   return value === true || value === 1 || value === 'true' || value === '1'
 }
 
 /**
  * A field that a conditional branch of its object (`then`, `else`) checks: typed as the branch checks
- * it, and left alone where no branch asks for it.
+ * it, and left alone where no branch asks for it. The branch's schema is given for its type only.
  */
 export function checkedBy<T extends TSchema>(schema: T): TOptional<TUnsafe<Static<T>>> {
   void schema
@@ -115,7 +115,8 @@ export function fields<P extends TProperties>(properties: P, extra: SchemaOption
 
 /**
  * A body the schema does not check at all, typed with the fields the handler may read: the route's
- * own checks (signature first) answer in their order, whatever the body holds.
+ * own checks (signature first) answer in their order, whatever the body holds. A body that is not a
+ * record (a JSON list or text) reads as one without fields: every field is optional and `unknown`.
  */
 export function unchecked<P extends Record<string, TOptional<TUnknown>>>(
   properties: P,
@@ -124,7 +125,7 @@ export function unchecked<P extends Record<string, TOptional<TUnknown>>>(
   return Type.Unsafe<Static<TObject<P>>>({})
 }
 
-export type { Static, TSchema }
+export type { Static }
 
 interface ValidationIssue {
   keyword: string

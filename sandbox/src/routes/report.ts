@@ -30,7 +30,7 @@ const periodQuery = fields({
   ...PAGE,
 })
 
-// Today's figures check nothing of the query, as the other reports' own fields are not asked here.
+// Today's figures read only the cashier and the device, leniently: no value of theirs refuses the request.
 const todayQuery = unchecked({ cashierId: loose(), sn: loose() })
 
 /** The merchant, cashier and device a report request counts, narrowed by the user's data limits. */
