@@ -2,14 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Routes } from '../src/context'
 import type { PayRequest } from '../src/domain/payments'
 import { choice, fields, flag, loose, maybeText, needText } from '../src/schema'
-import { sandbox, signIn, type Sandbox, type Session } from './helpers'
+import { PAY_PATH, signedInSandbox, type Sandbox, type Session } from './helpers'
 
 let sb: Sandbox
 let s: Session
-beforeAll(async () => {
-  sb = await sandbox()
-  s = await signIn(sb.app)
-})
+beforeAll(async () => ({ sb, s } = await signedInSandbox()))
 afterAll(() => sb.close())
 
 const JSON_TYPE = { 'content-type': 'application/json' }
@@ -32,7 +29,7 @@ describe('fields a schema leaves to the handler', () => {
     ['a text', '"801001"', '交易码错误'],
     ['a record with only its code', JSON.stringify({ transCode: '801001' }), '缺少参数: mercId'],
   ])('answer a signed payment whose body is %s by the operation’s own checks', async (_, body, msg) => {
-    const res = await s.client.post('/apipay/apiPayment/apiBarcodePay', body, JSON_TYPE)
+    const res = await s.client.post(PAY_PATH, body, JSON_TYPE)
     expect(res).toMatchObject({ status: '200001', msg, data: null })
   })
 })
