@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Db } from './db'
 import type { Rng } from './prng'
 import type { KeyRecord } from './crypto'
@@ -22,5 +22,5 @@ export interface Ctx {
   nextSeq: () => number
 }
 
-/** A service area's routes: one Fastify plugin, given the server's context. */
-export type Routes = FastifyPluginAsync<{ ctx: Ctx }>
+/** A service area's routes: one Fastify plugin, given the server's context; its schemas type its requests. */
+export type Routes = FastifyPluginAsyncTypebox<{ ctx: Ctx }>

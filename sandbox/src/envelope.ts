@@ -34,39 +34,27 @@ export const INVALID_PARAM = '200001'
 
 export const paramError = (msg: string): GatewayError => fail(INVALID_PARAM, msg)
 
-/** Request fields arrive as untrusted JSON or query text; these read them into plain values. */
-export type Fields = Record<string, unknown>
-
-export function asFields(value: unknown): Fields {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
-}
-
-export function text(fields: Fields, name: string): string {
-  const v = fields[name]
-  if (v === undefined || v === null) return ''
-  if (typeof v === 'string') return v.trim()
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
+/**
+ * Request values the schemas leave unchecked (or check only for form) are read into plain values here:
+ * text trimmed, a number or a switch as its text, anything else as none.
+ */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
   return ''
 }
 
-export function requireText(fields: Fields, name: string, label = name): string {
-  const v = text(fields, name)
+export function requireText(value: unknown, label: string): string {
+  const v = textOf(value)
   if (!v) throw paramError(`缺少参数: ${label}`)
   return v
 }
 
 /** A whole number given as a JSON number or as decimal text. */
-export function intField(fields: Fields, name: string): number | null {
-  const v = fields[name]
-  if (typeof v === 'number' && Number.isInteger(v)) return v
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim())
-  return null
-}
-
-export function boolField(fields: Fields, name: string): boolean | null {
-  const v = fields[name]
-  if (v === true || v === 'true' || v === 1 || v === '1') return true
-  if (v === false || v === 'false' || v === 0 || v === '0') return false
+export function wholeOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim())
   return null
 }
 
@@ -78,9 +66,10 @@ export interface Paging {
 
 export const MAX_PAGE_SIZE = 100000
 
-export function paging(fields: Fields, defaultSize = 10): Paging {
-  const num = intField(fields, 'pageNum')
-  const size = intField(fields, 'pageSize')
+/** The page a list request asks for (its `pageNum` and `pageSize`, see the schemas' `PAGE`). */
+export function paging(asked: { pageNum?: unknown; pageSize?: unknown }, defaultSize = 10): Paging {
+  const num = wholeOf(asked.pageNum)
+  const size = wholeOf(asked.pageSize)
   // Past the cap a page is empty anyway; the cap keeps the offset a safe integer.
   const pageNum = num !== null && num >= 1 ? Math.min(num, MAX_PAGE_NUM) : 1
   const pageSize = size !== null && size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : defaultSize

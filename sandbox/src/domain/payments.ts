@@ -4,7 +4,8 @@ import type { MerchantRow } from './users'
 import type { KeyRecord } from '../crypto'
 import { decryptQrCode, decryptQrEncKey, verifySign } from '../crypto'
 import { paymentCodeDigest } from '../security'
-import { fail, intField, paramError, requireText, text, type Fields } from '../envelope'
+import { fail, paramError, requireText, textOf, wholeOf } from '../envelope'
+import { loose, unchecked, type Static } from '../schema'
 import { IN_PROGRESS, PAY_LIMIT, PAY_WAY_TEXT, moneyRequestBounds, walletOf } from '../config'
 import { compactDateTime, formatDateTime, parseCompactDateTime } from '../time'
 import { fenToYuan, yuanToFen } from '../money'
@@ -17,6 +18,39 @@ export const TRANS_PAY = '801001'
 export const TRANS_QUERY = '801002'
 export const TRANS_REFUND = '803001'
 export const TRANS_KEY = '808001'
+
+/**
+ * The signed operations' bodies. Their schemas check nothing: the signature covers the whole body and
+ * is checked first, and each field is read by the operation in the order of its own checks.
+ */
+const SIGNED = { transCode: loose(), mercId: loose(), channelCode: loose(), sign: loose() }
+
+export const PayRequest = unchecked({
+  ...SIGNED,
+  orderNo: loose(),
+  orderDate: loose(),
+  orderAmt: loose(),
+  qrEncKey: loose(),
+  qrCode: loose(),
+  txnDesc: loose(),
+  subject: loose(),
+})
+export type PayRequest = Static<typeof PayRequest>
+
+export const QueryRequest = unchecked({ ...SIGNED, qryNo: loose(), orderNo: loose() })
+export type QueryRequest = Static<typeof QueryRequest>
+
+export const RefundRequest = unchecked({
+  ...SIGNED,
+  orderNo: loose(),
+  orderDate: loose(),
+  channelId: loose(),
+  oldTxnDt: loose(),
+  refAmt: loose(),
+})
+export type RefundRequest = Static<typeof RefundRequest>
+
+type SignedRequest = Pick<PayRequest, keyof typeof SIGNED>
 
 const MAX_ORDER_FEN = 999_999_999
 /** Wallet codes are single-use, as real wallets' codes are. */
@@ -32,8 +66,8 @@ export const LATE_REFUND: [status: string, msg: string] = ['400010', '退款订�
  * from it is never below the real one. The part of the window a date may lie ahead takes a phone
  * clock that runs fast into account (see `moneyRequestBounds`).
  */
-function checkOrderDate(ctx: Ctx, body: Fields, late: [status: string, msg: string]): void {
-  const date = parseCompactDateTime(requireText(body, 'orderDate'))
+function checkOrderDate(ctx: Ctx, body: { orderDate?: unknown }, late: [status: string, msg: string]): void {
+  const date = parseCompactDateTime(requireText(body.orderDate, 'orderDate'))
   if (!date) throw paramError('订单日期格式错误')
   const { maxAgeMs, aheadMs } = moneyRequestBounds(ctx.moneyRequestWindowMs)
   const ageMs = ctx.now().getTime() - date.getTime()
@@ -56,11 +90,11 @@ export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: stri
   throw fail('300005', '渠道编码错误')
 }
 
-function checkSigned(ctx: Ctx, merchant: MerchantRow, body: Fields, transCode: string): KeyRecord {
-  if (text(body, 'transCode') !== transCode) throw paramError('交易码错误')
-  const mercId = requireText(body, 'mercId')
+function checkSigned(ctx: Ctx, merchant: MerchantRow, body: SignedRequest, transCode: string): KeyRecord {
+  if (textOf(body.transCode) !== transCode) throw paramError('交易码错误')
+  const mercId = requireText(body.mercId, 'mercId')
   if (mercId !== merchant.id) throw fail('200002', '商户号与登录门店不一致')
-  const key = keyForChannel(ctx, merchant, requireText(body, 'channelCode'))
+  const key = keyForChannel(ctx, merchant, requireText(body.channelCode, 'channelCode'))
   if (!verifySign(body, key.publicKey)) throw fail('300001', '签名验证失败')
   return key
 }
@@ -156,15 +190,15 @@ function orderNoTaken(ctx: Ctx, merchantId: string, orderNo: string): boolean {
     .get(merchantId, orderNo)
 }
 
-export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, body: Fields): TxDbRow {
+export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, body: PayRequest): TxDbRow {
   const key = checkSigned(ctx, merchant, body, TRANS_PAY)
-  const orderNo = requireText(body, 'orderNo')
+  const orderNo = requireText(body.orderNo, 'orderNo')
   if (!/^\d{20}$/.test(orderNo)) throw paramError('商户订单号格式错误')
   checkOrderDate(ctx, body, LATE_PAYMENT)
-  const fen = intField(body, 'orderAmt')
+  const fen = wholeOf(body.orderAmt)
   if (fen === null || fen <= 0 || fen > MAX_ORDER_FEN) throw fail('300007', '交易金额错误')
-  const oneTimeKey = decryptQrEncKey(requireText(body, 'qrEncKey'), key.privateKey)
-  const code = oneTimeKey ? decryptQrCode(requireText(body, 'qrCode'), oneTimeKey) : null
+  const oneTimeKey = decryptQrEncKey(requireText(body.qrEncKey, 'qrEncKey'), key.privateKey)
+  const code = oneTimeKey ? decryptQrCode(requireText(body.qrCode, 'qrCode'), oneTimeKey) : null
   if (!code) throw fail('300002', '付款码解密失败')
   const wallet = /^\d{10,32}$/.test(code) ? walletOf(code) : null
   if (!wallet) throw fail('300006', '无效的付款码')
@@ -198,8 +232,8 @@ export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, b
     sn: '',
     trade_time: time,
     pay_time: outcome.state === 'S' ? time : '',
-    remark: text(body, 'txnDesc').slice(0, 50),
-    subject: text(body, 'subject').slice(0, 50),
+    remark: textOf(body.txnDesc).slice(0, 50),
+    subject: textOf(body.subject).slice(0, 50),
     old_trade_no: '',
     pending_rule: outcome.rule,
     result_msg: outcome.msg,
@@ -211,13 +245,13 @@ export function barcodePay(ctx: Ctx, merchant: MerchantRow, cashierId: string, b
 export function barcodeQuery(
   ctx: Ctx,
   merchant: MerchantRow,
-  body: Fields,
+  body: QueryRequest,
   /** The caller's data limit: a row it may not see is refused before its query counts. */
   canSee: (row: TxDbRow) => boolean = () => true,
 ): TxDbRow {
   checkSigned(ctx, merchant, body, TRANS_QUERY)
-  const qryNo = text(body, 'qryNo')
-  const orderNo = text(body, 'orderNo')
+  const qryNo = textOf(body.qryNo)
+  const orderNo = textOf(body.orderNo)
   // A trade number names the transaction; without one (the payment's answer was lost before
   // the app learnt it) the merchant's own order number does.
   let row: TxDbRow | undefined
@@ -262,22 +296,22 @@ export function barcodeRefund(
   ctx: Ctx,
   merchant: MerchantRow,
   cashierId: string,
-  body: Fields,
+  body: RefundRequest,
   canSee: (row: TxDbRow) => boolean = () => true,
 ): TxDbRow {
   const key = checkSigned(ctx, merchant, body, TRANS_REFUND)
-  const orderNo = requireText(body, 'orderNo')
+  const orderNo = requireText(body.orderNo, 'orderNo')
   if (!/^\d{20}$/.test(orderNo)) throw paramError('商户订单号格式错误')
   checkOrderDate(ctx, body, LATE_REFUND)
-  const channelId = requireText(body, 'channelId')
+  const channelId = requireText(body.channelId, 'channelId')
   const original = ctx.db
     .prepare('SELECT * FROM transactions WHERE merchant_id = ? AND channel_id = ? AND trade_type = 0')
     .get(merchant.id, channelId) as TxDbRow | undefined
-  if (!original || !sameDay(requireText(body, 'oldTxnDt'), original.trade_time))
+  if (!original || !sameDay(requireText(body.oldTxnDt, 'oldTxnDt'), original.trade_time))
     throw fail('400001', '原交易不存在')
   if (!canSee(original)) throw fail('500002', '无权操作该交易')
   if (original.trade_state !== 'S') throw fail('400003', '该交易状态不允许退款')
-  const fen = intField(body, 'refAmt')
+  const fen = wholeOf(body.refAmt)
   if (fen === null || fen <= 0) throw fail('400005', '退款金额必须大于0')
   if (fen > refundableFen(ctx.db, original)) throw fail('400002', '退款金额超过可退金额')
   if (orderNoTaken(ctx, merchant.id, orderNo)) throw fail('300004', '商户订单号重复')

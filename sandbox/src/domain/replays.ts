@@ -8,7 +8,7 @@
  */
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
-import { fail, type Envelope, type Fields } from '../envelope'
+import { fail, type Envelope } from '../envelope'
 
 export type ReplayKind = 'sale' | 'refund' | 'handover'
 
@@ -33,7 +33,7 @@ export function setReplay(db: Db, on: boolean): void {
   ).run(REPLAY_SETTING, on ? 'on' : 'off')
 }
 
-function digestOf(body: Fields): string {
+function digestOf(body: unknown): string {
   return createHash('sha256').update(JSON.stringify(body)).digest('hex')
 }
 
@@ -46,7 +46,8 @@ export function withReplay(
   merchantId: string,
   kind: ReplayKind,
   key: string,
-  body: Fields,
+  /** The request as it came: a copy must match it field for field. */
+  body: unknown,
   act: () => Envelope,
 ): Envelope {
   if (!key) return act()

@@ -1,7 +1,7 @@
 /** Device service: the device list with this phone's voice switches, device settings and positioning. */
 import type { FastifyRequest } from 'fastify'
 import type { Routes } from '../context'
-import { asFields, boolField, fail, ok, paramError, text, type Fields } from '../envelope'
+import { fail, ok, paramError, textOf } from '../envelope'
 import { merchantAuth, sameMerchant, type Auth } from '../auth'
 import type { MerchantRow } from '../domain/users'
 import { deviceOf, type DeviceRow } from '../domain/notify'
@@ -20,7 +20,8 @@ import {
 import { MAX_AD_IMAGES } from '../config'
 import { requireDeviceAdmin, requireOwnPhone } from '../domain/deviceRules'
 import { absolute, onOwnHost } from '../origin'
-import { fields, flag, maybeText, needText, choice } from '../schema'
+import { Type, type TProperties } from '@sinclair/typebox'
+import { fields, flag, isOn, loose, maybeText, needText, choice } from '../schema'
 
 const SHOP = 'GCS_UP_MERC'
 const TERMINAL = 'GCS_UP_TER'
@@ -33,10 +34,10 @@ type MerchantAuth = Auth & { merchant: MerchantRow }
 /** The fields every device operation names: the token's merchant (and company). */
 const SCOPE = { merchantId: needText('门店'), companyId: maybeText() }
 
-function scoped(request: FastifyRequest, body: Fields): MerchantAuth {
+function scoped(request: FastifyRequest, body: { merchantId: string; companyId?: string }): MerchantAuth {
   const auth = merchantAuth(request)
-  sameMerchant(auth, text(body, 'merchantId'))
-  const companyId = text(body, 'companyId')
+  sameMerchant(auth, body.merchantId.trim())
+  const companyId = textOf(body.companyId)
   if (companyId && companyId !== auth.merchant.company_id) throw fail('200002', '无权访问该门店')
   return auth
 }
@@ -54,7 +55,7 @@ function inRange(value: string, limit: number): boolean {
   return Math.abs(Number(value)) <= limit
 }
 
-const positioningBody = (extra: Record<string, Record<string, unknown>> = {}) =>
+const positioningBody = <P extends TProperties>(extra: P) =>
   fields(
     {
       ...SCOPE,
@@ -82,9 +83,9 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
     '/appapi/equipment/getJiGuangPushList',
     { schema: { body: fields({ ...SCOPE, equipmentNumber: maybeText() }) } },
     async (request) => {
-      const body = asFields(request.body)
+      const body = request.body
       const auth = scoped(request, body)
-      const phone = text(body, 'equipmentNumber')
+      const phone = textOf(body.equipmentNumber)
       const origin = ctx.publicOrigin
       const on = switchesOn(db, auth.merchant.id, phone)
       return ok(
@@ -124,11 +125,11 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const body = asFields(request.body)
+      const body = request.body
       const auth = scoped(request, body)
       requireDeviceAdmin(auth)
-      const row = device(auth, text(body, 'sn'))
-      setAlias(db, row.sn, text(body, 'alias'))
+      const row = device(auth, body.sn.trim())
+      setAlias(db, row.sn, body.alias.trim())
       return ok(null, '设置成功')
     },
   )
@@ -146,35 +147,34 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const body = asFields(request.body)
+      const body = request.body
       const auth = scoped(request, body)
-      const row = device(auth, text(body, 'sn'))
-      const phone = text(body, 'deviceId')
+      const row = device(auth, body.sn.trim())
+      const phone = body.deviceId.trim()
       requireOwnPhone(auth, phone)
-      saveSwitch(db, auth.merchant.id, row.sn, phone, boolField(body, 'state') === true)
+      saveSwitch(db, auth.merchant.id, row.sn, phone, isOn(body.state))
       return ok(null, '设置成功')
     },
   )
 
-  const positioningTarget = (auth: MerchantAuth, body: Fields): string =>
-    text(body, 'type') === SHOP ? '' : device(auth, text(body, 'sn')).sn
+  const positioningTarget = (auth: MerchantAuth, body: { type: string; sn?: string }): string =>
+    body.type === SHOP ? '' : device(auth, textOf(body.sn)).sn
 
   app.post(
     '/webapi/riskEquipmentPosition/getPositioningNumber',
-    { schema: { body: positioningBody() } },
+    { schema: { body: positioningBody({}) } },
     async (request) => {
-      const body = asFields(request.body)
+      const body = request.body
       const auth = scoped(request, body)
       return ok(positioningsLeft(db, auth.merchant.id, positioningTarget(auth, body)))
     },
   )
 
-  const coordinate = {
-    type: 'string',
+  const coordinate = Type.String({
     pattern: COORDINATE,
     missing: '经纬度格式错误',
     refusal: '经纬度格式错误',
-  }
+  })
   app.post(
     '/webapi/riskEquipmentPosition/launch',
     {
@@ -183,15 +183,15 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const body = asFields(request.body)
+      const body = request.body
       const auth = scoped(request, body)
       // Records the shop's or a device's place and spends one of the merchant's positionings.
       requireDeviceAdmin(auth)
       const sn = positioningTarget(auth, body)
-      const latitude = text(body, 'latitude')
-      const longitude = text(body, 'longitude')
+      const latitude = body.latitude.trim()
+      const longitude = body.longitude.trim()
       if (!inRange(latitude, 90) || !inRange(longitude, 180)) throw paramError('经纬度格式错误')
-      const address = text(body, 'address').slice(0, 200)
+      const address = textOf(body.address).slice(0, 200)
       const remaining = positioningsLeft(db, auth.merchant.id, sn)
       if (remaining <= 0) throw fail('800004', '定位次数已用完，如需重新定位请联系服务商')
       recordPosition(db, auth.merchant.id, sn, { latitude, longitude, address }, remaining)
@@ -203,11 +203,11 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
     '/webapi/equipmentBindingAliyun/bind',
     { schema: { body: fields({ ...SCOPE, bindSn: needText('设备号'), deviceName: maybeText() }) } },
     async (request) => {
-      const body = asFields(request.body)
+      const body = request.body
       const auth = scoped(request, body)
       requireDeviceAdmin(auth)
-      const row = device(auth, text(body, 'bindSn'))
-      const speaker = text(body, 'deviceName')
+      const row = device(auth, body.bindSn.trim())
+      const speaker = textOf(body.deviceName)
       if (!speaker) throw fail('800003', '云喇叭SN不能为空')
       if (!SPEAKER_SN.test(speaker)) throw fail('800003', '云喇叭SN格式错误')
       if (row.is_static_code !== 1) throw fail('800007', '该设备不支持绑定云喇叭')
@@ -220,12 +220,13 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
 
   app.post(
     '/appapi/equipment/advertisementSave',
-    { schema: { body: fields({ ...SCOPE, sn: needText('设备号') }) } },
+    // The picture addresses are checked here: each must be on the sandbox's own host.
+    { schema: { body: fields({ ...SCOPE, sn: needText('设备号'), imgUrls: loose() }) } },
     async (request) => {
-      const body = asFields(request.body)
+      const body = request.body
       const auth = scoped(request, body)
       requireDeviceAdmin(auth)
-      const row = device(auth, text(body, 'sn'))
+      const row = device(auth, body.sn.trim())
       if (row.equipment_model_type !== 10) throw fail('800007', '该设备不支持广告图片')
       const urls = parseUrls(body.imgUrls ?? [], ctx.publicOrigin)
       if (!urls) throw paramError('图片地址格式错误')
@@ -235,27 +236,28 @@ export const deviceRoutes: Routes = async (app, { ctx }) => {
     },
   )
 
-  const adList = {
-    schema: { params: fields({ sn: needText('sn') }) },
-    handler: async (request: FastifyRequest) => {
+  // Without the path's last part the schema refuses the request as one missing its field.
+  for (const path of [
+    '/appapi/equipment/getAdvertisementList/:sn',
+    '/appapi/equipment/getAdvertisementList/',
+  ]) {
+    app.get(path, { schema: { params: fields({ sn: needText('sn') }) } }, async (request) => {
       const auth = merchantAuth(request)
-      const row = device(auth, text(asFields(request.params), 'sn'))
+      const row = device(auth, request.params.sn.trim())
       const origin = ctx.publicOrigin
       return ok({ sn: row.sn, imgUrls: adImagesOf(row).map((u) => absolute(origin, u)) })
-    },
+    })
   }
-  app.get('/appapi/equipment/getAdvertisementList/:sn', adList)
-  app.get('/appapi/equipment/getAdvertisementList/', adList)
 
-  const shopPosition = {
-    schema: { params: fields({ merchantId: needText('merchantId') }) },
-    handler: async (request: FastifyRequest) => {
+  for (const path of [
+    '/appapi/equipment/getMerchantPositioning/:merchantId',
+    '/appapi/equipment/getMerchantPositioning/',
+  ]) {
+    app.get(path, { schema: { params: fields({ merchantId: needText('merchantId') }) } }, async (request) => {
       const auth = merchantAuth(request)
-      sameMerchant(auth, text(asFields(request.params), 'merchantId'))
+      sameMerchant(auth, request.params.merchantId.trim())
       const m = auth.merchant
       return ok({ geoLongitude: m.geo_longitude, geoLatitude: m.geo_latitude, geoAddress: m.geo_address })
-    },
+    })
   }
-  app.get('/appapi/equipment/getMerchantPositioning/:merchantId', shopPosition)
-  app.get('/appapi/equipment/getMerchantPositioning/', shopPosition)
 }

@@ -1,6 +1,6 @@
 /** Home service: the shift sign-in state, shift sign-in, the shift configuration. */
 import type { Routes } from '../context'
-import { asFields, fail, ok, text } from '../envelope'
+import { fail, ok } from '../envelope'
 import { merchantAuth } from '../auth'
 import { formatDateTime } from '../time'
 import {
@@ -35,7 +35,7 @@ export const homeRoutes: Routes = async (app, { ctx }) => {
     { schema: { body: fields({ shiftsType: needText('班次') }) } },
     async (request) => {
       const { user, merchant } = merchantAuth(request)
-      const shiftsType = text(asFields(request.body), 'shiftsType')
+      const shiftsType = request.body.shiftsType.trim()
       if (openShift(db, merchant.id, user.id)) throw fail('600001', '当前已签到，请勿重复签到')
       let name: string
       if (merchant.shifts_manage_type === 0) {

@@ -1,8 +1,7 @@
 /** Merchant service: merchant switching, registration data and the WeChat merchant authorisation. */
 import QRCode from 'qrcode'
-import type { FastifyRequest } from 'fastify'
 import type { Routes } from '../context'
-import { asFields, fail, ok, text } from '../envelope'
+import { fail, ok } from '../envelope'
 import { authOf, issueToken, merchantAuth, requireSuperAdmin, revokeToken, sameMerchant } from '../auth'
 import { merchantById, merchantIdsOf, userInfoRecord } from '../domain/users'
 import { merchantDetail } from '../domain/merchantInfo'
@@ -14,35 +13,32 @@ export const merchantRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
   const qrCache = new Map<string, string>()
 
-  const switchMerchant = async (request: FastifyRequest): Promise<unknown> => {
-    const { user, token: previous } = authOf(request)
-    const merchantId = text(asFields(request.query), 'merchantId')
-    if (!merchantIdsOf(user).includes(merchantId)) throw fail('200002', '无权访问该门店')
-    const merchant = merchantById(db, merchantId)
-    if (!merchant) throw fail('200002', '无权访问该门店')
-    const token = issueToken(ctx, user.id, merchant.id)
-    // One session at a time per sign-in: the token that asked for the switch stops working.
-    revokeToken(ctx, previous)
-    // The answer lists only the chosen merchant; the app keeps the list it got at sign-in.
-    return ok(userInfoRecord(user, merchant, [merchant], token), '切换成功')
+  const switchQuery = fields({ merchantId: needText('门店') })
+  for (const path of ['/appapi/meruser/changeMerchantId/', '/appapi/meruser/changeMerchantId']) {
+    app.get(path, { schema: { querystring: switchQuery } }, async (request) => {
+      const { user, token: previous } = authOf(request)
+      const merchantId = request.query.merchantId.trim()
+      if (!merchantIdsOf(user).includes(merchantId)) throw fail('200002', '无权访问该门店')
+      const merchant = merchantById(db, merchantId)
+      if (!merchant) throw fail('200002', '无权访问该门店')
+      const token = issueToken(ctx, user.id, merchant.id)
+      // One session at a time per sign-in: the token that asked for the switch stops working.
+      revokeToken(ctx, previous)
+      // The answer lists only the chosen merchant; the app keeps the list it got at sign-in.
+      return ok(userInfoRecord(user, merchant, [merchant], token), '切换成功')
+    })
   }
-  const switchRoute = {
-    schema: { querystring: fields({ merchantId: needText('门店') }) },
-    handler: switchMerchant,
-  }
-  app.get('/appapi/meruser/changeMerchantId/', switchRoute)
-  app.get('/appapi/meruser/changeMerchantId', switchRoute)
 
-  const detail = async (request: FastifyRequest): Promise<unknown> => {
-    const auth = merchantAuth(request)
-    // Registration data (the legal person's identity, the settlement account) is for administrators.
-    requireSuperAdmin(auth)
-    sameMerchant(auth, text(asFields(request.params), 'merchantId'))
-    return ok(merchantDetail(auth.merchant, ctx.publicOrigin))
+  const detailParams = fields({ merchantId: needText('merchantId') })
+  for (const path of ['/webapi/merchant/merAdoptDetail/:merchantId', '/webapi/merchant/merAdoptDetail/']) {
+    app.get(path, { schema: { params: detailParams } }, async (request) => {
+      const auth = merchantAuth(request)
+      // Registration data (the legal person's identity, the settlement account) is for administrators.
+      requireSuperAdmin(auth)
+      sameMerchant(auth, request.params.merchantId.trim())
+      return ok(merchantDetail(auth.merchant, ctx.publicOrigin))
+    })
   }
-  const detailRoute = { schema: { params: fields({ merchantId: needText('merchantId') }) }, handler: detail }
-  app.get('/webapi/merchant/merAdoptDetail/:merchantId', detailRoute)
-  app.get('/webapi/merchant/merAdoptDetail/', detailRoute)
 
   const authorisationBody = fields({
     merchantId: needText('门店'),
@@ -54,7 +50,7 @@ export const merchantRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const auth = merchantAuth(request)
       requireSuperAdmin(auth)
-      sameMerchant(auth, text(asFields(request.body), 'merchantId'))
+      sameMerchant(auth, request.body.merchantId.trim())
       if (auth.merchant.id !== 'M10001') {
         return ok({
           qrcodeData: '',

@@ -1,19 +1,19 @@
 /** Update check, reverse geocoding and image upload. */
 import type { FastifyRequest } from 'fastify'
 import type { Routes } from '../context'
-import { asFields, fail, ok, paramError, text } from '../envelope'
+import { fail, ok, paramError } from '../envelope'
 import { hashText } from '../prng'
 import { authOf, requireSuperAdmin } from '../auth'
 import { saveUpload, sniffImage, uploadOf } from '../domain/uploads'
 import { versionOf } from '../domain/versions'
-import { fields, maybeText } from '../schema'
+import { Type } from '@sinclair/typebox'
+import { fields, maybeOneOf, maybeText } from '../schema'
 
-const COORDINATE = {
-  type: 'string',
+const COORDINATE = Type.String({
   pattern: '^\\s*[-+]?(\\d+\\.?\\d*|\\.\\d+)\\s*$',
   missing: '经纬度格式错误',
   refusal: '经纬度格式错误',
-}
+})
 
 /** The uploaded picture: the part named `file`, else the first file; `null` when there is none. */
 async function uploadedFile(request: FastifyRequest): Promise<Buffer | null> {
@@ -45,11 +45,11 @@ export const miscRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
 
   // Open: the app checks for updates at start, before anyone has signed in.
-  const versionQuery = fields({ type: { enum: ['MRL', 'VRD', ''], refusal: '更新渠道错误' } })
+  const versionQuery = fields({ type: maybeOneOf(['MRL', 'VRD', ''], '更新渠道错误') })
   app.get(
     '/appapi/appVersion/getVersion',
     { config: { open: true }, schema: { querystring: versionQuery } },
-    async (request) => ok(versionOf(db, text(asFields(request.query), 'type') || 'MRL', ctx.publicOrigin)),
+    async (request) => ok(versionOf(db, request.query.type || 'MRL', ctx.publicOrigin)),
   )
 
   const placeQuery = fields({ lat: COORDINATE, lng: COORDINATE })
@@ -57,9 +57,8 @@ export const miscRoutes: Routes = async (app, { ctx }) => {
     '/appapi/location/getLocationToAddress',
     { schema: { querystring: placeQuery } },
     async (request) => {
-      const q = asFields(request.query)
-      const lat = Number(text(q, 'lat'))
-      const lng = Number(text(q, 'lng'))
+      const lat = Number(request.query.lat.trim())
+      const lng = Number(request.query.lng.trim())
       // The schema has the numbers' form; their range is checked here.
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw paramError('经纬度格式错误')
       const h = hashText(`${lat.toFixed(3)},${lng.toFixed(3)}`)
@@ -95,8 +94,9 @@ export const miscRoutes: Routes = async (app, { ctx }) => {
     },
   )
 
-  app.get('/uploads/:name', async (request, reply) => {
-    const row = uploadOf(db, text(asFields(request.params), 'name'))
+  const uploadParams = fields({ name: Type.String() })
+  app.get('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
+    const row = uploadOf(db, request.params.name.trim())
     if (!row) return reply.code(404).send({ status: '404', msg: '文件不存在', data: null })
     return reply
       .header('content-type', row.content_type)

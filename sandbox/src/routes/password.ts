@@ -1,6 +1,6 @@
 /** Password service: the login password (old password or SMS code) and the merchant's refund password. */
 import type { Routes } from '../context'
-import { asFields, fail, ok, text } from '../envelope'
+import { fail, ok, textOf } from '../envelope'
 import { authOf, merchantAuth, requireSuperAdmin } from '../auth'
 import { checkSecret, hashSecretAsync } from '../crypto'
 import { consumeCode } from '../domain/sms'
@@ -13,17 +13,24 @@ import {
   OLD_PASSWORD_LOCK_MS,
   OLD_PASSWORD_MAX_FAILURES,
 } from '../config'
-import { fields, maybeText, needText, choice } from '../schema'
+import { checkedBy, fields, maybeText, needText, choice } from '../schema'
 
 const BY_CODE = '2'
 
-// The old password, or with mode 2 the SMS code, stands in `oldPassword`.
+const mode = choice([1, 2], '修改方式错误')
+
+// The old password, or with mode 2 the SMS code, stands in `oldPassword`; the branches check both.
 const passwordBody = fields(
-  { password: maybeText(), confirmPassword: maybeText() },
+  {
+    password: maybeText(),
+    confirmPassword: maybeText(),
+    oldPassword: checkedBy(needText('原密码')),
+    mode: checkedBy(mode),
+  },
   {
     if: { required: ['mode'], properties: { mode: { enum: [BY_CODE, Number(BY_CODE)] } } },
-    then: fields({ oldPassword: needText('验证码'), mode: choice([1, 2], '修改方式错误') }),
-    else: fields({ oldPassword: needText('原密码'), mode: choice([1, 2], '修改方式错误') }),
+    then: fields({ oldPassword: needText('验证码'), mode }),
+    else: fields({ oldPassword: needText('原密码'), mode }),
   },
 )
 
@@ -35,12 +42,12 @@ export const passwordRoutes: Routes = async (app, { ctx }) => {
     { config: { passwordChange: true }, schema: { body: passwordBody } },
     async (request) => {
       const { user } = authOf(request)
-      const body = asFields(request.body)
-      const old = text(body, 'oldPassword')
-      const password = text(body, 'password')
+      const body = request.body
+      const old = textOf(body.oldPassword)
+      const password = body.password?.trim() ?? ''
       if (password.length < 6) throw fail('100011', '新密码不能少于6位')
-      if (password !== text(body, 'confirmPassword')) throw fail('100010', '两次输入的新密码不一致')
-      if (text(body, 'mode') === BY_CODE) {
+      if (password !== (body.confirmPassword?.trim() ?? '')) throw fail('100010', '两次输入的新密码不一致')
+      if (textOf(body.mode) === BY_CODE) {
         consumeCode(ctx, user.login_account, 'UpdatePassword', old)
       } else {
         const key = `old-password|${user.id}`
@@ -68,9 +75,9 @@ export const passwordRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const auth = merchantAuth(request)
       requireSuperAdmin(auth)
-      const body = asFields(request.body)
-      const old = text(body, 'oldDrawbackPassword')
-      const next = text(body, 'drawbackPassword')
+      const body = request.body
+      const old = body.oldDrawbackPassword.trim()
+      const next = body.drawbackPassword?.trim() ?? ''
       if (!/^\d{6}$/.test(next)) throw fail('400007', '退款密码须为6位数字')
       const key = drawbackKey(auth.merchant.id, auth.user.id)
       const now = ctx.now().getTime()

@@ -1,7 +1,7 @@
 /** Report service: today's revenue, the revenue report and its daily, cashier and terminal breakdowns. */
 import type { FastifyRequest } from 'fastify'
 import type { Routes } from '../context'
-import { asFields, ok, page, paging, text } from '../envelope'
+import { ok, page, paging, textOf } from '../envelope'
 import { merchantAuth, sameMerchant } from '../auth'
 import { cashierScope, ownDataOnly, terminalLimit } from '../domain/users'
 import {
@@ -13,7 +13,7 @@ import {
 } from '../domain/reports'
 import { cashierRecord, usersOfMerchant } from '../domain/staff'
 import { deviceNames } from '../domain/devices'
-import { fields, maybeText, needText, wallTime } from '../schema'
+import { fields, loose, maybeText, needText, PAGE, unchecked, wallTime } from '../schema'
 
 const BREAKDOWN_PATHS: Record<BreakdownKind, string> = {
   daily: '/appapi/transFlow/getTransDailyReport',
@@ -27,17 +27,20 @@ const periodQuery = fields({
   cashierId: maybeText(),
   sn: maybeText(),
   payWay: maybeText(),
+  ...PAGE,
 })
 
+// Today's figures read only the cashier and the device, leniently: no value of theirs refuses the request.
+const todayQuery = unchecked({ cashierId: loose(), sn: loose() })
+
 /** The merchant, cashier and device a report request counts, narrowed by the user's data limits. */
-function scopeOf(request: FastifyRequest): ReportScope {
+function scopeOf(request: FastifyRequest, q: { cashierId?: unknown; sn?: unknown }): ReportScope {
   const { user, merchant } = merchantAuth(request)
-  const q = asFields(request.query)
   return {
     merchantId: merchant.id,
     own: cashierScope(user, ''),
-    cashierId: cashierScope(user, text(q, 'cashierId')),
-    sn: text(q, 'sn'),
+    cashierId: cashierScope(user, textOf(q.cashierId)),
+    sn: textOf(q.sn),
     terminals: terminalLimit(user),
   }
 }
@@ -45,23 +48,23 @@ function scopeOf(request: FastifyRequest): ReportScope {
 export const reportRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
 
-  app.get('/appapi/transFlow/getTransAppRevenue', async (request) =>
-    ok(todayRevenue(db, scopeOf(request), ctx.now())),
+  app.get('/appapi/transFlow/getTransAppRevenue', { schema: { querystring: todayQuery } }, async (request) =>
+    ok(todayRevenue(db, scopeOf(request, request.query), ctx.now())),
   )
 
   app.get(
     '/appapi/transFlow/getTransAppRevenueReport',
     { schema: { querystring: periodQuery } },
     async (request) => {
-      const q = asFields(request.query)
+      const q = request.query
       return ok(
         revenueReport(
           db,
           {
-            ...scopeOf(request),
-            payWay: text(q, 'payWay'),
-            startText: text(q, 'startTradeTime'),
-            endText: text(q, 'endTradeTime'),
+            ...scopeOf(request, q),
+            payWay: textOf(q.payWay),
+            startText: textOf(q.startTradeTime),
+            endText: textOf(q.endTradeTime),
           },
           ctx.now(),
         ),
@@ -72,33 +75,35 @@ export const reportRoutes: Routes = async (app, { ctx }) => {
   // The breakdowns answer their page as a plain array (the app reads it so).
   for (const [kind, path] of Object.entries(BREAKDOWN_PATHS) as [BreakdownKind, string][]) {
     app.get(path, { schema: { querystring: periodQuery } }, async (request) => {
-      const q = asFields(request.query)
-      const rows = breakdown(db, kind, scopeOf(request), text(q, 'startTradeTime'), ctx.now())
+      const q = request.query
+      const rows = breakdown(db, kind, scopeOf(request, q), textOf(q.startTradeTime), ctx.now())
       const p = paging(q)
       return ok(rows.slice(p.offset, p.offset + p.pageSize))
     })
   }
 
-  app.get('/appapi/meruser/pageList', async (request) => {
+  const staffQuery = unchecked({ userState: loose(), ...PAGE })
+  app.get('/appapi/meruser/pageList', { schema: { querystring: staffQuery } }, async (request) => {
     const { user, merchant } = merchantAuth(request)
-    const q = asFields(request.query)
+    const q = request.query
     // A user under the own-data limit picks only themselves; the others' records are not theirs to read.
-    const users = usersOfMerchant(db, merchant.id, text(q, 'userState') === 'NORMAL').filter(
+    const users = usersOfMerchant(db, merchant.id, textOf(q.userState) === 'NORMAL').filter(
       (u) => !ownDataOnly(user) || u.id === user.id,
     )
     const p = paging(q)
     return ok(page(users.slice(p.offset, p.offset + p.pageSize).map(cashierRecord), users.length, p))
   })
 
-  const equipmentNames = {
-    schema: { params: fields({ merchantId: needText('merchantId') }) },
-    handler: async (request: FastifyRequest) => {
+  const namesParams = fields({ merchantId: needText('merchantId') })
+  for (const path of [
+    '/appapi/equipment/getEquipmentNameList/:merchantId',
+    '/appapi/equipment/getEquipmentNameList/',
+  ]) {
+    app.get(path, { schema: { params: namesParams } }, async (request) => {
       const auth = merchantAuth(request)
-      const merchantId = text(asFields(request.params), 'merchantId')
+      const merchantId = request.params.merchantId.trim()
       sameMerchant(auth, merchantId)
       return ok(deviceNames(db, merchantId))
-    },
+    })
   }
-  app.get('/appapi/equipment/getEquipmentNameList/:merchantId', equipmentNames)
-  app.get('/appapi/equipment/getEquipmentNameList/', equipmentNames)
 }

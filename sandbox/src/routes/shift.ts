@@ -1,6 +1,6 @@
 /** Shift service: the current shift, hand-over, records and the shift settings. */
 import type { Routes } from '../context'
-import { asFields, fail, intField, ok, page, paging, text } from '../envelope'
+import { fail, ok, page, paging, textOf } from '../envelope'
 import { merchantAuth, requireSuperAdmin, sameMerchant } from '../auth'
 import { isSuperAdmin } from '../domain/users'
 import { dayOfBound, formatDateTime } from '../time'
@@ -15,38 +15,31 @@ import {
   shiftRecords,
   type ShiftTimes,
 } from '../domain/shifts'
-import { fields, maybeText, needText, choice, wallTime } from '../schema'
+import { Type } from '@sinclair/typebox'
+import { checkedBy, fields, maybeText, needText, choice, PAGE, wallTime } from '../schema'
 import { withReplay } from '../domain/replays'
 
 const TIME_ERROR = '班次时间格式错误'
-const clock = (max: number) => ({
-  type: 'integer',
-  minimum: 0,
-  maximum: max,
-  missing: TIME_ERROR,
-  refusal: TIME_ERROR,
-})
+const clock = (max: number) =>
+  Type.Integer({ minimum: 0, maximum: max, missing: TIME_ERROR, refusal: TIME_ERROR })
+
+const shiftList = Type.Array(
+  fields({
+    id: maybeText(),
+    startHour: clock(23),
+    startMinute: clock(59),
+    endHour: clock(23),
+    endMinute: clock(59),
+  }),
+  { minItems: 1, missing: '请设置班次', refusal: '请设置班次' },
+)
 
 const settingsBody = fields(
-  { shiftsManageType: choice([0, 1], '参数错误: shiftsManageType') },
+  { shiftsManageType: choice([0, 1], '参数错误: shiftsManageType'), shiftsManage: checkedBy(shiftList) },
   {
     // Defined shifts come with their times; a whole day has none.
     if: { required: ['shiftsManageType'], properties: { shiftsManageType: { enum: [1, '1'] } } },
-    then: fields({
-      shiftsManage: {
-        type: 'array',
-        minItems: 1,
-        missing: '请设置班次',
-        refusal: '请设置班次',
-        items: fields({
-          id: maybeText(),
-          startHour: clock(23),
-          startMinute: clock(59),
-          endHour: clock(23),
-          endMinute: clock(59),
-        }),
-      },
-    }),
+    then: fields({ shiftsManage: shiftList }),
   },
 )
 
@@ -65,7 +58,7 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
     { schema: { querystring: fields({ id: needText('id') }) } },
     async (request) => {
       const auth = merchantAuth(request)
-      const shift = shiftById(db, auth.merchant.id, text(asFields(request.query), 'id'))
+      const shift = shiftById(db, auth.merchant.id, request.query.id.trim())
       if (!shift || (!isSuperAdmin(auth.user) && shift.user_id !== auth.user.id))
         throw fail('600003', '班次记录不存在')
       return ok(shiftDetails(db, shift, ctx.now()))
@@ -77,12 +70,13 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
     { schema: { body: fields({ id: needText('id'), remark: maybeText() }) } },
     async (request) => {
       const { user, merchant } = merchantAuth(request)
-      const body = asFields(request.body)
-      return withReplay(db, merchant.id, 'handover', `${user.id}:${text(body, 'id')}`, body, () => {
-        const shift = shiftById(db, merchant.id, text(body, 'id'))
+      const body = request.body
+      const id = body.id.trim()
+      return withReplay(db, merchant.id, 'handover', `${user.id}:${id}`, body, () => {
+        const shift = shiftById(db, merchant.id, id)
         if (!shift || shift.user_id !== user.id || shift.state !== 'Flowing')
           throw fail('600003', '班次不存在或已交班')
-        handOver(db, shift.id, formatDateTime(ctx.now()), text(body, 'remark').slice(0, 200))
+        handOver(db, shift.id, formatDateTime(ctx.now()), textOf(body.remark).slice(0, 200))
         return ok(null, '交班成功')
       })
     },
@@ -97,13 +91,14 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
           startTime: wallTime('开始日期格式错误'),
           endTime: wallTime('结束日期格式错误'),
           state: maybeText(),
+          ...PAGE,
         }),
       },
     },
     async (request) => {
       const auth = merchantAuth(request)
-      const q = asFields(request.query)
-      sameMerchant(auth, text(q, 'merchantId'))
+      const q = request.query
+      sameMerchant(auth, textOf(q.merchantId))
       const p = paging(q)
       const { rows, total } = shiftRecords(
         db,
@@ -111,9 +106,9 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
           merchantId: auth.merchant.id,
           // A cashier sees only their own records.
           userId: isSuperAdmin(auth.user) ? '' : auth.user.id,
-          state: text(q, 'state'),
-          startDay: dayOfBound(text(q, 'startTime')),
-          endDay: dayOfBound(text(q, 'endTime')),
+          state: textOf(q.state),
+          startDay: dayOfBound(textOf(q.startTime)),
+          endDay: dayOfBound(textOf(q.endTime)),
         },
         p.offset,
         p.pageSize,
@@ -136,7 +131,7 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const auth = merchantAuth(request)
       requireSuperAdmin(auth)
-      const on = text(asFields(request.query), 'isShiftsHandover') === '1'
+      const on = request.query.isShiftsHandover === '1'
       setShiftsHandover(db, auth.merchant.id, on)
       return ok(null, on ? '交接班已开启' : '交接班已关闭')
     },
@@ -148,23 +143,16 @@ export const shiftRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const auth = merchantAuth(request)
       requireSuperAdmin(auth)
-      const body = asFields(request.body)
-      const type = intField(body, 'shiftsManageType') ?? 0
+      const body = request.body
+      const type = Number(body.shiftsManageType)
       const times: ShiftTimes[] = []
       if (type === 1) {
         const known = new Map(definitionsOf(db, auth.merchant.id).map((d) => [String(d.id), d]))
-        for (const item of body.shiftsManage as unknown[]) {
-          const f = asFields(item)
-          const def = known.get(text(f, 'id'))
+        for (const item of body.shiftsManage ?? []) {
+          const def = known.get(textOf(item.id))
           if (!def) throw fail('600005', '班次不存在')
-          const at = (name: string): number => intField(f, name) ?? 0
-          times.push({
-            id: def.id,
-            startHour: at('startHour'),
-            startMinute: at('startMinute'),
-            endHour: at('endHour'),
-            endMinute: at('endMinute'),
-          })
+          const { startHour, startMinute, endHour, endMinute } = item
+          times.push({ id: def.id, startHour, startMinute, endHour, endMinute })
         }
       }
       saveShiftSettings(db, auth.merchant.id, type, times)

@@ -1,6 +1,6 @@
 /** Sign-in service: password and SMS sign-in, SMS codes, the pay limit and the merchant key record. */
 import type { Routes } from '../context'
-import { asFields, fail, ok, text } from '../envelope'
+import { fail, ok } from '../envelope'
 import { issueToken, merchantAuth, sameMerchant } from '../auth'
 import { checkSecret, safeEqual, smsSign } from '../crypto'
 import {
@@ -17,7 +17,7 @@ import { merchantsOf, userByAccount, userInfoRecord, type UserRow } from '../dom
 import { consumeCode, sendCode, VERIFICATION_TYPES } from '../domain/sms'
 import { TRANS_KEY } from '../domain/payments'
 import { merchantKeyOf } from '../domain/merchantKeys'
-import { fields, needText, choice } from '../schema'
+import { fields, maybeOneOf, needText, choice } from '../schema'
 
 const MOBILE = /^1[3-9]\d{9}$/
 
@@ -30,7 +30,7 @@ const signInBody = fields({
   loginAccount: needText('登录账号'),
   password: needText('密码'),
   // Password (1) unless told otherwise.
-  mode: { enum: ['1', 1, '2', 2, ''], refusal: '登录方式错误' },
+  mode: maybeOneOf(['1', 1, '2', 2, ''], '登录方式错误'),
 })
 
 const smsBody = fields({
@@ -51,10 +51,10 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
     '/appapi/login/MerLogin',
     { config: { open: true }, schema: { body: signInBody } },
     async (request) => {
-      const body = asFields(request.body)
-      const account = text(body, 'loginAccount')
-      const secret = text(body, 'password')
-      const mode = text(body, 'mode') || '1'
+      const body = request.body
+      const account = body.loginAccount.trim()
+      const secret = body.password.trim()
+      const mode = String(body.mode ?? '') || '1'
       const now = ctx.now().getTime()
       // Failures lock this account from this address; other accounts signing in from the same
       // address are not held. Failures from all addresses together lock the account at a higher
@@ -92,10 +92,10 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
 
   const smsRoute = { config: { open: true }, schema: { body: smsBody } }
   app.post('/appapi/mobile/SendSmsVerificationCode', smsRoute, async (request) => {
-    const body = asFields(request.body)
-    const verificationType = text(body, 'verificationType')
-    const loginAccount = text(body, 'loginAccount')
-    const tagsType = text(body, 'tagsType')
+    const body = request.body
+    const verificationType = body.verificationType
+    const loginAccount = body.loginAccount.trim()
+    const tagsType = body.tagsType.trim()
     const header = request.headers.sign
     const expected = smsSign({ loginAccount, tagsType, verificationType }, ctx.smsSecret)
     if (typeof header !== 'string' || !safeEqual(header.trim().toLowerCase(), expected)) {
@@ -120,7 +120,7 @@ export const signInRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/apipay/qtPayment/getRsaSecretKey', { schema: { body: keyBody } }, async (request) => {
     const auth = merchantAuth(request)
-    const mercId = text(asFields(request.body), 'mercId')
+    const mercId = request.body.mercId.trim()
     // The key record signs for one merchant: the session's, whatever other shops the user has.
     sameMerchant(auth, mercId)
     const key = merchantKeyOf(db, mercId)

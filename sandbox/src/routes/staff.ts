@@ -1,6 +1,6 @@
 /** Staff service: the administrator's cashier list and editor. */
 import type { Routes } from '../context'
-import { asFields, fail, intField, ok, page, paging, paramError, text } from '../envelope'
+import { fail, ok, page, paging, paramError, textOf } from '../envelope'
 import { merchantAuth, requireSuperAdmin } from '../auth'
 import { hashSecretAsync } from '../crypto'
 import { merchantIdsOf, userByAccount, userById } from '../domain/users'
@@ -13,7 +13,7 @@ import {
 } from '../domain/staff'
 import { serialsOf } from '../domain/devices'
 import { NEW_CASHIER_PASSWORD } from '../seed'
-import { fields, maybeText, needText, choice } from '../schema'
+import { fields, loose, maybeText, needText, choice, PAGE, unchecked } from '../schema'
 
 const INCOMPLETE = '请完善员工信息'
 const NAME_MAX = 20
@@ -43,18 +43,21 @@ const cashierBody = fields({
   dataLimitRemark: maybeText(),
 })
 
+// The list's filters are read leniently; the administrator check comes first.
+const cashierListBody = unchecked({ userState: loose(), keyword: loose(), ...PAGE })
+
 export const staffRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
 
-  app.post('/appapi/meruser/cashierList', async (request) => {
+  app.post('/appapi/meruser/cashierList', { schema: { body: cashierListBody } }, async (request) => {
     const auth = merchantAuth(request)
     requireSuperAdmin(auth)
-    const body = asFields(request.body)
+    const body = request.body
     const users = usersOfMerchant(
       db,
       auth.merchant.id,
-      text(body, 'userState') === 'NORMAL',
-      text(body, 'keyword'),
+      textOf(body.userState) === 'NORMAL',
+      textOf(body.keyword),
     )
     const p = paging(body)
     return ok(page(users.slice(p.offset, p.offset + p.pageSize).map(cashierRecord), users.length, p))
@@ -63,20 +66,20 @@ export const staffRoutes: Routes = async (app, { ctx }) => {
   app.post('/appapi/meruser/saveOrUpdate', { schema: { body: cashierBody } }, async (request) => {
     const auth = merchantAuth(request)
     requireSuperAdmin(auth)
-    const body = asFields(request.body)
-    const id = text(body, 'id') || '0'
-    const loginAccount = text(body, 'loginAccount')
-    const shops = text(body, 'merchantIdLogin')
+    const body = request.body
+    const id = textOf(body.id) || '0'
+    const loginAccount = body.loginAccount.trim()
+    const shops = textOf(body.merchantIdLogin)
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean)
     const mine = merchantIdsOf(auth.user)
     if (shops.length === 0) throw paramError('请选择门店')
     if (shops.some((s) => !mine.includes(s))) throw fail('200002', '无权访问该门店')
-    const limitType = text(body, 'dataLimitType')
+    const limitType = body.dataLimitType
     let remark = ''
     if (limitType === 'SN') {
-      remark = text(body, 'dataLimitRemark')
+      remark = textOf(body.dataLimitRemark)
       const sns = remark
         .split(/[,，;；]/)
         .map((s) => s.trim())
@@ -87,9 +90,9 @@ export const staffRoutes: Routes = async (app, { ctx }) => {
       if (unknown) throw paramError(`SN号码不存在: ${unknown}`)
     }
     const cashier: CashierFields = {
-      userName: text(body, 'userName'),
-      mobile: text(body, 'mobile'),
-      state: intField(body, 'state') ?? 1,
+      userName: body.userName.trim(),
+      mobile: body.mobile.trim(),
+      state: Number(body.state),
       merchantIds: shops.join(','),
       dataLimitType: limitType,
       dataLimitRemark: remark,

@@ -1,6 +1,6 @@
 /** Transaction service: the signed barcode operations, the list, details, payouts and the refund password. */
 import type { Routes } from '../context'
-import { asFields, fail, ok, page, paging, text } from '../envelope'
+import { fail, ok, page, paging, textOf } from '../envelope'
 import { merchantAuth, requireSuperAdmin, type Auth } from '../auth'
 import { checkSecret } from '../crypto'
 import { drawbackKey } from '../security'
@@ -16,8 +16,16 @@ import {
   type MerchantRow,
 } from '../domain/users'
 import { setRefundPermit } from '../domain/tokens'
-import { fields, maybeText, needText, wallTime } from '../schema'
-import { barcodePay, barcodeQuery, barcodeRecord, barcodeRefund } from '../domain/payments'
+import { fields, loose, maybeText, needText, PAGE, wallTime } from '../schema'
+import {
+  barcodePay,
+  barcodeQuery,
+  barcodeRecord,
+  barcodeRefund,
+  PayRequest,
+  QueryRequest,
+  RefundRequest,
+} from '../domain/payments'
 import { withReplay } from '../domain/replays'
 import {
   detailRecord,
@@ -46,6 +54,13 @@ function visible(auth: Auth, row: TxDbRow | undefined): TxDbRow {
 const listBody = fields({
   startTradeTime: wallTime('开始时间格式错误'),
   endTradeTime: wallTime('结束时间格式错误'),
+  cashierId: loose(),
+  sn: loose(),
+  alias: loose(),
+  tradeState: loose(),
+  realTradeState: loose(),
+  payWay: loose(),
+  ...PAGE,
 })
 
 // A detail is asked for by the row id or by the trade number.
@@ -56,7 +71,11 @@ const detailQuery = fields(
   },
 )
 
-const payoutQuery = fields({ startTime: wallTime('开始日期格式错误'), endTime: wallTime('结束日期格式错误') })
+const payoutQuery = fields({
+  startTime: wallTime('开始日期格式错误'),
+  endTime: wallTime('结束日期格式错误'),
+  ...PAGE,
+})
 
 export const transactionRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx
@@ -66,25 +85,25 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     return ok(data, String(data.msg))
   }
 
-  app.post('/apipay/apiPayment/apiBarcodePay', async (request) => {
+  app.post('/apipay/apiPayment/apiBarcodePay', { schema: { body: PayRequest } }, async (request) => {
     const { user, merchant } = merchantAuth(request)
-    const body = asFields(request.body)
-    return withReplay(db, merchant.id, 'sale', text(body, 'orderNo'), body, () =>
+    const body = request.body
+    return withReplay(db, merchant.id, 'sale', textOf(body.orderNo), body, () =>
       barcodeAnswer(barcodePay(ctx, merchant, user.id, body), merchant),
     )
   })
 
-  app.post('/query/apiTransQuery/apiQryBarcodePay', async (request) => {
+  app.post('/query/apiTransQuery/apiQryBarcodePay', { schema: { body: QueryRequest } }, async (request) => {
     const auth = merchantAuth(request)
-    const row = barcodeQuery(ctx, auth.merchant, asFields(request.body), (r) => mayUse(auth, r))
+    const row = barcodeQuery(ctx, auth.merchant, request.body, (r) => mayUse(auth, r))
     return barcodeAnswer(row, auth.merchant)
   })
 
-  app.post('/apipay/apiPayment/apiRefundBarcodePay', async (request) => {
+  app.post('/apipay/apiPayment/apiRefundBarcodePay', { schema: { body: RefundRequest } }, async (request) => {
     const { user, merchant, token } = merchantAuth(request)
-    const body = asFields(request.body)
+    const body = request.body
     // A copy of a refund that went through is answered before its spent permit is checked.
-    return withReplay(db, merchant.id, 'refund', text(body, 'orderNo'), body, () => {
+    return withReplay(db, merchant.id, 'refund', textOf(body.orderNo), body, () => {
       if (token.refund_permit_until <= ctx.now().getTime()) throw fail('400008', '请先验证退款密码')
       const row = barcodeRefund(ctx, merchant, user.id, body, (r) => mayUse({ user, merchant, token }, r))
       setRefundPermit(db, token.token, 0)
@@ -98,7 +117,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     { schema: { querystring: drawbackQuery } },
     async (request) => {
       const { user, merchant, token } = merchantAuth(request)
-      const password = text(asFields(request.query), 'drawbackPassword')
+      const password = request.query.drawbackPassword.trim()
       const now = ctx.now().getTime()
       // The lock holds the user who failed, not the merchant's other staff.
       const key = drawbackKey(merchant.id, user.id)
@@ -115,20 +134,20 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/appapi/transFlow/pageList', { schema: { body: listBody } }, async (request) => {
     const { user, merchant } = merchantAuth(request)
-    const body = asFields(request.body)
+    const body = request.body
     const p = paging(body)
     const { records, total } = listTransactions(
       db,
       {
         merchantId: merchant.id,
-        cashierId: cashierScope(user, text(body, 'cashierId')),
+        cashierId: cashierScope(user, textOf(body.cashierId)),
         terminals: terminalLimit(user),
-        sn: text(body, 'sn'),
-        alias: text(body, 'alias'),
-        tradeState: text(body, 'tradeState'),
-        realTradeState: text(body, 'realTradeState'),
-        payWay: text(body, 'payWay'),
-        ...timeBounds(text(body, 'startTradeTime'), text(body, 'endTradeTime')),
+        sn: textOf(body.sn),
+        alias: textOf(body.alias),
+        tradeState: textOf(body.tradeState),
+        realTradeState: textOf(body.realTradeState),
+        payWay: textOf(body.payWay),
+        ...timeBounds(textOf(body.startTradeTime), textOf(body.endTradeTime)),
       },
       p.offset,
       p.pageSize,
@@ -141,11 +160,11 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     { schema: { querystring: detailQuery } },
     async (request) => {
       const auth = merchantAuth(request)
-      const q = asFields(request.query)
-      const id = text(q, 'id')
-      const tradeNo = text(q, 'tradeNo')
+      const q = request.query
+      const id = textOf(q.id)
+      const tradeNo = textOf(q.tradeNo)
       let row = id ? txById(db, auth.merchant.id, id) : txByTradeNo(db, auth.merchant.id, tradeNo)
-      const tradeTime = text(q, 'tradeTime')
+      const tradeTime = textOf(q.tradeTime)
       if (row && id && tradeTime && row.trade_time.slice(0, 10) !== tradeTime.slice(0, 10)) row = undefined
       return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
     },
@@ -157,7 +176,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     { schema: { querystring: scanQuery } },
     async (request) => {
       const auth = merchantAuth(request)
-      const number = text(asFields(request.query), 'tradeNo3')
+      const number = request.query.tradeNo3.trim()
       const row = txByAnyNumber(db, auth.merchant.id, number)
       if (!row) throw fail('500001', '未查询到该笔交易')
       return ok(detailRecord(db, visible(auth, row), auth.merchant, namesOf(db)))
@@ -170,7 +189,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     { schema: { querystring: substituteQuery } },
     async (request) => {
       const auth = merchantAuth(request)
-      const row = visible(auth, txById(db, auth.merchant.id, text(asFields(request.query), 'id')))
+      const row = visible(auth, txById(db, auth.merchant.id, request.query.id.trim()))
       const day = row.trade_time.slice(0, 10)
       const base = { id: String(row.id), tradeNo: row.trade_no, tradeTime: row.trade_time }
       if (row.trade_type !== 0 || row.trade_state !== 'S') {
@@ -202,12 +221,12 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       // The merchant's payouts to its settlement account are for administrators.
       requireSuperAdmin(auth)
       const { merchant } = auth
-      const q = asFields(request.query)
+      const q = request.query
       const all = payoutsBetween(
         db,
         merchant.id,
-        dayOfBound(text(q, 'startTime')),
-        dayOfBound(text(q, 'endTime')),
+        dayOfBound(textOf(q.startTime)),
+        dayOfBound(textOf(q.endTime)),
         ctx.now(),
       )
       const done = all.filter((x) => x.state === 'S')
