@@ -2,7 +2,7 @@
 import { stmt, writeMark, type Db } from '../db'
 import type { TxRow } from '../seed'
 import { fenToYuan } from '../money'
-import { IN_PROGRESS, PAY_WAY_TEXT, tradeStateText } from '../config'
+import { IN_PROGRESS, KEEP_LIST_PAGES, PAY_WAY_TEXT, tradeStateText } from '../config'
 import { formatDateTime, isDateOnly, parseDateTime } from '../time'
 import { paramError } from '../envelope'
 import type { TerminalLimit } from './users'
@@ -375,7 +375,7 @@ export function listTransactions(
   const pageKey = `${queryKey}|${offset}`
   const cursor = offset > 0 ? cursorsOf.get(db)?.get(pageKey) : undefined
   // Scrolling phones of one shop ask for the same pages over and over between two payments.
-  const kept = pagesOf.get(db)?.get(pageKey)
+  const kept = KEEP_LIST_PAGES ? pagesOf.get(db)?.get(pageKey) : undefined
   if (kept && kept.mark === mark && sameCursor(kept.from, cursor)) {
     if (kept.next) rememberCursor(db, `${queryKey}|${offset + limit}`, kept.next)
     // A copy of the list, frozen records: what one answer does with its page cannot reach the next.
@@ -399,7 +399,7 @@ export function listTransactions(
   if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
   const names = namesOf(db, mark)
   const records = rows.map((r) => Object.freeze(listRowRecord(r, names)))
-  if (limit <= KEPT_PAGE_ROWS)
+  if (KEEP_LIST_PAGES && limit <= KEPT_PAGE_ROWS)
     keepLatest(pagesOf, db, pageKey, { mark, from: cursor, records: records.slice(), next }, PAGE_LIMIT)
   return { records, total }
 }
