@@ -91,24 +91,24 @@ export function namesOf(db: Db, mark = writeMark(db)): Names {
   return names
 }
 
-/** The columns a list record is made of, in the order the list query reads them. */
-const LIST_FIELDS = [
-  'id',
-  'trade_no',
-  'order_no',
-  'trade_no3',
-  'channel_id',
-  'trade_time',
-  'pay_time',
-  'amount_fen',
-  'trade_type',
-  'trade_state',
-  'pay_way',
-  'sn',
-  'cashier_id',
-  'remark',
-] as const
-export type TxListFields = Pick<TxDbRow, (typeof LIST_FIELDS)[number]>
+/** The columns a list record is made of. */
+export type TxListFields = Pick<
+  TxDbRow,
+  | 'id'
+  | 'trade_no'
+  | 'order_no'
+  | 'trade_no3'
+  | 'channel_id'
+  | 'trade_time'
+  | 'pay_time'
+  | 'amount_fen'
+  | 'trade_type'
+  | 'trade_state'
+  | 'pay_way'
+  | 'sn'
+  | 'cashier_id'
+  | 'remark'
+>
 
 /** `refundedFen` is what was refunded of a payment so far (exports show it); 0 for refunds. */
 export function listRecord(row: TxListFields, names: Names, refundedFen = 0): Record<string, unknown> {
@@ -296,7 +296,8 @@ const countsOf = new WeakMap<Db, Map<string, { n: number; mark: string }>>()
 interface KeptPage {
   mark: string
   from: Cursor | undefined
-  records: readonly Readonly<Record<string, unknown>>[]
+  /** The page's records as the JSON text of the answer's list. */
+  json: string
   next: Cursor | undefined
 }
 /** Pages kept per database, the oldest going first; only list-sized pages are kept. */
@@ -320,66 +321,85 @@ function countOf(db: Db, sql: string, params: unknown[], key: string, mark: stri
   return n
 }
 
-/**
- * A list row as the list query reads it: the record's columns in their order, then the refunded
- * sum of a payment. Read as an array: the rows' values are all the list needs, and arrays come out
- * of SQLite at about half the cost of objects.
- */
-type ValuesOf<K extends readonly (keyof TxListFields)[]> = { -readonly [I in keyof K]: TxListFields[K[I]] }
-type ListRaw = [...ValuesOf<typeof LIST_FIELDS>, number]
+const sqlText = (value: string): string => `'${value.replace(/'/g, "''")}'`
 
-// The refunded sum is looked up for the page's rows only, inside the one query; the names come
-// from the maps `namesOf` keeps.
-const LIST_COLUMNS = `${LIST_FIELDS.join(', ')},
+/** `fenToYuan` in SQL, for an integer column. */
+const yuanSql = (column: string): string =>
+  `printf('%s%d.%02d', CASE WHEN ${column} < 0 THEN '-' ELSE '' END, abs(${column}) / 100, abs(${column}) % 100)`
+
+const KNOWN_STATES = ['S', 'F', ...IN_PROGRESS, 'O']
+/** `tradeStateText` in SQL. */
+const STATE_TEXT_SQL = `CASE ${KNOWN_STATES.map(
+  (state) =>
+    `WHEN trade_state = ${sqlText(state)} AND trade_type = 1 THEN ${sqlText(tradeStateText(state, true))} ` +
+    `WHEN trade_state = ${sqlText(state)} THEN ${sqlText(tradeStateText(state, false))}`,
+).join(' ')} ELSE ${sqlText(tradeStateText('', false))} END`
+const PAY_WAY_TEXT_SQL = `CASE pay_way ${Object.entries(PAY_WAY_TEXT)
+  .map(([way, name]) => `WHEN ${sqlText(way)} THEN ${sqlText(name)}`)
+  .join(' ')} ELSE '' END`
+
+/**
+ * A list row as the list query reads it: the cursor's two columns, the record's JSON text up to
+ * its device (written by SQLite, without its closing brace), the device, the cashier and the
+ * remark, then the refunded sum of a payment. A page's answer is mostly these texts: SQLite hands
+ * over one string for the record's first fifteen fields instead of a value for each, and nothing
+ * is built twice (no record object, no serializing it again).
+ */
+type ListRaw = [
+  id: number,
+  tradeTime: string,
+  head: string,
+  sn: string,
+  cashierId: string,
+  remark: string,
+  refundedFen: number,
+]
+
+// The fields and their order are `listRecord`'s. The refunded sum is looked up for the page's rows
+// only, inside the one query; the names come from the maps `namesOf` keeps.
+const LIST_COLUMNS = `id, trade_time, rtrim(json_object('id', CAST(id AS TEXT), 'tradeNo', trade_no,
+  'orderNo', order_no, 'tradeNo3', trade_no3, 'channelId', channel_id, 'tradeTime', trade_time,
+  'createTime', trade_time, 'paytime', pay_time, 'payAmount', ${yuanSql('amount_fen')},
+  'tradeType', trade_type, 'tradeState', trade_state, 'tradeStateText', ${STATE_TEXT_SQL},
+  'payWay', pay_way, 'payWayText', ${PAY_WAY_TEXT_SQL}, 'sn', sn), '}'), sn, cashier_id, remark,
   CASE WHEN t.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
     WHERE r.old_trade_no = t.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = t.merchant_id)
   ELSE 0 END`
 
-function listRowRecord(raw: ListRaw, names: Names): Record<string, unknown> {
-  const row: TxListFields = {
-    id: raw[0],
-    trade_no: raw[1],
-    order_no: raw[2],
-    trade_no3: raw[3],
-    channel_id: raw[4],
-    trade_time: raw[5],
-    pay_time: raw[6],
-    amount_fen: raw[7],
-    trade_type: raw[8],
-    trade_state: raw[9],
-    pay_way: raw[10],
-    sn: raw[11],
-    cashier_id: raw[12],
-    remark: raw[13],
-  }
-  return listRecord(row, names, raw[14])
+const json = JSON.stringify
+
+function listRowJson(raw: ListRaw, names: Names): string {
+  const [, , head, sn, cashierId, remark, refundedFen] = raw
+  const alias = sn ? names.alias(sn) || sn : ''
+  const cashierName = cashierId ? names.cashier(cashierId) : ''
+  return `${head},"alias":${json(alias)},"cashierId":${json(cashierId)},"cashierName":${json(cashierName)},"remark":${json(remark)},"refundedAmount":"${fenToYuan(refundedFen)}"}`
 }
 
 /**
- * One page of a filtered list as its records, newest first. A page that follows the one served
- * before it starts where that one ended (keyset), so page 500 costs what page 2 does, and rows that
- * arrive meanwhile neither repeat nor push rows out; any other page is found by its offset.
+ * One page of a filtered list, newest first, as the JSON text of its records. A page that follows
+ * the one served before it starts where that one ended (keyset), so page 500 costs what page 2
+ * does, and rows that arrive meanwhile neither repeat nor push rows out; any other page is found by
+ * its offset.
  */
 export function listTransactions(
   db: Db,
   f: TxFilter,
   offset: number,
   limit: number,
-): { records: Record<string, unknown>[]; total: number } {
+): { json: string; total: number } {
   const { sql, params } = whereOf(f)
   const queryKey = `${sql}|${JSON.stringify(params)}|${limit}`
   const mark = writeMark(db)
   const total = countOf(db, sql, params, queryKey, mark)
   // A page past the last row is empty: the count just taken says so without reading rows.
-  if (offset >= total) return { records: [], total }
+  if (offset >= total) return { json: '[]', total }
   const pageKey = `${queryKey}|${offset}`
   const cursor = offset > 0 ? cursorsOf.get(db)?.get(pageKey) : undefined
   // Scrolling phones of one shop ask for the same pages over and over between two payments.
   const kept = KEEP_LIST_PAGES ? pagesOf.get(db)?.get(pageKey) : undefined
   if (kept && kept.mark === mark && sameCursor(kept.from, cursor)) {
     if (kept.next) rememberCursor(db, `${queryKey}|${offset + limit}`, kept.next)
-    // A copy of the list, frozen records: what one answer does with its page cannot reach the next.
-    return { records: kept.records.slice(), total }
+    return { json: kept.json, total }
   }
   const page = cursor
     ? {
@@ -395,13 +415,13 @@ export function listTransactions(
     .raw(true)
     .all(...page.params) as ListRaw[]
   const last = rows[rows.length - 1]
-  const next = last && rows.length === limit ? { tradeTime: last[5], id: last[0] } : undefined
+  const next = last && rows.length === limit ? { tradeTime: last[1], id: last[0] } : undefined
   if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
   const names = namesOf(db, mark)
-  const records = rows.map((r) => Object.freeze(listRowRecord(r, names)))
+  const pageJson = `[${rows.map((r) => listRowJson(r, names)).join(',')}]`
   if (KEEP_LIST_PAGES && limit <= KEPT_PAGE_ROWS)
-    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, records: records.slice(), next }, PAGE_LIMIT)
-  return { records, total }
+    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, json: pageJson, next }, PAGE_LIMIT)
+  return { json: pageJson, total }
 }
 
 export interface Sums {
