@@ -376,6 +376,19 @@ function listRowJson(raw: ListRaw, names: Names): string {
 }
 
 /**
+ * The rows after a cursor. The cursor's time is the filter's upper time bound: the index then
+ * starts at the cursor, instead of at the end of the filter's time and stepping over every row of
+ * the pages before (and each row's table lookup under a state filter).
+ */
+function afterCursor(f: TxFilter, cursor: Cursor, limit: number): { where: string; params: unknown[] } {
+  const { sql, params } = whereOf({ ...f, end: cursor.tradeTime })
+  return {
+    where: `${sql} AND (trade_time < ? OR id < ?)`,
+    params: [...params, cursor.tradeTime, cursor.id, limit, 0],
+  }
+}
+
+/**
  * One page of a filtered list, newest first, as the JSON text of its records. A page that follows
  * the one served before it starts where that one ended (keyset), so page 500 costs what page 2
  * does, and rows that arrive meanwhile neither repeat nor push rows out; any other page is found by
@@ -401,12 +414,7 @@ export function listTransactions(
     if (kept.next) rememberCursor(db, `${queryKey}|${offset + limit}`, kept.next)
     return { json: kept.json, total }
   }
-  const page = cursor
-    ? {
-        where: `${sql} AND (trade_time < ? OR (trade_time = ? AND id < ?))`,
-        params: [...params, cursor.tradeTime, cursor.tradeTime, cursor.id, limit, 0],
-      }
-    : { where: sql, params: [...params, limit, offset] }
+  const page = cursor ? afterCursor(f, cursor, limit) : { where: sql, params: [...params, limit, offset] }
   const rows = stmt(
     db,
     `SELECT ${LIST_COLUMNS} FROM transactions t WHERE ${page.where}
