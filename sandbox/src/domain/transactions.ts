@@ -321,58 +321,70 @@ function countOf(db: Db, sql: string, params: unknown[], key: string, mark: stri
   return n
 }
 
-const sqlText = (value: string): string => `'${value.replace(/'/g, "''")}'`
-
-/** `fenToYuan` in SQL, for an integer column. */
-const yuanSql = (column: string): string =>
-  `printf('%s%d.%02d', CASE WHEN ${column} < 0 THEN '-' ELSE '' END, abs(${column}) / 100, abs(${column}) % 100)`
-
-const KNOWN_STATES = ['S', 'F', ...IN_PROGRESS, 'O']
-/** `tradeStateText` in SQL. */
-const STATE_TEXT_SQL = `CASE ${KNOWN_STATES.map(
-  (state) =>
-    `WHEN trade_state = ${sqlText(state)} AND trade_type = 1 THEN ${sqlText(tradeStateText(state, true))} ` +
-    `WHEN trade_state = ${sqlText(state)} THEN ${sqlText(tradeStateText(state, false))}`,
-).join(' ')} ELSE ${sqlText(tradeStateText('', false))} END`
-const PAY_WAY_TEXT_SQL = `CASE pay_way ${Object.entries(PAY_WAY_TEXT)
-  .map(([way, name]) => `WHEN ${sqlText(way)} THEN ${sqlText(name)}`)
-  .join(' ')} ELSE '' END`
-
 /**
- * A list row as the list query reads it: the cursor's two columns, the record's JSON text up to
- * its device (written by SQLite, without its closing brace), the device, the cashier and the
- * remark, then the refunded sum of a payment. A page's answer is mostly these texts: SQLite hands
- * over one string for the record's first fifteen fields instead of a value for each, and nothing
- * is built twice (no record object, no serializing it again).
+ * A list row as the list query reads it: the record's columns, then the refunded sum of a payment.
+ * Read as an array (arrays come out of SQLite at about half the cost of objects) and written
+ * straight into the answer's JSON text: no record object, no serializing it again.
  */
 type ListRaw = [
   id: number,
+  tradeNo: string,
+  orderNo: string,
+  tradeNo3: string,
+  channelId: string,
   tradeTime: string,
-  head: string,
+  payTime: string,
+  amountFen: number,
+  tradeType: number,
+  tradeState: string,
+  payWay: string,
   sn: string,
   cashierId: string,
   remark: string,
   refundedFen: number,
 ]
 
-// The fields and their order are `listRecord`'s. The refunded sum is looked up for the page's rows
-// only, inside the one query; the names come from the maps `namesOf` keeps.
-const LIST_COLUMNS = `id, trade_time, rtrim(json_object('id', CAST(id AS TEXT), 'tradeNo', trade_no,
-  'orderNo', order_no, 'tradeNo3', trade_no3, 'channelId', channel_id, 'tradeTime', trade_time,
-  'createTime', trade_time, 'paytime', pay_time, 'payAmount', ${yuanSql('amount_fen')},
-  'tradeType', trade_type, 'tradeState', trade_state, 'tradeStateText', ${STATE_TEXT_SQL},
-  'payWay', pay_way, 'payWayText', ${PAY_WAY_TEXT_SQL}, 'sn', sn), '}'), sn, cashier_id, remark,
+// The refunded sum is looked up for the page's rows only, inside the one query; the names come
+// from the maps `namesOf` keeps.
+const LIST_COLUMNS = `id, trade_no, order_no, trade_no3, channel_id, trade_time, pay_time, amount_fen,
+  trade_type, trade_state, pay_way, sn, cashier_id, remark,
   CASE WHEN t.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
     WHERE r.old_trade_no = t.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = t.merchant_id)
   ELSE 0 END`
 
 const json = JSON.stringify
 
+/** `listRecord`'s JSON text, its fields in the same order, written from the row's values. */
 function listRowJson(raw: ListRaw, names: Names): string {
-  const [, , head, sn, cashierId, remark, refundedFen] = raw
+  const [
+    id,
+    tradeNo,
+    orderNo,
+    tradeNo3,
+    channelId,
+    tradeTime,
+    payTime,
+    amountFen,
+    tradeType,
+    tradeState,
+    payWay,
+    sn,
+    cashierId,
+    remark,
+    refundedFen,
+  ] = raw
   const alias = sn ? names.alias(sn) || sn : ''
   const cashierName = cashierId ? names.cashier(cashierId) : ''
-  return `${head},"alias":${json(alias)},"cashierId":${json(cashierId)},"cashierName":${json(cashierName)},"remark":${json(remark)},"refundedAmount":"${fenToYuan(refundedFen)}"}`
+  const time = json(tradeTime)
+  return (
+    `{"id":"${id}","tradeNo":${json(tradeNo)},"orderNo":${json(orderNo)},"tradeNo3":${json(tradeNo3)},` +
+    `"channelId":${json(channelId)},"tradeTime":${time},"createTime":${time},"paytime":${json(payTime)},` +
+    `"payAmount":"${fenToYuan(amountFen)}","tradeType":${json(tradeType)},"tradeState":${json(tradeState)},` +
+    `"tradeStateText":${json(tradeStateText(tradeState, tradeType === 1))},"payWay":${json(payWay)},` +
+    `"payWayText":${json(PAY_WAY_TEXT[payWay] ?? '')},"sn":${json(sn)},"alias":${json(alias)},` +
+    `"cashierId":${json(cashierId)},"cashierName":${json(cashierName)},"remark":${json(remark)},` +
+    `"refundedAmount":"${fenToYuan(refundedFen)}"}`
+  )
 }
 
 /**
@@ -423,7 +435,7 @@ export function listTransactions(
     .raw(true)
     .all(...page.params) as ListRaw[]
   const last = rows[rows.length - 1]
-  const next = last && rows.length === limit ? { tradeTime: last[1], id: last[0] } : undefined
+  const next = last && rows.length === limit ? { tradeTime: last[5], id: last[0] } : undefined
   if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
   const names = namesOf(db, mark)
   const pageJson = `[${rows.map((r) => listRowJson(r, names)).join(',')}]`
