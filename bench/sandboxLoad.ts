@@ -216,6 +216,12 @@ function listBody(pageNum: number) {
   }
 }
 
+/** Each connection's next list page, 1 to 50 over and over. */
+const scrolling =
+  (port: number, agent: Agent, token: string) =>
+  (_i: number, n: number): Promise<Reply> =>
+    call(port, agent, 'POST', LIST_PATH, listBody(1 + (n % LIST_PAGES)), token)
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /**
@@ -239,11 +245,7 @@ async function listRate(port: number, agent: Agent, s: Session & { token: string
       if (okEnvelope(await call(port, payAgent, 'POST', PAY_PATH, payments[i], s.token))) landed++
     }
   })()
-  const list = await rate(
-    port,
-    (_i, n) => call(port, agent, 'POST', LIST_PATH, listBody(1 + (n % LIST_PAGES)), s.token),
-    okEnvelope,
-  )
+  const list = await rate(port, scrolling(port, agent, s.token), okEnvelope)
   writing = false
   await writer
   payAgent.destroy()
@@ -256,12 +258,7 @@ async function measureList(port: number, agent: Agent, s: Session & { token: str
     data?: { total?: number }
   }
   // A second of the same load first, so neither figure carries the compiler's warm-up.
-  await rate(
-    port,
-    (_i, n) => call(port, agent, 'POST', LIST_PATH, listBody(1 + (n % LIST_PAGES)), s.token),
-    okEnvelope,
-    LIST_WARM_UP_MS,
-  )
+  await rate(port, scrolling(port, agent, s.token), okEnvelope, LIST_WARM_UP_MS)
   const quiet = await listRate(port, agent, s)
   const written = await listRate(port, agent, s, LIST_WRITE_MS)
   console.log(
