@@ -28,10 +28,17 @@ const WINDOW_MS = Number(process.env.BENCH_LOAD_WINDOW_MS ?? 4000)
 const SIGN_INS = 200
 const LIST_PAGES = 50
 const ADMIN = { account: '13800138000', password: 'Mirelo2026' }
-/** `BENCH_LOAD_ONLY=list`: only the list pages, before and after (a quick loop while working on the list). */
 /** `BENCH_SANDBOX_NODE_ARGS`: Node options for the sandbox processes only, e.g. `--cpu-prof`. */
 const SANDBOX_NODE_ARGS = (process.env.BENCH_SANDBOX_NODE_ARGS ?? '').split(' ').filter(Boolean)
+/** `BENCH_LOAD_ONLY=list`: only the list pages, before and after (a quick loop while working on the list). */
 const LIST_ONLY = process.env.BENCH_LOAD_ONLY === 'list'
+/** The demo administrator's password sign-in, as the login screen sends it. */
+const ADMIN_LOGIN = {
+  loginAccount: ADMIN.account,
+  loginMachineType: 'APP',
+  mode: 1,
+  password: ADMIN.password,
+}
 /**
  * `BENCH_LIST_WRITE_MS`: in the list's second figure a payment lands every this many ms through
  * the sandbox's payment route, as at a shop's tills, so every kept page goes stale; 100 ms is ten
@@ -114,10 +121,11 @@ export function stop(child: ChildProcess): Promise<void> {
   })
 }
 
-/** Requests per second of `make` over the window, `CONNECTIONS` at a time; answers must pass `ok`. */
-/** `make` gets the request's number in the run and in its connection. */
+/**
+ * Requests per second of `make` over the window, `CONNECTIONS` at a time; answers must pass `ok`.
+ * `make` gets the request's number in the run and in its connection.
+ */
 async function rate(
-  port: number,
   make: (i: number, n: number) => Promise<Reply>,
   ok: (r: Reply) => boolean,
   windowMs = WINDOW_MS,
@@ -135,23 +143,13 @@ async function rate(
       }
     }),
   )
-  void port
   return { perSecond: (done * 1000) / windowMs, failed }
 }
 
 const okEnvelope = (r: Reply): boolean => r.status === 200 && r.body.includes('"status":"000000"')
 
 export async function signIn(port: number, agent: Agent): Promise<Session & { token: string }> {
-  const login = JSON.parse(
-    (
-      await call(port, agent, 'POST', '/appapi/login/MerLogin', {
-        loginAccount: ADMIN.account,
-        loginMachineType: 'APP',
-        mode: 1,
-        password: ADMIN.password,
-      })
-    ).body,
-  )
+  const login = JSON.parse((await call(port, agent, 'POST', '/appapi/login/MerLogin', ADMIN_LOGIN)).body)
   const switched = JSON.parse(
     (
       await call(
@@ -245,7 +243,7 @@ async function listRate(port: number, agent: Agent, s: Session & { token: string
       if (okEnvelope(await call(port, payAgent, 'POST', PAY_PATH, payments[i], s.token))) landed++
     }
   })()
-  const list = await rate(port, scrolling(port, agent, s.token), okEnvelope)
+  const list = await rate(scrolling(port, agent, s.token), okEnvelope)
   writing = false
   await writer
   payAgent.destroy()
@@ -258,7 +256,7 @@ async function measureList(port: number, agent: Agent, s: Session & { token: str
     data?: { total?: number }
   }
   // A second of the same load first, so neither figure carries the compiler's warm-up.
-  await rate(port, scrolling(port, agent, s.token), okEnvelope, LIST_WARM_UP_MS)
+  await rate(scrolling(port, agent, s.token), okEnvelope, LIST_WARM_UP_MS)
   const quiet = await listRate(port, agent, s)
   const written = await listRate(port, agent, s, LIST_WRITE_MS)
   console.log(
@@ -290,19 +288,13 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
   const now = new Date()
   const payments = Array.from({ length: expected }, () => payRequest(s, now, 1234, code('13', '5678')))
   const pay = await rate(
-    port,
     (i) => call(port, agent, 'POST', PAY_PATH, payments[i % payments.length], s.token),
     okEnvelope,
   )
 
   // 200 sign-ins at once; a trivial request every 10 ms meanwhile, and one list page per connection.
   const signIns = Array.from({ length: SIGN_INS }, () =>
-    call(port, agent, 'POST', '/appapi/login/MerLogin', {
-      loginAccount: ADMIN.account,
-      loginMachineType: 'APP',
-      mode: 1,
-      password: ADMIN.password,
-    }),
+    call(port, agent, 'POST', '/appapi/login/MerLogin', ADMIN_LOGIN),
   )
   const latencies: number[] = []
   let signing = true
@@ -384,7 +376,6 @@ async function measureBare(): Promise<{ perSecond: number }> {
   const bare = await start(['bare', String(FIRST_PORT)])
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const bareRate = await rate(
-    FIRST_PORT,
     () => call(FIRST_PORT, agent, 'GET', '/ping'),
     (r) => r.status === 200,
   )

@@ -11,6 +11,11 @@ export function ok(data: unknown = null, msg = '操作成功'): Envelope {
   return { status: '000000', msg, data }
 }
 
+/** A refusal outside the business routes: the HTTP status, and the envelope with it as text. */
+export function refusal(code: number, msg: string): Envelope & { data: null } {
+  return { status: String(code), msg, data: null }
+}
+
 /** The content type Fastify gives the answers it serializes itself. */
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
