@@ -133,7 +133,7 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       p.offset,
       p.pageSize,
     )
-    // The page comes as JSON text: sent as it is, not parsed and written again.
+    // The page comes as JSON text; Fastify sends a string of a JSON type as it is.
     void reply.type(JSON_TYPE)
     return okText(pageText(json, total, p))
   })
