@@ -39,6 +39,16 @@ const ADMIN_LOGIN = {
   mode: 1,
   password: ADMIN.password,
 }
+/**
+ * `BENCH_LIST_WRITE_MS`: in the list's second figure a payment lands every this many ms through
+ * the sandbox's payment route, as at a shop's tills, so every kept page goes stale; 100 ms is ten
+ * payments a second, far above what one shop takes (its 50,000 rows are 30 days), so it is the
+ * hard case for pages kept until a write.
+ */
+const LIST_WRITE_MS = Number(process.env.BENCH_LIST_WRITE_MS ?? 100)
+const LIST_WARM_UP_MS = 1000
+const PAY_PATH = '/apipay/apiPayment/apiBarcodePay'
+const LIST_PATH = '/appapi/transFlow/pageList'
 
 export interface Reply {
   status: number
@@ -115,11 +125,15 @@ export function stop(child: ChildProcess): Promise<void> {
  * Requests per second of `make` over the window, `CONNECTIONS` at a time; answers must pass `ok`.
  * `make` gets the request's number in the run and in its connection.
  */
-async function rate(make: (i: number, n: number) => Promise<Reply>, ok: (r: Reply) => boolean) {
+async function rate(
+  make: (i: number, n: number) => Promise<Reply>,
+  ok: (r: Reply) => boolean,
+  windowMs = WINDOW_MS,
+) {
   let done = 0
   let failed = 0
   let next = 0
-  const end = performance.now() + WINDOW_MS
+  const end = performance.now() + windowMs
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async () => {
       for (let n = 0; performance.now() < end; n++) {
@@ -129,7 +143,7 @@ async function rate(make: (i: number, n: number) => Promise<Reply>, ok: (r: Repl
       }
     }),
   )
-  return { perSecond: (done * 1000) / WINDOW_MS, failed }
+  return { perSecond: (done * 1000) / windowMs, failed }
 }
 
 const okEnvelope = (r: Reply): boolean => r.status === 200 && r.body.includes('"status":"000000"')
@@ -178,17 +192,17 @@ function listDay(): string {
 export interface SandboxFigures {
   paymentsPerS: number
   listPagesPerS: number
+  /** List pages while a payment lands every `LIST_WRITE_MS`. */
+  listPagesUnderWritesPerS: number
   trivialMedianMs: number
   trivialMaxMs: number
   listAnsweredDuringSignIns: number
 }
 
-async function measureSandbox(port: number, label: string): Promise<SandboxFigures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 })
-  const s = await signIn(port, agent)
+// Each connection pages through the day as a user scrolling the list does, pages 1 to 50.
+function listBody(pageNum: number) {
   const day = listDay()
-  // Each connection pages through the day as a user scrolling the list does, pages 1 to 50.
-  const listBody = (pageNum: number) => ({
+  return {
     pageNum,
     pageSize: 10,
     cashierId: '',
@@ -197,22 +211,72 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
     startTradeTime: `${day} 00:00:00`,
     endTradeTime: `${day} 23:59:59`,
     alias: '',
-  })
-  const listed = JSON.parse(
-    (await call(port, agent, 'POST', '/appapi/transFlow/pageList', listBody(1), s.token)).body,
-  ) as { data?: { total?: number } }
-  const list = await rate(
-    (_i, n) =>
-      call(port, agent, 'POST', '/appapi/transFlow/pageList', listBody(1 + (n % LIST_PAGES)), s.token),
-    okEnvelope,
+  }
+}
+
+/** Each connection's next list page, 1 to 50 over and over. */
+const scrolling =
+  (port: number, agent: Agent, token: string) =>
+  (_i: number, n: number): Promise<Reply> =>
+    call(port, agent, 'POST', LIST_PATH, listBody(1 + (n % LIST_PAGES)), token)
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * List pages per second at `CONNECTIONS`; with `writeEveryMs`, one signed payment lands on the
+ * sandbox's own payment route every that many ms meanwhile (signed before the window).
+ */
+async function listRate(port: number, agent: Agent, s: Session & { token: string }, writeEveryMs?: number) {
+  const payments = writeEveryMs
+    ? Array.from({ length: Math.ceil(WINDOW_MS / writeEveryMs) + 10 }, () =>
+        payRequest(s, new Date(), 1234, code('13', '5678')),
+      )
+    : []
+  const payAgent = new Agent({ keepAlive: true, maxSockets: 1 })
+  let writing = payments.length > 0
+  let landed = 0
+  const writer = (async () => {
+    const start = performance.now()
+    for (let i = 0; writing && i < payments.length; i++) {
+      await sleep(start + i * (writeEveryMs ?? 0) - performance.now())
+      if (!writing) break
+      if (okEnvelope(await call(port, payAgent, 'POST', PAY_PATH, payments[i], s.token))) landed++
+    }
+  })()
+  const list = await rate(scrolling(port, agent, s.token), okEnvelope)
+  writing = false
+  await writer
+  payAgent.destroy()
+  return { ...list, landed }
+}
+
+/** List pages only, without and with payments landing meanwhile. */
+async function measureList(port: number, agent: Agent, s: Session & { token: string }, label: string) {
+  const listed = JSON.parse((await call(port, agent, 'POST', LIST_PATH, listBody(1), s.token)).body) as {
+    data?: { total?: number }
+  }
+  // A second of the same load first, so neither figure carries the compiler's warm-up.
+  await rate(scrolling(port, agent, s.token), okEnvelope, LIST_WARM_UP_MS)
+  const quiet = await listRate(port, agent, s)
+  const written = await listRate(port, agent, s, LIST_WRITE_MS)
+  console.log(
+    `  ${label.padEnd(22)} list pages ${quiet.perSecond.toFixed(0).padStart(6)}/s (${listed.data?.total ?? '?'} rows on ${listDay()}); ` +
+      `a payment every ${LIST_WRITE_MS} ms: ${written.perSecond.toFixed(0).padStart(6)}/s (${written.landed} landed)` +
+      (quiet.failed + written.failed ? `  (refused: ${quiet.failed + written.failed} pages)` : ''),
   )
-  const listedRows = `${listed.data?.total ?? '?'} rows on ${day}`
+  return { quiet: quiet.perSecond, written: written.perSecond }
+}
+
+async function measureSandbox(port: number, label: string): Promise<SandboxFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 })
+  const s = await signIn(port, agent)
+  const list = await measureList(port, agent, s, label)
   if (LIST_ONLY) {
     agent.destroy()
-    console.log(`  ${label.padEnd(22)} list pages ${list.perSecond.toFixed(0).padStart(6)}/s (${listedRows})`)
     return {
       paymentsPerS: NaN,
-      listPagesPerS: list.perSecond,
+      listPagesPerS: list.quiet,
+      listPagesUnderWritesPerS: list.written,
       trivialMedianMs: NaN,
       trivialMaxMs: NaN,
       listAnsweredDuringSignIns: NaN,
@@ -224,8 +288,7 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
   const now = new Date()
   const payments = Array.from({ length: expected }, () => payRequest(s, now, 1234, code('13', '5678')))
   const pay = await rate(
-    (i) =>
-      call(port, agent, 'POST', '/apipay/apiPayment/apiBarcodePay', payments[i % payments.length], s.token),
+    (i) => call(port, agent, 'POST', PAY_PATH, payments[i % payments.length], s.token),
     okEnvelope,
   )
 
@@ -239,7 +302,7 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
   const probe = new Agent({ keepAlive: true, maxSockets: 4 })
   let listAnswered = 0
   const listDuring = Array.from({ length: CONNECTIONS }, () =>
-    call(port, probe, 'POST', '/appapi/transFlow/pageList', listBody(0), s.token).then((r) => {
+    call(port, probe, 'POST', LIST_PATH, listBody(0), s.token).then((r) => {
       if (signing && okEnvelope(r)) listAnswered++
     }),
   )
@@ -256,18 +319,15 @@ async function measureSandbox(port: number, label: string): Promise<SandboxFigur
   probe.destroy()
   const figures = {
     paymentsPerS: pay.perSecond,
-    listPagesPerS: list.perSecond,
+    listPagesPerS: list.quiet,
+    listPagesUnderWritesPerS: list.written,
     trivialMedianMs: latencies[Math.floor(latencies.length / 2)] ?? NaN,
     trivialMaxMs: latencies[latencies.length - 1] ?? NaN,
     listAnsweredDuringSignIns: listAnswered,
   }
   console.log(
-    `  ${label.padEnd(22)} payments ${figures.paymentsPerS.toFixed(0).padStart(6)}/s   list pages ${figures.listPagesPerS
-      .toFixed(0)
-      .padStart(
-        6,
-      )}/s (${listedRows})   trivial request during ${SIGN_INS} sign-ins: median ${figures.trivialMedianMs.toFixed(1)} ms, max ${figures.trivialMaxMs.toFixed(1)} ms; list pages answered meanwhile ${listAnswered}/${CONNECTIONS}` +
-      (pay.failed + list.failed ? `  (refused: ${pay.failed} payments, ${list.failed} pages)` : ''),
+    `  ${label.padEnd(22)} payments ${figures.paymentsPerS.toFixed(0).padStart(6)}/s   trivial request during ${SIGN_INS} sign-ins: median ${figures.trivialMedianMs.toFixed(1)} ms, max ${figures.trivialMaxMs.toFixed(1)} ms; list pages answered meanwhile ${listAnswered}/${CONNECTIONS}` +
+      (pay.failed ? `  (refused: ${pay.failed} payments)` : ''),
   )
   return figures
 }
@@ -329,13 +389,15 @@ export interface LoadFigures {
   bareRps: number
   after: SandboxFigures
   before: SandboxFigures | null
+  /** List pages of this tree with no page kept (`SANDBOX_KEEP_LIST_PAGES=0`): every page read. */
+  afterEveryPageRead: number
 }
 
 export async function runSandboxLoadBench(): Promise<LoadFigures> {
   console.log(
     `Sandbox load (${CONNECTIONS} connections, ${WINDOW_MS / 1000} s a figure, ${BULK_ROWS} transactions of one shop)`,
   )
-  const bareRate = LIST_ONLY ? { perSecond: NaN } : await measureBare()
+  const bareRate = await measureBare()
 
   let before: SandboxFigures | null = null
   const beforeRoot = BEFORE_REF === 'none' ? null : treeOf(BEFORE_REF)
@@ -354,7 +416,26 @@ export async function runSandboxLoadBench(): Promise<LoadFigures> {
   } finally {
     await stop(child)
   }
-  return { bareRps: bareRate.perSecond, after, before }
+  const unkept = await busySandbox(ROOT, FIRST_PORT + 3, 'load-unkept', { SANDBOX_KEEP_LIST_PAGES: '0' })
+  let afterEveryPageRead: number
+  try {
+    const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 })
+    afterEveryPageRead = (
+      await measureList(FIRST_PORT + 3, agent, await signIn(FIRST_PORT + 3, agent), 'now, no page kept')
+    ).quiet
+    agent.destroy()
+  } finally {
+    await stop(unkept)
+  }
+  const row = (name: string, b: number | undefined, a: number) =>
+    console.log(
+      `  ${name.padEnd(40)} ${(b ?? NaN).toFixed(0).padStart(6)}/s ${a.toFixed(0).padStart(7)}/s ${(a / (b ?? NaN)).toFixed(2).padStart(6)}×`,
+    )
+  console.log(`  list pages (${listDay()})                        before     after  factor`)
+  row('nothing written', before?.listPagesPerS, after.listPagesPerS)
+  row(`a payment every ${LIST_WRITE_MS} ms`, before?.listPagesUnderWritesPerS, after.listPagesUnderWritesPerS)
+  row('no page kept (before: nothing written)', before?.listPagesPerS, afterEveryPageRead)
+  return { bareRps: bareRate.perSecond, after, before, afterEveryPageRead }
 }
 
 runAlone(import.meta.url, runSandboxLoadBench)

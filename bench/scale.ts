@@ -76,6 +76,15 @@ export async function runScaleBench(): Promise<void> {
       '≥ 3×',
       factor >= GOALS.listPagesFactor,
     )
+    const written = load.after.listPagesUnderWritesPerS / load.before.listPagesUnderWritesPerS
+    line('  the same while payments land', `${written.toFixed(2)}×`, '≥ 3×', written >= GOALS.listPagesFactor)
+    const read = load.afterEveryPageRead / load.before.listPagesPerS
+    line(
+      '  the same with every page read (none kept)',
+      `${read.toFixed(2)}×`,
+      '≥ 3×',
+      read >= GOALS.listPagesFactor,
+    )
   }
 }
 

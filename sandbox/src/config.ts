@@ -107,5 +107,10 @@ export const SMS_ADDRESS_WINDOW_MS = 60 * 60 * 1000
 /** Wrong old passwords in a password change before the change is locked. */
 export const OLD_PASSWORD_MAX_FAILURES = 5
 export const OLD_PASSWORD_LOCK_MS = 10 * 60 * 1000
+/**
+ * A list page served lately is answered again without reading its rows while nothing has been
+ * written; `SANDBOX_KEEP_LIST_PAGES=0` reads every page (to measure the pages that must be read).
+ */
+export const KEEP_LIST_PAGES = process.env.SANDBOX_KEEP_LIST_PAGES !== '0'
 /** Paging stops here so that the row offset always stays a safe integer. */
 export const MAX_PAGE_NUM = 1_000_000

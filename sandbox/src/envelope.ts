@@ -16,6 +16,14 @@ export function refusal(code: number, msg: string): Envelope & { data: null } {
   return { status: String(code), msg, data: null }
 }
 
+/** The content type Fastify gives the answers it serializes itself. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** `ok`'s envelope as JSON text, around data already written as JSON text. */
+export function okText(dataJson: string, msg = '操作成功'): string {
+  return `{"status":"000000","msg":${JSON.stringify(msg)},"data":${dataJson}}`
+}
+
 /** A business refusal: answered with HTTP 200 and its own status inside the envelope. */
 export class GatewayError extends Error {
   constructor(
@@ -82,4 +90,9 @@ export function page<T>(
   p: Paging,
 ): { list: T[]; total: number; pageNum: number; pageSize: number } {
   return { list, total, pageNum: p.pageNum, pageSize: p.pageSize }
+}
+
+/** `page`'s record as JSON text, around a list already written as JSON text. */
+export function pageText(listJson: string, total: number, p: Paging): string {
+  return `{"list":${listJson},"total":${total},"pageNum":${p.pageNum},"pageSize":${p.pageSize}}`
 }

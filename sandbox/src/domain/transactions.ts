@@ -2,7 +2,7 @@
 import { stmt, writeMark, type Db } from '../db'
 import type { TxRow } from '../seed'
 import { fenToYuan } from '../money'
-import { IN_PROGRESS, PAY_WAY_TEXT, tradeStateText } from '../config'
+import { IN_PROGRESS, KEEP_LIST_PAGES, PAY_WAY_TEXT, tradeStateText } from '../config'
 import { formatDateTime, isDateOnly, parseDateTime } from '../time'
 import { paramError } from '../envelope'
 import type { TerminalLimit } from './users'
@@ -91,24 +91,24 @@ export function namesOf(db: Db, mark = writeMark(db)): Names {
   return names
 }
 
-/** The columns a list record is made of, in the order the list query reads them. */
-const LIST_FIELDS = [
-  'id',
-  'trade_no',
-  'order_no',
-  'trade_no3',
-  'channel_id',
-  'trade_time',
-  'pay_time',
-  'amount_fen',
-  'trade_type',
-  'trade_state',
-  'pay_way',
-  'sn',
-  'cashier_id',
-  'remark',
-] as const
-export type TxListFields = Pick<TxDbRow, (typeof LIST_FIELDS)[number]>
+/** The columns a list record is made of. */
+export type TxListFields = Pick<
+  TxDbRow,
+  | 'id'
+  | 'trade_no'
+  | 'order_no'
+  | 'trade_no3'
+  | 'channel_id'
+  | 'trade_time'
+  | 'pay_time'
+  | 'amount_fen'
+  | 'trade_type'
+  | 'trade_state'
+  | 'pay_way'
+  | 'sn'
+  | 'cashier_id'
+  | 'remark'
+>
 
 /** `refundedFen` is what was refunded of a payment so far (exports show it); 0 for refunds. */
 export function listRecord(row: TxListFields, names: Names, refundedFen = 0): Record<string, unknown> {
@@ -296,7 +296,8 @@ const countsOf = new WeakMap<Db, Map<string, { n: number; mark: string }>>()
 interface KeptPage {
   mark: string
   from: Cursor | undefined
-  records: readonly Readonly<Record<string, unknown>>[]
+  /** The page's records as the JSON text of the answer's list. */
+  json: string
   next: Cursor | undefined
 }
 /** Pages kept per database, the oldest going first; only list-sized pages are kept. */
@@ -321,72 +322,111 @@ function countOf(db: Db, sql: string, params: unknown[], key: string, mark: stri
 }
 
 /**
- * A list row as the list query reads it: the record's columns in their order, then the refunded
- * sum of a payment. Read as an array: the rows' values are all the list needs, and arrays come out
- * of SQLite at about half the cost of objects.
+ * A list row as the list query reads it: the record's columns, then the refunded sum of a payment.
+ * Read as an array (arrays come out of SQLite at about half the cost of objects) and written
+ * straight into the answer's JSON text: no record object, no serializing it again.
  */
-type ValuesOf<K extends readonly (keyof TxListFields)[]> = { -readonly [I in keyof K]: TxListFields[K[I]] }
-type ListRaw = [...ValuesOf<typeof LIST_FIELDS>, number]
+type ListRaw = [
+  id: number,
+  tradeNo: string,
+  orderNo: string,
+  tradeNo3: string,
+  channelId: string,
+  tradeTime: string,
+  payTime: string,
+  amountFen: number,
+  tradeType: number,
+  tradeState: string,
+  payWay: string,
+  sn: string,
+  cashierId: string,
+  remark: string,
+  refundedFen: number,
+]
 
 // The refunded sum is looked up for the page's rows only, inside the one query; the names come
 // from the maps `namesOf` keeps.
-const LIST_COLUMNS = `${LIST_FIELDS.join(', ')},
+const LIST_COLUMNS = `id, trade_no, order_no, trade_no3, channel_id, trade_time, pay_time, amount_fen,
+  trade_type, trade_state, pay_way, sn, cashier_id, remark,
   CASE WHEN t.trade_type = 0 THEN (SELECT COALESCE(SUM(r.amount_fen), 0) FROM transactions r
     WHERE r.old_trade_no = t.trade_no AND r.trade_type = 1 AND r.trade_state = 'S' AND r.merchant_id = t.merchant_id)
   ELSE 0 END`
 
-function listRowRecord(raw: ListRaw, names: Names): Record<string, unknown> {
-  const row: TxListFields = {
-    id: raw[0],
-    trade_no: raw[1],
-    order_no: raw[2],
-    trade_no3: raw[3],
-    channel_id: raw[4],
-    trade_time: raw[5],
-    pay_time: raw[6],
-    amount_fen: raw[7],
-    trade_type: raw[8],
-    trade_state: raw[9],
-    pay_way: raw[10],
-    sn: raw[11],
-    cashier_id: raw[12],
-    remark: raw[13],
-  }
-  return listRecord(row, names, raw[14])
+const json = JSON.stringify
+
+/** `listRecord`'s JSON text, its fields in the same order, written from the row's values. */
+function listRowJson(raw: ListRaw, names: Names): string {
+  const [
+    id,
+    tradeNo,
+    orderNo,
+    tradeNo3,
+    channelId,
+    tradeTime,
+    payTime,
+    amountFen,
+    tradeType,
+    tradeState,
+    payWay,
+    sn,
+    cashierId,
+    remark,
+    refundedFen,
+  ] = raw
+  const alias = sn ? names.alias(sn) || sn : ''
+  const cashierName = cashierId ? names.cashier(cashierId) : ''
+  const time = json(tradeTime)
+  return (
+    `{"id":"${id}","tradeNo":${json(tradeNo)},"orderNo":${json(orderNo)},"tradeNo3":${json(tradeNo3)},` +
+    `"channelId":${json(channelId)},"tradeTime":${time},"createTime":${time},"paytime":${json(payTime)},` +
+    `"payAmount":"${fenToYuan(amountFen)}","tradeType":${json(tradeType)},"tradeState":${json(tradeState)},` +
+    `"tradeStateText":${json(tradeStateText(tradeState, tradeType === 1))},"payWay":${json(payWay)},` +
+    `"payWayText":${json(PAY_WAY_TEXT[payWay] ?? '')},"sn":${json(sn)},"alias":${json(alias)},` +
+    `"cashierId":${json(cashierId)},"cashierName":${json(cashierName)},"remark":${json(remark)},` +
+    `"refundedAmount":"${fenToYuan(refundedFen)}"}`
+  )
 }
 
 /**
- * One page of a filtered list as its records, newest first. A page that follows the one served
- * before it starts where that one ended (keyset), so page 500 costs what page 2 does, and rows that
- * arrive meanwhile neither repeat nor push rows out; any other page is found by its offset.
+ * The rows after a cursor. The cursor's time is the filter's upper time bound: the index then
+ * starts at the cursor, instead of at the end of the filter's time and stepping over every row of
+ * the pages before (and each row's table lookup under a state filter).
+ */
+function afterCursor(f: TxFilter, cursor: Cursor, limit: number): { where: string; params: unknown[] } {
+  const { sql, params } = whereOf({ ...f, end: cursor.tradeTime })
+  return {
+    where: `${sql} AND (trade_time < ? OR id < ?)`,
+    params: [...params, cursor.tradeTime, cursor.id, limit, 0],
+  }
+}
+
+/**
+ * One page of a filtered list, newest first, as the JSON text of its records. A page that follows
+ * the one served before it starts where that one ended (keyset), so page 500 costs what page 2
+ * does, and rows that arrive meanwhile neither repeat nor push rows out; any other page is found by
+ * its offset.
  */
 export function listTransactions(
   db: Db,
   f: TxFilter,
   offset: number,
   limit: number,
-): { records: Record<string, unknown>[]; total: number } {
+): { json: string; total: number } {
   const { sql, params } = whereOf(f)
   const queryKey = `${sql}|${JSON.stringify(params)}|${limit}`
   const mark = writeMark(db)
   const total = countOf(db, sql, params, queryKey, mark)
   // A page past the last row is empty: the count just taken says so without reading rows.
-  if (offset >= total) return { records: [], total }
+  if (offset >= total) return { json: '[]', total }
   const pageKey = `${queryKey}|${offset}`
   const cursor = offset > 0 ? cursorsOf.get(db)?.get(pageKey) : undefined
   // Scrolling phones of one shop ask for the same pages over and over between two payments.
-  const kept = pagesOf.get(db)?.get(pageKey)
+  const kept = KEEP_LIST_PAGES ? pagesOf.get(db)?.get(pageKey) : undefined
   if (kept && kept.mark === mark && sameCursor(kept.from, cursor)) {
     if (kept.next) rememberCursor(db, `${queryKey}|${offset + limit}`, kept.next)
-    // A copy of the list, frozen records: what one answer does with its page cannot reach the next.
-    return { records: kept.records.slice(), total }
+    return { json: kept.json, total }
   }
-  const page = cursor
-    ? {
-        where: `${sql} AND (trade_time < ? OR (trade_time = ? AND id < ?))`,
-        params: [...params, cursor.tradeTime, cursor.tradeTime, cursor.id, limit, 0],
-      }
-    : { where: sql, params: [...params, limit, offset] }
+  const page = cursor ? afterCursor(f, cursor, limit) : { where: sql, params: [...params, limit, offset] }
   const rows = stmt(
     db,
     `SELECT ${LIST_COLUMNS} FROM transactions t WHERE ${page.where}
@@ -398,10 +438,10 @@ export function listTransactions(
   const next = last && rows.length === limit ? { tradeTime: last[5], id: last[0] } : undefined
   if (next) rememberCursor(db, `${queryKey}|${offset + limit}`, next)
   const names = namesOf(db, mark)
-  const records = rows.map((r) => Object.freeze(listRowRecord(r, names)))
-  if (limit <= KEPT_PAGE_ROWS)
-    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, records: records.slice(), next }, PAGE_LIMIT)
-  return { records, total }
+  const pageJson = `[${rows.map((r) => listRowJson(r, names)).join(',')}]`
+  if (KEEP_LIST_PAGES && limit <= KEPT_PAGE_ROWS)
+    keepLatest(pagesOf, db, pageKey, { mark, from: cursor, json: pageJson, next }, PAGE_LIMIT)
+  return { json: pageJson, total }
 }
 
 export interface Sums {

@@ -1,6 +1,6 @@
 /** Transaction service: the signed barcode operations, the list, details, payouts and the refund password. */
 import type { Routes } from '../context'
-import { fail, ok, page, paging, textOf } from '../envelope'
+import { JSON_TYPE, fail, ok, okText, page, pageText, paging, textOf } from '../envelope'
 import { merchantAuth, requireSuperAdmin, type Auth } from '../auth'
 import { checkSecret } from '../crypto'
 import { drawbackKey } from '../security'
@@ -132,11 +132,11 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
     },
   )
 
-  app.post('/appapi/transFlow/pageList', { schema: { body: listBody } }, async (request) => {
+  app.post('/appapi/transFlow/pageList', { schema: { body: listBody } }, async (request, reply) => {
     const { user, merchant } = merchantAuth(request)
     const body = request.body
     const p = paging(body)
-    const { records, total } = listTransactions(
+    const { json, total } = listTransactions(
       db,
       {
         merchantId: merchant.id,
@@ -152,7 +152,9 @@ export const transactionRoutes: Routes = async (app, { ctx }) => {
       p.offset,
       p.pageSize,
     )
-    return ok(page(records, total, p))
+    // The page comes as JSON text; Fastify sends a string of a JSON type as it is.
+    void reply.type(JSON_TYPE)
+    return okText(pageText(json, total, p))
   })
 
   app.get(
