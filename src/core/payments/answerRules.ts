@@ -124,14 +124,14 @@ export const DEFINITE_REFUSALS: Readonly<Record<AttemptKind, ReadonlySet<string>
   handover: new Set(['200001']),
 }
 
-/** A repeated order number: the copy of a request the gateway already took. */
-export const ORDER_NO_TAKEN = '300004'
+// Every other refusal may answer a copy and is queried first, among them 300004 (a repeated order
+// number: the copy of a request the gateway already took) and 600003 (the shift was already handed
+// over, possibly by this very request).
+
 /** A payment code already spent, possibly by this very payment. */
 export const CODE_USED = '300011'
 /** The refund permit of the last password check is spent, possibly by this very refund. */
 export const VERIFY_PASSWORD_FIRST = '请先验证退款密码'
-/** The shift was already handed over, possibly by this very request. */
-export const ALREADY_HANDED_OVER = '600003'
 export const NOT_FOUND_STATUS = '300008'
 export const NOT_FOUND_TEXT = '交易不存在'
 export const NOT_VISIBLE_STATUS = '500002'
