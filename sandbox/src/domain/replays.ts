@@ -7,7 +7,7 @@
  * operations' own checks (repeated order number, spent refund permit, shift handed over).
  */
 import { createHash } from 'node:crypto'
-import type { Db } from '../db'
+import { getMeta, setMeta, stmt, type Db } from '../db'
 import { fail, type Envelope } from '../envelope'
 
 export type ReplayKind = 'sale' | 'refund' | 'handover'
@@ -22,15 +22,11 @@ const DIFFERENT_BODY: Record<ReplayKind, [status: string, msg: string]> = {
 }
 
 export function replayOn(db: Db): boolean {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(REPLAY_SETTING) as
-    { value: string } | undefined
-  return row?.value !== 'off'
+  return getMeta(db, REPLAY_SETTING) !== 'off'
 }
 
 export function setReplay(db: Db, on: boolean): void {
-  db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(REPLAY_SETTING, on ? 'on' : 'off')
+  setMeta(db, REPLAY_SETTING, on ? 'on' : 'off')
 }
 
 function digestOf(body: unknown): string {
@@ -52,15 +48,17 @@ export function withReplay(
 ): Envelope {
   if (!key) return act()
   const digest = digestOf(body)
-  const kept = db
-    .prepare('SELECT body_digest, answer FROM replays WHERE merchant_id = ? AND kind = ? AND request_key = ?')
-    .get(merchantId, kind, key) as { body_digest: string; answer: string } | undefined
+  const kept = stmt(
+    db,
+    'SELECT body_digest, answer FROM replays WHERE merchant_id = ? AND kind = ? AND request_key = ?',
+  ).get(merchantId, kind, key) as { body_digest: string; answer: string } | undefined
   if (kept && replayOn(db)) {
     if (kept.body_digest !== digest) throw fail(...DIFFERENT_BODY[kind])
     return JSON.parse(kept.answer) as Envelope
   }
   const answer = act()
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO replays (merchant_id, kind, request_key, body_digest, answer) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(merchant_id, kind, request_key) DO NOTHING`,
   ).run(merchantId, kind, key, digest, JSON.stringify(answer))
