@@ -10,9 +10,9 @@
  *
  * Nothing here fails on a figure; the numbers are for reading (bench/README.md).
  */
-import { pathToFileURL } from 'node:url'
-import { chromium, type Locator, type Page } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium'
+import type { Locator, Page } from '@playwright/test'
+import { runAlone } from './runAlone'
+import { launchChromium } from './startup'
 import { FAULT_KINDS, seededRandom, type FaultKind } from '../e2e/faultProxy'
 import {
   orderNosSent,
@@ -593,10 +593,7 @@ export async function runBrowserFaultBench(
   const seed = options.seed ?? BROWSER_FAULT_SEED
   const faultRnd = seededRandom(seed)
   const stage = await startFaultStage({ ...PORTS, requestTimeoutMs: REQUEST_TIMEOUT_MS, delayMs: HOLD_MS })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  })
+  const browser = await launchChromium()
   try {
     await stage.reset()
     if (options.replay !== undefined) {
@@ -724,9 +721,4 @@ export async function runBrowserFaultModes(): Promise<BrowserFaultFigures[]> {
   return runs
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runBrowserFaultModes().catch((e: unknown) => {
-    console.error(e)
-    process.exitCode = 1
-  })
-}
+runAlone(import.meta.url, runBrowserFaultModes)

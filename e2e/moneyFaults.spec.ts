@@ -24,8 +24,6 @@ import {
 } from './faultStage'
 import { PAY, RESULT } from './receiptSteps'
 
-const LIST = 'pagesTransaction/pages/transactionStatement'
-const DETAILS = 'pagesTransaction/pages/collectionDetails'
 const REFUND_PASSWORD = '123456'
 /** Paid at a device before each refund journey: the payment the journey refunds part of. */
 const PAID_AT_DEVICE = '8.80'
@@ -295,9 +293,9 @@ async function refundsOf(tradeNo: string): Promise<SandboxRow[]> {
 
 async function openPaidDetails(page: Page, home: Locator): Promise<Locator> {
   await home.getByText('交易流水', { exact: true }).first().click()
-  const list = await expectPage(page, LIST)
+  const list = await expectPage(page, PAGES.transactionStatement)
   await list.getByTestId('transaction-row').filter({ hasText: PAID_AT_DEVICE }).first().click()
-  const details = await expectPage(page, DETAILS)
+  const details = await expectPage(page, PAGES.collectionDetails)
   await expect(details.getByTestId('details-amount')).toHaveText(PAID_AT_DEVICE)
   return details
 }
