@@ -80,14 +80,12 @@ function checkOrderDate(ctx: Ctx, body: { orderDate?: unknown }, late: [status: 
  * nothing where the merchant has its own pair.
  */
 export function keyForChannel(ctx: Ctx, merchant: MerchantRow, channelCode: string): KeyRecord {
+  // A merchant with a key of its own is never signed for by a fallback key.
   const own = merchantKeyOf(ctx.db, merchant.id)
-  if (own) {
-    if (own.channelCode === channelCode) return own
-    throw fail('300005', '渠道编码错误')
-  }
-  const fallback = ctx.fallbackKeys.find((k) => k.channelCode === channelCode)
-  if (fallback) return fallback
-  throw fail('300005', '渠道编码错误')
+  const candidates = own ? [own] : ctx.fallbackKeys
+  const key = candidates.find((k) => k.channelCode === channelCode)
+  if (!key) throw fail('300005', '渠道编码错误')
+  return key
 }
 
 function checkSigned(ctx: Ctx, merchant: MerchantRow, body: SignedRequest, transCode: string): KeyRecord {
